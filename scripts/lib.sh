@@ -1,0 +1,76 @@
+# Shared steps of the start and test commands: sourced, not run.
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+cd "$ROOT"
+
+log() { printf '\n\033[1m== %s\033[0m\n' "$*"; }
+
+is_root() { [ "$(id -u)" = "0" ]; }
+
+APT_UPDATED=0
+# apt_install PKG... : installs Debian packages when running as root, otherwise stops with the command to run.
+apt_install() {
+  if is_root; then
+    if [ "$APT_UPDATED" = 0 ]; then
+      DEBIAN_FRONTEND=noninteractive apt-get update -qq
+      APT_UPDATED=1
+    fi
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$@" >/dev/null
+  else
+    echo "Missing system packages: $*" >&2
+    echo "Install them with:  sudo apt-get update && sudo apt-get install -y $*" >&2
+    exit 1
+  fi
+}
+
+require_node() {
+  if ! command -v node >/dev/null || ! node -e 'process.exit(+process.versions.node.split(".")[0] >= 20 ? 0 : 1)'; then
+    echo "Node.js 20 or newer is needed (found: $(node --version 2>/dev/null || echo none))." >&2
+    exit 1
+  fi
+}
+
+# Installs the npm packages when node_modules is missing or older than package-lock.json.
+npm_install() {
+  require_node
+  local stamp="node_modules/.velkaron-lock"
+  local want
+  want="$(sha256sum package-lock.json | cut -d' ' -f1)"
+  if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+    log "Installing npm packages"
+    npm ci --no-audit --no-fund --loglevel=error
+    echo "$want" >"$stamp"
+  fi
+}
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then echo "$CHROMIUM_PATH"; return; fi
+  command -v chromium || command -v chromium-browser || true
+}
+
+ensure_chromium() {
+  if [ -z "$(find_chromium)" ]; then
+    log "Installing Chromium"
+    apt_install chromium
+  fi
+  export CHROMIUM_PATH="$(find_chromium)"
+}
+
+pg_bindir() {
+  local dir
+  for dir in /usr/lib/postgresql/*/bin; do
+    [ -x "$dir/initdb" ] && [ -x "$dir/pg_ctl" ] && { echo "$dir"; return; }
+  done
+  true
+}
+
+ensure_postgres() {
+  if [ -z "$(pg_bindir)" ]; then
+    log "Installing PostgreSQL"
+    apt_install postgresql
+  fi
+}
+
+web_export() {
+  log "Exporting the app's web build into app/dist"
+  (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null)
+}

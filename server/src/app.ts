@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type Config } from './config';
+import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
+import { notFoundBody, registerErrorHandling } from './errors';
+import { loggerOptions } from './logging';
+import { appConfigRoutes } from './routes/appConfig';
+import { healthRoutes } from './routes/health';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    database: DatabaseHandle;
+  }
+}
+
+export interface BuildOptions {
+  /** An already open database (tests hand in a fresh one); otherwise `config.databaseUrl` is opened. */
+  database?: DatabaseHandle;
+  /** Where log lines go; standard output when absent. `false` turns logging off. */
+  logStream?: NodeJS.WritableStream | false;
+}
+
+const SERVICE_PREFIXES = ['/api/', '/media/'];
+
+function isServicePath(url: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/media';
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logStream === false ? false : loggerOptions(config.logLevel, options.logStream),
+    bodyLimit: config.bodyLimit,
+    genReqId: () => crypto.randomUUID(),
+    requestIdHeader: false,
+    return503OnClosing: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  });
+
+  const database = options.database ?? openDatabase(config.databaseUrl);
+  app.decorate('config', config);
+  app.decorate('database', database);
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  registerErrorHandling(app);
+
+  try {
+    await migrateToLatest(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+
+  await app.register(healthRoutes, { prefix: '/api/v1' });
+  await app.register(appConfigRoutes, { prefix: '/api/v1' });
+
+  if (config.mediaDir) {
+    await app.register(fastifyStatic, {
+      root: config.mediaDir,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+    });
+  }
+
+  const webDir = config.webDir;
+  if (webDir) {
+    if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+      throw new Error(`WEB_DIR ${webDir} holds no index.html: export the web build first`);
+    }
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    // App routes such as /share/abc or /exam-session are rendered by the single-page app in the browser.
+    const wantsPage =
+      webDir !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServicePath(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.type('text/html').sendFile('index.html');
+    return reply.status(404).send(notFoundBody(request.method, request.url));
+  });
+
+  return app;
+}

@@ -1,0 +1,53 @@
+import { type FastifyServerOptions } from 'fastify';
+
+// Query members and path forms that carry secrets: sign-in codes, tokens, passwords, share links.
+const SECRET_PARAMS = /^(code|token|access_token|refresh_token|id_token|password|secret|link|state)$/i;
+const SECRET_PATHS: RegExp[] = [/^(\/share\/)[^/?#]+/];
+
+/** The request address as it may appear in a log: secret query values and share tokens masked. */
+export function redactUrl(url: string): string {
+  const [pathPart = '', query] = url.split('?', 2) as [string, string | undefined];
+  const safePath = SECRET_PATHS.reduce((acc, pattern) => acc.replace(pattern, '$1[redacted]'), pathPart);
+  if (query === undefined) return safePath;
+  const safeQuery = query
+    .split('&')
+    .map((pair) => {
+      const [name = ''] = pair.split('=', 1);
+      return SECRET_PARAMS.test(decodeURIComponent(name)) ? `${name}=[redacted]` : pair;
+    })
+    .join('&');
+  return `${safePath}?${safeQuery}`;
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  id: string;
+  ip?: string;
+}
+
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    // Headers never reach the log through the serializer below; redaction guards any other path.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        '*.password',
+        '*.code',
+        '*.access_token',
+        '*.refresh_token',
+        '*.token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: LoggedRequest) {
+        return { id: request.id, method: request.method, url: redactUrl(request.url), ip: request.ip };
+      },
+    },
+  };
+}
