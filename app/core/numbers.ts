@@ -1,0 +1,26 @@
+const ASCII_ZERO = 0x30;
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/**
+ * Writes a number, or an already formatted text such as a clock, in the digits
+ * of the interface language. Only the digits change: separators and signs stay,
+ * so 3.5 keeps its point in every language.
+ */
+export function localizeNumber(value: number | string, lang: string): string {
+  const text = String(value);
+  if (lang !== 'fa') return text;
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + digit.charCodeAt(0) - ASCII_ZERO));
+}
+
+/**
+ * Turns Persian and Arabic-Indic digits into ASCII ones so that typed values
+ * can be compared. The Arabic decimal separator is deliberately left alone.
+ */
+export function toWesternDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (digit) => {
+    const code = digit.charCodeAt(0);
+    const zero = code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO;
+    return String.fromCharCode(ASCII_ZERO + code - zero);
+  });
+}

@@ -1,0 +1,39 @@
+/** An asynchronous store of texts by key; the platform key-value store is its one instance. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Key texts are part of the stored format: renaming one loses what users have stored. */
+export const STORAGE_KEYS = Object.freeze({
+  TOKEN: 'velkaron_token',
+  REFRESH_TOKEN: 'velkaron_refresh_token',
+  USER: 'velkaron_user',
+  LOCALE: 'velkaron_locale',
+  CONTENT_LANG: 'velkaron_content_lang',
+  INFO_LANG: 'velkaron_info_lang',
+  THEME: 'velkaron_theme',
+  VEHICLE: 'velkaron_vehicle',
+} as const);
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/**
+ * Reads a JSON value. A damaged text reads as null so that readers fall back to
+ * their empty default; a failing store read is passed on for the caller to judge.
+ */
+export async function getJSON<T = unknown>(store: KeyValueStore, key: string): Promise<T | null> {
+  const text = await store.getItem(key);
+  if (text === null || text === undefined) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the JSON text of a value; a failing store write is passed on. */
+export async function setJSON(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+  await store.setItem(key, JSON.stringify(value));
+}
