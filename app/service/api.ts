@@ -91,8 +91,10 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   }
 
   if (response.status === 204) return undefined as T;
-  const text = await response.text();
-  if (response.status >= 200 && response.status < 300) return JSON.parse(text) as T;
+  if (response.status >= 200 && response.status < 300) return JSON.parse(await response.text()) as T;
+  // The service did answer: a body that breaks off must not pass for a lost connection,
+  // or callers that queue work offline would keep retrying a refused call.
+  const text = await response.text().catch(() => '');
   throw errorFromReply(response.status, response.statusText, text);
 }
 

@@ -43,6 +43,9 @@ export const BuildConfig: BuildConfig = Object.freeze(readBuildConfig(Constants.
 
 export const APP_VERSION: string = BuildConfig.appVersion ?? '';
 
+/** The service base URL of this build, or the empty text when the build names none. */
+export const apiUrl: string = BuildConfig.apiUrl ?? '';
+
 // Exact match: "Iran" or "IRAN" is not the Iran build.
 export const IS_IRAN_APP: boolean = BuildConfig.variant === 'iran';
 

@@ -256,7 +256,8 @@ export const sessionsAPI = {
 };
 
 export const userAPI = {
-  me: async (token: Token) => request<UserProfile>('/api/v1/me', { token }),
+  // A 204 carries no user; callers must not take that for a signed-in profile.
+  me: async (token: Token) => request<UserProfile | undefined>('/api/v1/me', { token }),
 
   updateProfile: async (token: Token, body: ProfilePatch) =>
     request<unknown>('/api/v1/me', { method: 'PATCH', token, body }),

@@ -371,7 +371,8 @@ export interface ExamAnswer {
 
 export interface ExamSession extends ExamSummary {
   vehicle_class: VehicleClass;
-  answers: ExamAnswer[];
+  /** The graded answers; absent on a newly started exam. */
+  answers?: ExamAnswer[];
 }
 
 export interface ExamQuestionSet {
@@ -479,7 +480,7 @@ export interface Readiness {
   /** "no_plan" means the class has no study plan; other values are not interpreted. */
   plan_health: string;
   status?: PlanStatus;
-  heatmap_days: HeatmapDay[];
+  heatmap_days?: HeatmapDay[];
   days_elapsed: number;
   days_remaining: number;
   today_target: number;
@@ -512,7 +513,8 @@ export interface StudyPlan {
 }
 
 export interface StudyPlanReply {
-  plan: StudyPlan | null;
+  /** Null or absent: the class has no plan. */
+  plan?: StudyPlan | null;
 }
 
 export interface StudyPlanRequest {

@@ -114,9 +114,10 @@ describe('forecast', () => {
   ])('uses an accuracy of %p as %p', (accuracy, used) => {
     const counts = { unseen: 600, red: 100, yellow: 100, due: 0 };
     const needAt = (p: number) => expectedAnswers(counts, p);
-    // With a capacity of 1 the learned count reveals the need, and so the accuracy used.
-    const result = forecast(inputs({ accuracy, days_left: 3 }), 1); // scheduleFor(2): 1 learning day
-    expect(result.learned).toBe(200 + Math.floor(800 / needAt(used)));
+    // scheduleFor(2) leaves 1 learning day: a capacity of 1000 stays below every need,
+    // so the learned count reveals the need, and so the accuracy used.
+    const result = forecast(inputs({ accuracy, days_left: 3 }), 1000);
+    expect(result.learned).toBe(200 + Math.floor((800 * 1000) / needAt(used)));
   });
 
   it('reads a missing or zero time per question as 30 seconds and has no 5-minute minimum', () => {

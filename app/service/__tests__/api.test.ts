@@ -182,6 +182,18 @@ describe('replies', () => {
     await expect(request('/api/v1/me', { token: 't' })).rejects.toBe(offline);
   });
 
+  it('still gives an APIError when the body of an error reply breaks off', async () => {
+    globalThis.fetch = jest.fn(async () => ({
+      status: 503,
+      statusText: 'Service Unavailable',
+      ok: false,
+      text: async () => Promise.reject(new TypeError('Network request failed')),
+    })) as unknown as typeof fetch;
+    const error = await failureOf(request('/api/v1/study/answer', { method: 'POST', token: 't' }));
+    expect(error).toMatchObject({ name: 'APIError', status: 503, message: 'Service Unavailable' });
+    expect(isNetworkError(error)).toBe(false);
+  });
+
   it.each<[string, FakeReply, string, string | undefined]>([
     [
       'an error code with a message',

@@ -44,6 +44,7 @@ describe('build constants', () => {
       variant: 'iran',
     });
     expect(build.APP_VERSION).toBe('1.4.2');
+    expect(build.apiUrl).toBe('https://api.example.test');
     expect(build.IS_IRAN_APP).toBe(true);
     expect(globalThis.__VELKARON_API_URL__).toBe('https://api.example.test');
   });
@@ -52,6 +53,7 @@ describe('build constants', () => {
     const { build } = loadBuild(null);
     expect(globalThis.__VELKARON_API_URL__).toBe('');
     expect(build.APP_VERSION).toBe('');
+    expect(build.apiUrl).toBe('');
     expect(build.BuildConfig.updateSources).toEqual([]);
   });
 
