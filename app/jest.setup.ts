@@ -4,3 +4,5 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The crash reporter's native client is not part of unit tests; reporters are injected where tested.
+jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setTag: jest.fn() }));

@@ -14,6 +14,8 @@ export interface BuildConfig {
   updateSources: string[];
   /** "iran" for the build made for users in Iran. */
   variant?: string;
+  /** Address of the crash-reporting project; builds without one collect no crash reports. */
+  crashReportDsn?: string;
 }
 
 /** The slice of the expo-constants record that builds are read from. */
@@ -36,6 +38,7 @@ export function readBuildConfig(source: ExpoConfigSource | null | undefined): Bu
     mediaCdnUrl: text(extra.mediaCdnUrl),
     updateSources: sources.filter((entry): entry is string => typeof entry === 'string' && entry !== ''),
     variant: text(extra.variant),
+    crashReportDsn: text(extra.crashReportDsn),
   };
 }
 

@@ -1,19 +1,34 @@
-import { IS_IRAN_APP } from './build';
+import * as Sentry from '@sentry/react-native';
 
-/** What the app asks of a crash reporter: one custom attribute on every report. */
+import { BuildConfig, IS_IRAN_APP } from './build';
+
+/** What the app asks of a crash reporter: to start, and one custom attribute on every report. */
 export interface CrashReporter {
+  start(): void;
   setAttribute(name: string, value: string): void | Promise<void>;
 }
 
-// This build carries no crash-reporting service; reports are neither collected nor sent.
-// A build that adds one swaps its client in here, and nothing else in the app changes.
-export const crashReporter: CrashReporter = {
-  setAttribute: () => undefined,
-};
+/**
+ * Sentry, started only when the build names its project. Without that address nothing is
+ * collected or sent, and setting the attribute does nothing.
+ */
+export function createSentryReporter(dsn: string | undefined, client: Pick<typeof Sentry, 'init' | 'setTag'> = Sentry) {
+  return {
+    start() {
+      if (dsn) client.init({ dsn, sendDefaultPii: false, enableAutoSessionTracking: false });
+    },
+    setAttribute(name: string, value: string) {
+      if (dsn) client.setTag(name, value);
+    },
+  } satisfies CrashReporter;
+}
 
-/** Tags crash reports with the build variant. Never fails: start-up must go on regardless. */
+export const crashReporter: CrashReporter = createSentryReporter(BuildConfig.crashReportDsn);
+
+/** Starts crash reporting and tags reports with the build variant. Never fails: start-up must go on regardless. */
 export function initCrashReporting(reporter: CrashReporter = crashReporter): void {
   try {
+    reporter.start();
     const pending = reporter.setAttribute('variant', IS_IRAN_APP ? 'iran' : 'de');
     if (pending) pending.catch(() => undefined);
   } catch {

@@ -78,8 +78,9 @@ describe('initCrashReporting', () => {
   ])('variant %p: Iran build %p, attribute %p', (variant, iran, attribute) => {
     const { build, crash } = loadBuild({ extra: { variant } });
     expect(build.IS_IRAN_APP).toBe(iran);
-    const reporter = { setAttribute: jest.fn() };
+    const reporter = { start: jest.fn(), setAttribute: jest.fn() };
     crash.initCrashReporting(reporter);
+    expect(reporter.start).toHaveBeenCalledTimes(1);
     expect(reporter.setAttribute).toHaveBeenCalledWith('variant', attribute);
   });
 
@@ -87,12 +88,38 @@ describe('initCrashReporting', () => {
     const { crash } = loadBuild(null);
     expect(() =>
       crash.initCrashReporting({
-        setAttribute: () => {
+        start: () => {
           throw new Error('not linked');
         },
+        setAttribute: jest.fn(),
       }),
     ).not.toThrow();
-    expect(() => crash.initCrashReporting({ setAttribute: () => Promise.reject(new Error('offline')) })).not.toThrow();
+    expect(() =>
+      crash.initCrashReporting({ start: jest.fn(), setAttribute: () => Promise.reject(new Error('offline')) }),
+    ).not.toThrow();
     expect(() => crash.initCrashReporting()).not.toThrow();
+  });
+});
+
+describe('createSentryReporter', () => {
+  it('starts Sentry and tags reports only when the build names a project', () => {
+    const { crash } = loadBuild(null);
+    const client = { init: jest.fn(), setTag: jest.fn() };
+
+    const silent = crash.createSentryReporter(undefined, client);
+    silent.start();
+    silent.setAttribute('variant', 'de');
+    expect(client.init).not.toHaveBeenCalled();
+    expect(client.setTag).not.toHaveBeenCalled();
+
+    const live = crash.createSentryReporter('https://key@reports.example/1', client);
+    crash.initCrashReporting(live);
+    expect(client.init).toHaveBeenCalledWith(expect.objectContaining({ dsn: 'https://key@reports.example/1' }));
+    expect(client.setTag).toHaveBeenCalledWith('variant', 'de');
+  });
+
+  it('reads the project address from the build', () => {
+    const { build } = loadBuild({ extra: { crashReportDsn: 'https://key@reports.example/1' } });
+    expect(build.BuildConfig.crashReportDsn).toBe('https://key@reports.example/1');
   });
 });
