@@ -119,7 +119,8 @@ export function renewAccessToken(): Promise<string | null> {
   return renewalInFlight;
 }
 
-function refreshCall(refreshToken: string | null | undefined): Promise<AuthTokens> {
+/** The renewal call itself; `authAPI.refresh` is this call, and `refreshSession` adds the second try. */
+export function refreshCall(refreshToken?: string | null): Promise<AuthTokens> {
   const body: RefreshRequest = refreshToken ? { refresh_token: refreshToken } : {};
   return request<AuthTokens>('/api/v1/auth/refresh', { method: 'POST', body, credentials: 'include' });
 }

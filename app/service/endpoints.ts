@@ -1,4 +1,4 @@
-import { request } from './api';
+import { refreshCall, request } from './api';
 import {
   type AiExplanation,
   type AnswerCheckResult,
@@ -113,12 +113,7 @@ export const authAPI = {
       credentials: 'include',
     }),
 
-  refresh: async (refresh_token?: string | null) =>
-    request<AuthTokens>('/api/v1/auth/refresh', {
-      method: 'POST',
-      body: refreshBody(refresh_token),
-      credentials: 'include',
-    }),
+  refresh: async (refresh_token?: string | null) => refreshCall(refresh_token),
 
   logout: async (refresh_token?: string | null) =>
     request<unknown>('/api/v1/auth/logout', {
