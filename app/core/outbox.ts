@@ -1,6 +1,6 @@
 import type { BatchAnswerResult } from '../service/types';
 import { APIError } from './errors';
-import { getJSON, setJSON, type KeyValueStore } from './storage';
+import { createSerialQueue, getJSON, setJSON, type KeyValueStore } from './storage';
 
 /** The most answers the batch endpoint takes in one call. */
 export const MAX_BATCH_ANSWERS = 200;
@@ -54,19 +54,11 @@ function byAnsweredAt(a: OutboxAnswer, b: OutboxAnswer): number {
  * operations of the same object are serialised against each other.
  */
 export function createAnswerOutbox(store: KeyValueStore, key: string): AnswerOutbox {
-  let tail: Promise<unknown> = Promise.resolve();
   let inFlight: Promise<OutboxFlushResult> | null = null;
 
   // Each read-modify-write waits for the one before it, success or failure, so
   // that an answer added while a batch travels is never overwritten.
-  const chained = <T>(operation: () => Promise<T>): Promise<T> => {
-    const run = tail.then(operation);
-    tail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  };
+  const queue = createSerialQueue();
 
   const read = async (): Promise<OutboxAnswer[]> => {
     const value = await getJSON<unknown>(store, key);
@@ -82,7 +74,7 @@ export function createAnswerOutbox(store: KeyValueStore, key: string): AnswerOut
     const sent = new Set<string>();
 
     for (;;) {
-      const entries = await chained(read);
+      const entries = await queue.run(read);
       const unsent = entries.filter((entry) => !sent.has(entry.client_id));
       if (unsent.length === 0) break;
       const batch = unsent.sort(byAnsweredAt).slice(0, MAX_BATCH_ANSWERS);
@@ -111,7 +103,7 @@ export function createAnswerOutbox(store: KeyValueStore, key: string): AnswerOut
       }
 
       if (done.size > 0) {
-        await chained(async () => {
+        await queue.run(async () => {
           const current = await read();
           await setJSON(
             store,
@@ -122,15 +114,15 @@ export function createAnswerOutbox(store: KeyValueStore, key: string): AnswerOut
       }
     }
 
-    const remaining = (await chained(read)).length;
+    const remaining = (await queue.run(read)).length;
     return { ...totals, remaining };
   };
 
   return {
-    list: () => chained(read),
-    size: () => chained(async () => (await read()).length),
+    list: () => queue.run(read),
+    size: () => queue.run(async () => (await read()).length),
     add: (answer) =>
-      chained(async () => {
+      queue.run(async () => {
         const entries = await read();
         if (entries.some((entry) => entry.client_id === answer.client_id)) return;
         await setJSON(store, key, [...entries, answer]);

@@ -11,11 +11,10 @@ import {
   getRefreshToken,
   getStoredUser,
   getToken,
-  removeItem,
+  keyValueStore,
   removeRefreshToken,
   removeStoredUser,
   removeToken,
-  setItem,
   setRefreshToken,
   setStoredUser,
   setToken,
@@ -69,7 +68,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     void removeRefreshToken().catch(ignore);
     void removeStoredUser().catch(ignore);
     queryClient?.clear();
-    void removeItem(QUERY_SNAPSHOT_KEY).catch(ignore);
+    void keyValueStore.removeItem(QUERY_SNAPSHOT_KEY).catch(ignore);
     commit(SIGNED_OUT);
   }, [commit, queryClient]);
 
@@ -137,13 +136,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       void reportDevice(token, true);
       void setToken(token).catch(ignore);
       void setStoredUser(user).catch(ignore);
-      if (user.preferred_app_lang) void setItem(STORAGE_KEYS.LOCALE, user.preferred_app_lang).catch(ignore);
-      if (user.preferred_lang) void setItem(STORAGE_KEYS.CONTENT_LANG, user.preferred_lang).catch(ignore);
+      if (user.preferred_app_lang)
+        void keyValueStore.setItem(STORAGE_KEYS.LOCALE, user.preferred_app_lang).catch(ignore);
+      if (user.preferred_lang) void keyValueStore.setItem(STORAGE_KEYS.CONTENT_LANG, user.preferred_lang).catch(ignore);
       if ('preferred_info_lang' in user) {
-        void setItem(STORAGE_KEYS.INFO_LANG, user.preferred_info_lang ?? '').catch(ignore);
+        void keyValueStore.setItem(STORAGE_KEYS.INFO_LANG, user.preferred_info_lang ?? '').catch(ignore);
       }
       // The vehicle-class owner then falls back to the account's class.
-      void removeItem(STORAGE_KEYS.VEHICLE).catch(ignore);
+      void keyValueStore.removeItem(STORAGE_KEYS.VEHICLE).catch(ignore);
       sessionRef.current += 1;
       commit({ token, user, isLoading: false });
     },

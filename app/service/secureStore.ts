@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { createSerialQueue } from './serialQueue';
+import { createSerialQueue } from '../core/storage';
 import { type SecureStore } from './secureStore.types';
 
 export { type SecureStore } from './secureStore.types';

@@ -1,4 +1,4 @@
-import { createSerialQueue } from './serialQueue';
+import { createSerialQueue } from '../core/storage';
 import { type SecureStore } from './secureStore.types';
 
 export { type SecureStore } from './secureStore.types';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { type KeyValueStore, STORAGE_KEYS } from '../core/storage';
+import { getJSON, type KeyValueStore, STORAGE_KEYS } from '../core/storage';
 import { secureStore } from './secureStore';
 import { type UserProfile } from './types';
 
@@ -14,21 +14,17 @@ export const keyValueStore: KeyValueStore = {
 // Tokens live in the secure store only. Reads never fail: an unreadable token means
 // signed out. Writes pass failures on for the caller to judge.
 
-export async function getToken(): Promise<string | null> {
+async function readSecure(key: string): Promise<string | null> {
   try {
-    return (await secureStore.getItem(STORAGE_KEYS.TOKEN)) || null;
+    return (await secureStore.getItem(key)) || null;
   } catch {
     return null;
   }
 }
 
-export async function getRefreshToken(): Promise<string | null> {
-  try {
-    return (await secureStore.getItem(STORAGE_KEYS.REFRESH_TOKEN)) || null;
-  } catch {
-    return null;
-  }
-}
+export const getToken = (): Promise<string | null> => readSecure(STORAGE_KEYS.TOKEN);
+
+export const getRefreshToken = (): Promise<string | null> => readSecure(STORAGE_KEYS.REFRESH_TOKEN);
 
 export function setToken(token: string): Promise<void> {
   return secureStore.setItem(STORAGE_KEYS.TOKEN, token);
@@ -49,9 +45,7 @@ export function removeRefreshToken(): Promise<void> {
 /** The stored user, or null when it is missing, unreadable or not a JSON record. */
 export async function getStoredUser(): Promise<UserProfile | null> {
   try {
-    const text = await keyValueStore.getItem(STORAGE_KEYS.USER);
-    if (!text) return null;
-    const value: unknown = JSON.parse(text);
+    const value = await getJSON<unknown>(keyValueStore, STORAGE_KEYS.USER);
     // Every reader takes fields off the user; a stored list or bare value would crash them.
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     return value as UserProfile;
@@ -66,16 +60,4 @@ export function setStoredUser(user: UserProfile): Promise<void> {
 
 export function removeStoredUser(): Promise<void> {
   return keyValueStore.removeItem(STORAGE_KEYS.USER);
-}
-
-export function getItem(key: string): Promise<string | null> {
-  return keyValueStore.getItem(key);
-}
-
-export function setItem(key: string, value: string): Promise<void> {
-  return keyValueStore.setItem(key, value);
-}
-
-export function removeItem(key: string): Promise<void> {
-  return keyValueStore.removeItem(key);
 }

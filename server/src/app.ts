@@ -25,10 +25,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream | false;
 }
 
-const SERVICE_PREFIXES = ['/api/', '/media/'];
+const SERVICE_PATH = /^\/(api|media)(\/|\?|$)/;
 
 function isServicePath(url: string): boolean {
-  return SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix)) || url === '/api' || url === '/media';
+  return SERVICE_PATH.test(url);
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {

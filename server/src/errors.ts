@@ -12,12 +12,6 @@ export class HttpError extends Error {
   }
 }
 
-export class NotFoundError extends HttpError {
-  constructor(message = 'Not found') {
-    super(404, 'not_found', message);
-  }
-}
-
 export interface ErrorBody {
   error: string;
   message: string;

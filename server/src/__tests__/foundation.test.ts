@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { type FastifyInstance, type InjectOptions } from 'fastify';
 
 import { ConfigError, loadConfig } from '../config';
+import { HttpError } from '../errors';
 import { buildTestApp, testDatabases } from '../test/harness';
 
 for (const database of testDatabases()) {
@@ -41,6 +42,9 @@ for (const database of testDatabases()) {
             },
             async (request) => ({ ok: true, body: request.body }),
           );
+          instance.post('/api/v1/__refuse', async () => {
+            throw new HttpError(409, 'already_answered', 'This question was answered already');
+          });
           instance.get('/api/v1/__boom', async () => {
             throw new Error('select * from secrets where password = hunter2');
           });
@@ -103,6 +107,13 @@ for (const database of testDatabases()) {
           status: 400,
           error: 'invalid_request',
           message: /^path\.id /,
+        },
+        {
+          name: 'a refusal of the service keeps its status and code',
+          request: { method: 'POST', url: '/api/v1/__refuse' },
+          status: 409,
+          error: 'already_answered',
+          message: /^This question was answered already$/,
         },
         {
           name: 'body that is not JSON',
