@@ -8,13 +8,17 @@ import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
 import { notFoundBody, registerErrorHandling } from './errors';
 import { loggerOptions } from './logging';
-import { appConfigRoutes } from './routes/appConfig';
-import { healthRoutes } from './routes/health';
+import { resolveTokenSecret } from './auth/tokens';
+import { registerApiRoutes } from './routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     database: DatabaseHandle;
+    /** Secret that signs access tokens. */
+    tokenSecret: string;
+    /** The service's clock; tests hand in their own. */
+    now: () => Date;
   }
 }
 
@@ -23,6 +27,8 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   /** Where log lines go; standard output when absent. `false` turns logging off. */
   logStream?: NodeJS.WritableStream | false;
+  /** The clock every rule reads; the real one when absent. */
+  now?: () => Date;
 }
 
 const SERVICE_PATH = /^\/(api|media)(\/|\?|$)/;
@@ -44,6 +50,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const database = options.database ?? openDatabase(config.databaseUrl);
   app.decorate('config', config);
   app.decorate('database', database);
+  app.decorate('tokenSecret', resolveTokenSecret(config.tokenSecret, config.dataDir));
+  app.decorate('now', options.now ?? (() => new Date()));
+  app.decorateRequest('user');
   app.addHook('onClose', async () => {
     await database.close();
   });
@@ -60,8 +69,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
-  await app.register(healthRoutes, { prefix: '/api/v1' });
-  await app.register(appConfigRoutes, { prefix: '/api/v1' });
+  await registerApiRoutes(app);
 
   if (config.mediaDir) {
     await app.register(fastifyStatic, {

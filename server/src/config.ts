@@ -12,6 +12,10 @@ export interface Config {
   passwordLogin: boolean;
   minAppVersionAndroid: string;
   updateUrlAndroid: string | null;
+  /** Folder of the service's own files (the generated token secret). */
+  dataDir: string;
+  /** Secret that signs access tokens; generated into `dataDir` at the first start when not set. */
+  tokenSecret: string | null;
 }
 
 export class ConfigError extends Error {
@@ -19,6 +23,7 @@ export class ConfigError extends Error {
 }
 
 const SERVER_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DATA_DIR = path.join(SERVER_ROOT, 'data');
 export const DEFAULT_DATABASE_URL = `sqlite:${path.join(SERVER_ROOT, 'data', 'velkaron.sqlite')}`;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
@@ -60,6 +65,13 @@ function databaseUrl(env: Env): string {
   );
 }
 
+function tokenSecret(env: Env): string | null {
+  const raw = text(env, 'TOKEN_SECRET');
+  if (raw === undefined) return null;
+  if (raw.length < 32) throw new ConfigError('TOKEN_SECRET must be at least 32 characters long');
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -84,5 +96,7 @@ export function loadConfig(env: Env = process.env): Config {
     passwordLogin: truth(env, 'PASSWORD_LOGIN', true),
     minAppVersionAndroid,
     updateUrlAndroid,
+    dataDir: directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR,
+    tokenSecret: tokenSecret(env),
   };
 }

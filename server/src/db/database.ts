@@ -3,9 +3,12 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import { Pool } from 'pg';
+import { Pool, types } from 'pg';
 
 import { migrationProvider } from './migrations';
+import { type AccountTables } from './tables/accounts';
+import { type CatalogueTables } from './tables/catalogue';
+import { type StudyTables } from './tables/study';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -15,13 +18,15 @@ export interface ServiceMetaTable {
   value: string;
 }
 
-/**
- * Tables of the service. Each feature adds its tables here and a migration beside it;
- * the migrator keeps its own bookkeeping tables outside this interface.
- */
-export interface Database {
+interface MetaTables {
   service_meta: ServiceMetaTable;
 }
+
+/**
+ * Tables of the service. Each area keeps its tables in tables/ and its migration in migrations/;
+ * the migrator keeps its own bookkeeping tables outside this type.
+ */
+export type Database = MetaTables & AccountTables & CatalogueTables & StudyTables;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -44,6 +49,11 @@ function sqliteFile(url: string): string {
   fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   return file;
 }
+
+// Counts and sums come back from PostgreSQL as bigint/numeric texts; every value the service keeps fits a
+// double, and SQLite hands out numbers, so both databases give the same JavaScript values.
+types.setTypeParser(types.builtins.INT8, (value) => Number(value));
+types.setTypeParser(types.builtins.NUMERIC, (value) => Number(value));
 
 export function openDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
   const kind = databaseKind(url);

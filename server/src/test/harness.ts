@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { type FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
 import { buildApp } from '../app';
+import { signAccessToken } from '../auth/tokens';
 import { type Config, loadConfig } from '../config';
 import { type DatabaseHandle, type DatabaseKind, openDatabase } from '../db/database';
 
@@ -52,7 +53,11 @@ export function testDatabases(): TestDatabase[] {
 }
 
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent' }), ...overrides };
+  return {
+    ...loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent' }),
+    tokenSecret: randomBytes(32).toString('hex'),
+    ...overrides,
+  };
 }
 
 export interface TestAppOptions {
@@ -60,14 +65,74 @@ export interface TestAppOptions {
   /** Extra routes a test needs, registered before the app is ready. */
   extend?: (app: FastifyInstance) => void;
   logStream?: NodeJS.WritableStream;
+  /** The service clock; see `testClock`. */
+  now?: () => Date;
 }
 
 export async function buildTestApp(database: TestDatabase, options: TestAppOptions = {}): Promise<FastifyInstance> {
   const app = await buildApp(testConfig(options.config), {
     database: await database.open(),
     logStream: options.logStream ?? false,
+    now: options.now,
   });
   options.extend?.(app);
   await app.ready();
   return app;
+}
+
+/** A clock that tests move by hand. */
+export interface TestClock {
+  now: () => Date;
+  set(instant: string | Date): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start: string | Date = '2026-03-10T09:00:00.000Z'): TestClock {
+  let current = new Date(start).getTime();
+  return {
+    now: () => new Date(current),
+    set(instant) {
+      current = new Date(instant).getTime();
+    },
+    advance(ms) {
+      current += ms;
+    },
+  };
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+  /** Headers that sign a request in as this user. */
+  headers: { authorization: string };
+}
+
+/** Makes an account directly in the database and signs an access token for it. */
+export async function createTestUser(
+  app: FastifyInstance,
+  options: { email?: string; role?: string; name?: string; vehicleClass?: string } = {},
+): Promise<TestUser> {
+  const id = randomUUID();
+  const email = options.email ?? `user-${id.slice(0, 8)}@example.test`;
+  await app.database.db
+    .insertInto('users')
+    .values({
+      id,
+      email,
+      name: options.name ?? 'Test User',
+      picture_url: null,
+      role: options.role ?? 'user',
+      password_hash: null,
+      email_verified: 1,
+      vehicle_class: options.vehicleClass ?? 'B',
+      preferred_app_lang: 'en',
+      preferred_lang: 'en',
+      preferred_info_lang: '',
+      preferred_theme: 'system',
+      created_at: app.now().toISOString(),
+    })
+    .execute();
+  const token = signAccessToken(app.tokenSecret, { sub: id }, app.now());
+  return { id, email, token, headers: { authorization: `Bearer ${token}` } };
 }

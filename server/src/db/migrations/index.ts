@@ -1,10 +1,16 @@
 import { type Migration, type MigrationProvider } from 'kysely';
 
 import * as m0001 from './0001_service_meta';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_catalogue';
+import * as m0004 from './0004_study';
 
 /** Every migration in the order it runs; names never change once released. */
 const MIGRATIONS: Record<string, Migration> = {
   '0001_service_meta': m0001,
+  '0002_accounts': m0002,
+  '0003_catalogue': m0003,
+  '0004_study': m0004,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,0 +1,52 @@
+import { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { HttpError } from '../errors';
+import { verifyAccessToken } from './tokens';
+
+/** The signed-in caller of a request, as the guard found it. */
+export interface RequestUser {
+  id: string;
+  role: string;
+  /** Sign-in the access token belongs to (empty when none). */
+  sid: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser`; routes that use the guard read it without checking again. */
+    user: RequestUser;
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/**
+ * preHandler of every call that acts for a user: a valid access token of an existing account, or 401.
+ * The role is read from the database on every call, so a removed role or a deleted account takes effect
+ * before the token expires.
+ */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const app = request.server;
+  const token = bearer(request);
+  const claims = token ? verifyAccessToken(app.tokenSecret, token, app.now()) : null;
+  if (!claims) throw new HttpError(401, 'unauthorized', 'Sign in again');
+  const user = await app.database.db
+    .selectFrom('users')
+    .select(['id', 'role'])
+    .where('id', '=', claims.sub)
+    .executeTakeFirst();
+  if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');
+  request.user = { id: user.id, role: user.role, sid: claims.sid };
+}
+
+/** preHandler after `requireUser` for calls that only editors and admins may make. */
+export async function requireEditor(request: FastifyRequest): Promise<void> {
+  if (request.user.role !== 'editor' && request.user.role !== 'admin') {
+    throw new HttpError(403, 'forbidden', 'This needs the editor role');
+  }
+}

@@ -1,0 +1,29 @@
+// JSON-schema pieces that several calls share, so every call validates a class, a language or a question
+// number by the same rule.
+
+export const VEHICLE_CLASSES = ['B', 'A', 'C', 'D'] as const;
+export const LANGUAGES = ['en', 'de', 'fa'] as const;
+
+export const vehicleClassSchema = { type: 'string', enum: [...VEHICLE_CLASSES] } as const;
+export const langSchema = { type: 'string', enum: [...LANGUAGES] } as const;
+/** Catalogue numbers such as "1.2.03-102" or "2.7.01-003-M". */
+export const questionNumberSchema = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 40,
+  pattern: '^[0-9]+\\.[0-9]+\\.[0-9A-Za-z.-]+$',
+} as const;
+export const uuidSchema = {
+  type: 'string',
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+} as const;
+/** Chosen answer ids: unknown ids are graded wrong, so only the shape is checked here. */
+export const answerIdsSchema = { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 64 } } as const;
+export const dayTextSchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}' } as const;
+
+/** The error body every refusal carries. */
+export const errorBodySchema = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' }, message: { type: 'string' } },
+} as const;
