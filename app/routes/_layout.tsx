@@ -1,19 +1,20 @@
 // The build module publishes the service base URL on import, before any request can be made.
 import '../service/build';
 
-import { useState } from 'react';
 import { Stack } from 'expo-router';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 
 import { initCrashReporting } from '../service/crashReporting';
+import { createQueryClient, QueryProvider } from '../service/queryClient';
 
 initCrashReporting();
 
+// One cache for the whole run; sign-out empties it but never replaces it.
+const queryClient = createQueryClient();
+
 export default function RootLayout() {
-  const [queryClient] = useState(() => new QueryClient());
   return (
-    <QueryClientProvider client={queryClient}>
+    <QueryProvider client={queryClient}>
       <Stack screenOptions={{ headerShown: false }} />
-    </QueryClientProvider>
+    </QueryProvider>
   );
 }

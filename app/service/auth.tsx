@@ -7,6 +7,7 @@ import { refreshSession, setTokenRefresher } from './api';
 import { removeDevice, reportDevice } from './device';
 import { authAPI, userAPI } from './endpoints';
 import { disablePushOnSignOut } from './push';
+import { clearPersistedQueries, emptyQueryCache } from './queryClient';
 import {
   getRefreshToken,
   getStoredUser,
@@ -41,9 +42,6 @@ interface AuthState {
 const RESTORING: AuthState = { token: null, user: null, isLoading: true };
 const SIGNED_OUT: AuthState = { token: null, user: null, isLoading: false };
 
-/** Key of the server-data snapshot in the key-value store. */
-const QUERY_SNAPSHOT_KEY = 'velkaron-query-cache';
-
 const AuthContext = createContext<AuthContextValue | undefined>(undefined);
 
 const ignore = () => undefined;
@@ -67,8 +65,8 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     void removeToken().catch(ignore);
     void removeRefreshToken().catch(ignore);
     void removeStoredUser().catch(ignore);
-    queryClient?.clear();
-    void keyValueStore.removeItem(QUERY_SNAPSHOT_KEY).catch(ignore);
+    if (queryClient) emptyQueryCache(queryClient);
+    void clearPersistedQueries();
     commit(SIGNED_OUT);
   }, [commit, queryClient]);
 

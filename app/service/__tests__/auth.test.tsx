@@ -260,6 +260,26 @@ describe('logout', () => {
     expect([...mockKv.keys()].sort()).toEqual(['push_device_id', 'velkaron_theme']);
   });
 
+  it('cancels fetches in flight before emptying the cache, so a late reply cannot refill it', async () => {
+    storeSignedIn();
+    const { result } = await renderRestored();
+    let answer: (value: unknown) => void = () => undefined;
+    const late = queryClient.fetchQuery({
+      queryKey: ['plan', 'today', 'A'],
+      queryFn: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const cancel = jest.spyOn(queryClient, 'cancelQueries');
+    const clear = jest.spyOn(queryClient, 'clear');
+
+    act(() => result.current.logout());
+    answer({ questions: [] });
+
+    await expect(late).rejects.toBeDefined();
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(cancel.mock.invocationCallOrder[0]).toBeLessThan(clear.mock.invocationCallOrder[0]);
+    expect(queryClient.getQueryData(['plan', 'today', 'A'])).toBeUndefined();
+  });
+
   it('without a token makes no push or device call but still signs out on the service', async () => {
     mockSecure.set('velkaron_refresh_token', 'refresh-9');
     const { result } = await renderRestored();

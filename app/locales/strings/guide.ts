@@ -1,0 +1,599 @@
+// Texts of the answer guide. Most keys are built at run time from the identifiers of the
+// guide's tables in core/guide.ts (sections, rules, statistic kinds, formulas, checklist steps,
+// example numbers with "." turned into "_"), so every identifier there needs its text here.
+export const guide = {
+  en: {
+    guide: {
+      entryTitle: 'Answer guide',
+      entrySub: "When you don't know the answer",
+      title: 'Answer guide',
+      pill: '{{rules}} rules · class {{class}}',
+      intro:
+        "These rules come from the {{count}} exam questions of class {{class}}. They show how the exam builds its answers, so you can pick the likelier answer when you don't know a question. Use them when you're unsure, not instead of studying.",
+      rate: 'Right in {{pct}}%',
+      lookFor: 'On the exam',
+      why: 'Why:',
+      showExample: 'Example from the exam',
+      showExamples: '{{count}} examples from the exam',
+      hideExample: 'Hide',
+      points: '{{count}} points',
+      exampleFailed: "Couldn't load the example.",
+      footer:
+        'Based on the {{count}} questions of class {{class}}. The percentages show how often a rule held; they are not guarantees.',
+      sections: {
+        mindset: 'How the exam thinks',
+        howMany: 'How many to tick',
+        right: 'Signs of a right answer',
+        trap: 'Traps',
+        five: '5-point questions',
+        contra: 'Contradictions',
+        numbers: 'Numbers',
+        checklist: 'When in doubt',
+      },
+      rules: {
+        mindset: {
+          careful: {
+            title: 'Slow and careful wins',
+            text: 'When two answers compete, the exam almost always rewards the more careful one: slowing down, being ready to brake, waiting. Answers that keep up the speed or push on are rarely right.',
+            why: 'the exam checks whether you keep the risk low, not whether you arrive quickly.',
+          },
+          othersErr: {
+            title: 'Others make mistakes',
+            text: 'The exam expects other road users to make mistakes: a child may run into the road, a car may pull out without warning. Answers saying that someone could do something unexpected are usually right; answers that trust others to behave correctly are usually wrong.',
+          },
+          absolutes: {
+            title: 'Absolute words are suspicious',
+            text: 'Road traffic has few rules without exceptions. An answer with “always”, “never” or “only” claims there are none and is therefore often wrong. Read such answers twice.',
+          },
+        },
+        howMany: {
+          twoAnswers: {
+            title: 'Two answers: tick exactly one',
+            text: 'A question with only two answers almost always has exactly one right answer. Tick exactly one of them, never both.',
+          },
+          numbers: {
+            title: 'Numbers as answers: tick exactly one',
+            text: 'When the answers offer different numbers for the same thing, only one of them can be right. Tick exactly one.',
+          },
+          actions: {
+            title: 'What do you do? Who goes first? Is it allowed? One or two',
+            text: 'Questions about how you behave, who may go first or whether something is allowed usually have one or two right answers. Three right answers are rare here, so think twice before you tick all of them.',
+          },
+          whatCanHappen: {
+            title: 'What can happen? What must you consider? Two or three',
+            text: 'Questions about what you must reckon with or what you must consider usually have two or three right answers. Danger comes in many forms, so expect more than one answer to be right.',
+          },
+        },
+        right: {
+          suddenly: {
+            title: 'Suddenly',
+            text: 'An answer saying that someone could suddenly do something, such as step into the road, brake or turn, is usually right. The exam wants you to expect the unexpected.',
+          },
+          careful: {
+            title: 'Careful reactions',
+            text: 'Answers that describe a measured, careful reaction are usually right: reduce speed, be ready to brake, watch the others, brake if necessary. They keep every option open without overreacting.',
+          },
+          vulnerable: {
+            title: 'Children and elderly people are unpredictable',
+            text: 'When children, elderly people or people with disabilities are involved, expect them to behave unpredictably. Answers that expect mistakes from them and make you more careful are usually right.',
+          },
+          assist: {
+            title: 'Assistance systems have limits',
+            text: 'Driver assistance systems help you, but they do not drive for you. Right answers say that a system has limits, that you can override it and that you must remain attentive; answers that let the system take over are wrong.',
+          },
+          words: {
+            title: 'More words of right answers',
+            text: 'Some words turn up far more often in right answers than in wrong ones: avoid, wear (protective clothing), wear and tear, check, should. They describe responsible behaviour, which is exactly what the exam asks for.',
+          },
+        },
+        trap: {
+          hurry: {
+            title: 'Trap: hurrying',
+            text: 'Answers that save you time are usually wrong: accelerate, drive on quickly, continue as before, overtake. When an answer gets you out of the situation faster, be suspicious.',
+          },
+          absolute: {
+            title: 'Trap: always and only',
+            text: 'An answer saying that something is always so, or that only one thing counts, is rarely right. Unless the absolute word makes you safer, take it as a warning sign.',
+          },
+          safetyAbsolute: {
+            title: 'Exception: absolutes that make you safer',
+            text: 'An absolute word is no trap when it makes you safer: at a level crossing, trains always have priority, and you always have to wait when one is approaching. Ask whether the absolute protects someone; if it does, it may well be right.',
+          },
+          improves: {
+            title: 'Trap: something gets better',
+            text: 'Answers that promise an improvement, such as better grip or a shorter braking distance, are usually wrong. Rain, tiredness, alcohol and heavy loads make things worse, not better.',
+          },
+          fakeFix: {
+            title: 'Trap: quick fixes',
+            text: 'Coffee, loud music or an open window do not cure tiredness; they only hide it for a short while. The exam accepts only the real fix: take a break.',
+          },
+          horn: {
+            title: 'Trap: horn and flashing lights',
+            text: 'Sounding the horn or flashing the lights hardly ever solves a situation in the exam. Such signals are allowed only in a few cases, for example to warn of danger; the right answer is almost always to slow down and be ready to brake.',
+          },
+        },
+        five: {
+          facts: {
+            title: 'The riskiest questions',
+            text: 'Of the {{count}} questions of class {{class}}, {{five}} are worth 5 points, and {{priority}} of these are priority questions. {{media}}% of the 5-point questions come with a picture or video, and only {{one}}% have a single right answer. Two wrong 5-point questions make 10 fault points and fail the exam.',
+          },
+          vulnerableWhy: {
+            title: 'Why…? Look for the weakest road user',
+            text: 'When a 5-point question asks why you must behave in a certain way, the reason is usually a vulnerable road user: a child, a cyclist, a pedestrian, an elderly person. Pick the answer that protects the weakest person in the scene.',
+          },
+          notWords: {
+            title: '“I go first” is not a rule',
+            text: 'In priority questions, “I drive first” is right about as often as it is wrong. The wording tells you nothing; only the priority rules of the scene decide the order: signs, traffic lights, right before left.',
+          },
+        },
+        contra: {
+          numbers: {
+            title: 'The same sentence with another number: only one',
+            text: 'When two or more answers are the same sentence with only the number changed, only one of them can be right. Decide on the number and tick that answer alone.',
+          },
+          wait: {
+            title: '“I wait” or “they wait”: only one',
+            text: 'When “I have to wait” and “The … has to wait” speak of you and the same other road user, only one of them can be right: one of you has priority, the other waits. Work out the order, then tick only the answer that matches it.',
+          },
+          notReally: {
+            title: "Looks like a contradiction, but isn't",
+            text: 'Some answers only seem to exclude each other, such as waiting and driving past carefully. When each comes with its own condition, both can be right. Read the conditions before you drop one of them.',
+          },
+        },
+        numbers: {
+          noPattern: {
+            title: 'Smallest or largest? No pattern',
+            text: 'There is no trick for number answers: the right one is sometimes the smallest, sometimes the largest and sometimes one in between. Learn the figures the exam asks for.',
+          },
+          formulas: {
+            title: 'Typed numbers: learn the rules of thumb',
+            text: 'Some questions ask you to type in a number, often a distance in metres. The rules of thumb below give you most of these values; learn them by heart and work them out calmly.',
+          },
+        },
+      },
+      stat: {
+        right: 'Usually right · {{pct}}%',
+        wrong: 'Usually wrong · right {{pct}}%',
+        holds: 'Holds in {{pct}}%',
+        unreliable: 'Unreliable · {{pct}}%',
+      },
+      formula: {
+        reaction: 'Reaction distance',
+        reactionRule: '(speed ÷ 10) × 3',
+        braking: 'Braking distance',
+        brakingRule: '(speed ÷ 10)²',
+        emergency: 'Emergency braking',
+        emergencyRule: 'half the braking distance',
+        stopping: 'Stopping distance',
+        stoppingRule: 'reaction + braking',
+        safe: 'Safe distance',
+        safeRule: 'half the speedometer',
+        at: 'at {{speed}} km/h',
+        metres: '{{count}} m',
+        double: 'Double the speed, four times the braking distance.',
+      },
+      checklist: {
+        '1': 'Count the answers: with two answers or with numbers, tick exactly one.',
+        '2': 'Prefer the careful answer: slow down, be ready to brake, wait.',
+        '3': 'Distrust answers in a hurry, such as accelerating, overtaking or driving on as before.',
+        '4': 'Read “always”, “never” and “only” twice: they are usually wrong unless they make you safer.',
+        '5': 'Expect the sudden: others could step out, brake or turn at any moment.',
+        '6': 'Nothing gets better by itself: answers that promise better grip or shorter distances are usually wrong.',
+        '7': 'In picture and video questions, look first for children, cyclists and other vulnerable road users.',
+        '8': 'If two answers truly exclude each other, at most one of them is right.',
+      },
+      notes: {
+        '1_2_19-109':
+          'The answers with “always” are right here: rail traffic always has priority, and you always have to wait when a train is approaching. These absolutes make you safer, so they are no trap.',
+        '1_4_42-116':
+          'No pattern gives this one away: the right figure is not right because it is the smallest or the largest. You have to know the rule it comes from.',
+        '1_2_03-102':
+          'Braking distance grows with the square of the speed: double the speed gives four times the braking distance, so the answer is 4. Check it with the rule of thumb: 25 m at 50 km/h, 100 m at 100 km/h.',
+        '1_3_01-059-M':
+          'First work out the order from the signs and the positions of the vehicles, and only then read the answers. Whether “I drive first” is right depends on that order, not on the wording.',
+        '1_3_01-051-M':
+          'A priority question worth 5 points: one mistake costs half of the 10 fault points you are allowed. Settle who goes first before you read the answers, and tick only what matches.',
+        '1_3_01-113':
+          'The answers about who has to wait exclude each other here: once you know who has priority, only one of them can be right.',
+        '1_1_01-109':
+          'Taking a break at once and moving about in the fresh air really help against tiredness, so those answers are right. Lively music only hides the tiredness for a short while, so it is wrong.',
+      },
+    },
+  },
+  de: {
+    guide: {
+      entryTitle: 'Antworthilfe',
+      entrySub: 'Wenn Sie die Antwort nicht wissen',
+      title: 'Antworthilfe',
+      pill: '{{rules}} Regeln · Klasse {{class}}',
+      intro:
+        'Diese Regeln stammen aus den {{count}} Prüfungsfragen der Klasse {{class}}. Sie zeigen, wie die Prüfung ihre Antworten aufbaut, damit Sie die wahrscheinlichere Antwort wählen können, wenn Sie eine Frage nicht wissen. Nutzen Sie sie, wenn Sie unsicher sind, nicht anstelle des Lernens.',
+      rate: 'Richtig in {{pct}} %',
+      lookFor: 'In der Prüfung',
+      why: 'Warum:',
+      showExample: 'Beispiel aus der Prüfung',
+      showExamples: '{{count}} Beispiele aus der Prüfung',
+      hideExample: 'Ausblenden',
+      points: '{{count}} Punkte',
+      exampleFailed: 'Das Beispiel konnte nicht geladen werden.',
+      footer:
+        'Grundlage sind die {{count}} Fragen der Klasse {{class}}. Die Prozentwerte zeigen, wie oft eine Regel zutraf; sie sind keine Garantie.',
+      sections: {
+        mindset: 'Wie die Prüfung denkt',
+        howMany: 'Wie viele ankreuzen',
+        right: 'Zeichen einer richtigen Antwort',
+        trap: 'Fallen',
+        five: '5-Punkte-Fragen',
+        contra: 'Widersprüche',
+        numbers: 'Zahlen',
+        checklist: 'Im Zweifel',
+      },
+      rules: {
+        mindset: {
+          careful: {
+            title: 'Langsam und vorsichtig gewinnt',
+            text: 'Stehen zwei Antworten zur Wahl, belohnt die Prüfung fast immer die vorsichtigere: Geschwindigkeit verringern, bremsbereit sein, warten. Antworten, die das Tempo halten oder Druck machen, sind selten richtig.',
+            why: 'Die Prüfung will sehen, dass Sie das Risiko klein halten, nicht dass Sie schnell ankommen.',
+          },
+          othersErr: {
+            title: 'Andere machen Fehler',
+            text: 'Die Prüfung geht davon aus, dass andere Verkehrsteilnehmer Fehler machen: Ein Kind kann auf die Fahrbahn laufen, ein Auto ohne Vorwarnung ausscheren. Antworten, nach denen jemand etwas Unerwartetes tun könnte, sind meist richtig; Antworten, die auf das richtige Verhalten anderer vertrauen, meist falsch.',
+          },
+          absolutes: {
+            title: 'Absolute Wörter sind verdächtig',
+            text: 'Im Straßenverkehr gibt es kaum Regeln ohne Ausnahme. Eine Antwort mit „immer“, „nie“ oder „nur“ behauptet genau das und ist deshalb oft falsch. Lesen Sie solche Antworten zweimal.',
+          },
+        },
+        howMany: {
+          twoAnswers: {
+            title: 'Zwei Antworten: genau eine ankreuzen',
+            text: 'Hat eine Frage nur zwei Antworten, ist fast immer genau eine davon richtig. Kreuzen Sie genau eine an, niemals beide.',
+          },
+          numbers: {
+            title: 'Zahlen als Antworten: genau eine ankreuzen',
+            text: 'Bieten die Antworten verschiedene Zahlen für dieselbe Sache an, kann nur eine davon stimmen. Kreuzen Sie genau eine an.',
+          },
+          actions: {
+            title: 'Wie verhalten Sie sich? Wer darf zuerst? Ist es erlaubt? Eine oder zwei',
+            text: 'Fragen danach, wie Sie sich verhalten, wer zuerst fahren darf oder ob etwas erlaubt ist, haben meist eine oder zwei richtige Antworten. Drei richtige sind hier selten, überlegen Sie also genau, bevor Sie alle ankreuzen.',
+          },
+          whatCanHappen: {
+            title: 'Was kann passieren? Was müssen Sie beachten? Zwei oder drei',
+            text: 'Fragen danach, womit Sie rechnen müssen oder was Sie beachten müssen, haben meist zwei oder drei richtige Antworten. Gefahren haben viele Formen, rechnen Sie also mit mehr als einer richtigen Antwort.',
+          },
+        },
+        right: {
+          suddenly: {
+            title: 'Plötzlich',
+            text: 'Eine Antwort, nach der jemand plötzlich etwas tun könnte, etwa auf die Fahrbahn treten, bremsen oder abbiegen, ist meist richtig. Die Prüfung will, dass Sie mit dem Unerwarteten rechnen.',
+          },
+          careful: {
+            title: 'Vorsichtige Reaktionen',
+            text: 'Antworten, die eine maßvolle, vorsichtige Reaktion beschreiben, sind meist richtig: Geschwindigkeit verringern, bremsbereit sein, die anderen beobachten, gegebenenfalls bremsen. So halten Sie sich alle Möglichkeiten offen, ohne zu übertreiben.',
+          },
+          vulnerable: {
+            title: 'Kinder und ältere Menschen sind unberechenbar',
+            text: 'Sind Kinder, ältere oder behinderte Menschen beteiligt, müssen Sie mit unberechenbarem Verhalten rechnen. Antworten, die Fehler von ihnen erwarten und Sie vorsichtiger machen, sind meist richtig.',
+          },
+          assist: {
+            title: 'Assistenzsysteme haben Grenzen',
+            text: 'Fahrerassistenzsysteme unterstützen Sie, fahren aber nicht für Sie. Richtig sind Antworten, nach denen ein System Grenzen hat, Sie es übersteuern können und aufmerksam bleiben müssen; Antworten, die die Fahraufgabe dem System überlassen, sind falsch.',
+          },
+          words: {
+            title: 'Weitere Wörter richtiger Antworten',
+            text: 'Manche Wörter stehen viel öfter in richtigen als in falschen Antworten: vermeiden, (Schutzkleidung) tragen, Verschleiß, prüfen, sollte. Sie beschreiben verantwortungsvolles Verhalten, und genau danach fragt die Prüfung.',
+          },
+        },
+        trap: {
+          hurry: {
+            title: 'Falle: Eile',
+            text: 'Antworten, mit denen Sie Zeit gewinnen, sind meist falsch: beschleunigen, zügig weiterfahren, unverändert weiterfahren, überholen. Bringt eine Antwort Sie schneller aus der Situation heraus, seien Sie misstrauisch.',
+          },
+          absolute: {
+            title: 'Falle: immer und nur',
+            text: 'Eine Antwort, nach der etwas immer so ist oder nur eine Sache zählt, ist selten richtig. Macht das absolute Wort Sie nicht sicherer, werten Sie es als Warnzeichen.',
+          },
+          safetyAbsolute: {
+            title: 'Ausnahme: absolute Wörter, die Sie sicherer machen',
+            text: 'Ein absolutes Wort ist keine Falle, wenn es Sie sicherer macht: Am Bahnübergang haben Schienenfahrzeuge immer Vorrang, und nähert sich eines, müssen Sie immer warten. Fragen Sie sich, ob das absolute Wort jemanden schützt; dann kann es gut richtig sein.',
+          },
+          improves: {
+            title: 'Falle: Etwas wird besser',
+            text: 'Antworten, die eine Verbesserung versprechen, etwa eine bessere Haftung oder einen kürzeren Bremsweg, sind meist falsch. Nässe, Müdigkeit, Alkohol und schwere Ladung machen die Lage schlechter, nicht besser.',
+          },
+          fakeFix: {
+            title: 'Falle: schnelle Lösungen',
+            text: 'Kaffee, laute Musik oder ein offenes Fenster beseitigen Müdigkeit nicht, sie überdecken sie nur kurz. Die Prüfung lässt nur die echte Lösung gelten: eine Pause einlegen.',
+          },
+          horn: {
+            title: 'Falle: Hupe und Lichthupe',
+            text: 'Hupen oder Lichthupe lösen in der Prüfung kaum eine Situation. Schall- und Leuchtzeichen sind nur in wenigen Fällen erlaubt, etwa um vor Gefahr zu warnen; richtig ist fast immer, langsamer zu fahren und bremsbereit zu sein.',
+          },
+        },
+        five: {
+          facts: {
+            title: 'Die riskantesten Fragen',
+            text: 'Von den {{count}} Fragen der Klasse {{class}} bringen {{five}} jeweils 5 Fehlerpunkte, {{priority}} davon sind Vorfahrtsfragen. {{media}} % der 5-Punkte-Fragen haben ein Bild oder Video, und nur {{one}} % haben genau eine richtige Antwort. Zwei falsch beantwortete 5-Punkte-Fragen ergeben 10 Fehlerpunkte, und die Prüfung ist nicht bestanden.',
+          },
+          vulnerableWhy: {
+            title: 'Warum…? Achten Sie auf den Schwächsten',
+            text: 'Fragt eine 5-Punkte-Frage, warum Sie sich auf eine bestimmte Weise verhalten müssen, liegt der Grund meist bei einem schwächeren Verkehrsteilnehmer: einem Kind, einem Radfahrer, einem Fußgänger, einem älteren Menschen. Wählen Sie die Antwort, die den Schwächsten in der Szene schützt.',
+          },
+          notWords: {
+            title: '„Ich fahre als Erster“ ist keine Regel',
+            text: 'Bei Vorfahrtsfragen ist „Ich fahre als Erster“ etwa so oft richtig wie falsch. Die Formulierung verrät nichts; nur die Vorfahrtsregeln der Situation bestimmen die Reihenfolge: Verkehrszeichen, Ampeln, rechts vor links.',
+          },
+        },
+        contra: {
+          numbers: {
+            title: 'Derselbe Satz mit anderer Zahl: nur einer',
+            text: 'Sind zwei oder mehr Antworten derselbe Satz, nur mit einer anderen Zahl, kann nur eine davon richtig sein. Entscheiden Sie sich für die Zahl und kreuzen Sie nur diese Antwort an.',
+          },
+          wait: {
+            title: '„Ich warte“ oder „der andere wartet“: nur eines',
+            text: 'Betreffen „Ich muss warten“ und „Der … muss warten“ Sie und denselben anderen Verkehrsteilnehmer, kann nur eine davon richtig sein: Einer von Ihnen hat Vorfahrt, der andere wartet. Klären Sie die Reihenfolge und kreuzen Sie nur die passende Antwort an.',
+          },
+          notReally: {
+            title: 'Sieht aus wie ein Widerspruch, ist aber keiner',
+            text: 'Manche Antworten scheinen sich nur auszuschließen, etwa warten und vorsichtig vorbeifahren. Hat jede ihre eigene Bedingung, können beide richtig sein. Lesen Sie die Bedingungen, bevor Sie eine davon verwerfen.',
+          },
+        },
+        numbers: {
+          noPattern: {
+            title: 'Kleinste oder größte Zahl? Kein Muster',
+            text: 'Für Zahlen als Antworten gibt es keinen Trick: Die richtige ist mal die kleinste, mal die größte und mal eine dazwischen. Lernen Sie die Werte, nach denen die Prüfung fragt.',
+          },
+          formulas: {
+            title: 'Zahlen eintragen: Faustformeln lernen',
+            text: 'Bei manchen Fragen tragen Sie eine Zahl selbst ein, oft einen Weg in Metern. Mit den Faustformeln unten kommen Sie auf die meisten dieser Werte; lernen Sie sie auswendig und rechnen Sie in Ruhe.',
+          },
+        },
+      },
+      stat: {
+        right: 'Meist richtig · {{pct}} %',
+        wrong: 'Meist falsch · richtig in {{pct}} %',
+        holds: 'Trifft in {{pct}} % zu',
+        unreliable: 'Unzuverlässig · {{pct}} %',
+      },
+      formula: {
+        reaction: 'Reaktionsweg',
+        reactionRule: '(Geschwindigkeit ÷ 10) × 3',
+        braking: 'Bremsweg',
+        brakingRule: '(Geschwindigkeit ÷ 10)²',
+        emergency: 'Gefahrbremsung',
+        emergencyRule: 'halber Bremsweg',
+        stopping: 'Anhalteweg',
+        stoppingRule: 'Reaktionsweg + Bremsweg',
+        safe: 'Sicherheitsabstand',
+        safeRule: 'halber Tacho',
+        at: 'bei {{speed}} km/h',
+        metres: '{{count}} m',
+        double: 'Doppelte Geschwindigkeit, vierfacher Bremsweg.',
+      },
+      checklist: {
+        '1': 'Zählen Sie die Antworten: Bei zwei Antworten oder bei Zahlen kreuzen Sie genau eine an.',
+        '2': 'Wählen Sie die vorsichtige Antwort: langsamer fahren, bremsbereit sein, warten.',
+        '3': 'Misstrauen Sie eiligen Antworten wie beschleunigen, überholen oder unverändert weiterfahren.',
+        '4': 'Lesen Sie „immer“, „nie“ und „nur“ zweimal: Meist sind sie falsch, außer sie machen Sie sicherer.',
+        '5': 'Rechnen Sie mit dem Plötzlichen: Andere könnten jederzeit losgehen, bremsen oder abbiegen.',
+        '6': 'Von allein wird nichts besser: Antworten, die bessere Haftung oder kürzere Wege versprechen, sind meist falsch.',
+        '7': 'Suchen Sie bei Bild- und Videofragen zuerst nach Kindern, Radfahrern und anderen schwächeren Verkehrsteilnehmern.',
+        '8': 'Schließen sich zwei Antworten wirklich aus, ist höchstens eine davon richtig.',
+      },
+      notes: {
+        '1_2_19-109':
+          'Die Antworten mit „immer“ sind hier richtig: Der Schienenverkehr hat immer Vorrang, und nähert sich ein Schienenfahrzeug, müssen Sie immer warten. Diese absoluten Wörter machen Sie sicherer, deshalb sind sie keine Falle.',
+        '1_4_42-116':
+          'Hier verrät kein Muster die Lösung: Die richtige Zahl ist nicht richtig, weil sie die kleinste oder die größte ist. Sie müssen die Regel kennen, aus der sie stammt.',
+        '1_2_03-102':
+          'Der Bremsweg wächst mit dem Quadrat der Geschwindigkeit: Doppelte Geschwindigkeit ergibt den vierfachen Bremsweg, die Antwort ist also 4. Zur Probe mit der Faustformel: 25 m bei 50 km/h, 100 m bei 100 km/h.',
+        '1_3_01-059-M':
+          'Klären Sie zuerst anhand der Verkehrszeichen und der Stellung der Fahrzeuge die Reihenfolge und lesen Sie erst dann die Antworten. Ob „Ich fahre als Erster“ stimmt, hängt von dieser Reihenfolge ab, nicht von der Formulierung.',
+        '1_3_01-051-M':
+          'Eine Vorfahrtsfrage mit 5 Fehlerpunkten: Ein Fehler kostet die Hälfte der 10 erlaubten Punkte. Klären Sie, wer zuerst fahren darf, bevor Sie die Antworten lesen, und kreuzen Sie nur an, was dazu passt.',
+        '1_3_01-113':
+          'Die Antworten dazu, wer warten muss, schließen sich hier gegenseitig aus: Sobald Sie wissen, wer Vorfahrt hat, kann nur eine davon richtig sein.',
+        '1_1_01-109':
+          'Sofort eine Pause einlegen und sich an der frischen Luft bewegen hilft wirklich gegen Müdigkeit, diese Antworten sind richtig. Anregende Musik überdeckt die Müdigkeit nur kurz und ist deshalb falsch.',
+      },
+    },
+  },
+  fa: {
+    guide: {
+      entryTitle: 'راهنمای پاسخ‌دهی',
+      entrySub: 'وقتی پاسخ را نمی‌دانید',
+      title: 'راهنمای پاسخ‌دهی',
+      pill: '{{rules}} قاعده · کلاس {{class}}',
+      intro:
+        'این قاعده‌ها از {{count}} سؤال امتحانی کلاس {{class}} به دست آمده‌اند. آن‌ها نشان می‌دهند امتحان پاسخ‌هایش را چگونه می‌سازد، تا وقتی جواب سؤالی را نمی‌دانید، گزینهٔ محتمل‌تر را انتخاب کنید. هنگام تردید از آن‌ها کمک بگیرید، نه به‌جای درس خواندن.',
+      rate: 'درست در {{pct}}٪',
+      lookFor: 'در امتحان',
+      why: 'چرا:',
+      showExample: 'نمونه‌ای از امتحان',
+      showExamples: '{{count}} نمونه از امتحان',
+      hideExample: 'بستن',
+      points: '{{count}} امتیاز',
+      exampleFailed: 'نمونه بارگیری نشد.',
+      footer:
+        'بر پایهٔ {{count}} سؤال کلاس {{class}}. درصدها نشان می‌دهند هر قاعده چند بار درست بوده است؛ تضمینی در کار نیست.',
+      sections: {
+        mindset: 'امتحان چگونه فکر می‌کند',
+        howMany: 'چند گزینه را علامت بزنیم',
+        right: 'نشانه‌های پاسخ درست',
+        trap: 'تله‌ها',
+        five: 'سؤال‌های ۵ امتیازی',
+        contra: 'تناقض‌ها',
+        numbers: 'عددها',
+        checklist: 'هنگام تردید',
+      },
+      rules: {
+        mindset: {
+          careful: {
+            title: 'آهسته و محتاط، برنده است',
+            text: 'وقتی دو پاسخ با هم رقابت می‌کنند، امتحان تقریباً همیشه پاسخ محتاط‌تر را درست می‌داند: کم کردن سرعت، آماده بودن برای ترمز، صبر کردن. پاسخ‌هایی که سرعت را حفظ می‌کنند یا عجله دارند، به‌ندرت درست‌اند.',
+            why: 'امتحان می‌سنجد که خطر را کم نگه می‌دارید یا نه، نه اینکه زود برسید.',
+          },
+          othersErr: {
+            title: 'دیگران اشتباه می‌کنند',
+            text: 'امتحان فرض می‌کند که دیگران اشتباه می‌کنند: ممکن است کودکی به خیابان بدود یا خودرویی بی‌خبر از صف خود بیرون بزند. پاسخ‌هایی که می‌گویند کسی ممکن است کاری غیرمنتظره بکند معمولاً درست‌اند و پاسخ‌هایی که به رفتار درست دیگران اعتماد می‌کنند معمولاً نادرست.',
+          },
+          absolutes: {
+            title: 'کلمه‌های مطلق مشکوک‌اند',
+            text: 'در رانندگی کمتر قاعده‌ای بی‌استثناست. پاسخی با «همیشه»، «هرگز» یا «فقط» درست همین را ادعا می‌کند و برای همین اغلب نادرست است. چنین پاسخ‌هایی را دو بار بخوانید.',
+          },
+        },
+        howMany: {
+          twoAnswers: {
+            title: 'دو گزینه: دقیقاً یکی را علامت بزنید',
+            text: 'سؤالی که فقط دو گزینه دارد، تقریباً همیشه دقیقاً یک پاسخ درست دارد. یکی را علامت بزنید، هرگز هر دو را.',
+          },
+          numbers: {
+            title: 'عدد به‌عنوان پاسخ: دقیقاً یکی را علامت بزنید',
+            text: 'وقتی گزینه‌ها عددهای مختلفی برای یک چیز پیشنهاد می‌کنند، فقط یکی از آن‌ها می‌تواند درست باشد. دقیقاً یکی را علامت بزنید.',
+          },
+          actions: {
+            title: 'چه می‌کنید؟ چه کسی اول می‌رود؟ مجاز است؟ یک یا دو',
+            text: 'سؤال‌هایی دربارهٔ اینکه چه رفتاری درست است، چه کسی اول حرکت می‌کند یا آیا کاری مجاز است، معمولاً یک یا دو پاسخ درست دارند. سه پاسخ درست در این سؤال‌ها کم پیش می‌آید، پس پیش از علامت زدن همه، دوباره فکر کنید.',
+          },
+          whatCanHappen: {
+            title: 'چه ممکن است پیش بیاید؟ به چه باید توجه کنید؟ دو یا سه',
+            text: 'سؤال‌هایی دربارهٔ اینکه باید منتظر چه باشید یا به چه توجه کنید، معمولاً دو یا سه پاسخ درست دارند. خطر شکل‌های زیادی دارد، پس انتظار داشته باشید بیش از یک پاسخ درست باشد.',
+          },
+        },
+        right: {
+          suddenly: {
+            title: 'ناگهان',
+            text: 'پاسخی که می‌گوید کسی ممکن است ناگهان کاری بکند، مثلاً وارد خیابان شود، ترمز کند یا بپیچد، معمولاً درست است. امتحان از شما می‌خواهد منتظر اتفاق غیرمنتظره باشید.',
+          },
+          careful: {
+            title: 'واکنش‌های محتاطانه',
+            text: 'پاسخ‌هایی که واکنشی سنجیده و محتاطانه را توصیف می‌کنند معمولاً درست‌اند: کم کردن سرعت، آمادگی برای ترمز، زیر نظر داشتن دیگران، ترمز در صورت لزوم. این واکنش‌ها همهٔ راه‌ها را باز نگه می‌دارند، بی‌آنکه زیاده‌روی کنید.',
+          },
+          vulnerable: {
+            title: 'رفتار کودکان و سالمندان پیش‌بینی‌ناپذیر است',
+            text: 'وقتی پای کودکان، سالمندان یا افراد دارای معلولیت در میان است، منتظر رفتار پیش‌بینی‌ناپذیر باشید. پاسخ‌هایی که از آن‌ها انتظار اشتباه دارند و شما را محتاط‌تر می‌کنند، معمولاً درست‌اند.',
+          },
+          assist: {
+            title: 'سامانه‌های کمک‌راننده محدودیت دارند',
+            text: 'سامانه‌های کمک‌راننده به شما کمک می‌کنند، اما به‌جای شما رانندگی نمی‌کنند. پاسخ‌هایی درست‌اند که می‌گویند سامانه محدودیت دارد، می‌توانید فرمانش را در دست بگیرید و باید هوشیار بمانید؛ پاسخ‌هایی که کار را به سامانه می‌سپارند نادرست‌اند.',
+          },
+          words: {
+            title: 'کلمه‌های دیگر پاسخ‌های درست',
+            text: 'بعضی کلمه‌ها در پاسخ‌های درست بسیار بیشتر از پاسخ‌های نادرست می‌آیند: پرهیز کردن، پوشیدن (لباس محافظ)، فرسودگی، بررسی کردن، بهتر است. این کلمه‌ها رفتار مسئولانه را توصیف می‌کنند و امتحان دقیقاً همین را می‌خواهد.',
+          },
+        },
+        trap: {
+          hurry: {
+            title: 'تله: عجله',
+            text: 'پاسخ‌هایی که برایتان وقت می‌خرند معمولاً نادرست‌اند: گاز دادن، سریع ادامه دادن، بی‌تغییر ادامه دادن، سبقت گرفتن. اگر پاسخی شما را زودتر از موقعیت بیرون می‌برد، به آن بدگمان باشید.',
+          },
+          absolute: {
+            title: 'تله: همیشه و فقط',
+            text: 'پاسخی که می‌گوید چیزی همیشه چنین است یا فقط یک چیز اهمیت دارد، به‌ندرت درست است. اگر کلمهٔ مطلق شما را ایمن‌تر نمی‌کند، آن را نشانهٔ هشدار بدانید.',
+          },
+          safetyAbsolute: {
+            title: 'استثنا: کلمه‌های مطلقی که ایمن‌ترتان می‌کنند',
+            text: 'کلمهٔ مطلق وقتی شما را ایمن‌تر می‌کند تله نیست: در گذرگاه راه‌آهن، قطار همیشه حق تقدم دارد و وقتی قطاری نزدیک می‌شود، همیشه باید صبر کنید. از خود بپرسید آیا این کلمهٔ مطلق از کسی محافظت می‌کند؛ اگر چنین است، ممکن است درست باشد.',
+          },
+          improves: {
+            title: 'تله: چیزی بهتر می‌شود',
+            text: 'پاسخ‌هایی که وعدهٔ بهتر شدن می‌دهند، مثلاً چسبندگی بیشتر یا مسافت ترمز کوتاه‌تر، معمولاً نادرست‌اند. باران، خستگی، الکل و بار سنگین اوضاع را بدتر می‌کنند، نه بهتر.',
+          },
+          fakeFix: {
+            title: 'تله: راه‌حل‌های فوری',
+            text: 'قهوه، موسیقی بلند یا پنجرهٔ باز خستگی را از بین نمی‌برند و فقط برای مدتی کوتاه آن را پنهان می‌کنند. امتحان فقط راه‌حل واقعی را می‌پذیرد: استراحت کردن.',
+          },
+          horn: {
+            title: 'تله: بوق و چراغ دادن',
+            text: 'بوق زدن یا چراغ دادن در امتحان تقریباً هیچ موقعیتی را حل نمی‌کند. این علامت‌ها فقط در چند حالت مجازند، مثلاً برای هشدار دادن دربارهٔ خطر؛ پاسخ درست تقریباً همیشه کم کردن سرعت و آمادگی برای ترمز است.',
+          },
+        },
+        five: {
+          facts: {
+            title: 'پرخطرترین سؤال‌ها',
+            text: 'از {{count}} سؤال کلاس {{class}}، {{five}} سؤال ۵ امتیاز منفی دارند و {{priority}} تا از آن‌ها سؤال حق تقدم‌اند. {{media}}٪ سؤال‌های ۵ امتیازی تصویر یا ویدیو دارند و فقط {{one}}٪ آن‌ها تنها یک پاسخ درست دارند. دو سؤال ۵ امتیازی نادرست یعنی ۱۰ امتیاز منفی و رد شدن در امتحان.',
+          },
+          vulnerableWhy: {
+            title: 'چرا…؟ دنبال آسیب‌پذیرترین کاربر راه بگردید',
+            text: 'وقتی یک سؤال ۵ امتیازی می‌پرسد چرا باید رفتار خاصی داشته باشید، دلیل معمولاً یک کاربر آسیب‌پذیر راه است: کودک، دوچرخه‌سوار، عابر پیاده یا سالمند. پاسخی را انتخاب کنید که از ضعیف‌ترین فرد صحنه محافظت می‌کند.',
+          },
+          notWords: {
+            title: '«من اول می‌روم» قاعده نیست',
+            text: 'در سؤال‌های حق تقدم، «من اول حرکت می‌کنم» تقریباً به همان اندازه که درست است، نادرست هم هست. عبارت چیزی به شما نمی‌گوید؛ فقط قاعده‌های حق تقدم همان موقعیت ترتیب را تعیین می‌کنند: تابلوها، چراغ راهنمایی، حق تقدم سمت راست.',
+          },
+        },
+        contra: {
+          numbers: {
+            title: 'همان جمله با عددی دیگر: فقط یکی',
+            text: 'وقتی دو یا چند گزینه همان جمله‌اند و فقط عددشان فرق دارد، تنها یکی از آن‌ها می‌تواند درست باشد. دربارهٔ عدد تصمیم بگیرید و فقط همان گزینه را علامت بزنید.',
+          },
+          wait: {
+            title: '«من صبر می‌کنم» یا «او صبر می‌کند»: فقط یکی',
+            text: 'وقتی «باید صبر کنم» و «… باید صبر کند» دربارهٔ شما و همان کاربر دیگر راه است، فقط یکی از آن‌ها می‌تواند درست باشد: یکی از شما حق تقدم دارد و دیگری صبر می‌کند. ترتیب را مشخص کنید و فقط پاسخی را علامت بزنید که با آن جور است.',
+          },
+          notReally: {
+            title: 'به تناقض می‌ماند، اما تناقض نیست',
+            text: 'بعضی پاسخ‌ها فقط ظاهراً یکدیگر را نفی می‌کنند، مانند صبر کردن و با احتیاط رد شدن. وقتی هر کدام شرط خودش را دارد، هر دو می‌توانند درست باشند. پیش از کنار گذاشتن یکی، شرط‌ها را بخوانید.',
+          },
+        },
+        numbers: {
+          noPattern: {
+            title: 'کوچک‌ترین یا بزرگ‌ترین؟ الگویی در کار نیست',
+            text: 'برای پاسخ‌های عددی ترفندی وجود ندارد: عدد درست گاهی کوچک‌ترین، گاهی بزرگ‌ترین و گاهی عددی در میانه است. عددهایی را که امتحان می‌پرسد یاد بگیرید.',
+          },
+          formulas: {
+            title: 'عددهای نوشتنی: قاعده‌های سرانگشتی را یاد بگیرید',
+            text: 'در بعضی سؤال‌ها باید خودتان عددی بنویسید، اغلب مسافتی به متر. با قاعده‌های سرانگشتی زیر به بیشتر این عددها می‌رسید؛ آن‌ها را از بر کنید و با آرامش حساب کنید.',
+          },
+        },
+      },
+      stat: {
+        right: 'معمولاً درست · {{pct}}٪',
+        wrong: 'معمولاً نادرست · درست در {{pct}}٪',
+        holds: 'برقرار در {{pct}}٪ موارد',
+        unreliable: 'نامطمئن · {{pct}}٪',
+      },
+      formula: {
+        reaction: 'مسافت واکنش',
+        reactionRule: '(سرعت ÷ ۱۰) × ۳',
+        braking: 'مسافت ترمز',
+        brakingRule: '(سرعت ÷ ۱۰) × (سرعت ÷ ۱۰)',
+        emergency: 'ترمز اضطراری',
+        emergencyRule: 'نصف مسافت ترمز',
+        stopping: 'مسافت توقف',
+        stoppingRule: 'واکنش + ترمز',
+        safe: 'فاصلهٔ ایمن',
+        safeRule: 'نصف عدد سرعت‌سنج',
+        at: 'در {{speed}} کیلومتر بر ساعت',
+        metres: '{{count}} m',
+        double: 'سرعت دو برابر، مسافت ترمز چهار برابر.',
+      },
+      checklist: {
+        '1': 'گزینه‌ها را بشمارید: با دو گزینه یا گزینه‌های عددی، دقیقاً یکی را علامت بزنید.',
+        '2': 'پاسخ محتاطانه را انتخاب کنید: آهسته‌تر رفتن، آمادگی برای ترمز، صبر کردن.',
+        '3': 'به پاسخ‌های عجولانه مانند گاز دادن، سبقت گرفتن یا بی‌تغییر ادامه دادن اعتماد نکنید.',
+        '4': '«همیشه»، «هرگز» و «فقط» را دو بار بخوانید: معمولاً نادرست‌اند، مگر اینکه شما را ایمن‌تر کنند.',
+        '5': 'منتظر اتفاق ناگهانی باشید: دیگران هر لحظه ممکن است راه بیفتند، ترمز کنند یا بپیچند.',
+        '6': 'هیچ چیز خودبه‌خود بهتر نمی‌شود: پاسخ‌هایی که چسبندگی بیشتر یا مسافت کوتاه‌تر را وعده می‌دهند، معمولاً نادرست‌اند.',
+        '7': 'در سؤال‌های تصویری و ویدیویی، اول دنبال کودکان، دوچرخه‌سواران و دیگر کاربران آسیب‌پذیر راه بگردید.',
+        '8': 'اگر دو پاسخ واقعاً یکدیگر را نفی کنند، حداکثر یکی از آن‌ها درست است.',
+      },
+      notes: {
+        '1_2_19-109':
+          'پاسخ‌هایی که «همیشه» دارند، اینجا درست‌اند: وسیلهٔ ریلی همیشه حق تقدم دارد و وقتی نزدیک می‌شود، همیشه باید صبر کنید. این کلمه‌های مطلق شما را ایمن‌تر می‌کنند، پس تله نیستند.',
+        '1_4_42-116':
+          'اینجا هیچ الگویی پاسخ را لو نمی‌دهد: عدد درست به این دلیل درست نیست که کوچک‌ترین یا بزرگ‌ترین است. باید قاعده‌ای را بدانید که این عدد از آن می‌آید.',
+        '1_2_03-102':
+          'مسافت ترمز به نسبت مجذور سرعت بیشتر می‌شود: سرعت دو برابر یعنی مسافت ترمز چهار برابر، پس پاسخ ۴ است. با قاعدهٔ سرانگشتی بسنجید: ۲۵ متر در ۵۰ کیلومتر بر ساعت و ۱۰۰ متر در ۱۰۰ کیلومتر بر ساعت.',
+        '1_3_01-059-M':
+          'اول از روی تابلوها و جای خودروها ترتیب حرکت را مشخص کنید و بعد پاسخ‌ها را بخوانید. درست بودن «من اول حرکت می‌کنم» به همین ترتیب بستگی دارد، نه به عبارت.',
+        '1_3_01-051-M':
+          'یک سؤال حق تقدم با ۵ امتیاز منفی: یک اشتباه نیمی از ۱۰ امتیاز منفی مجاز را می‌گیرد. پیش از خواندن پاسخ‌ها روشن کنید چه کسی اول می‌رود و فقط گزینه‌هایی را علامت بزنید که با آن جورند.',
+        '1_3_01-113':
+          'پاسخ‌هایی که می‌گویند چه کسی باید صبر کند، اینجا یکدیگر را نفی می‌کنند: وقتی بدانید چه کسی حق تقدم دارد، فقط یکی از آن‌ها می‌تواند درست باشد.',
+        '1_1_01-109':
+          'فوراً استراحت کردن و قدم زدن در هوای آزاد واقعاً به رفع خستگی کمک می‌کند، پس این پاسخ‌ها درست‌اند. موسیقی نشاط‌آور خستگی را فقط برای مدتی کوتاه پنهان می‌کند و برای همین نادرست است.',
+      },
+    },
+  },
+};

@@ -1,0 +1,203 @@
+import { createElement, type ReactNode, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { focusManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { type PersistedClient, PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+
+import { APIError } from '../core/errors';
+import { APP_VERSION } from './build';
+import { keyValueStore } from './storage';
+import { type VehicleClass } from './types';
+
+/** Key-value store key of the saved snapshot of the server-data cache. */
+export const QUERY_CACHE_STORAGE_KEY = 'velkaron-query-cache';
+
+export const DEFAULT_STALE_MS = 30_000;
+export const DEFAULT_GC_MS = 86_400_000;
+export const SNAPSHOT_THROTTLE_MS = 2_000;
+export const SNAPSHOT_MAX_AGE_MS = 604_800_000;
+/** Pause before the one second try of a failed read. */
+export const RETRY_DELAY_MS = 1_000;
+
+/** The version tag of the snapshot: a snapshot of another build is never restored. */
+export const QUERY_CACHE_VERSION: string = APP_VERSION || 'dev';
+
+/** The stored snapshot: write time, version tag and the saved entries. */
+export type PersistedQueryCache = PersistedClient;
+
+export const queryKeys = {
+  todayPlan: (vehicleClass: VehicleClass) => ['plan', 'today', vehicleClass] as const,
+  studyPlan: (vehicleClass: VehicleClass) => ['study-plan', vehicleClass] as const,
+  planPreview: (vehicleClass: VehicleClass, examDeadline: string, dailyCapacity: number, examBooked: boolean) =>
+    ['study-plan', vehicleClass, 'preview', examDeadline, dailyCapacity, examBooked] as const,
+  forecastInputs: (vehicleClass: VehicleClass) => ['study-plan', vehicleClass, 'forecast-inputs'] as const,
+  planRounds: (vehicleClass: VehicleClass) => ['study-plan', vehicleClass, 'rounds'] as const,
+  readiness: (vehicleClass: VehicleClass) => ['readiness', vehicleClass] as const,
+  question: (number: string, lang: string) => ['question', number, lang] as const,
+  guideExamples: (vehicleClass: VehicleClass, lang: string, infoLang: string) =>
+    ['guide-examples', vehicleClass, lang, infoLang] as const,
+  exams: (vehicleClass: VehicleClass) => ['exams', vehicleClass] as const,
+  session: (id: string) => ['sessions', id] as const,
+  progress: (vehicleClass: VehicleClass) => ['progress', vehicleClass] as const,
+  xp: (vehicleClass: VehicleClass) => ['xp', vehicleClass] as const,
+  categoryProgress: (vehicleClass: VehicleClass) => ['category-progress', vehicleClass] as const,
+  flagged: (lang: string, category?: string) => ['flagged', lang, category ?? ''] as const,
+  flagCategories: ['flag-categories'] as const,
+  weak: (vehicleClass: VehicleClass, lang: string) => ['weak', vehicleClass, lang] as const,
+  deck: ['deck'] as const,
+  notifications: ['notifications'] as const,
+  notificationPrefs: ['notification-prefs'] as const,
+  questionList: (vehicleClass: VehicleClass, lang: string, search: string) =>
+    ['question-list', vehicleClass, lang, search] as const,
+  me: ['me'] as const,
+  goalStats: (vehicleClass: VehicleClass) => ['goal-stats', vehicleClass] as const,
+  examQuestionSet: (id: string) => ['sessions', id, 'questions'] as const,
+} as const;
+
+const SAVED_RESOURCES: ReadonlySet<string> = new Set([
+  'question',
+  'guide-examples',
+  'flag-categories',
+  'me',
+  'readiness',
+  'progress',
+  'xp',
+  'goal-stats',
+  'category-progress',
+  'flagged',
+  'weak',
+  'deck',
+  'notifications',
+  'notification-prefs',
+  'exams',
+]);
+
+/** The part of a cache entry that the snapshot filter looks at. */
+export interface PersistCandidate {
+  queryKey: QueryKey;
+  state: { status: string };
+}
+
+export function shouldPersistQuery(entry: PersistCandidate): boolean {
+  if (entry.state.status !== 'success') return false;
+  const [resource, ...rest] = entry.queryKey;
+  switch (resource) {
+    case 'question-list':
+      // Only the whole catalogue of a class and language; chapters and searches are cheap to refetch.
+      return rest[2] === '';
+    case 'study-plan':
+      return rest.length === 1;
+    case 'plan':
+      return rest[0] === 'today';
+    default:
+      return typeof resource === 'string' && SAVED_RESOURCES.has(resource);
+  }
+}
+
+/** Second try only for a first failure that the service did not refuse with a 4xx. */
+export function shouldRetryRead(failureCount: number, error: unknown): boolean {
+  if (failureCount >= 1) return false;
+  return !(error instanceof APIError && error.status < 500);
+}
+
+/**
+ * The cache follows the app's foreground state: focused exactly while the state is "active".
+ * Without this the library would watch the browser's visibility, which the app state already covers.
+ */
+export function tieFocusToAppState(): void {
+  focusManager.setEventListener((setFocused) => {
+    const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+      setFocused(state === 'active');
+    });
+    return () => subscription.remove();
+  });
+}
+
+export function createQueryClient(): QueryClient {
+  tieFocusToAppState();
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: DEFAULT_STALE_MS,
+        gcTime: DEFAULT_GC_MS,
+        retry: shouldRetryRead,
+        retryDelay: RETRY_DELAY_MS,
+        refetchOnWindowFocus: true,
+        refetchOnReconnect: false,
+        // Reads and writes must fail when the device is offline instead of waiting for the
+        // connection: the study session queues answers on such a failure, and screens show
+        // what the snapshot holds.
+        networkMode: 'always',
+      },
+      mutations: {
+        retry: false,
+        networkMode: 'always',
+      },
+    },
+  });
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a stored snapshot; anything not shaped like one is refused, so the restore discards it. */
+export function parseSnapshot(text: string): PersistedQueryCache {
+  const value: unknown = JSON.parse(text);
+  if (
+    !isRecord(value) ||
+    typeof value.timestamp !== 'number' ||
+    typeof value.buster !== 'string' ||
+    !isRecord(value.clientState) ||
+    !Array.isArray(value.clientState.queries)
+  ) {
+    throw new Error('Unreadable server-data snapshot');
+  }
+  return value as unknown as PersistedQueryCache;
+}
+
+const persister = createAsyncStoragePersister({
+  storage: keyValueStore,
+  key: QUERY_CACHE_STORAGE_KEY,
+  throttleTime: SNAPSHOT_THROTTLE_MS,
+  deserialize: parseSnapshot,
+});
+
+export const persistOptions = {
+  persister,
+  maxAge: SNAPSHOT_MAX_AGE_MS,
+  buster: QUERY_CACHE_VERSION,
+  dehydrateOptions: {
+    shouldDehydrateQuery: shouldPersistQuery,
+    shouldDehydrateMutation: () => false,
+  },
+};
+
+export async function clearPersistedQueries(): Promise<void> {
+  try {
+    await keyValueStore.removeItem(QUERY_CACHE_STORAGE_KEY);
+  } catch {
+    // The next snapshot write replaces whatever is left.
+  }
+}
+
+/**
+ * Empties the in-memory cache. Fetches in flight are cancelled first: a late reply would
+ * otherwise reach screens still mounted and show the previous user's data.
+ */
+export function emptyQueryCache(client: QueryClient): void {
+  void client.cancelQueries().catch(() => undefined);
+  client.clear();
+}
+
+export interface QueryProviderProps {
+  /** The run's one cache; made here when absent. */
+  client?: QueryClient;
+  children?: ReactNode;
+}
+
+/** Owner of the server-data cache; no read fetches before the saved snapshot is restored. */
+export function QueryProvider({ client, children }: QueryProviderProps) {
+  const [ownClient] = useState(() => client ?? createQueryClient());
+  return createElement(PersistQueryClientProvider, { client: ownClient, persistOptions }, children);
+}

@@ -1,0 +1,71 @@
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+
+import { studyAPI } from './endpoints';
+import { queryKeys } from './queryClient';
+import { type StudyAnswerRequest, type StudyAnswerResult, type TodayPlan, type VehicleClass } from './types';
+
+/** What the study session sends; a class given here is replaced by the write handle's. */
+export type StudyAnswerInput = Omit<StudyAnswerRequest, 'vehicle_class'> & { vehicle_class?: VehicleClass };
+
+/**
+ * The plan after a graded answer. The reply carries absolute counts and card states, so
+ * applying it to a plan that a fetch has already brought up to date changes nothing.
+ */
+export function applyAnswerToPlan(plan: TodayPlan, questionNumber: string, result: StudyAnswerResult): TodayPlan {
+  const progress = result.daily_progress;
+  const card = result.card;
+  return {
+    ...plan,
+    ...(progress && {
+      questions_answered: progress.questions_answered,
+      questions_correct: progress.questions_correct,
+      questions_incorrect: progress.questions_incorrect,
+      daily_target: progress.daily_target,
+      pct_complete: progress.pct_complete,
+      achieved: progress.achieved,
+    }),
+    questions: plan.questions.map((item) =>
+      item.question_number !== questionNumber
+        ? item
+        : {
+            ...item,
+            answered: true,
+            answered_correct: result.is_correct,
+            ...(card && {
+              traffic_light: card.traffic_light,
+              times_seen: card.times_seen,
+              times_correct: card.times_correct,
+              consecutive_correct: card.consecutive_correct,
+            }),
+          },
+    ),
+  };
+}
+
+export function useSubmitStudyAnswer(token: string | null | undefined, vehicleClass: VehicleClass) {
+  const client = useQueryClient();
+  return useMutation<StudyAnswerResult, unknown, StudyAnswerInput>({
+    mutationFn: (input) => {
+      // Rebuilt field by field so a stray class from the caller can never reach the service.
+      const body: StudyAnswerRequest = {
+        question_number: input.question_number,
+        answer_ids: input.answer_ids,
+        lang: input.lang,
+        response_time_ms: input.response_time_ms,
+        client_id: input.client_id,
+        ...(input.mode === 'check' && { mode: 'check' as const }),
+        vehicle_class: vehicleClass,
+      };
+      return studyAPI.submitAnswer(body, token);
+    },
+    // Runs before the caller's promise settles, so the session already sees the new counts.
+    onSuccess: (result, input) => {
+      client.setQueryData<TodayPlan>(queryKeys.todayPlan(vehicleClass), (plan) =>
+        plan ? applyAnswerToPlan(plan, input.question_number, result) : undefined,
+      );
+      // Not awaited: the verdict must not wait for readiness to arrive again.
+      void client.invalidateQueries({ queryKey: queryKeys.readiness(vehicleClass) });
+    },
+    retry: false,
+  });
+}
