@@ -1,0 +1,79 @@
+import { Children, type ComponentPropsWithRef, Fragment, isValidElement, type ReactNode } from 'react';
+import { Text as RNText, StyleSheet, type TextStyle } from 'react-native';
+
+import { layoutDirection } from '../locales/direction';
+import { pickFont } from './fonts';
+
+/** Line height that Arabic-script text needs per point of font size, so marks are not clipped. */
+export const ARABIC_LINE_HEIGHT_FACTOR = 1.57;
+
+export const DEFAULT_FONT_SIZE = 14;
+
+// Wider than the face choice: Arabic Supplement letters need the same metrics even though
+// they are drawn with the Latin faces' fallback.
+const ARABIC_METRICS = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The plain text a text element draws itself. Nested text elements choose their own face,
+ * so they add nothing here; fragments are only wrappers and are looked through.
+ */
+export function gatherText(children: ReactNode): string {
+  let text = '';
+  Children.forEach(children, (child) => {
+    if (typeof child === 'string' || typeof child === 'number') {
+      text += String(child);
+    } else if (isValidElement<{ children?: ReactNode }>(child) && child.type === Fragment) {
+      text += gatherText(child.props.children);
+    }
+  });
+  return text;
+}
+
+export interface TextLayout {
+  isRTL: boolean;
+  /** Whether the platform swaps "left" and "right" under a right-to-left layout. */
+  mirrorsAlignment: boolean;
+}
+
+/**
+ * The style a text is drawn with: start-edge alignment in a right-to-left layout, the
+ * caller's style, the Arabic-script metrics, and the chosen face, later entries winning.
+ */
+export function resolveTextStyle(flat: TextStyle, content: string, layout: TextLayout): TextStyle {
+  const style: TextStyle = {};
+  if (layout.isRTL && flat.textAlign === undefined) {
+    // The start edge is the right one; Android mirrors "left" to it, the browser does not.
+    style.textAlign = layout.mirrorsAlignment ? 'left' : 'right';
+  }
+  Object.assign(style, flat);
+
+  if (ARABIC_METRICS.test(content)) {
+    // Letter spacing tears joined letters apart and font variants are not in the Persian face.
+    if (flat.letterSpacing !== undefined && flat.letterSpacing !== 0) style.letterSpacing = 0;
+    delete style.fontVariant;
+    if (typeof flat.lineHeight === 'number') {
+      const least = Math.ceil((flat.fontSize ?? DEFAULT_FONT_SIZE) * ARABIC_LINE_HEIGHT_FACTOR);
+      if (flat.lineHeight < least) style.lineHeight = least;
+    }
+  }
+
+  if (flat.fontFamily === undefined) {
+    style.fontFamily = pickFont(content, flat.fontWeight, flat.fontSize);
+    // The face carries the weight; a synthetic bold on top of it would smear the glyphs.
+    style.fontWeight = 'normal';
+  }
+  return style;
+}
+
+export type TextProps = ComponentPropsWithRef<typeof RNText>;
+
+/** The app's text: picks the face per script, weight and size, and fixes Persian metrics. */
+export function Text({ style, children, ...rest }: TextProps) {
+  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  const resolved = resolveTextStyle(flat, gatherText(children), layoutDirection);
+  return (
+    <RNText {...rest} style={resolved}>
+      {children}
+    </RNText>
+  );
+}
