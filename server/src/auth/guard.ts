@@ -27,8 +27,8 @@ function bearer(request: FastifyRequest): string | null {
 
 /**
  * preHandler of every call that acts for a user: a valid access token of an existing account, or 401.
- * The role is read from the database on every call, so a removed role or a deleted account takes effect
- * before the token expires.
+ * The role and the sign-in are read from the database on every call, so a removed role, a deleted account
+ * or an ended sign-in takes effect before the token expires.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
@@ -37,10 +37,15 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   if (!claims) throw new HttpError(401, 'unauthorized', 'Sign in again');
   const user = await app.database.db
     .selectFrom('users')
-    .select(['id', 'role'])
-    .where('id', '=', claims.sub)
+    .leftJoin('sign_ins', (join) => join.onRef('sign_ins.user_id', '=', 'users.id').on('sign_ins.id', '=', claims.sid))
+    .select(['users.id', 'users.role', 'sign_ins.id as sign_in_id', 'sign_ins.revoked_at'])
+    .where('users.id', '=', claims.sub)
     .executeTakeFirst();
   if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');
+  // A sign-out or a detected token theft ends the sign-in at once, not only when its access tokens expire.
+  if (claims.sid !== '' && (user.sign_in_id === null || user.revoked_at !== null)) {
+    throw new HttpError(401, 'unauthorized', 'Sign in again');
+  }
   request.user = { id: user.id, role: user.role, sid: claims.sid };
 }
 
