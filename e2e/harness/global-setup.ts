@@ -58,6 +58,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(dataDir, 'e2e.sqlite')}`,
       WEB_DIR,
+      DATA_DIR: dataDir,
+      MEDIA_DIR: path.join(ROOT, 'server', 'catalogue', 'media'),
+      MAIL_DIR: path.join(dataDir, 'mail'),
+      SAMPLE_CATALOGUE: '1',
+      DEV_IDENTITY: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -83,5 +88,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
   process.env.E2E_BASE_URL = baseURL;
+  // Sign-in codes arrive here as JSON files; tests sign in by reading them.
+  process.env.E2E_MAIL_DIR = path.join(dataDir, 'mail');
   return stop;
 }

@@ -16,6 +16,52 @@ export interface Config {
   dataDir: string;
   /** Secret that signs access tokens; generated into `dataDir` at the first start when not set. */
   tokenSecret: string | null;
+  /** Whether the sign-in roads may create new accounts (REGISTRATION_OPEN). */
+  registrationOpen: boolean;
+  /** The service's address as browsers reach it, without trailing slash (PUBLIC_URL); Google's callback. */
+  publicUrl: string | null;
+  /** Google sign-in (GOOGLE_CLIENT_ID, GOOGLE_CLIENT_SECRET): both or neither, and then PUBLIC_URL too. */
+  google: { clientId: string; clientSecret: string } | null;
+  /** The service's own stand-in identity page for Google, for development only (DEV_IDENTITY). */
+  devIdentity: boolean;
+  /** Further `app_redirect` targets (APP_REDIRECT_ALLOW): schemes such as "exp:" or origins. */
+  appRedirectAllow: string[];
+  /** SMTP server for mail (SMTP_URL); without it mails are written as files into `mailDir`. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  mailDir: string;
+  /** OpenAI-compatible chat service for AI explanations; null switches them off. */
+  ai: AiSettings | null;
+  /** Days a shared-question link stays valid. */
+  shareTokenDays: number;
+  /** Load the project's sample catalogue at start when the catalogue is empty (SAMPLE_CATALOGUE). */
+  sampleCatalogue: boolean;
+  /** Seconds between two runs of the notification scheduler (SCHEDULER_INTERVAL_SECONDS); 0 turns it off. */
+  schedulerIntervalSeconds: number;
+  /** Where push messages go: the Expo push service when EXPO_PUSH_URL is set, else the PUSH_LOG file. */
+  push: PushSettings;
+  /** Seconds after the 2700 of a mock exam in which its answers are still taken (EXAM_GRACE_SECONDS). */
+  examGraceSeconds: number;
+  /** AI drafts one editor may ask for per day (EDITOR_DAILY_LIMIT); 0 turns editor drafts off. */
+  editorDailyLimit: number;
+}
+
+export interface AiSettings {
+  /** Base address without a trailing slash; `/chat/completions` is appended. */
+  url: string;
+  /** Bearer key; some local services need none. */
+  key: string | null;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface PushSettings {
+  /** Send address of the Expo push service; null writes every push message to `logFile` instead. */
+  expoUrl: string | null;
+  /** Bearer token for Expo's enhanced push security; some projects need none. */
+  expoAccessToken: string | null;
+  /** JSON-lines file of the push messages that were not sent to a provider. */
+  logFile: string;
 }
 
 export class ConfigError extends Error {
@@ -72,6 +118,95 @@ function tokenSecret(env: Env): string | null {
   return raw;
 }
 
+function aiSettings(env: Env): AiSettings | null {
+  const url = text(env, 'AI_URL');
+  const model = text(env, 'AI_MODEL');
+  const timeoutMs = integer(env, 'AI_TIMEOUT_MS', 20_000, 1000, 300_000);
+  if (url === undefined && model === undefined) return null;
+  if (url === undefined || model === undefined) throw new ConfigError('AI_URL and AI_MODEL must be set together');
+  if (!/^https?:\/\/[^\s]+$/.test(url)) throw new ConfigError(`AI_URL must be an http(s) address, got "${url}"`);
+  return { url: url.replace(/\/+$/, ''), key: text(env, 'AI_KEY') ?? null, model, timeoutMs };
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = text(env, 'PUBLIC_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if (url.search || url.hash) throw new ConfigError('PUBLIC_URL must not carry a query or fragment');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function googleSettings(env: Env): Config['google'] {
+  const clientId = text(env, 'GOOGLE_CLIENT_ID');
+  const clientSecret = text(env, 'GOOGLE_CLIENT_SECRET');
+  if (clientId === undefined && clientSecret === undefined) return null;
+  if (clientId === undefined || clientSecret === undefined) {
+    throw new ConfigError('GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET must be set together');
+  }
+  if (text(env, 'PUBLIC_URL') === undefined) {
+    throw new ConfigError('Google sign-in needs PUBLIC_URL, the address Google sends the browser back to');
+  }
+  return { clientId, clientSecret };
+}
+
+function smtpUrl(env: Env): string | null {
+  const raw = text(env, 'SMTP_URL');
+  if (raw === undefined) return null;
+  if (!/^smtps?:\/\/[^\s]+$/.test(raw)) throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// address');
+  return raw;
+}
+
+// Whole schemes such as http: would let any web site receive sign-in codes.
+const UNSAFE_REDIRECT_SCHEMES = ['http:', 'https:', 'javascript:', 'data:', 'file:', 'vbscript:', 'blob:'];
+
+function appRedirectAllow(env: Env): string[] {
+  const raw = text(env, 'APP_REDIRECT_ALLOW');
+  if (raw === undefined) return [];
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      if (/^[a-z][a-z0-9+.-]*:$/i.test(entry)) {
+        if (UNSAFE_REDIRECT_SCHEMES.includes(entry.toLowerCase())) {
+          throw new ConfigError(`APP_REDIRECT_ALLOW may not allow the whole scheme "${entry}"; name an origin`);
+        }
+        return entry.toLowerCase();
+      }
+      let url: URL | null;
+      try {
+        url = new URL(entry);
+      } catch {
+        url = null;
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== entry.replace(/\/$/, '')) {
+        throw new ConfigError(`APP_REDIRECT_ALLOW entries must be schemes ("exp:") or origins, got "${entry}"`);
+      }
+      return url.origin;
+    });
+}
+
+function pushSettings(env: Env): PushSettings {
+  const expoUrl = text(env, 'EXPO_PUSH_URL') ?? null;
+  const expoAccessToken = text(env, 'EXPO_ACCESS_TOKEN') ?? null;
+  if (expoUrl !== null && !/^https?:\/\/[^\s]+$/.test(expoUrl)) {
+    throw new ConfigError(`EXPO_PUSH_URL must be an http(s) address, got "${expoUrl}"`);
+  }
+  if (expoUrl === null && expoAccessToken !== null) {
+    throw new ConfigError('EXPO_ACCESS_TOKEN needs EXPO_PUSH_URL, e.g. https://exp.host/--/api/v2/push/send');
+  }
+  const logFile = text(env, 'PUSH_LOG') ?? path.join(directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR, 'push.log');
+  return { expoUrl, expoAccessToken, logFile: path.resolve(logFile) };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -98,5 +233,20 @@ export function loadConfig(env: Env = process.env): Config {
     updateUrlAndroid,
     dataDir: directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR,
     tokenSecret: tokenSecret(env),
+    registrationOpen: truth(env, 'REGISTRATION_OPEN', true),
+    publicUrl: publicUrl(env),
+    google: googleSettings(env),
+    devIdentity: truth(env, 'DEV_IDENTITY', false),
+    appRedirectAllow: appRedirectAllow(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Velkaron <no-reply@velkaron.local>',
+    mailDir: directory(env, 'MAIL_DIR') ?? path.join(directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR, 'mail'),
+    ai: aiSettings(env),
+    shareTokenDays: integer(env, 'SHARE_TOKEN_DAYS', 30, 1, 3650),
+    sampleCatalogue: truth(env, 'SAMPLE_CATALOGUE', false),
+    schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 60, 0, 86_400),
+    push: pushSettings(env),
+    examGraceSeconds: integer(env, 'EXAM_GRACE_SECONDS', 600, 0, 86_400),
+    editorDailyLimit: integer(env, 'EDITOR_DAILY_LIMIT', 50, 0, 100_000),
   };
 }

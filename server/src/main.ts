@@ -1,4 +1,5 @@
 import { buildApp } from './app';
+import { loadSampleCatalogueIfEmpty } from './catalogue/importer';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
@@ -14,6 +15,10 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(config);
+  if (config.sampleCatalogue) {
+    const loaded = await loadSampleCatalogueIfEmpty(app.database.db);
+    if (loaded) app.log.info({ loaded }, 'sample catalogue loaded');
+  }
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;

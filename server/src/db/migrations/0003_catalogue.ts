@@ -20,6 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('lang', 'varchar(5)', (col) => col.notNull())
     .addColumn('text', 'text', (col) => col.notNull())
     .addColumn('explanation', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('search_text', 'text', (col) => col.notNull().defaultTo(''))
     .addPrimaryKeyConstraint('question_texts_pk', ['question_number', 'lang'])
     .execute();
 
@@ -56,10 +57,42 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('text', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('answer_texts_pk', ['answer_id', 'lang'])
     .execute();
+
+  await db.schema
+    .createTable('ai_explanations')
+    .addColumn('question_number', 'varchar(40)', (col) =>
+      col.notNull().references('questions.number').onDelete('cascade'),
+    )
+    .addColumn('lang', 'varchar(5)', (col) => col.notNull())
+    .addColumn('content', 'text', (col) => col.notNull())
+    .addColumn('model', 'varchar(200)', (col) => col.notNull())
+    .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+    .addPrimaryKeyConstraint('ai_explanations_pk', ['question_number', 'lang'])
+    .execute();
+
+  await db.schema
+    .createTable('share_tokens')
+    .addColumn('token_hash', 'varchar(64)', (col) => col.primaryKey())
+    .addColumn('question_number', 'varchar(40)', (col) =>
+      col.notNull().references('questions.number').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'varchar(36)', (col) => col.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('created_at', 'varchar(30)', (col) => col.notNull())
+    .addColumn('expires_at', 'varchar(30)', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('share_tokens_expires').on('share_tokens').column('expires_at').execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['answer_texts', 'answers', 'question_classes', 'question_texts', 'questions']) {
+  for (const table of [
+    'share_tokens',
+    'ai_explanations',
+    'answer_texts',
+    'answers',
+    'question_classes',
+    'question_texts',
+    'questions',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -18,6 +18,11 @@ export interface QuestionTextsTable {
   lang: string;
   text: string;
   explanation: string;
+  /**
+   * The question and its answers in this language, folded for matching (see `searchTextOf` in
+   * catalogue/search.ts); whoever changes a text or an answer text rebuilds it with `refreshSearchText`.
+   */
+  search_text: string;
 }
 
 /** The vehicle classes whose catalogue holds the question. */
@@ -41,10 +46,33 @@ export interface AnswerTextsTable {
   text: string;
 }
 
+/** AI explanations, made once per question and language and then served from here. */
+export interface AiExplanationsTable {
+  question_number: string;
+  lang: string;
+  content: string;
+  /** The model that wrote it, or "manual" for a text an editor wrote. */
+  model: string;
+  created_at: string;
+}
+
+/** Public links to one question; only a hash of the token is kept, so the table cannot be turned into links. */
+export interface ShareTokensTable {
+  /** Hex SHA-256 of the token. */
+  token_hash: string;
+  question_number: string;
+  /** Who made the link; never shown to whoever opens it. */
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface CatalogueTables {
   questions: QuestionsTable;
   question_texts: QuestionTextsTable;
   question_classes: QuestionClassesTable;
   answers: AnswersTable;
   answer_texts: AnswerTextsTable;
+  ai_explanations: AiExplanationsTable;
+  share_tokens: ShareTokensTable;
 }
