@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { Pool, types } from 'pg';
 
 import { migrationProvider } from './migrations';
 import { type AccountTables } from './tables/accounts';
 import { type CatalogueTables } from './tables/catalogue';
+import { type EditorTables } from './tables/editor';
+import { type ExamTables } from './tables/exams';
+import { type NotificationTables } from './tables/notifications';
+import { type PlanTables } from './tables/plans';
 import { type StudyTables } from './tables/study';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -26,11 +30,23 @@ interface MetaTables {
  * Tables of the service. Each area keeps its tables in tables/ and its migration in migrations/;
  * the migrator keeps its own bookkeeping tables outside this type.
  */
-export type Database = MetaTables & AccountTables & CatalogueTables & StudyTables;
+export type Database = MetaTables &
+  AccountTables &
+  CatalogueTables &
+  StudyTables &
+  NotificationTables &
+  PlanTables &
+  ExamTables &
+  EditorTables;
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
   kind: DatabaseKind;
+  /**
+   * SQLite only: the connection behind `db`, for hot paths that run prepared statements synchronously. Use it
+   * only while holding `db.connection()`, so that no Kysely transaction is open on it at the same time.
+   */
+  sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
 
@@ -74,16 +90,37 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, kind, close: () => db.destroy() };
+  return { db, kind, sqlite, close: () => db.destroy() };
 }
 
-/** Brings the schema up to date; a failed migration stops the start with its error. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+/**
+ * Advisory-lock key that serialises schema changes on one PostgreSQL server: migrations of instances starting at
+ * once, and the removal of throwaway schemas, which would otherwise trip Kysely's look-up of existing tables.
+ */
+export const SCHEMA_LOCK_KEY = 7_402_317_001;
+
+async function runMigrations(db: Kysely<Database>, migrationTableSchema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${cause}`.replace('  ', ' '));
   }
+}
+
+/** Brings the schema up to date; a failed migration stops the start with its error. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return runMigrations(db);
+  // Kysely looks for its bookkeeping tables in every schema it can see; with several schemas on one server
+  // (deployments side by side, or the tests) it would find another schema's tables, so name our own.
+  await db.connection().execute(async (connection) => {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(connection);
+    await sql`select pg_advisory_lock(${SCHEMA_LOCK_KEY})`.execute(connection);
+    try {
+      await runMigrations(db, rows[0]?.schema);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_LOCK_KEY})`.execute(connection);
+    }
+  });
 }

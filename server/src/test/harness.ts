@@ -6,7 +6,7 @@ import { Client } from 'pg';
 import { buildApp } from '../app';
 import { signAccessToken } from '../auth/tokens';
 import { type Config, loadConfig } from '../config';
-import { type DatabaseHandle, type DatabaseKind, openDatabase } from '../db/database';
+import { type DatabaseHandle, type DatabaseKind, openDatabase, SCHEMA_LOCK_KEY } from '../db/database';
 
 export interface TestDatabase {
   kind: DatabaseKind;
@@ -36,6 +36,7 @@ function postgres(url: string): TestDatabase {
           const cleanup = new Client({ connectionString: url });
           await cleanup.connect();
           try {
+            await cleanup.query('select pg_advisory_lock($1)', [SCHEMA_LOCK_KEY]);
             await cleanup.query(`drop schema ${schema} cascade`);
           } finally {
             await cleanup.end();
@@ -56,6 +57,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return {
     ...loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent' }),
     tokenSecret: randomBytes(32).toString('hex'),
+    // Tests run the scheduler's tick themselves.
+    schedulerIntervalSeconds: 0,
     ...overrides,
   };
 }

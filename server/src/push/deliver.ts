@@ -1,0 +1,109 @@
+import { type FastifyInstance } from 'fastify';
+
+import { notificationTexts, textLang } from '../notifications/texts';
+import { type NotificationRow, wireNotification } from '../notifications/store';
+import { NOTIFICATION_TYPES, type NotificationType } from '../notifications/types';
+import { createPushProvider, type PushMessage, type PushProvider } from './provider';
+
+// Kept per service instance. Each plugin sees its own encapsulated `app`, but all of them share the one
+// database handle, so that is the key: a push sent from any plugin is awaited by the close of the service.
+const providers = new WeakMap<object, PushProvider>();
+const pending = new WeakMap<object, Set<Promise<void>>>();
+
+function providerOf(app: FastifyInstance): PushProvider {
+  let provider = providers.get(app.database);
+  if (!provider) {
+    provider = createPushProvider(app.config.push);
+    providers.set(app.database, provider);
+  }
+  return provider;
+}
+
+function knownType(type: string): NotificationType | null {
+  return NOTIFICATION_TYPES.find((known) => known === type) ?? null;
+}
+
+/** The push messages of stored notifications: one per subscribed device, in the device's interface language. */
+async function messagesFor(app: FastifyInstance, rows: readonly NotificationRow[]): Promise<PushMessage[]> {
+  const db = app.database.db;
+  const userIds = [...new Set(rows.map((row) => row.user_id))];
+  const subscriptions = await db
+    .selectFrom('push_subscriptions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('devices as d', (join) =>
+      join.onRef('d.user_id', '=', 's.user_id').onRef('d.device_id', '=', 's.device_label'),
+    )
+    .select(['s.user_id', 's.endpoint', 's.device_label', 'd.app_lang', 'u.preferred_app_lang'])
+    .where('s.user_id', 'in', userIds)
+    .execute();
+  const messages: PushMessage[] = [];
+  for (const row of rows) {
+    const type = knownType(row.type);
+    if (!type) continue;
+    const notification = wireNotification(row);
+    for (const subscription of subscriptions) {
+      if (subscription.user_id !== row.user_id) continue;
+      const lang = textLang(subscription.app_lang, subscription.preferred_app_lang);
+      const { title, body } = notificationTexts(type, notification.body_args ?? {}, lang);
+      messages.push({
+        notificationId: row.id,
+        userId: row.user_id,
+        type,
+        to: subscription.endpoint,
+        deviceLabel: subscription.device_label,
+        title,
+        body,
+        url: notification.deep_link ?? '/',
+      });
+    }
+  }
+  return messages;
+}
+
+async function deliver(app: FastifyInstance, rows: readonly NotificationRow[]): Promise<void> {
+  const provider = providerOf(app);
+  try {
+    const messages = await messagesFor(app, rows);
+    if (messages.length === 0) return;
+    const failures = await provider.send(messages, app.now());
+    for (const failure of failures) {
+      app.log.warn(
+        {
+          provider: provider.name,
+          notification: failure.message.notificationId,
+          device: failure.message.deviceLabel,
+          reason: failure.reason,
+        },
+        'push message refused',
+      );
+    }
+  } catch (error) {
+    // The notifications are stored already: a failed push costs the device its banner, never the list entry.
+    app.log.error(
+      { provider: provider.name, notifications: rows.map((row) => row.id), err: error },
+      'push delivery failed',
+    );
+  }
+}
+
+/**
+ * Sends stored notifications to the users' subscribed devices in the background; the caller never waits
+ * for the provider and never sees its failures (they are logged).
+ */
+export function dispatchPush(app: FastifyInstance, rows: readonly NotificationRow[]): void {
+  if (rows.length === 0) return;
+  let set = pending.get(app.database);
+  if (!set) {
+    set = new Set();
+    pending.set(app.database, set);
+  }
+  const work = deliver(app, rows);
+  set.add(work);
+  void work.finally(() => set.delete(work));
+}
+
+/** Resolves once every push under way has ended: before the service closes, and in tests. */
+export async function pushSettled(app: FastifyInstance): Promise<void> {
+  const set = pending.get(app.database);
+  while (set && set.size > 0) await Promise.all([...set]);
+}
