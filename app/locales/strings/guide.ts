@@ -184,19 +184,19 @@ export const guide = {
       },
       notes: {
         '1_2_19-109':
-          'The answers with “always” are right here: rail traffic always has priority, and you always have to wait when a train is approaching. These absolutes make you safer, so they are no trap.',
+          'Both answers with “always” are right, because here the absolute word protects you: barriers coming down mean a train is on its way, even if you cannot see it yet. The trap is the answer that wants to save time by crossing quickly.',
         '1_4_42-116':
-          'No pattern gives this one away: the right figure is not right because it is the smallest or the largest. You have to know the rule it comes from.',
+          'Here the middle figure is right: the marker with two stripes stands about 160 m before the crossing, between the ones at 240 m and 80 m. Neither the smallest nor the largest number gives it away; you have to know the countdown.',
         '1_2_03-102':
-          'Braking distance grows with the square of the speed: double the speed gives four times the braking distance, so the answer is 4. Check it with the rule of thumb: 25 m at 50 km/h, 100 m at 100 km/h.',
+          'Work it out with the rule of thumb for braking: 70 ÷ 10 = 7, and 7 × 7 = 49, so you type 49. Add the reaction distance of 7 × 3 = 21 m and you get a stopping distance of 70 m.',
         '1_3_01-059-M':
-          'First work out the order from the signs and the positions of the vehicles, and only then read the answers. Whether “I drive first” is right depends on that order, not on the wording.',
+          'Work out the order before you read the answers: right before left sends the cyclist first, then you, then the car from the left. “I drive first” is wrong here only because of that order; at another junction it can be right.',
         '1_3_01-051-M':
-          'A priority question worth 5 points: one mistake costs half of the 10 fault points you are allowed. Settle who goes first before you read the answers, and tick only what matches.',
+          'A priority question worth 5 points with a single right answer: one slip costs half of your 10 fault points. Settle the order first, since the sign makes you wait for both, and tick only the answer that matches it; “I drive first” cannot be right here.',
         '1_3_01-113':
-          'The answers about who has to wait exclude each other here: once you know who has priority, only one of them can be right.',
+          '“I have to wait” and “The van has to wait” speak of the same two vehicles, so only one of them can be right. The priority road gives you the priority and the van waits; the careful third answer fits that order and is right as well.',
         '1_1_01-109':
-          'Taking a break at once and moving about in the fresh air really help against tiredness, so those answers are right. Lively music only hides the tiredness for a short while, so it is wrong.',
+          'Only the answer that stops the car is right: eyes that keep closing mean microsleep, and only a break, with a short nap if needed, ends the tiredness. An open window, loud music and coffee keep you awake for a few minutes at most, which makes them the trap.',
       },
     },
   },
@@ -382,19 +382,19 @@ export const guide = {
       },
       notes: {
         '1_2_19-109':
-          'Die Antworten mit „immer“ sind hier richtig: Der Schienenverkehr hat immer Vorrang, und nähert sich ein Schienenfahrzeug, müssen Sie immer warten. Diese absoluten Wörter machen Sie sicherer, deshalb sind sie keine Falle.',
+          'Beide Antworten mit „immer“ sind richtig, denn hier schützt Sie das absolute Wort: Senken sich die Schranken, ist ein Zug unterwegs, auch wenn Sie ihn noch nicht sehen. Die Falle ist die Antwort, die mit schnellem Überqueren Zeit sparen will.',
         '1_4_42-116':
-          'Hier verrät kein Muster die Lösung: Die richtige Zahl ist nicht richtig, weil sie die kleinste oder die größte ist. Sie müssen die Regel kennen, aus der sie stammt.',
+          'Hier ist die mittlere Zahl richtig: Die Bake mit zwei Streifen steht etwa 160 m vor dem Bahnübergang, zwischen denen bei 240 m und 80 m. Weder die kleinste noch die größte Zahl verrät die Lösung; Sie müssen die Abstände kennen.',
         '1_2_03-102':
-          'Der Bremsweg wächst mit dem Quadrat der Geschwindigkeit: Doppelte Geschwindigkeit ergibt den vierfachen Bremsweg, die Antwort ist also 4. Zur Probe mit der Faustformel: 25 m bei 50 km/h, 100 m bei 100 km/h.',
+          'Rechnen Sie mit der Faustformel für den Bremsweg: 70 ÷ 10 = 7 und 7 × 7 = 49, Sie tippen also 49 ein. Zusammen mit dem Reaktionsweg von 7 × 3 = 21 m ergibt sich ein Anhalteweg von 70 m.',
         '1_3_01-059-M':
-          'Klären Sie zuerst anhand der Verkehrszeichen und der Stellung der Fahrzeuge die Reihenfolge und lesen Sie erst dann die Antworten. Ob „Ich fahre als Erster“ stimmt, hängt von dieser Reihenfolge ab, nicht von der Formulierung.',
+          'Klären Sie die Reihenfolge, bevor Sie die Antworten lesen: Nach „rechts vor links“ fährt zuerst der Radfahrer, dann Sie, dann der Pkw von links. „Ich fahre als Erster“ ist hier nur wegen dieser Reihenfolge falsch; an einer anderen Kreuzung kann es stimmen.',
         '1_3_01-051-M':
-          'Eine Vorfahrtsfrage mit 5 Fehlerpunkten: Ein Fehler kostet die Hälfte der 10 erlaubten Punkte. Klären Sie, wer zuerst fahren darf, bevor Sie die Antworten lesen, und kreuzen Sie nur an, was dazu passt.',
+          'Eine Vorfahrtsfrage mit 5 Punkten und nur einer richtigen Antwort: Ein Fehler kostet die Hälfte Ihrer 10 Fehlerpunkte. Klären Sie zuerst die Reihenfolge – das Zeichen lässt Sie beide abwarten – und kreuzen Sie nur die Antwort an, die dazu passt; „Ich fahre als Erster“ kann hier nicht stimmen.',
         '1_3_01-113':
-          'Die Antworten dazu, wer warten muss, schließen sich hier gegenseitig aus: Sobald Sie wissen, wer Vorfahrt hat, kann nur eine davon richtig sein.',
+          '„Ich muss warten“ und „Der Lieferwagen muss warten“ betreffen dieselben zwei Fahrzeuge, also kann nur eine davon stimmen. Die Vorfahrtstraße gibt Ihnen Vorfahrt, der Lieferwagen wartet; die vorsichtige dritte Antwort passt zu dieser Reihenfolge und ist ebenfalls richtig.',
         '1_1_01-109':
-          'Sofort eine Pause einlegen und sich an der frischen Luft bewegen hilft wirklich gegen Müdigkeit, diese Antworten sind richtig. Anregende Musik überdeckt die Müdigkeit nur kurz und ist deshalb falsch.',
+          'Richtig ist nur die Antwort, bei der Sie anhalten: Immer wieder zufallende Augen sind Sekundenschlaf, und nur eine Pause, wenn nötig mit kurzem Schlaf, beendet die Müdigkeit. Offenes Fenster, laute Musik und Kaffee halten höchstens ein paar Minuten wach und sind deshalb die Falle.',
       },
     },
   },
@@ -580,19 +580,19 @@ export const guide = {
       },
       notes: {
         '1_2_19-109':
-          'پاسخ‌هایی که «همیشه» دارند، اینجا درست‌اند: وسیلهٔ ریلی همیشه حق تقدم دارد و وقتی نزدیک می‌شود، همیشه باید صبر کنید. این کلمه‌های مطلق شما را ایمن‌تر می‌کنند، پس تله نیستند.',
+          'هر دو پاسخی که «همیشه» دارند درست‌اند، چون اینجا کلمهٔ مطلق از شما محافظت می‌کند: پایین آمدن راهبندها یعنی قطاری در راه است، حتی اگر هنوز آن را نبینید. تله آن پاسخی است که می‌خواهد با رد شدن سریع از ریل‌ها در وقت صرفه‌جویی کند.',
         '1_4_42-116':
-          'اینجا هیچ الگویی پاسخ را لو نمی‌دهد: عدد درست به این دلیل درست نیست که کوچک‌ترین یا بزرگ‌ترین است. باید قاعده‌ای را بدانید که این عدد از آن می‌آید.',
+          'اینجا عدد وسطی درست است: تابلوی دو نواره حدود ۱۶۰ متر پیش از گذرگاه قرار دارد، میان تابلوهای ۲۴۰ متری و ۸۰ متری. نه کوچک‌ترین عدد پاسخ را لو می‌دهد و نه بزرگ‌ترین؛ باید این فاصله‌ها را بدانید.',
         '1_2_03-102':
-          'مسافت ترمز به نسبت مجذور سرعت بیشتر می‌شود: سرعت دو برابر یعنی مسافت ترمز چهار برابر، پس پاسخ ۴ است. با قاعدهٔ سرانگشتی بسنجید: ۲۵ متر در ۵۰ کیلومتر بر ساعت و ۱۰۰ متر در ۱۰۰ کیلومتر بر ساعت.',
+          'با قاعدهٔ سرانگشتی مسافت ترمز حساب کنید: ۷۰ ÷ ۱۰ = ۷ و ۷ × ۷ = ۴۹، پس ۴۹ را وارد می‌کنید. اگر مسافت واکنش یعنی ۷ × ۳ = ۲۱ متر را هم اضافه کنید، مسافت توقف ۷۰ متر می‌شود.',
         '1_3_01-059-M':
-          'اول از روی تابلوها و جای خودروها ترتیب حرکت را مشخص کنید و بعد پاسخ‌ها را بخوانید. درست بودن «من اول حرکت می‌کنم» به همین ترتیب بستگی دارد، نه به عبارت.',
+          'پیش از خواندن پاسخ‌ها ترتیب حرکت را مشخص کنید: طبق قاعدهٔ «راست بر چپ مقدم است» اول دوچرخه‌سوار می‌رود، بعد شما و سپس خودروی سمت چپ. «من اول حرکت می‌کنم» اینجا فقط به خاطر همین ترتیب نادرست است؛ در تقاطعی دیگر ممکن است درست باشد.',
         '1_3_01-051-M':
-          'یک سؤال حق تقدم با ۵ امتیاز منفی: یک اشتباه نیمی از ۱۰ امتیاز منفی مجاز را می‌گیرد. پیش از خواندن پاسخ‌ها روشن کنید چه کسی اول می‌رود و فقط گزینه‌هایی را علامت بزنید که با آن جورند.',
+          'یک سؤال حق تقدم با ۵ امتیاز منفی و فقط یک پاسخ درست: یک اشتباه نیمی از ۱۰ امتیاز منفی مجاز شما را می‌گیرد. اول ترتیب را روشن کنید، چون تابلو شما را منتظر هر دو نگه می‌دارد، و فقط پاسخی را علامت بزنید که با آن جور است؛ «من اول حرکت می‌کنم» اینجا نمی‌تواند درست باشد.',
         '1_3_01-113':
-          'پاسخ‌هایی که می‌گویند چه کسی باید صبر کند، اینجا یکدیگر را نفی می‌کنند: وقتی بدانید چه کسی حق تقدم دارد، فقط یکی از آن‌ها می‌تواند درست باشد.',
+          '«من باید صبر کنم» و «وانت باید صبر کند» دربارهٔ همان دو وسیلهٔ نقلیه‌اند، پس فقط یکی از آن‌ها می‌تواند درست باشد. خیابان اصلی به شما حق تقدم می‌دهد و وانت صبر می‌کند؛ پاسخ سوم که با احتیاط همراه است با همین ترتیب جور است و آن هم درست است.',
         '1_1_01-109':
-          'فوراً استراحت کردن و قدم زدن در هوای آزاد واقعاً به رفع خستگی کمک می‌کند، پس این پاسخ‌ها درست‌اند. موسیقی نشاط‌آور خستگی را فقط برای مدتی کوتاه پنهان می‌کند و برای همین نادرست است.',
+          'فقط پاسخی درست است که در آن خودرو را نگه می‌دارید: چشم‌هایی که مدام بسته می‌شوند یعنی خواب چندثانیه‌ای، و فقط استراحت، در صورت نیاز همراه با کمی خواب، خستگی را برطرف می‌کند. پنجرهٔ باز، موسیقی بلند و قهوه حداکثر چند دقیقه شما را بیدار نگه می‌دارند و برای همین تله‌اند.',
       },
     },
   },
