@@ -42,9 +42,17 @@ export function applyAnswerToPlan(plan: TodayPlan, questionNumber: string, resul
   };
 }
 
+// A pending write takes up the callbacks of the latest render, so the class of the answer
+// travels in the write's context: a class switch before the reply must not patch the new
+// class's plan with counts of the old one.
+interface ClassContext {
+  vehicleClass: VehicleClass;
+}
+
 export function useSubmitStudyAnswer(token: string | null | undefined, vehicleClass: VehicleClass) {
   const client = useQueryClient();
-  return useMutation<StudyAnswerResult, unknown, StudyAnswerInput>({
+  return useMutation<StudyAnswerResult, unknown, StudyAnswerInput, ClassContext>({
+    onMutate: () => ({ vehicleClass }),
     mutationFn: (input) => {
       // Rebuilt field by field so a stray class from the caller can never reach the service.
       const body: StudyAnswerRequest = {
@@ -59,12 +67,12 @@ export function useSubmitStudyAnswer(token: string | null | undefined, vehicleCl
       return studyAPI.submitAnswer(body, token);
     },
     // Runs before the caller's promise settles, so the session already sees the new counts.
-    onSuccess: (result, input) => {
-      client.setQueryData<TodayPlan>(queryKeys.todayPlan(vehicleClass), (plan) =>
+    onSuccess: (result, input, context) => {
+      client.setQueryData<TodayPlan>(queryKeys.todayPlan(context.vehicleClass), (plan) =>
         plan ? applyAnswerToPlan(plan, input.question_number, result) : undefined,
       );
       // Not awaited: the verdict must not wait for readiness to arrive again.
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(vehicleClass) });
+      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
     },
     retry: false,
   });

@@ -177,6 +177,42 @@ describe('useSubmitStudyAnswer', () => {
     expect(client.getQueryData(queryKeys.todayPlan('B'))).toBe(PLAN);
   });
 
+  it('patches the class the answer was sent for when the class changes before the reply', async () => {
+    let answered!: (result: StudyAnswerResult) => void;
+    submitAnswer.mockReturnValue(
+      new Promise((done) => {
+        answered = done;
+      }),
+    );
+    client.setQueryData(queryKeys.todayPlan('A'), PLAN);
+    client.setQueryData(queryKeys.todayPlan('B'), PLAN);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    const { result, rerender } = renderHook(({ vc }: { vc: 'A' | 'B' }) => useSubmitStudyAnswer('tok', vc), {
+      wrapper,
+      initialProps: { vc: 'A' },
+    });
+
+    let submitted: Promise<StudyAnswerResult> | undefined;
+    act(() => {
+      submitted = result.current.mutateAsync(INPUT);
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    rerender({ vc: 'B' });
+    await act(async () => {
+      answered(reply({ is_correct: true, daily_progress: PROGRESS }));
+      await submitted;
+    });
+
+    expect(submitAnswer.mock.calls[0][0].vehicle_class).toBe('A');
+    expect(client.getQueryData<TodayPlan>(queryKeys.todayPlan('A'))?.questions_answered).toBe(5);
+    expect(client.getQueryData(queryKeys.todayPlan('B'))).toBe(PLAN);
+    expect(client.getQueryState(queryKeys.readiness('B'))).toBeUndefined();
+  });
+
   it.each([
     ['a service error', new APIError(409, 'already_answered')],
     ['a service failure', new APIError(503, 'Service Unavailable')],
