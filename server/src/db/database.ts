@@ -71,6 +71,35 @@ function sqliteFile(url: string): string {
 types.setTypeParser(types.builtins.INT8, (value) => Number(value));
 types.setTypeParser(types.builtins.NUMERIC, (value) => Number(value));
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; the service sends the same few hundred query texts over and over, so keep
+ * their prepared statements (better-sqlite3 statements are reusable and the driver is synchronous).
+ */
+function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>();
+  const prepare = (source: string): SQLite.Statement => {
+    let statement = cache.get(source);
+    if (statement) {
+      // Refresh its place so that the least recently used statement is the one dropped.
+      cache.delete(source);
+    } else {
+      statement = sqlite.prepare(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(source, statement);
+    return statement;
+  };
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property === 'prepare') return prepare;
+      const value: unknown = Reflect.get(target, property, receiver);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export function openDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
   const kind = databaseKind(url);
   if (kind === 'postgres') {
@@ -87,9 +116,12 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   }
   const sqlite = new SQLite(sqliteFile(url));
   sqlite.pragma('journal_mode = WAL');
+  // With the write-ahead log, NORMAL syncs at checkpoints instead of at every commit: the file can never be
+  // corrupted, and only a power cut (not a crash of the service) can lose the last commits before it.
+  sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, kind, sqlite, close: () => db.destroy() };
 }
 

@@ -1,0 +1,132 @@
+import { type FastifyInstance } from 'fastify';
+
+import { MAX_BATCH_ANSWERS } from '../../../app/core/outbox';
+import { type VehicleClass } from '../../../app/service/types';
+import { requireUser } from '../auth/guard';
+import { type Lang } from '../catalogue/questions';
+import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
+import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
+import { acceptEmptyJsonBodies } from '../study/bodies';
+import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
+import { deck } from '../study/progress';
+
+/** Questions one "next" call may ask for. */
+export const MAX_NEXT_COUNT = 100;
+export const DEFAULT_NEXT_COUNT = 20;
+
+interface AnswerBody {
+  question_number: string;
+  answer_ids: string[];
+  lang: Lang;
+  response_time_ms: number;
+  client_id: string;
+  mode?: 'check';
+  vehicle_class: VehicleClass;
+}
+
+interface BatchBody {
+  vehicle_class: VehicleClass;
+  lang: Lang;
+  answers: unknown[];
+}
+
+const classQuery = {
+  type: 'object',
+  required: ['vehicle_class'],
+  properties: { vehicle_class: vehicleClassSchema },
+} as const;
+
+/** Study cards, graded study answers (live and queued) and the day's plan. */
+export async function studyRoutes(app: FastifyInstance): Promise<void> {
+  acceptEmptyJsonBodies(app);
+  app.addHook('preHandler', requireUser);
+  const handle = app.database;
+
+  app.get('/study/cards', async (request) => ({ data: await deck(handle.db, request.user.id) }));
+
+  app.post<{ Body: AnswerBody }>(
+    '/study/answer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['question_number', 'answer_ids', 'lang', 'response_time_ms', 'client_id', 'vehicle_class'],
+          properties: {
+            question_number: questionNumberSchema,
+            answer_ids: answerIdsSchema,
+            lang: langSchema,
+            response_time_ms: { type: 'integer', minimum: 0, maximum: MAX_RESPONSE_TIME_MS },
+            client_id: { type: 'string', minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH },
+            mode: { type: 'string', enum: ['check'] },
+            vehicle_class: vehicleClassSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const now = app.now();
+      return answerOne(
+        handle,
+        request.user.id,
+        {
+          client_id: body.client_id,
+          question_number: body.question_number,
+          answer_ids: body.answer_ids,
+          lang: body.lang,
+          response_time_ms: body.response_time_ms,
+          mode: body.mode === 'check' ? 'check' : null,
+          vehicle_class: body.vehicle_class,
+          answered_at: now.toISOString(),
+        },
+        now,
+      );
+    },
+  );
+
+  app.post<{ Body: BatchBody }>(
+    '/study/answers/batch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['vehicle_class', 'lang', 'answers'],
+          properties: {
+            vehicle_class: vehicleClassSchema,
+            lang: langSchema,
+            // Entries are checked one by one so that a bad one is "rejected" instead of refusing the batch.
+            answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
+          },
+        },
+      },
+    },
+    async (request) => answerBatch(handle, request.user.id, request.body, app.now()),
+  );
+
+  app.get<{ Querystring: { vehicle_class: VehicleClass } }>(
+    '/plan/today',
+    { schema: { querystring: classQuery } },
+    async (request) => todayPlan(handle.db, request.user.id, request.query.vehicle_class, app.now()),
+  );
+
+  app.get<{ Querystring: { vehicle_class: VehicleClass; kind: NextKind; count: number } }>(
+    '/plan/next',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['vehicle_class', 'kind'],
+          properties: {
+            vehicle_class: vehicleClassSchema,
+            kind: { type: 'string', enum: ['extra', 'check'] },
+            count: { type: 'integer', minimum: 1, maximum: MAX_NEXT_COUNT, default: DEFAULT_NEXT_COUNT },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { vehicle_class: vehicleClass, kind, count } = request.query;
+      return { numbers: await nextQuestions(handle.db, request.user.id, vehicleClass, kind, count, app.now()) };
+    },
+  );
+}

@@ -1,0 +1,412 @@
+import { randomUUID } from 'node:crypto';
+
+import { type Kysely, type Transaction } from 'kysely';
+
+import { WRONG_ANSWER_ID } from '../../../app/core/answers';
+import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
+import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { type Database, type DatabaseHandle } from '../db/database';
+import { HttpError } from '../errors';
+import { studyDay } from '../http/time';
+import { blankCard, type CardState, deckCard, nextCard } from './cards';
+import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
+import { sqliteStudyStore } from './sqliteStore';
+import { dailyTargetFor } from './target';
+
+/** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
+export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
+export const MAX_CLIENT_ID_LENGTH = 100;
+
+export interface StudyAnswerInput {
+  client_id: string;
+  question_number: string;
+  answer_ids: readonly string[];
+  lang: Lang;
+  response_time_ms: number;
+  mode: 'check' | null;
+  vehicle_class: VehicleClass;
+  /** ISO instant; its Berlin day is the day the answer counts for. */
+  answered_at: string;
+}
+
+export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
+
+const CARD_COLUMNS = [
+  'traffic_light',
+  'times_seen',
+  'times_correct',
+  'consecutive_correct',
+  'streak_broken_count',
+  'due_day',
+  'last_answered_at',
+] as const;
+
+/**
+ * The card as it stands inside the answer's transaction. PostgreSQL locks its row, so two answers to one
+ * question at once cannot both build on the same old card; SQLite runs one write transaction at a time.
+ */
+async function lockCard(
+  trx: Transaction<Database>,
+  kind: DatabaseHandle['kind'],
+  userId: string,
+  questionNumber: string,
+): Promise<CardState | null> {
+  if (kind === 'postgres') {
+    await trx
+      .insertInto('cards')
+      .values({ user_id: userId, question_number: questionNumber, ...blankCard() })
+      .onConflict((oc) => oc.columns(['user_id', 'question_number']).doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom('cards')
+      .select(CARD_COLUMNS)
+      .where('user_id', '=', userId)
+      .where('question_number', '=', questionNumber)
+      .forUpdate()
+      .executeTakeFirstOrThrow();
+    return cardFromRow(row);
+  }
+  const row = await trx
+    .selectFrom('cards')
+    .select(CARD_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('question_number', '=', questionNumber)
+    .executeTakeFirst();
+  return row ? cardFromRow(row) : null;
+}
+
+/**
+ * Stores one graded answer with its card and day counts, all or nothing. A client id the user already
+ * sent changes nothing and reports "duplicate"; the table's key (user, client id) settles two copies sent at
+ * the same time, the later one waiting for the first to commit.
+ */
+export async function applyGradedAnswer(
+  handle: DatabaseHandle,
+  userId: string,
+  input: StudyAnswerInput,
+  isCorrect: boolean,
+): Promise<Applied> {
+  const day = studyDay(new Date(input.answered_at));
+  return handle.db.transaction().execute(async (trx): Promise<Applied> => {
+    const inserted = await trx
+      .insertInto('study_answers')
+      .values({
+        id: randomUUID(),
+        user_id: userId,
+        client_id: input.client_id,
+        question_number: input.question_number,
+        vehicle_class: input.vehicle_class,
+        lang: input.lang,
+        answer_ids: JSON.stringify(input.answer_ids),
+        is_correct: isCorrect ? 1 : 0,
+        response_time_ms: input.response_time_ms,
+        mode: input.mode,
+        answered_at: input.answered_at,
+        day,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) return { status: 'duplicate' };
+
+    const before = await lockCard(trx, handle.kind, userId, input.question_number);
+    const card = nextCard(before, { is_correct: isCorrect, mode: input.mode, answered_at: input.answered_at, day });
+    await trx
+      .insertInto('cards')
+      .values({ user_id: userId, question_number: input.question_number, ...card })
+      .onConflict((oc) => oc.columns(['user_id', 'question_number']).doUpdateSet(card))
+      .execute();
+
+    const counts = await trx
+      .insertInto('study_days')
+      .values({
+        user_id: userId,
+        vehicle_class: input.vehicle_class,
+        day,
+        questions_answered: 1,
+        questions_correct: isCorrect ? 1 : 0,
+        questions_incorrect: isCorrect ? 0 : 1,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'vehicle_class', 'day']).doUpdateSet((eb) => ({
+          questions_answered: eb('study_days.questions_answered', '+', eb.ref('excluded.questions_answered')),
+          questions_correct: eb('study_days.questions_correct', '+', eb.ref('excluded.questions_correct')),
+          questions_incorrect: eb('study_days.questions_incorrect', '+', eb.ref('excluded.questions_incorrect')),
+        })),
+      )
+      .returning(['questions_answered', 'questions_correct', 'questions_incorrect'])
+      .executeTakeFirstOrThrow();
+    return {
+      status: 'applied',
+      card,
+      counts: {
+        questions_answered: Number(counts.questions_answered),
+        questions_correct: Number(counts.questions_correct),
+        questions_incorrect: Number(counts.questions_incorrect),
+      },
+    };
+  });
+}
+
+// Grading only reads which answers are right, so in a batch one lookup per question serves every answer to it.
+function isRight(answerIds: readonly string[], question: GradedAnswer): boolean {
+  const correctIds = new Set(question.answers.filter((answer) => answer.is_correct).map((answer) => answer.id));
+  return isExactChoice(answerIds, correctIds);
+}
+
+/** Chosen ids must be the question's own; the all-zero id stands for a wrong typed value. */
+export function choiceBelongs(answerIds: readonly string[], graded: GradedAnswer): boolean {
+  const own = new Set(graded.answers.map((answer) => answer.id));
+  return answerIds.every((id) => id === WRONG_ANSWER_ID || own.has(id));
+}
+
+async function currentCard(db: Kysely<Database>, userId: string, questionNumber: string): Promise<CardState> {
+  const row = await db
+    .selectFrom('cards')
+    .select(CARD_COLUMNS)
+    .where('user_id', '=', userId)
+    .where('question_number', '=', questionNumber)
+    .executeTakeFirst();
+  return row ? cardFromRow(row) : blankCard();
+}
+
+function parseIds(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The reply to a client id seen before: the answer first stored under it, with the card as it stands now. */
+async function repeatReply(
+  handle: DatabaseHandle,
+  userId: string,
+  input: StudyAnswerInput,
+  now: Date,
+): Promise<StudyAnswerResult> {
+  const db = handle.db;
+  const stored = await db
+    .selectFrom('study_answers')
+    .select(['question_number', 'answer_ids', 'is_correct'])
+    .where('user_id', '=', userId)
+    .where('client_id', '=', input.client_id)
+    .executeTakeFirstOrThrow();
+  const day = studyDay(now);
+  const [graded, card, counts, target] = await Promise.all([
+    gradeAnswer(db, stored.question_number, input.lang, parseIds(stored.answer_ids)),
+    currentCard(db, userId, stored.question_number),
+    dayCounts(db, userId, input.vehicle_class, day),
+    targetOfDay(db, userId, input.vehicle_class, day),
+  ]);
+  return {
+    is_correct: Number(stored.is_correct) === 1,
+    answers: graded?.answers ?? [],
+    explanation: graded?.explanation ?? '',
+    card: deckCard(stored.question_number, card),
+    daily_progress: dailyProgress(counts, target),
+  };
+}
+
+function questionNotFound(number: string): HttpError {
+  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
+}
+
+function foreignAnswer(): HttpError {
+  return new HttpError(400, 'answer_not_in_question', 'body.answer_ids names answers of another question');
+}
+
+/** Grades and stores one live answer; its day is the service's today. */
+export async function answerOne(
+  handle: DatabaseHandle,
+  userId: string,
+  input: StudyAnswerInput,
+  now: Date,
+): Promise<StudyAnswerResult> {
+  if (handle.sqlite) return answerOneOnSqlite(handle, userId, input, now);
+  const db = handle.db;
+  const graded = await gradeAnswer(db, input.question_number, input.lang, input.answer_ids);
+  if (!graded) throw questionNotFound(input.question_number);
+  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+  const applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
+  if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
+  const target = await targetOfDay(db, userId, input.vehicle_class, studyDay(new Date(input.answered_at)));
+  return {
+    is_correct: graded.is_correct,
+    answers: graded.answers,
+    explanation: graded.explanation,
+    card: deckCard(input.question_number, applied.card),
+    daily_progress: dailyProgress(applied.counts, target),
+  };
+}
+
+/**
+ * The same answer on SQLite, as one synchronous block of prepared statements while this request holds the
+ * connection; only the plan module's target hook, which may query on its own, runs after it.
+ */
+async function answerOneOnSqlite(
+  handle: DatabaseHandle,
+  userId: string,
+  input: StudyAnswerInput,
+  now: Date,
+): Promise<StudyAnswerResult> {
+  const raw = handle.sqlite;
+  if (!raw) throw new Error('no SQLite connection');
+  const outcome = await handle.db.connection().execute(async () => {
+    const store = sqliteStudyStore(raw);
+    const graded = store.grade(input.question_number, input.lang, input.answer_ids);
+    if (!graded) throw questionNotFound(input.question_number);
+    if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+    const applied = store.apply(userId, input, graded.is_correct);
+    if (applied.status === 'applied') {
+      const day = studyDay(new Date(input.answered_at));
+      return {
+        reply: {
+          is_correct: graded.is_correct,
+          answers: graded.answers,
+          explanation: graded.explanation,
+          card: deckCard(input.question_number, applied.card),
+        },
+        counts: applied.counts,
+        day,
+        target: store.planTarget(userId, input.vehicle_class, day),
+      };
+    }
+    const stored = store.storedAnswer(userId, input.client_id);
+    if (!stored) throw new Error('a duplicate client id without its stored answer');
+    const first = store.grade(stored.question_number, input.lang, parseIds(stored.answer_ids));
+    const day = studyDay(now);
+    return {
+      reply: {
+        is_correct: Number(stored.is_correct) === 1,
+        answers: first?.answers ?? [],
+        explanation: first?.explanation ?? '',
+        card: deckCard(stored.question_number, store.card(userId, stored.question_number) ?? blankCard()),
+      },
+      counts: store.dayCounts(userId, input.vehicle_class, day),
+      day,
+      target: store.planTarget(userId, input.vehicle_class, day),
+    };
+  });
+  const target = outcome.target ?? (await dailyTargetFor(handle.db, userId, input.vehicle_class, outcome.day));
+  return { ...outcome.reply, daily_progress: dailyProgress(outcome.counts, target) };
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isAnswerIdList(value: unknown): value is string[] {
+  return (
+    Array.isArray(value) &&
+    value.length <= 20 &&
+    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 64)
+  );
+}
+
+export type BatchEntry = { client_id: string; input: StudyAnswerInput | null } | null;
+
+/**
+ * One queued answer as the batch holds it. Its fields are checked here rather than by the request schema: a
+ * single malformed entry must not refuse the whole batch, or the device's queue would never drain; it is
+ * reported "rejected" instead. An entry without a client id cannot be settled and gets no result. An answer
+ * time after the service's clock (a device clock running ahead) counts as given now.
+ */
+export function parseBatchEntry(
+  raw: unknown,
+  batch: { vehicle_class: VehicleClass; lang: Lang },
+  now: Date,
+): BatchEntry {
+  if (!isRecord(raw)) return null;
+  const clientId = raw.client_id;
+  if (typeof clientId !== 'string' || clientId.length === 0 || clientId.length > MAX_CLIENT_ID_LENGTH) return null;
+  const rejected = { client_id: clientId, input: null };
+  const { question_number: number, answer_ids: ids, answered_at: at, response_time_ms: ms, mode } = raw;
+  if (typeof number !== 'string' || number.length === 0 || number.length > 40) return rejected;
+  if (!isAnswerIdList(ids)) return rejected;
+  if (typeof at !== 'string' || !ISO_INSTANT.test(at) || Number.isNaN(Date.parse(at))) return rejected;
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_RESPONSE_TIME_MS) return rejected;
+  if (mode !== undefined && mode !== null && mode !== 'check') return rejected;
+  const answeredAt = Math.min(Date.parse(at), now.getTime());
+  return {
+    client_id: clientId,
+    input: {
+      client_id: clientId,
+      question_number: number,
+      answer_ids: ids,
+      lang: batch.lang,
+      response_time_ms: ms,
+      mode: mode === 'check' ? 'check' : null,
+      vehicle_class: batch.vehicle_class,
+      answered_at: new Date(answeredAt).toISOString(),
+    },
+  };
+}
+
+/**
+ * Applies a device's queued answers oldest first, each in its own transaction and counted for its own day,
+ * so an upload cut off halfway leaves every applied answer applied (the repeat reports them "duplicate").
+ * Results follow the order of the request.
+ */
+export async function answerBatch(
+  handle: DatabaseHandle,
+  userId: string,
+  batch: { vehicle_class: VehicleClass; lang: Lang; answers: readonly unknown[] },
+  now: Date,
+): Promise<BatchAnswerResult> {
+  const entries = batch.answers.map((raw) => parseBatchEntry(raw, batch, now));
+  const statuses = new Map<number, string>();
+  const runnable: { index: number; input: StudyAnswerInput }[] = [];
+  entries.forEach((entry, index) => {
+    if (!entry) return;
+    if (entry.input) runnable.push({ index, input: entry.input });
+    else statuses.set(index, 'rejected');
+  });
+  runnable.sort((a, b) => Date.parse(a.input.answered_at) - Date.parse(b.input.answered_at));
+
+  if (handle.sqlite) {
+    const raw = handle.sqlite;
+    await handle.db.connection().execute(async () => {
+      const store = sqliteStudyStore(raw);
+      const grades = new Map<string, GradedAnswer | null>();
+      for (const { index, input } of runnable) {
+        let question = grades.get(input.question_number);
+        if (question === undefined) {
+          question = store.grade(input.question_number, input.lang, []);
+          grades.set(input.question_number, question);
+        }
+        if (!question || !choiceBelongs(input.answer_ids, question)) {
+          statuses.set(index, 'rejected');
+          continue;
+        }
+        statuses.set(index, store.apply(userId, input, isRight(input.answer_ids, question)).status);
+      }
+    });
+  } else {
+    const grades = new Map<string, Promise<GradedAnswer | null>>();
+    for (const { index, input } of runnable) {
+      let pending = grades.get(input.question_number);
+      if (!pending) {
+        pending = gradeAnswer(handle.db, input.question_number, input.lang, []);
+        grades.set(input.question_number, pending);
+      }
+      const question = await pending;
+      if (!question || !choiceBelongs(input.answer_ids, question)) {
+        statuses.set(index, 'rejected');
+        continue;
+      }
+      const applied = await applyGradedAnswer(handle, userId, input, isRight(input.answer_ids, question));
+      statuses.set(index, applied.status);
+    }
+  }
+
+  const results: BatchAnswerResult['results'] = [];
+  entries.forEach((entry, index) => {
+    const status = statuses.get(index);
+    if (entry && status) results.push({ client_id: entry.client_id, status });
+  });
+  return { results };
+}

@@ -1,0 +1,122 @@
+import { type DeckCard, type TrafficLight } from '../../../app/service/types';
+import { addDays } from '../http/time';
+
+/** Correct answers in a row that turn a card green. */
+export const GREEN_AFTER = 3;
+/** Days until the next review after the 1st, 2nd, 3rd... correct answer in a row; the last one repeats. */
+export const REVIEW_INTERVAL_DAYS: readonly number[] = [1, 3, 7, 16, 35, 75];
+/** A missed card comes back the next study day, however long its interval had grown. */
+export const RELEARN_DAYS = 1;
+
+/** What the service keeps of one card; the deck shows all but the schedule. */
+export interface CardState {
+  traffic_light: TrafficLight;
+  times_seen: number;
+  times_correct: number;
+  consecutive_correct: number;
+  streak_broken_count: number;
+  /** Study day from which the card is due again; null before its first answer. */
+  due_day: string | null;
+  last_answered_at: string | null;
+}
+
+export interface GradedStudyAnswer {
+  is_correct: boolean;
+  /** "check" answers come from a quick check ahead of the schedule. */
+  mode: 'check' | null;
+  /** ISO instant of the answer. */
+  answered_at: string;
+  /** Its study day ("YYYY-MM-DD", Europe/Berlin). */
+  day: string;
+}
+
+/** A question without a card: red and never seen, which the app shows as new. */
+export function blankCard(): CardState {
+  return {
+    traffic_light: 'red',
+    times_seen: 0,
+    times_correct: 0,
+    consecutive_correct: 0,
+    streak_broken_count: 0,
+    due_day: null,
+    last_answered_at: null,
+  };
+}
+
+/** Interval after the `streak`-th correct answer in a row (1-based). */
+export function reviewIntervalDays(streak: number): number {
+  const index = Math.min(Math.max(streak, 1), REVIEW_INTERVAL_DAYS.length) - 1;
+  return REVIEW_INTERVAL_DAYS[index];
+}
+
+function lightFor(consecutiveCorrect: number): TrafficLight {
+  if (consecutiveCorrect >= GREEN_AFTER) return 'green';
+  return consecutiveCorrect > 0 ? 'yellow' : 'red';
+}
+
+function later(a: string | null, b: string): string {
+  return a !== null && a > b ? a : b;
+}
+
+/**
+ * The card after one graded answer; the card given is not changed. A wrong answer drops the card to red and
+ * counts a relapse when it had a streak to lose. A right answer in a quick check moves light and streak like
+ * any other but keeps the due day: the check came ahead of the schedule and proves nothing about the interval.
+ */
+export function nextCard(card: CardState | null, answer: GradedStudyAnswer): CardState {
+  const before = card ?? blankCard();
+  const seen = {
+    times_seen: before.times_seen + 1,
+    last_answered_at: later(before.last_answered_at, answer.answered_at),
+  };
+  if (!answer.is_correct) {
+    return {
+      ...before,
+      ...seen,
+      traffic_light: 'red',
+      consecutive_correct: 0,
+      streak_broken_count: before.streak_broken_count + (before.consecutive_correct > 0 ? 1 : 0),
+      due_day: addDays(answer.day, RELEARN_DAYS),
+    };
+  }
+  const streak = before.consecutive_correct + 1;
+  const keepsSchedule = answer.mode === 'check' && before.due_day !== null;
+  return {
+    ...before,
+    ...seen,
+    times_correct: before.times_correct + 1,
+    consecutive_correct: streak,
+    traffic_light: lightFor(streak),
+    due_day: keepsSchedule ? before.due_day : addDays(answer.day, reviewIntervalDays(streak)),
+  };
+}
+
+/** A card that stands for a new question: none at all, or red and never answered. */
+export function isNewCard(card: Pick<CardState, 'traffic_light' | 'times_seen'> | undefined | null): boolean {
+  return !card || card.times_seen === 0;
+}
+
+/** The light of a plan item: "new" for a question the user never answered. */
+export function planLight(
+  card: Pick<CardState, 'traffic_light' | 'times_seen'> | undefined | null,
+): TrafficLight | 'new' {
+  if (!card || card.times_seen === 0) return 'new';
+  return card.traffic_light;
+}
+
+/** A learned card (yellow or green) whose review day has come. */
+export function isDueReview(card: CardState, day: string): boolean {
+  return card.times_seen > 0 && card.traffic_light !== 'red' && card.due_day !== null && card.due_day <= day;
+}
+
+/** A card as the deck and the answer reply show it: every count present. */
+export function deckCard(questionNumber: string, card: CardState): Required<DeckCard> {
+  return {
+    question_number: questionNumber,
+    traffic_light: card.traffic_light,
+    times_seen: card.times_seen,
+    times_correct: card.times_correct,
+    consecutive_correct: card.consecutive_correct,
+    streak_broken_count: card.streak_broken_count,
+  };
+}
