@@ -72,10 +72,15 @@ export function scheduleFor(days: number): PlanSchedule {
   return { learningDays: days - buffer, buffer };
 }
 
+/** The accuracy the forecast counts with: the learner's own when known, kept within sensible bounds. */
+export function forecastAccuracy(accuracy: number | null | undefined): number {
+  const known = count(accuracy) > 0 ? count(accuracy) : DEFAULT_ACCURACY;
+  return Math.min(Math.max(known, MIN_ACCURACY), MAX_ACCURACY);
+}
+
 /** The live forecast of the plan setup for `daily` questions a day. */
 export function forecast(inputs: ForecastRequest, daily: number): PlanForecast {
-  const accuracy = count(inputs.accuracy) > 0 ? count(inputs.accuracy) : DEFAULT_ACCURACY;
-  const p = Math.min(Math.max(accuracy, MIN_ACCURACY), MAX_ACCURACY);
+  const p = forecastAccuracy(inputs.accuracy);
   const seconds = count(inputs.seconds_per_question) > 0 ? count(inputs.seconds_per_question) : SECONDS_PER_QUESTION;
   const d = Math.max(count(daily), 0);
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
 import { notFoundBody, registerErrorHandling } from './errors';
+import { acceptEmptyJsonBodies } from './http/jsonBodies';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
 import { registerApiRoutes } from './routes';
@@ -44,6 +45,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     genReqId: () => crypto.randomUUID(),
     requestIdHeader: false,
     return503OnClosing: true,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
@@ -69,6 +71,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
 
+  acceptEmptyJsonBodies(app);
   await registerApiRoutes(app);
 
   if (config.mediaDir) {

@@ -336,7 +336,7 @@ const de: SameKeys<typeof en> = {
   },
   common: {
     cancel: 'Abbrechen',
-    loading: 'Wird geladen...',
+    loading: 'Wird geladen…',
     error: 'Etwas ist schiefgelaufen.',
     retry: 'Erneut versuchen',
     back: 'Zurück',
@@ -365,10 +365,10 @@ const de: SameKeys<typeof en> = {
       'Jede Frage auf Deutsch, Englisch und Persisch. Unsicher? Tippen Sie auf „In einfachen Worten erklären“.',
     intro3Title: 'Videos wie in der echten Prüfung',
     intro3Text:
-      'Wie beim TÜV sehen Sie ein Video höchstens 5-mal. Tippen Sie dann auf „Ich habe es angesehen“, um die Frage zu sehen.',
+      'Wie beim TÜV sehen Sie ein Video höchstens 5-mal. Tippen Sie dann auf „Ich habe es angesehen“, um die Frage anzuzeigen.',
     intro4Title: 'Die echte Prüfung üben',
     intro4Text:
-      'Probeprüfungen nach den offiziellen Regeln mit Fehlerpunkten. Unter Fortschritt sehen Sie, wie weit Sie in jedem Kapitel sind.',
+      'Probeprüfungen nach den offiziellen Regeln mit Fehlerpunkten. Unter „Fortschritt“ sehen Sie, wie weit Sie in jedem Kapitel sind.',
     intro5Title: 'Hilfreiche Werkzeuge',
     intro5Text:
       'Fehler landen unter „Wird noch gelernt“, Sie können Fragen für später markieren, und die „Antworthilfe“ hilft, wenn Sie eine Antwort nicht wissen.',
@@ -377,16 +377,16 @@ const de: SameKeys<typeof en> = {
     tipTurnOn: 'Einschalten',
     tipVideo: 'Sehen Sie sich zuerst das Video an. Die Frage erscheint, wenn Sie auf „Ich habe es angesehen“ tippen.',
     tipExplain:
-      'Nicht sicher, warum? Tippen Sie auf „In einfachen Worten erklären“. Die „Antworthilfe“ unter Lernen hat Tipps für Fragen, die Sie nicht wissen.',
+      'Sie wissen nicht, warum? Tippen Sie auf „In einfachen Worten erklären“. Die „Antworthilfe“ unter „Lernen“ gibt Tipps für Fragen, deren Antwort Sie nicht wissen.',
     tipReview:
       'Richtig beantwortete Fragen werden grün und kommen ab und zu zur Wiederholung zurück. Wählen Sie unten, wie oft.',
     tipReminders:
       'Erlauben Sie Benachrichtigungen, dann erinnert Velkaron Sie an die Fragen des Tages. Im Profil können Sie sie wieder ausschalten.',
-    pill: 'Theorieprüfung Führerschein',
+    pill: 'Führerscheintheorie',
     title: 'Bestehen Sie die Theorieprüfung. Beim ersten Versuch.',
     text: 'Offizielle TÜV-Fragen in Ihrer Sprache. Üben Sie gezielter, behalten Sie Ihre Schwachstellen im Blick und gehen Sie sicher in die Prüfung.',
     feat1: 'Offizielle Fragen auf Englisch, Deutsch und Persisch',
-    feat2: 'Ein Tagesplan bis zu Ihrem Prüfungstermin',
+    feat2: 'Ein täglicher Lernplan bis zu Ihrem Prüfungstermin',
     feat3: 'Probeprüfungen nach echten TÜV-Regeln',
     continueGoogle: 'Weiter mit Google',
     terms: 'Wenn Sie fortfahren, stimmen Sie den Nutzungsbedingungen zu.',
@@ -415,7 +415,7 @@ const de: SameKeys<typeof en> = {
     codeResent: 'Ein neuer Code ist unterwegs.',
     forgotTitle: 'Passwort vergessen?',
     forgotText:
-      'Geben Sie Ihre E-Mail-Adresse ein. Wir senden Ihnen einen Code, mit dem Sie ein neues Passwort festlegen.',
+      'Geben Sie Ihre E-Mail-Adresse ein. Wir senden Ihnen einen Code, mit dem Sie ein neues Passwort festlegen können.',
     sendCode: 'Code senden',
     resetTitle: 'Neues Passwort festlegen',
     newPassword: 'Neues Passwort',
@@ -478,14 +478,14 @@ const de: SameKeys<typeof en> = {
     connectGoogleHint: 'Dann können Sie sich auch mit Google anmelden.',
     googleLinked: 'Google-Konto verbunden.',
     googleTaken: 'Dieses Google-Konto gehört bereits zu einem anderen Velkaron-Konto.',
-    googleLinkFailed: 'Verbinden fehlgeschlagen. Versuchen Sie es erneut.',
+    googleLinkFailed: 'Die Verbindung ist fehlgeschlagen. Versuchen Sie es erneut.',
     passwordOn: 'E-Mail und Passwort',
     setPassword: 'Passwort festlegen',
     deleteWord: 'LÖSCHEN',
     deleteTypeHint: 'Geben Sie zur Bestätigung unten {{word}} ein.',
     restartTitle: 'Neustart erforderlich',
     restartBody:
-      'Der Wechsel zu oder von Persisch ändert die Leserichtung der App. Jetzt neu starten, um sie zu übernehmen?',
+      'Der Wechsel zu oder von Persisch ändert die Leserichtung der App. Jetzt neu starten, damit die Änderung wirksam wird?',
     restartNow: 'Jetzt neu starten',
     restartLater: 'Später',
     languages: 'Sprachen',
@@ -513,12 +513,12 @@ const de: SameKeys<typeof en> = {
   },
   share: {
     title: 'Geteilte Frage',
-    expired: 'Dieser geteilte Link ist abgelaufen oder ungültig.',
+    expired: 'Dieser Link ist abgelaufen oder ungültig.',
   },
   pushMobile: {
     hint: 'Tägliche Lernerinnerungen und Hinweise zu Ihrer Lernserie auf diesem Gerät.',
     denied: 'Benachrichtigungen für Velkaron sind in den Einstellungen Ihres Telefons ausgeschaltet.',
-    unsupported: 'Erinnerungen brauchen eine installierte App und sind hier nicht verfügbar.',
+    unsupported: 'Erinnerungen funktionieren nur in der installierten App und sind hier nicht verfügbar.',
     failed: 'Erinnerungen konnten nicht eingeschaltet werden. Bitte versuchen Sie es erneut.',
   },
   notifications: {
@@ -584,15 +584,15 @@ const de: SameKeys<typeof en> = {
     },
     reengagement_7d: {
       title: 'Schon eine Woche Pause',
-      body: 'Ihre Prüfung steht noch bevor. Fangen Sie heute mit einer kurzen Runde wieder an.',
+      body: 'Ihre Prüfung steht noch bevor. Fangen Sie heute mit einer kurzen Lerneinheit wieder an.',
     },
     exam_passed: {
       title: 'Probeprüfung bestanden',
-      body: '{{fehlerpunkte}} Fehlerpunkte, innerhalb der Grenze von 10. Üben Sie weiter an Ihren Schwachstellen.',
+      body: '{{fehlerpunkte}} Fehlerpunkte, erlaubt sind höchstens 10. Üben Sie weiter an Ihren Schwachstellen.',
     },
     exam_failed: {
       title: 'Diesmal nicht bestanden',
-      body: '{{fehlerpunkte}} Fehlerpunkte; die Grenze liegt bei 10. Sehen Sie sich die falsch beantworteten Fragen an und versuchen Sie es dann noch einmal.',
+      body: '{{fehlerpunkte}} Fehlerpunkte; erlaubt sind höchstens 10. Sehen Sie sich die falsch beantworteten Fragen an und versuchen Sie es dann noch einmal.',
     },
     goal_achieved: {
       title: 'Ihr Tagesziel ist erreicht',
@@ -616,7 +616,7 @@ const de: SameKeys<typeof en> = {
     },
     mid_day_nudge: {
       title: 'Heute noch {{remaining}} Fragen',
-      body: 'Eine kurze Runde jetzt, und Ihr Tagesziel ist erreicht.',
+      body: 'Noch eine kurze Lerneinheit, und Ihr Tagesziel ist erreicht.',
     },
     plan_set: {
       title: 'Ihr Lernplan steht',
@@ -667,7 +667,7 @@ const fa: SameKeys<typeof en> = {
   },
   common: {
     cancel: 'لغو',
-    loading: 'در حال بارگذاری...',
+    loading: 'در حال بارگذاری…',
     error: 'مشکلی پیش آمد.',
     retry: 'تلاش دوباره',
     back: 'بازگشت',
@@ -688,7 +688,7 @@ const fa: SameKeys<typeof en> = {
     introNext: 'بعدی',
     introStart: 'شروع کنیم',
     introAgain: 'ولکارون چطور کار می‌کند',
-    intro1Title: 'برنامهٔ شما برای هر روز',
+    intro1Title: 'برنامه‌ی شما برای هر روز',
     intro1Text:
       'تاریخ آزمونتان را وارد کنید. ولکارون حساب می‌کند هر روز چند سؤال تمرین کنید و همراه شما روزها را تا آزمون می‌شمارد.',
     intro2Title: 'به زبان خودتان یاد بگیرید',
@@ -697,7 +697,7 @@ const fa: SameKeys<typeof en> = {
     intro3Text:
       'مثل آزمون TÜV، هر ویدیو را حداکثر ۵ بار می‌بینید. بعد روی «ویدیو را دیدم» بزنید تا سؤال نمایش داده شود.',
     intro4Title: 'آزمون واقعی را تمرین کنید',
-    intro4Text: 'آزمون‌های آزمایشی با قوانین و امتیازهای رسمی. بخش پیشرفت نشان می‌دهد در هر فصل تا کجا پیش رفته‌اید.',
+    intro4Text: 'آزمون‌های آزمایشی با قوانین و امتیازهای رسمی. بخش «پیشرفت» نشان می‌دهد در هر فصل تا کجا پیش رفته‌اید.',
     intro5Title: 'ابزارهایی که کمک می‌کنند',
     intro5Text:
       'اشتباه‌ها به «هنوز در حال یادگیری» می‌روند، می‌توانید سؤال‌ها را برای بعد نشان کنید و «راهنمای پاسخ‌دهی» وقتی جواب را نمی‌دانید کمکتان می‌کند.',
@@ -706,40 +706,40 @@ const fa: SameKeys<typeof en> = {
     tipTurnOn: 'روشن کردن',
     tipVideo: 'اول ویدیو را ببینید. سؤال بعد از زدن «ویدیو را دیدم» نمایش داده می‌شود.',
     tipExplain:
-      'مطمئن نیستید چرا؟ روی «به زبان ساده توضیح بده» بزنید. «راهنمای پاسخ‌دهی» در بخش یادگیری برای سؤال‌هایی که جوابشان را نمی‌دانید نکته دارد.',
+      'مطمئن نیستید چرا؟ روی «به زبان ساده توضیح بده» بزنید. «راهنمای پاسخ‌دهی» در بخش «یادگیری» برای سؤال‌هایی که جوابشان را نمی‌دانید نکته دارد.',
     tipReview:
-      'سؤال‌هایی که درست جواب می‌دهید سبز می‌شوند و هر از گاهی برای مرور برمی‌گردند. در پایین انتخاب کنید هر چند وقت یک بار.',
+      'سؤال‌هایی که درست جواب می‌دهید سبز می‌شوند و هر از گاهی برای مرور برمی‌گردند. فاصله‌ی این مرورها را در پایین انتخاب کنید.',
     tipReminders:
-      'اجازهٔ اعلان‌ها را بدهید تا ولکارون سؤال‌های امروز را یادتان بیندازد. در پروفایل می‌توانید آن‌ها را خاموش کنید.',
-    pill: 'تئوری گواهینامهٔ آلمان',
+      'اجازه‌ی اعلان‌ها را بدهید تا ولکارون سؤال‌های امروز را یادتان بیندازد. در پروفایل می‌توانید آن‌ها را خاموش کنید.',
+    pill: 'تئوری گواهینامه‌ی آلمان',
     title: 'آزمون تئوری را قبول شوید. همان بار اول.',
-    text: 'سؤال‌های رسمی TÜV به زبان شما. هوشمندانه‌تر تمرین کنید، نقاط ضعفتان را زیر نظر بگیرید و با اطمینان سر جلسهٔ آزمون بروید.',
+    text: 'سؤال‌های رسمی TÜV به زبان شما. هوشمندانه‌تر تمرین کنید، نقاط ضعفتان را زیر نظر بگیرید و با اطمینان سر جلسه‌ی آزمون بروید.',
     feat1: 'سؤال‌های رسمی به انگلیسی، آلمانی و فارسی',
-    feat2: 'برنامهٔ روزانه تا تاریخ آزمون شما',
+    feat2: 'برنامه‌ی روزانه تا تاریخ آزمون شما',
     feat3: 'آزمون‌های آزمایشی با قوانین واقعی TÜV',
     continueGoogle: 'ادامه با Google',
     terms: 'با ادامه دادن، شرایط استفاده را می‌پذیرید.',
     footer: 'TÜV / DEKRA · بانک رسمی سؤال‌ها',
-    failed: 'ورود انجام نشد. لطفاً دوباره تلاش کنید.',
+    failed: 'ورود ممکن نشد. لطفاً دوباره تلاش کنید.',
     language: 'زبان برنامه',
     continueWithEmail: 'ادامه با ایمیل',
   },
   auth: {
     continue: 'ادامه',
-    emailHint: 'یک کد ورود به ایمیلتان می‌فرستیم. تازه‌وارد هستید؟ حساب شما در همین مسیر ساخته می‌شود.',
+    emailHint: 'یک کد ورود به ایمیلتان می‌فرستیم. حساب کاربری ندارید؟ حسابتان در همین مرحله ساخته می‌شود.',
     usePassword: 'ورود با رمز عبور',
-    useCode: 'به‌جای آن کد را ایمیل کنید',
+    useCode: 'به‌جای آن، دریافت کد با ایمیل',
     passwordTitle: 'رمز عبورتان را وارد کنید',
     signInTitle: 'ورود با ایمیل',
-    passwordHint: 'دست‌کم ۸ نویسه',
+    passwordHint: 'دست‌کم ۸ کاراکتر',
     showPassword: 'نمایش رمز عبور',
     hidePassword: 'پنهان کردن رمز عبور',
     codeTitle: 'ایمیلتان را بررسی کنید',
     codeSent: 'یک کد ۶ رقمی به {{email}} فرستادیم. این کد تا ۱۵ دقیقه معتبر است.',
-    codeSpam: 'ایمیلی نرسید؟ پوشهٔ هرزنامه را هم نگاه کنید.',
+    codeSpam: 'ایمیلی نرسید؟ پوشه‌ی هرزنامه را هم نگاه کنید.',
     code: 'کد',
     resend: 'ارسال کد جدید',
-    resendIn: 'کد جدید تا {{seconds}} ثانیهٔ دیگر',
+    resendIn: 'کد جدید تا {{seconds}} ثانیه‌ی دیگر',
     codeResent: 'کد جدید در راه است.',
     forgotTitle: 'رمز عبورتان را فراموش کرده‌اید؟',
     forgotText: 'ایمیلتان را وارد کنید تا کدی برای تعیین رمز عبور جدید برایتان بفرستیم.',
@@ -749,7 +749,7 @@ const fa: SameKeys<typeof en> = {
     savePassword: 'ذخیره و ورود',
     useOtherEmail: 'استفاده از ایمیل دیگر',
     errEmail: 'یک نشانی ایمیل معتبر وارد کنید.',
-    errPassword: 'رمز عبور باید دست‌کم ۸ نویسه داشته باشد.',
+    errPassword: 'رمز عبور باید دست‌کم ۸ کاراکتر داشته باشد.',
     errCredentials: 'ایمیل یا رمز عبور نادرست است.',
     errCode: 'این کد نادرست است یا منقضی شده است. کد جدیدی درخواست کنید.',
     errClosed: 'ثبت‌نام در حال حاضر بسته است.',
@@ -762,9 +762,9 @@ const fa: SameKeys<typeof en> = {
     forgotPassword: 'رمز عبور را فراموش کرده‌اید؟',
   },
   vehicleSelect: {
-    chooseTitle: 'کلاس گواهینامهٔ خود را انتخاب کنید',
+    chooseTitle: 'کلاس گواهینامه‌ی خود را انتخاب کنید',
     changeLater: 'بعداً می‌توانید این را در پروفایل تغییر دهید.',
-    moreComing: 'گواهینامهٔ خود را نمی‌بینید؟ کلاس‌های بیشتری در راه است.',
+    moreComing: 'گواهینامه‌ی خود را نمی‌بینید؟ کلاس‌های بیشتری در راه است.',
     perClass: 'پیشرفت شما برای هر کلاس جداگانه ذخیره می‌شود.',
     continue: 'ادامه',
     car: {
@@ -775,7 +775,7 @@ const fa: SameKeys<typeof en> = {
     motorcycle: {
       name: 'موتورسیکلت',
       code: 'کلاس A',
-      desc: 'وسایل نقلیهٔ موتوری دوچرخ، با یا بدون سایدکار.',
+      desc: 'وسایل نقلیه‌ی موتوری دوچرخ، با یا بدون سایدکار.',
     },
     truck: {
       name: 'کامیون',
@@ -805,14 +805,14 @@ const fa: SameKeys<typeof en> = {
     connectGoogleHint: 'پس از آن می‌توانید با Google هم وارد شوید.',
     googleLinked: 'حساب Google متصل شد.',
     googleTaken: 'این حساب Google از قبل به حساب دیگری در ولکارون متصل است.',
-    googleLinkFailed: 'اتصال انجام نشد. دوباره تلاش کنید.',
+    googleLinkFailed: 'اتصال ممکن نشد. دوباره تلاش کنید.',
     passwordOn: 'ایمیل و رمز عبور',
     setPassword: 'تعیین رمز عبور',
     deleteWord: 'حذف',
     deleteTypeHint: 'برای تأیید، {{word}} را در کادر زیر بنویسید.',
     restartTitle: 'راه‌اندازی دوباره لازم است',
     restartBody:
-      'رفتن به فارسی یا بیرون آمدن از آن، جهت صفحه را تغییر می‌دهد. برنامه را همین حالا دوباره راه‌اندازی کنیم تا اعمال شود؟',
+      'تغییر زبان به فارسی یا از فارسی به زبانی دیگر، جهت صفحه را عوض می‌کند. برنامه همین حالا دوباره راه‌اندازی شود تا تغییر اعمال شود؟',
     restartNow: 'راه‌اندازی دوباره',
     restartLater: 'بعداً',
     languages: 'زبان‌ها',
@@ -828,25 +828,25 @@ const fa: SameKeys<typeof en> = {
     deleteAccount: 'حذف حساب',
     deleteTitle: 'حسابتان حذف شود؟',
     deleteMessage:
-      'با این کار حساب، پیشرفت، سابقهٔ آزمون‌ها و پاسخ‌های ذخیره‌شدهٔ شما برای همیشه پاک می‌شود. این کار برگشت‌پذیر نیست.',
+      'با این کار حساب، پیشرفت، سابقه‌ی آزمون‌ها و پاسخ‌های ذخیره‌شده‌ی شما برای همیشه پاک می‌شود. این کار برگشت‌پذیر نیست.',
     deleteConfirm: 'حذف برای همیشه',
-    deleteFailed: 'حذف حساب انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    deleteFailed: 'حذف حساب ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
     deleteAdmin: 'حساب‌های مدیر را نمی‌توان از داخل برنامه حذف کرد.',
-    restartRtl: 'برای اعمال جهت جدید متن، برنامه را دوباره باز کنید.',
-    version: 'نسخهٔ {{version}}',
+    restartRtl: 'برای اعمال جهت جدید متن، برنامه را دوباره راه‌اندازی کنید.',
+    version: 'نسخه‌ی {{version}}',
     accuracy: 'دقت',
     answered: 'پاسخ‌داده‌شده',
-    statsFailed: 'بارگذاری پیشرفت شما انجام نشد.',
+    statsFailed: 'بارگذاری پیشرفت شما ممکن نشد.',
   },
   share: {
-    title: 'سؤال به اشتراک گذاشته‌شده',
+    title: 'سؤال به‌اشتراک‌گذاشته‌شده',
     expired: 'این پیوند اشتراک منقضی شده یا نامعتبر است.',
   },
   pushMobile: {
-    hint: 'یادآوری‌های روزانهٔ مطالعه و هشدارهای پیوستگی روی این دستگاه.',
+    hint: 'یادآوری‌های روزانه‌ی مطالعه و هشدارهای پیوستگی روی این دستگاه.',
     denied: 'اعلان‌های Velkaron در تنظیمات گوشی شما خاموش است.',
-    unsupported: 'یادآوری‌ها فقط در نسخهٔ نصب‌شدهٔ برنامه کار می‌کنند و اینجا در دسترس نیستند.',
-    failed: 'روشن کردن یادآوری‌ها انجام نشد. لطفاً دوباره تلاش کنید.',
+    unsupported: 'یادآوری‌ها فقط در نسخه‌ی نصب‌شده‌ی برنامه کار می‌کنند و اینجا در دسترس نیستند.',
+    failed: 'روشن کردن یادآوری‌ها ممکن نشد. لطفاً دوباره تلاش کنید.',
   },
   notifications: {
     bell_label: 'اعلان‌ها',
@@ -855,8 +855,8 @@ const fa: SameKeys<typeof en> = {
     empty_sub: 'فعلاً اعلان تازه‌ای ندارید.',
     prefs: {
       daily_reminder: {
-        label: 'یادآوری روزانهٔ مطالعه',
-        desc: 'یک تلنگر وقتی هنوز جلسهٔ امروز را شروع نکرده‌اید.',
+        label: 'یادآوری روزانه‌ی مطالعه',
+        desc: 'یادآوری کوتاه، وقتی هنوز جلسه‌ی امروز را شروع نکرده‌اید.',
       },
       streak_alerts: {
         label: 'هشدارهای پیوستگی',
@@ -872,7 +872,7 @@ const fa: SameKeys<typeof en> = {
       },
       re_engagement: {
         label: 'یادآوری‌های بازگشت',
-        desc: 'پیام‌های دوستانه پس از ۱، ۳ یا ۷ روز بی‌تمرینی.',
+        desc: 'پیام‌های دوستانه پس از ۱، ۳ یا ۷ روز دوری از تمرین.',
       },
       quiet_hours: {
         label: 'ساعات سکوت',
@@ -887,19 +887,19 @@ const fa: SameKeys<typeof en> = {
     },
     daily_reminder: {
       title: 'سؤال‌های امروز منتظر شما هستند',
-      body: 'چند دقیقه تمرین همین حالا برنامهٔ مطالعه‌تان را سر جایش نگه می‌دارد.',
+      body: 'با چند دقیقه تمرین همین حالا، برنامه‌ی مطالعه‌تان طبق روال پیش می‌رود.',
     },
     red_cards_alert: {
       title: 'چند پاسخ نیاز به مرور دوباره دارند',
-      body: '{{count}} سؤالی که اشتباه جواب دادید آمادهٔ تمرین است. مرور همین حالا سریع‌ترین راه برای درست کردنشان است.',
+      body: '{{count}} سؤالی که اشتباه جواب داده‌اید آماده‌ی تمرین است. مرور همین حالا سریع‌ترین راه برای یاد گرفتن آن‌هاست.',
     },
     streak_risk: {
       title: 'پیوستگی شما امشب قطع می‌شود',
-      body: '{{streak}} روز پشت سر هم تمرین کرده‌اید. در {{hours}} ساعت آینده چند سؤال جواب دهید تا ادامه پیدا کند.',
+      body: '{{streak}} روز پشت سر هم تمرین کرده‌اید. در {{hours}} ساعت آینده چند سؤال جواب دهید تا پیوستگی‌تان ادامه پیدا کند.',
     },
     streak_broken: {
       title: 'پیوستگی شما قطع شد',
-      body: 'اشکالی ندارد؛ امروز چند سؤال جواب دهید تا دوباره از نو شروع شود.',
+      body: 'اشکالی ندارد؛ امروز چند سؤال جواب دهید تا پیوستگی تازه‌ای شروع شود.',
     },
     reengagement_1d: {
       title: 'دیروز تمرین نکردید',
@@ -911,22 +911,22 @@ const fa: SameKeys<typeof en> = {
     },
     reengagement_7d: {
       title: 'یک هفته گذشته است',
-      body: 'آزمونتان هنوز در پیش است. امروز با یک جلسهٔ کوتاه دوباره شروع کنید.',
+      body: 'آزمونتان هنوز در پیش است. امروز با یک جلسه‌ی کوتاه دوباره شروع کنید.',
     },
     exam_passed: {
       title: 'آزمون آزمایشی را قبول شدید',
-      body: '{{fehlerpunkte}} امتیاز منفی، در محدودهٔ مجاز ۱۰. تمرین نقاط ضعفتان را ادامه دهید.',
+      body: '{{fehlerpunkte}} امتیاز منفی، در محدوده‌ی مجاز ۱۰. تمرین نقاط ضعفتان را ادامه دهید.',
     },
     exam_failed: {
       title: 'این بار قبول نشدید',
-      body: '{{fehlerpunkte}} امتیاز منفی؛ حد مجاز ۱۰ است. سؤال‌هایی را که اشتباه زدید مرور کنید و بعد دوباره امتحان کنید.',
+      body: '{{fehlerpunkte}} امتیاز منفی؛ حد مجاز ۱۰ است. سؤال‌هایی را که اشتباه جواب دادید مرور کنید و بعد دوباره تلاش کنید.',
     },
     goal_achieved: {
-      title: 'هدف امروز انجام شد',
+      title: 'به هدف امروز رسیدید',
       body: 'این یعنی {{streak}} روز پشت سر هم. تا فردا!',
     },
     all_cards_green: {
-      title: 'همهٔ کارت‌های این مبحث سبز شده‌اند',
+      title: 'همه‌ی کارت‌های این مبحث سبز شده‌اند',
       body: 'آفرین. این سؤال‌ها از این پس فقط گاه‌به‌گاه برای مرور برمی‌گردند.',
     },
     milestone_100: {
@@ -943,14 +943,14 @@ const fa: SameKeys<typeof en> = {
     },
     mid_day_nudge: {
       title: '{{remaining}} سؤال تا پایان امروز مانده است',
-      body: 'یک جلسهٔ کوتاه همین حالا، و هدف امروزتان انجام می‌شود.',
+      body: 'با یک جلسه‌ی کوتاه دیگر، به هدف امروزتان می‌رسید.',
     },
     plan_set: {
-      title: 'برنامهٔ مطالعهٔ شما آماده است',
+      title: 'برنامه‌ی مطالعه‌ی شما آماده است',
       body: 'روزی {{target}} سؤال تا {{deadline}}.',
     },
     plan_recalc: {
-      title: 'هدف روزانهٔ شما تغییر کرد',
+      title: 'هدف روزانه‌ی شما تغییر کرد',
       body: 'از حالا روزی {{new_target}} سؤال به‌جای {{old_target}}، تا باز هم به‌موقع تمام کنید.',
     },
   },
@@ -963,11 +963,11 @@ const fa: SameKeys<typeof en> = {
     minutesAgo: '{{count}} دقیقه پیش',
     hoursAgo: '{{count}} ساعت پیش',
     daysAgo: '{{count}} روز پیش',
-    loadFailed: 'بارگذاری اعلان‌ها انجام نشد.',
-    prefsFailed: 'ذخیرهٔ تنظیمات اعلان انجام نشد.',
+    loadFailed: 'بارگذاری اعلان‌ها ممکن نشد.',
+    prefsFailed: 'ذخیره‌ی تنظیمات اعلان ممکن نشد.',
   },
   appUpdate: {
-    availableTitle: 'نسخهٔ جدیدی در دسترس است',
+    availableTitle: 'نسخه‌ی جدیدی در دسترس است',
     availableText: 'Velkaron {{version}} آماده است. همین حالا به‌روزرسانی کنید تا از تازه‌ترین بهبودها بهره ببرید.',
     whatsNew: 'تازه‌ها',
     update: 'به‌روزرسانی',
@@ -975,7 +975,7 @@ const fa: SameKeys<typeof en> = {
     later: 'بعداً',
     downloading: 'در حال دانلود… {{pct}}٪',
     installing: 'در حال باز کردن نصب‌کننده…',
-    failed: 'دانلود انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+    failed: 'دانلود ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
     permissionHint: 'ممکن است Android یک بار بپرسد که آیا به‌روزرسانی از Velkaron را مجاز می‌دانید.',
   },
   updateMobile: {

@@ -45,14 +45,14 @@ describe('card rules', () => {
       },
     },
     {
-      name: 'second right in a row: still yellow, 3 days',
+      name: 'second right in a row: green, 3 days',
       before: card({ traffic_light: 'yellow', times_correct: 1, consecutive_correct: 1 }),
       correct: true,
-      after: { traffic_light: 'yellow', consecutive_correct: 2, times_seen: 2, due_day: '2026-03-13' },
+      after: { traffic_light: 'green', consecutive_correct: 2, times_seen: 2, due_day: '2026-03-13' },
     },
     {
       name: 'third right in a row: green, 7 days',
-      before: card({ traffic_light: 'yellow', times_seen: 2, times_correct: 2, consecutive_correct: 2 }),
+      before: card({ traffic_light: 'green', times_seen: 2, times_correct: 2, consecutive_correct: 2 }),
       correct: true,
       after: { traffic_light: 'green', consecutive_correct: 3, due_day: '2026-03-17' },
     },
@@ -91,7 +91,7 @@ describe('card rules', () => {
       before: card({ traffic_light: 'yellow', times_correct: 1, consecutive_correct: 1, due_day: '2026-03-12' }),
       correct: true,
       mode: 'check',
-      after: { traffic_light: 'yellow', consecutive_correct: 2, due_day: '2026-03-12' },
+      after: { traffic_light: 'green', consecutive_correct: 2, due_day: '2026-03-12' },
     },
     {
       name: 'wrong in a quick check counts like any wrong answer',

@@ -35,7 +35,6 @@ import {
   takeFlow,
   takeLinkTicket,
 } from '../accounts/identity';
-import { acceptEmptyJsonBodies } from '../accounts/jsonBodies';
 import { hashPassword, MIN_PASSWORD_LENGTH, spendPasswordCheck, verifyPassword } from '../accounts/passwords';
 import { RATE_RULES, RateLimited, spendRate } from '../accounts/rateLimit';
 import { pkceChallenge } from '../accounts/secrets';
@@ -87,7 +86,6 @@ const registrationClosed = () => new HttpError(403, 'registration_disabled', 'Ne
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   await app.register(fastifyCookie);
-  acceptEmptyJsonBodies(app);
   const db = app.database.db;
   const mailer: Mailer = createMailer(app.config, () => app.now());
   const prefix = app.prefix;

@@ -7,7 +7,6 @@ import {
   type PushSubscriptionRequest,
   type PushUnsubscribeRequest,
 } from '../../../app/service/types';
-import { acceptEmptyJsonBodies } from '../accounts/jsonBodies';
 import { requireUser } from '../auth/guard';
 import { langSchema } from '../http/schemas';
 
@@ -15,7 +14,6 @@ const deviceIdSchema = { type: 'string', minLength: 1, maxLength: 200 } as const
 
 /** The signed-in user's devices and their push subscriptions. */
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
-  acceptEmptyJsonBodies(app);
   const db = app.database.db;
 
   app.post<{ Body: DeviceReport }>(

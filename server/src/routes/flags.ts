@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { langSchema, questionNumberSchema, uuidSchema } from '../http/schemas';
-import { acceptEmptyJsonBodies } from '../study/bodies';
+import { readMissingBodiesAsEmpty } from '../study/bodies';
 import {
   createCategory,
   deleteCategory,
@@ -51,7 +51,7 @@ interface FlaggedQuery {
 
 /** Flags on questions, the user's flag categories and the flagged list. */
 export async function flagRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBodies(app);
+  readMissingBodiesAsEmpty(app);
   app.addHook('preHandler', requireUser);
   const handle = app.database;
 

@@ -7,7 +7,6 @@ import {
   type UserProfile,
 } from '../../../app/service/types';
 import { issueLinkTicket } from '../accounts/identity';
-import { acceptEmptyJsonBodies } from '../accounts/jsonBodies';
 import { findUserById, profileOf } from '../accounts/users';
 import { requireUser } from '../auth/guard';
 import { HttpError } from '../errors';
@@ -28,7 +27,6 @@ const PROFILE_FIELD_NAMES = Object.keys(PROFILE_FIELDS) as ProfileField[];
 type ProfileBody = Partial<Record<ProfileField, string>>;
 
 export const meRoutes: FastifyPluginAsync = async (app) => {
-  acceptEmptyJsonBodies(app);
   const db = app.database.db;
 
   async function currentUser(id: string) {

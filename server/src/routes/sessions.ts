@@ -7,7 +7,6 @@ import {
   type LanguageCode,
   type VehicleClass,
 } from '../../../app/service/types';
-import { acceptEmptyJsonBodies } from '../accounts/jsonBodies';
 import { requireUser } from '../auth/guard';
 import {
   examSession,
@@ -41,7 +40,6 @@ const idParams = { type: 'object', required: ['id'], properties: { id: uuidSchem
 /** Mock exams: start, the list, one exam with its question set, its answers and its finish. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   // The app starts and finishes exams with the JSON content type and no body.
-  acceptEmptyJsonBodies(app);
   app.addHook('onRequest', requireUser);
   const db = app.database.db;
 

@@ -6,7 +6,7 @@ import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
-import { acceptEmptyJsonBodies } from '../study/bodies';
+import { readMissingBodiesAsEmpty } from '../study/bodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
 
@@ -38,7 +38,7 @@ const classQuery = {
 
 /** Study cards, graded study answers (live and queued) and the day's plan. */
 export async function studyRoutes(app: FastifyInstance): Promise<void> {
-  acceptEmptyJsonBodies(app);
+  readMissingBodiesAsEmpty(app);
   app.addHook('preHandler', requireUser);
   const handle = app.database;
 

@@ -1,0 +1,304 @@
+import { type Kysely } from 'kysely';
+
+import { type ForecastInputs, type VehicleClass } from '../../../app/service/types';
+import { type Database } from '../db/database';
+import { addDays } from '../http/time';
+
+/** One question of a class's catalogue, as the plan and the exam sheets read it. */
+export interface CatalogueQuestion {
+  number: string;
+  chapter: string;
+  penalty_weight: number;
+}
+
+/** One question of a class's catalogue with what the user's card says of it. */
+export interface QuestionStat extends CatalogueQuestion {
+  /** The card's light; null for a question never answered (no card, or a card never seen). */
+  light: 'red' | 'yellow' | 'green' | null;
+  times_seen: number;
+  times_correct: number;
+  /** A learned card whose review day has come. */
+  due: boolean;
+}
+
+/** Recent answers of the class, bounded so the figures follow the user's current form. */
+export const RECENT_ANSWERS = 300;
+/** Only answers of this many recent days are read for them. */
+export const RECENT_ANSWER_DAYS = 90;
+// A reply slower than this is someone who put the phone down, not study time.
+const MAX_SECONDS_PER_ANSWER = 300;
+
+const LIGHTS = ['red', 'yellow', 'green'] as const;
+
+interface CatalogueEntry {
+  questions: CatalogueQuestion[];
+  position: Map<string, number>;
+  /** Tells one reading of the catalogue from the next, for the summaries built on it. */
+  version: number;
+  loadedAt: number;
+}
+
+/**
+ * The class catalogues as last read, per database. Every read checks the class's question count, which
+ * catches every import that adds or removes questions; other changes (such as new points) show within
+ * `CATALOGUE_RECHECK_MS`.
+ */
+const catalogues = new WeakMap<object, Map<string, CatalogueEntry>>();
+export const CATALOGUE_RECHECK_MS = 60_000;
+let catalogueReadings = 0;
+
+async function catalogueEntry(db: Kysely<Database>, vehicleClass: VehicleClass): Promise<CatalogueEntry> {
+  let byClass = catalogues.get(db);
+  if (!byClass) {
+    byClass = new Map();
+    catalogues.set(db, byClass);
+  }
+  const cached = byClass.get(vehicleClass);
+  const count = await db
+    .selectFrom('question_classes')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('vehicle_class', '=', vehicleClass)
+    .executeTakeFirst();
+  if (
+    cached &&
+    cached.questions.length === Number(count?.count ?? 0) &&
+    performance.now() - cached.loadedAt < CATALOGUE_RECHECK_MS
+  ) {
+    return cached;
+  }
+  const rows = await db
+    .selectFrom('question_classes as qc')
+    .innerJoin('questions as q', 'q.number', 'qc.question_number')
+    .select(['q.number', 'q.chapter', 'q.penalty_weight'])
+    .where('qc.vehicle_class', '=', vehicleClass)
+    .orderBy('q.sort_key')
+    .orderBy('q.number')
+    .execute();
+  const questions = rows.map((row) => ({
+    number: row.number,
+    chapter: row.chapter,
+    penalty_weight: Number(row.penalty_weight),
+  }));
+  catalogueReadings += 1;
+  const entry = {
+    questions,
+    position: new Map(questions.map((question, index) => [question.number, index])),
+    version: catalogueReadings,
+    loadedAt: performance.now(),
+  };
+  byClass.set(vehicleClass, entry);
+  return entry;
+}
+
+async function questionStats(
+  db: Kysely<Database>,
+  userId: string,
+  catalogue: CatalogueEntry,
+  today: string,
+): Promise<QuestionStat[]> {
+  const cards = await db
+    .selectFrom('cards')
+    .select(['question_number', 'traffic_light', 'times_seen', 'times_correct', 'due_day'])
+    .where('user_id', '=', userId)
+    .where('times_seen', '>', 0)
+    .execute();
+  // Built member by member: spreading 1,500 records is a measurable part of a readiness call.
+  const stats: QuestionStat[] = catalogue.questions.map((question) => ({
+    number: question.number,
+    chapter: question.chapter,
+    penalty_weight: question.penalty_weight,
+    light: null,
+    times_seen: 0,
+    times_correct: 0,
+    due: false,
+  }));
+  for (const card of cards) {
+    const index = catalogue.position.get(card.question_number);
+    if (index === undefined) continue;
+    const light = LIGHTS.find((known) => known === card.traffic_light) ?? 'red';
+    const stat = stats[index];
+    stat.light = light;
+    stat.times_seen = Number(card.times_seen);
+    stat.times_correct = Number(card.times_correct);
+    stat.due = light !== 'red' && card.due_day !== null && card.due_day <= today;
+  }
+  return stats;
+}
+
+/** Card counts of a class: the forecast inputs without the answer figures. */
+export type CardCounts = Omit<ForecastInputs, 'accuracy' | 'seconds_per_question'> & { five_point_green: number };
+
+export function cardCounts(questions: readonly QuestionStat[]): CardCounts {
+  let green = 0;
+  let yellow = 0;
+  let red = 0;
+  let due = 0;
+  let fiveTotal = 0;
+  let fiveGreen = 0;
+  for (const question of questions) {
+    if (question.light === 'green') green += 1;
+    else if (question.light === 'yellow') yellow += 1;
+    else if (question.light === 'red') red += 1;
+    // Yellow cards count among the answers still needed anyway; only learned ones come back as extra reviews.
+    if (question.due && question.light === 'green') due += 1;
+    if (question.penalty_weight === 5) {
+      fiveTotal += 1;
+      if (question.light === 'green') fiveGreen += 1;
+    }
+  }
+  const total = questions.length;
+  return {
+    total,
+    green,
+    yellow,
+    red,
+    unseen: total - green - yellow - red,
+    due,
+    five_point_total: fiveTotal,
+    five_point_not_green: fiveTotal - fiveGreen,
+    five_point_green: fiveGreen,
+  };
+}
+
+/** What readiness derives from the cards with the class's exam sheets. */
+export interface CardPrediction {
+  /** Share of simulated exams passed. */
+  pass_share: number;
+  /** Mean chance of a right answer over the high-stakes questions. */
+  high_stakes_recall: number;
+}
+
+/** Works a prediction out of the catalogue and the user's questions (in catalogue order). */
+export type Predictor = (catalogue: readonly CatalogueQuestion[], questions: readonly QuestionStat[]) => CardPrediction;
+
+export interface CardSummary {
+  counts: CardCounts;
+  /** Accuracy and pace of the class's recent answers: every graded answer moves a card, so they go with it. */
+  answers: AnswerFigures;
+  /** Present once a readiness read asked for it. */
+  prediction?: CardPrediction;
+}
+
+/**
+ * Summaries by the state of the user's cards, per database. The key holds the count, the summed answers and
+ * right answers and the latest answer instant of the user's answered cards, so every graded answer makes a
+ * new key; with the day (due reviews) and the catalogue's reading. Reading the cards and simulating the
+ * exams is most of a readiness call, and the home screen asks again for unchanged cards often.
+ */
+const summaries = new WeakMap<object, Map<string, CardSummary>>();
+export const SUMMARY_CACHE_SIZE = 10_000;
+
+/** The card counts and answer figures of a class and, with a predictor, the prediction; kept while the cards stand. */
+export async function cardSummary(
+  db: Kysely<Database>,
+  userId: string,
+  vehicleClass: VehicleClass,
+  today: string,
+  predictor?: Predictor,
+): Promise<CardSummary> {
+  const [catalogue, state] = await Promise.all([
+    catalogueEntry(db, vehicleClass),
+    db
+      .selectFrom('cards')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('cards'),
+        eb.fn.sum<number>('times_seen').as('seen'),
+        eb.fn.sum<number>('times_correct').as('correct'),
+        eb.fn.max('last_answered_at').as('latest'),
+      ])
+      .where('user_id', '=', userId)
+      .where('times_seen', '>', 0)
+      .executeTakeFirst(),
+  ]);
+  const key = [
+    userId,
+    vehicleClass,
+    today,
+    catalogue.version,
+    Number(state?.cards ?? 0),
+    Number(state?.seen ?? 0),
+    Number(state?.correct ?? 0),
+    state?.latest ?? '',
+  ].join('|');
+  let cache = summaries.get(db);
+  if (!cache) {
+    cache = new Map();
+    summaries.set(db, cache);
+  }
+  const cached = cache.get(key);
+  if (cached && (cached.prediction || !predictor)) {
+    // Read again counts as recent use.
+    cache.delete(key);
+    cache.set(key, cached);
+    return cached;
+  }
+  const [questions, answers] = await Promise.all([
+    questionStats(db, userId, catalogue, today),
+    recentAnswerFigures(db, userId, vehicleClass, today),
+  ]);
+  const summary: CardSummary = {
+    counts: cardCounts(questions),
+    answers,
+    ...(predictor ? { prediction: predictor(catalogue.questions, questions) } : {}),
+  };
+  cache.delete(key);
+  cache.set(key, summary);
+  if (cache.size > SUMMARY_CACHE_SIZE) {
+    const oldest = cache.keys().next().value;
+    if (oldest !== undefined) cache.delete(oldest);
+  }
+  return summary;
+}
+
+export interface AnswerFigures {
+  /** Share of right answers, 0 when there are none. */
+  accuracy: number;
+  /** Median seconds per answer, whole; 0 when there are none. */
+  seconds_per_question: number;
+}
+
+export async function recentAnswerFigures(
+  db: Kysely<Database>,
+  userId: string,
+  vehicleClass: VehicleClass,
+  today: string,
+): Promise<AnswerFigures> {
+  const rows = await db
+    .selectFrom('study_answers')
+    .select(['is_correct', 'response_time_ms'])
+    .where('user_id', '=', userId)
+    .where('vehicle_class', '=', vehicleClass)
+    .where('day', '>=', addDays(today, -RECENT_ANSWER_DAYS))
+    .orderBy('day', 'desc')
+    .orderBy('answered_at', 'desc')
+    .limit(RECENT_ANSWERS)
+    .execute();
+  if (rows.length === 0) return { accuracy: 0, seconds_per_question: 0 };
+  const correct = rows.filter((row) => Number(row.is_correct) === 1).length;
+  const seconds = rows
+    .map((row) => Number(row.response_time_ms) / 1000)
+    .filter((value) => value > 0)
+    .map((value) => Math.min(value, MAX_SECONDS_PER_ANSWER))
+    .sort((a, b) => a - b);
+  const median = seconds.length === 0 ? 0 : seconds[Math.floor(seconds.length / 2)];
+  return {
+    accuracy: Math.round((correct / rows.length) * 10_000) / 10_000,
+    seconds_per_question: median > 0 ? Math.max(1, Math.round(median)) : 0,
+  };
+}
+
+/** The forecast inputs of a class: card counts, with accuracy and pace from recent answers. */
+export function forecastInputs(counts: CardCounts, answers: AnswerFigures): ForecastInputs {
+  return {
+    total: counts.total,
+    green: counts.green,
+    yellow: counts.yellow,
+    red: counts.red,
+    unseen: counts.unseen,
+    due: counts.due,
+    five_point_total: counts.five_point_total,
+    five_point_not_green: counts.five_point_not_green,
+    accuracy: answers.accuracy,
+    seconds_per_question: answers.seconds_per_question,
+  };
+}

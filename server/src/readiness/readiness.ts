@@ -1,0 +1,193 @@
+import { type FastifyInstance } from 'fastify';
+
+import { type HeatmapDay, type Readiness, type VehicleClass } from '../../../app/service/types';
+import { addDays, daysBetween, studyDay } from '../http/time';
+import { type Predictor, type QuestionStat } from '../plans/classData';
+import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } from '../plans/service';
+import { dayTargetsBetween, openPlan } from '../plans/store';
+import { targetOfDay } from '../study/plan';
+import { fitPrior, recallOf } from './estimate';
+import { examSheets, hashText, passBand, simulatePassShare } from './passChance';
+
+/** Days of the heatmap, today the last of them. */
+export const HEATMAP_DAYS = 14;
+/** Weights of the four components in the readiness score. */
+export const SCORE_WEIGHTS = { coverage: 0.25, mastery: 0.35, penalty_risk: 0.25, consistency: 0.15 } as const;
+/** Questions of this many points or more are the high-stakes ones of the penalty-risk component. */
+export const HIGH_STAKES_POINTS = 4;
+
+const oneDecimal = (value: number): number => Math.round(value * 10) / 10;
+
+/** Chances of a right answer for every question, in the order given. */
+export function recallEstimates(questions: readonly QuestionStat[]): Float64Array {
+  const prior = fitPrior(questions);
+  return Float64Array.from(questions, (question) => recallOf(question, prior));
+}
+
+/** The pass share of a user's simulated exams and the recall of the high-stakes questions. */
+function predictorFor(userId: string, vehicleClass: VehicleClass): Predictor {
+  return (catalogue, questions) => {
+    const recall = recallEstimates(questions);
+    let stakes = 0;
+    let stakesRecall = 0;
+    let allRecall = 0;
+    questions.forEach((question, index) => {
+      allRecall += recall[index];
+      if (question.penalty_weight >= HIGH_STAKES_POINTS) {
+        stakes += 1;
+        stakesRecall += recall[index];
+      }
+    });
+    const sheets = examSheets(catalogue, vehicleClass);
+    return {
+      pass_share: simulatePassShare(recall, sheets, hashText(`${userId}:${vehicleClass}`)),
+      // A catalogue without high-stakes questions weighs all of them.
+      high_stakes_recall: stakes > 0 ? stakesRecall / stakes : questions.length > 0 ? allRecall / questions.length : 0,
+    };
+  };
+}
+
+/** Each day's answers of the class and the target they counted toward, from `from` to `to`. */
+async function dayHistory(
+  app: FastifyInstance,
+  userId: string,
+  vehicleClass: VehicleClass,
+  from: string,
+  to: string,
+): Promise<{ answered: Map<string, number>; targets: Map<string, number> }> {
+  const db = app.database.db;
+  const [days, dayPlans, planTargets] = await Promise.all([
+    db
+      .selectFrom('study_days')
+      .select(['day', 'questions_answered'])
+      .where('user_id', '=', userId)
+      .where('vehicle_class', '=', vehicleClass)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .execute(),
+    db
+      .selectFrom('study_day_plans')
+      .select(['day', 'daily_target'])
+      .where('user_id', '=', userId)
+      .where('vehicle_class', '=', vehicleClass)
+      .where('day', '>=', from)
+      .where('day', '<=', to)
+      .execute(),
+    dayTargetsBetween(db, userId, vehicleClass, from, to),
+  ]);
+  // What the day plan asked is what the day counted toward; the plan's figure stands in for days without one.
+  const targets = new Map(planTargets);
+  for (const row of dayPlans) targets.set(row.day, Number(row.daily_target));
+  return { answered: new Map(days.map((row) => [row.day, Number(row.questions_answered)])), targets };
+}
+
+/** The study day the account was made, from which a class without a plan counts its days. */
+async function accountDay(app: FastifyInstance, userId: string, today: string): Promise<string> {
+  const user = await app.database.db
+    .selectFrom('users')
+    .select('created_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return user ? studyDay(new Date(user.created_at)) : today;
+}
+
+function dayPct(answered: number, target: number): number {
+  return target > 0 ? Math.round((100 * answered) / target) : 100;
+}
+
+/**
+ * The heatmap and the consistency score. A day without a known target takes the latest known one before it
+ * (today's when none); days before `start` (the plan's first day, or the account's) are "inactive" and do not
+ * count. Consistency is the share of counted past days whose target was met, or today's progress while there
+ * are none yet.
+ */
+export function dayRecord(
+  today: string,
+  start: string,
+  todayTarget: number,
+  answered: ReadonlyMap<string, number>,
+  targets: ReadonlyMap<string, number>,
+): { heatmap: HeatmapDay[]; consistency: number } {
+  const heatmap: HeatmapDay[] = [];
+  let known: number | null = null;
+  let counted = 0;
+  let met = 0;
+  for (let offset = HEATMAP_DAYS - 1; offset >= 0; offset -= 1) {
+    const date = addDays(today, -offset);
+    const count = answered.get(date) ?? 0;
+    if (offset === 0) {
+      heatmap.push({ date, status: 'today', pct: dayPct(count, todayTarget) });
+      continue;
+    }
+    known = targets.get(date) ?? known;
+    const target = known ?? todayTarget;
+    const pct = dayPct(count, target);
+    if (date < start) {
+      heatmap.push({ date, status: 'inactive', pct });
+      continue;
+    }
+    counted += 1;
+    if (pct >= 100) met += 1;
+    heatmap.push({ date, status: pct >= 100 ? 'met' : count > 0 ? 'partial' : 'missed', pct });
+  }
+  const consistency =
+    counted > 0 ? (100 * met) / counted : Math.min(100, dayPct(answered.get(today) ?? 0, todayTarget));
+  return { heatmap, consistency };
+}
+
+export async function readinessOf(
+  app: FastifyInstance,
+  userId: string,
+  vehicleClass: VehicleClass,
+): Promise<Readiness> {
+  const db = app.database.db;
+  const now = app.now();
+  const [plan, context] = await Promise.all([
+    openPlan(db, userId, vehicleClass),
+    classContext(db, userId, vehicleClass, now, predictorFor(userId, vehicleClass)),
+  ]);
+  const today = context.today;
+  const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
+  const [todayTarget, start, history] = await Promise.all([
+    targetOfDay(db, userId, vehicleClass, today),
+    plan ? plan.started_on : accountDay(app, userId, today),
+    dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),
+  ]);
+  // After the target read: that read may be the one that fixed today's recalculated figure.
+  if (plan) await announceRecalculation(app, userId, vehicleClass, today);
+  const days = dayRecord(today, start, todayTarget, history.answered, history.targets);
+  const answeredToday = history.answered.get(today) ?? 0;
+
+  const inputs = context.inputs;
+  const total = inputs.total;
+  const seen = total - inputs.unseen;
+  const prediction = context.prediction ?? { pass_share: 0, high_stakes_recall: 0 };
+
+  const coverage = total > 0 ? (100 * seen) / total : 0;
+  const mastery = total > 0 ? (100 * inputs.green) / total : 0;
+  const penaltyRisk = 100 * prediction.high_stakes_recall;
+  const consistency = days.consistency;
+  const score =
+    SCORE_WEIGHTS.coverage * coverage +
+    SCORE_WEIGHTS.mastery * mastery +
+    SCORE_WEIGHTS.penalty_risk * penaltyRisk +
+    SCORE_WEIGHTS.consistency * consistency;
+
+  return {
+    readiness_score: oneDecimal(score),
+    plan_health: plan ? figures.status.state : 'no_plan',
+    status: figures.status,
+    heatmap_days: days.heatmap,
+    days_elapsed: plan ? Math.max(0, daysBetween(plan.started_on, today)) : 0,
+    days_remaining: plan ? Math.max(0, daysBetween(today, plan.exam_deadline)) : 0,
+    today_target: todayTarget,
+    today_plan_answered: Math.min(answeredToday, todayTarget),
+    today_bonus_answered: Math.max(0, answeredToday - todayTarget),
+    coverage_score: oneDecimal(coverage),
+    mastery_score: oneDecimal(mastery),
+    penalty_risk_score: oneDecimal(penaltyRisk),
+    consistency_score: oneDecimal(consistency),
+    total_coverage_pct: total > 0 ? Math.round((seen / total) * 10_000) / 10_000 : 0,
+    pass_probability: passBand(prediction.pass_share),
+  };
+}

@@ -1,0 +1,42 @@
+import { type FastifyInstance } from 'fastify';
+
+import { type Readiness, type RecoveryRequest, type VehicleClass } from '../../../app/service/types';
+import { requireUser } from '../auth/guard';
+import { vehicleClassSchema } from '../http/schemas';
+import { applyRecovery } from '../plans/service';
+import { readinessOf } from '../readiness/readiness';
+
+type ClassQuery = { Querystring: { vehicle_class: VehicleClass } };
+
+const classQuery = {
+  type: 'object',
+  required: ['vehicle_class'],
+  properties: { vehicle_class: vehicleClassSchema },
+} as const;
+
+/** Readiness of a vehicle class and the recovery options its plan status suggests. */
+export async function readinessRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireUser);
+
+  app.get<ClassQuery>('/user/readiness', { schema: { querystring: classQuery } }, async (request): Promise<Readiness> =>
+    readinessOf(app, request.user.id, request.query.vehicle_class),
+  );
+
+  app.post<ClassQuery & { Body: RecoveryRequest }>(
+    '/user/readiness/apply-recovery',
+    {
+      schema: {
+        querystring: classQuery,
+        body: {
+          type: 'object',
+          required: ['option_type'],
+          properties: { option_type: { type: 'string', enum: ['increase_daily', 'extend_deadline'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      await applyRecovery(app, request.user.id, request.query.vehicle_class, request.body.option_type);
+      return reply.status(204).send();
+    },
+  );
+}
