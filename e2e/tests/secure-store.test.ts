@@ -21,7 +21,8 @@ async function loadStore(page: Page) {
 }
 
 test('tokens are kept across reloads, sealed under a key the page cannot read out', async ({ page }) => {
-  await page.goto('/');
+  // A page of the app's origin that runs none of the app: a first start reloads the app page itself.
+  await page.goto('/api/v1/health');
   await loadStore(page);
 
   await page.evaluate(async () => {

@@ -1,0 +1,3 @@
+import { ExamScreen } from '../../../components/placeholders/screens';
+
+export default ExamScreen;

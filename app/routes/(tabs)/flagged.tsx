@@ -1,0 +1,3 @@
+import { FlaggedScreen } from '../../components/placeholders/screens';
+
+export default FlaggedScreen;

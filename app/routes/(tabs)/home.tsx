@@ -1,0 +1,3 @@
+import { HomeScreen } from '../../components/placeholders/screens';
+
+export default HomeScreen;

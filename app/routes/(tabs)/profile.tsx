@@ -1,0 +1,3 @@
+import { ProfileScreen } from '../../components/placeholders/ProfileScreen';
+
+export default ProfileScreen;

@@ -1,0 +1,3 @@
+import { StatsScreen } from '../../components/placeholders/screens';
+
+export default StatsScreen;

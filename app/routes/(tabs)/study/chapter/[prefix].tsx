@@ -1,0 +1,3 @@
+import { ChapterScreen } from '../../../../components/placeholders/screens';
+
+export default ChapterScreen;

@@ -1,0 +1,3 @@
+import { AnswerGuideScreen } from '../../../components/placeholders/screens';
+
+export default AnswerGuideScreen;

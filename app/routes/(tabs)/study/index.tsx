@@ -1,0 +1,3 @@
+import { StudyScreen } from '../../../components/placeholders/screens';
+
+export default StudyScreen;

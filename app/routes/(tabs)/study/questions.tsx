@@ -1,0 +1,3 @@
+import { QuestionBankScreen } from '../../../components/placeholders/screens';
+
+export default QuestionBankScreen;

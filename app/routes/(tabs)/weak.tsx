@@ -1,0 +1,3 @@
+import { WeakScreen } from '../../components/placeholders/screens';
+
+export default WeakScreen;

@@ -1,0 +1,3 @@
+import { EmailAuthScreen } from '../components/placeholders/screens';
+
+export default EmailAuthScreen;

@@ -1,0 +1,3 @@
+import { ExamResultsScreen } from '../components/placeholders/screens';
+
+export default ExamResultsScreen;

@@ -1,0 +1,3 @@
+import { ExamSessionScreen } from '../components/placeholders/screens';
+
+export default ExamSessionScreen;

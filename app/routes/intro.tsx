@@ -1,0 +1,3 @@
+import { IntroScreen } from '../components/placeholders/screens';
+
+export default IntroScreen;

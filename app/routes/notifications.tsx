@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '../components/placeholders/screens';
+
+export default NotificationsScreen;

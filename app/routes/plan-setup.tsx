@@ -1,0 +1,3 @@
+import { PlanSetupScreen } from '../components/placeholders/screens';
+
+export default PlanSetupScreen;

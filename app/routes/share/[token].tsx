@@ -1,0 +1,3 @@
+import { SharedQuestionScreen } from '../../components/placeholders/screens';
+
+export default SharedQuestionScreen;

@@ -1,0 +1,3 @@
+import { StudyPlanScreen } from '../components/placeholders/screens';
+
+export default StudyPlanScreen;

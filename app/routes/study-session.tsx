@@ -1,0 +1,3 @@
+import { StudySessionScreen } from '../components/placeholders/screens';
+
+export default StudySessionScreen;

@@ -1,0 +1,3 @@
+import { VehicleSelectScreen } from '../components/placeholders/screens';
+
+export default VehicleSelectScreen;

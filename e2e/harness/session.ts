@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+
+import { type SecureStore } from '../../app/service/secureStore.types';
+
+export interface SignedInAccount {
+  email: string;
+  accessToken: string;
+  refreshToken: string;
+  /** The user record as the service's /api/v1/me returns it. */
+  user: Record<string, unknown>;
+}
+
+interface MailFile {
+  to?: string;
+  code?: string;
+}
+
+function mailDir(): string {
+  const dir = process.env.E2E_MAIL_DIR;
+  if (!dir) throw new Error('E2E_MAIL_DIR is not set: run the tests through the Playwright global setup');
+  return dir;
+}
+
+/** The code of the newest mail to `email`, waiting for the service to write it. */
+async function readCode(email: string, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const dir = mailDir();
+    const names = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.json')) : [];
+    // File names begin with the send time, so the last one in order is the newest.
+    for (const name of names.sort().reverse()) {
+      const mail = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as MailFile;
+      if (mail.to === email && mail.code) return mail.code;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no sign-in code mail for ${email} within ${timeoutMs} ms`);
+}
+
+let accounts = 0;
+
+/** Opens a fresh account through the service's e-mail code sign-in, as the phone app's client. */
+export async function signInByEmail(request: APIRequestContext, tag = 'learner'): Promise<SignedInAccount> {
+  accounts += 1;
+  const email = `${tag}-${Date.now()}-${accounts}@e2e.velkaron.test`;
+  const start = await request.post('/api/v1/auth/email/start', { data: { email, lang: 'en' } });
+  if (!start.ok()) throw new Error(`email/start answered ${start.status()}: ${await start.text()}`);
+
+  const code = await readCode(email);
+  const verify = await request.post('/api/v1/auth/email/verify', { data: { email, code, client: 'mobile' } });
+  if (!verify.ok()) throw new Error(`email/verify answered ${verify.status()}: ${await verify.text()}`);
+  const tokens = (await verify.json()) as { access_token: string; refresh_token: string };
+
+  const me = await request.get('/api/v1/me', { headers: { authorization: `Bearer ${tokens.access_token}` } });
+  if (!me.ok()) throw new Error(`/api/v1/me answered ${me.status()}: ${await me.text()}`);
+  const user = (await me.json()) as Record<string, unknown>;
+
+  return { email, accessToken: tokens.access_token, refreshToken: tokens.refresh_token, user };
+}
+
+// The app's own browser token store, bundled from its source, so tokens are sealed exactly as the app seals them.
+let secureStoreBundle: string | null = null;
+
+function bundledSecureStore(): string {
+  secureStoreBundle ??= buildSync({
+    entryPoints: [path.resolve(__dirname, '..', '..', 'app', 'service', 'secureStore.web.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'VelkaronSecureStore',
+    write: false,
+    target: 'es2022',
+  }).outputFiles[0]!.text;
+  return secureStoreBundle;
+}
+
+/** A page on the app's origin that runs none of the app, so the stores can be filled before it starts. */
+export async function openOrigin(page: Page): Promise<void> {
+  await page.goto('/api/v1/health');
+}
+
+/**
+ * Leaves the signed-in state in the page's stores the way the app keeps it after a sign-in: both
+ * tokens sealed in the secure store, the user record and, when given, the interface language in
+ * the key-value store (the browser's localStorage, keys as they stand).
+ */
+export async function storeSession(page: Page, account: SignedInAccount, locale?: string): Promise<void> {
+  await page.addScriptTag({ content: bundledSecureStore() });
+  await page.evaluate(
+    async ({ accessToken, refreshToken, user, locale: language }) => {
+      const { secureStore } = (window as unknown as { VelkaronSecureStore: { secureStore: SecureStore } })
+        .VelkaronSecureStore;
+      await secureStore.setItem('velkaron_refresh_token', refreshToken);
+      await secureStore.setItem('velkaron_token', accessToken);
+      localStorage.setItem('velkaron_user', JSON.stringify(user));
+      if (language) localStorage.setItem('velkaron_locale', language);
+    },
+    { accessToken: account.accessToken, refreshToken: account.refreshToken, user: account.user, locale },
+  );
+}
+
+const SCREENS_DIR = path.resolve(__dirname, '..', 'artifacts', 'screens');
+
+/** Resolves once the start-up splash has faded and been removed. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+}
+
+// Tab shifts and fades run on animation frames; a picture taken mid-way shows two screens at once.
+const SETTLE_MS = 500;
+
+/** Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await splashGone(page);
+  await page.waitForTimeout(SETTLE_MS);
+  fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+}

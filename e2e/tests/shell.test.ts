@@ -1,0 +1,136 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { keepScreenshot, openOrigin, signInByEmail, storeSession } from '../harness/session';
+
+// The app is a phone app; its web build is checked at a phone's size.
+test.use({ viewport: { width: 390, height: 844 } });
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+async function pageBackground(page: Page, screenTestId: string): Promise<string> {
+  return page
+    .getByTestId(screenTestId)
+    .getByTestId('mesh-background')
+    .evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+const LIGHT_PAGE = 'rgb(243, 245, 249)';
+const DARK_PAGE = 'rgb(11, 15, 26)';
+
+test('the app starts behind the splash and lands on the welcome screen', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+
+  await expect(page.getByTestId('animated-splash')).toBeVisible();
+  await expect(page.getByTestId('app-name')).toHaveText('Velkaron');
+  await expect(page.getByTestId('animated-splash')).toHaveCount(0);
+  await expect(page.getByTestId('app-config-min-version')).toContainText('0.0.0');
+
+  // A first start without a stored sign-in is in Persian, laid out right to left after one reload.
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.getByTestId('language-fa')).toHaveAttribute('aria-checked', 'true');
+  await keepScreenshot(page, 'welcome-first-start');
+  expect(errors).toEqual([]);
+});
+
+test('a stored sign-in lands on the home tab, and the tabs switch', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  await openOrigin(page);
+  await storeSession(page, account, 'en');
+
+  await page.goto('/');
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('tab')).toHaveText(['Home', '', '', '']);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await keepScreenshot(page, 'home');
+
+  for (const [name, screenName, url] of [
+    ['Study', 'StudyScreen', /\/study$/],
+    ['Exam', 'ExamScreen', /\/exam$/],
+    ['Profile', 'ProfileScreen', /\/profile$/],
+  ] as const) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByTestId(`screen-${screenName}`)).toBeVisible();
+    await expect(page).toHaveURL(url);
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  }
+  await keepScreenshot(page, 'profile-tab');
+
+  // A hidden tab opens by its path, without the bar.
+  await page.goto('/weak?state=yellow');
+  await expect(page.getByTestId('screen-WeakScreen')).toBeVisible();
+  await expect(page.getByTestId('param-state')).toHaveText('state: yellow');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await keepScreenshot(page, 'weak-hidden-tab');
+  expect(errors).toEqual([]);
+});
+
+test('the theme switches between light and dark and stays after a reload', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  await openOrigin(page);
+  await storeSession(page, account, 'en');
+
+  await page.goto('/profile');
+  await expect(page.getByTestId('screen-ProfileScreen')).toBeVisible();
+
+  await page.getByTestId('theme-light').click();
+  await expect.poll(() => pageBackground(page, 'screen-ProfileScreen')).toBe(LIGHT_PAGE);
+  await keepScreenshot(page, 'profile-light');
+
+  await page.getByTestId('theme-dark').click();
+  await expect.poll(() => pageBackground(page, 'screen-ProfileScreen')).toBe(DARK_PAGE);
+  await expect(page.getByTestId('theme-dark')).toHaveAttribute('aria-checked', 'true');
+  await keepScreenshot(page, 'profile-dark');
+
+  await page.reload();
+  await expect(page.getByTestId('screen-ProfileScreen')).toBeVisible();
+  await expect.poll(() => pageBackground(page, 'screen-ProfileScreen')).toBe(DARK_PAGE);
+
+  // Every tab follows the theme, not only the one where it was chosen.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect.poll(() => pageBackground(page, 'screen-HomeScreen')).toBe(DARK_PAGE);
+  await keepScreenshot(page, 'home-dark');
+  expect(errors).toEqual([]);
+});
+
+test('Persian turns the layout right to left after the reload', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  await page.goto('/');
+  await expect(page.getByTestId('app-name')).toBeVisible();
+
+  // Out of the first start's Persian into English: the direction flips, so the app reloads.
+  await page.getByTestId('language-en').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByTestId('language-en')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('App language')).toBeVisible();
+  await keepScreenshot(page, 'welcome-english');
+
+  await page.getByTestId('language-fa').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.getByTestId('language-fa')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('App language')).toHaveCount(0);
+
+  // Signed in, the tab bar runs from the right: Home is the start-most tab.
+  const account = await signInByEmail(request);
+  await storeSession(page, account);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  const first = await tabs.nth(0).boundingBox();
+  const last = await tabs.nth(3).boundingBox();
+  expect(first && last && first.x > last.x).toBe(true);
+  await keepScreenshot(page, 'home-rtl');
+  expect(errors).toEqual([]);
+});
