@@ -6,7 +6,7 @@ import { useAuth } from './auth';
 import { flagAPI } from './endpoints';
 import { useLang, useVehicle } from './preferences';
 import { useFlaggedQuestions } from './queries';
-import { queryKeys } from './queryClient';
+import { markSession, queryKeys, runIfSameSession } from './queryClient';
 
 export interface FlagsState {
   isFlagged(number: string): boolean;
@@ -88,19 +88,25 @@ export function useFlags(): FlagsState {
       }
       if (targets.length === 0) return;
 
+      const mark = markSession(client);
       writeBusy(targets, true);
       writeOverrides(targets.map((number) => [number, flagged] as const));
 
       const outcomes = await Promise.allSettled(
         targets.map((number) => (flagged ? flagAPI.flag(number, token) : flagAPI.unflag(number, token))),
       );
-      const refused = targets.filter((_number, index) => outcomes[index].status === 'rejected');
-      if (refused.length > 0) writeOverrides(refused.map((number) => [number, !flagged] as const));
+      // After a sign-out the undo would show the previous user's flags again, and the
+      // invalidation would refetch lists that are now the next user's.
+      runIfSameSession(client, mark, () => {
+        const refused = targets.filter((_number, index) => outcomes[index].status === 'rejected');
+        if (refused.length > 0) writeOverrides(refused.map((number) => [number, !flagged] as const));
+      });
 
+      // Released in any case, or the buttons of these questions would stay disabled.
       writeBusy(targets, false);
-      invalidate();
+      runIfSameSession(client, mark, invalidate);
     },
-    [token, currentlyFlagged, writeBusy, writeOverrides, invalidate],
+    [client, token, currentlyFlagged, writeBusy, writeOverrides, invalidate],
   );
 
   const toggle = useCallback(
@@ -111,11 +117,14 @@ export function useFlags(): FlagsState {
   const categorize = useCallback(
     async (number: string, categoryIds: readonly string[]) => {
       if (!token) return;
+      const mark = markSession(client);
       await flagAPI.flag(number, token, [...categoryIds]);
-      writeOverrides([[number, true]]);
-      invalidate();
+      runIfSameSession(client, mark, () => {
+        writeOverrides([[number, true]]);
+        invalidate();
+      });
     },
-    [token, writeOverrides, invalidate],
+    [client, token, writeOverrides, invalidate],
   );
 
   return useMemo<FlagsState>(

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { readinessAPI, sessionsAPI, userAPI } from './endpoints';
-import { queryKeys } from './queryClient';
+import { isSameSession, markSession, queryKeys, runIfSameSession, type SessionMark } from './queryClient';
 import {
   type ExamOutcome,
   type ExamSession,
@@ -21,12 +21,13 @@ export type StudyPlanFields = Omit<StudyPlanRequest, 'vehicle_class'>;
 
 // A pending write picks up the option closures of the latest render, so a class switch
 // before the reply would otherwise send the follow-up to the new class. The class in
-// force when the write started travels in the mutation context instead.
-interface ClassContext {
+// force when the write started travels in the mutation context instead, with the session
+// it started in, so that a reply after a sign-out leaves the cache alone.
+interface ClassContext extends SessionMark {
   vehicleClass: VehicleClass;
 }
 
-interface Snapshot<T> {
+interface Snapshot<T> extends SessionMark {
   previous: T | undefined;
 }
 
@@ -35,21 +36,26 @@ export function useMarkNotificationsRead(token: Token) {
   return useMutation<unknown, unknown, string | void, Snapshot<NotificationList>>({
     mutationFn: (id) => userAPI.markNotificationsRead(token, typeof id === 'string' ? id : undefined),
     onMutate: async (id) => {
+      const mark = markSession(client);
       // A poll reply that left before this change would otherwise bring the read items back.
       await client.cancelQueries({ queryKey: queryKeys.notifications });
+      // Signed out during the cancel: whatever list is cached now is not this user's.
+      if (!isSameSession(client, mark)) return { ...mark, previous: undefined };
       const previous = client.getQueryData<NotificationList>(queryKeys.notifications);
       if (previous) {
         const data = typeof id === 'string' ? previous.data.filter((item) => item.id !== id) : [];
         client.setQueryData<NotificationList>(queryKeys.notifications, { ...previous, data, count: data.length });
       }
-      return { previous };
+      return { ...mark, previous };
     },
-    onError: (_error, _id, context) => {
-      if (context?.previous) client.setQueryData(queryKeys.notifications, context.previous);
-    },
-    onSettled: () => {
-      void client.invalidateQueries({ queryKey: queryKeys.notifications });
-    },
+    onError: (_error, _id, context) =>
+      runIfSameSession(client, context, () => {
+        if (context?.previous) client.setQueryData(queryKeys.notifications, context.previous);
+      }),
+    onSettled: (_reply, _error, _id, context) =>
+      runIfSameSession(client, context, () => {
+        void client.invalidateQueries({ queryKey: queryKeys.notifications });
+      }),
   });
 }
 
@@ -58,18 +64,22 @@ export function useUpdateNotificationPrefs(token: Token) {
   return useMutation<NotificationSettings, unknown, NotificationSettingsPatch, Snapshot<NotificationSettings>>({
     mutationFn: (patch) => userAPI.updateNotificationPrefs(token, patch),
     onMutate: async (patch) => {
+      const mark = markSession(client);
       await client.cancelQueries({ queryKey: queryKeys.notificationPrefs });
+      if (!isSameSession(client, mark)) return { ...mark, previous: undefined };
       const previous = client.getQueryData<NotificationSettings>(queryKeys.notificationPrefs);
       if (previous) client.setQueryData<NotificationSettings>(queryKeys.notificationPrefs, { ...previous, ...patch });
-      return { previous };
+      return { ...mark, previous };
     },
-    onError: (_error, _patch, context) => {
-      if (context?.previous) client.setQueryData(queryKeys.notificationPrefs, context.previous);
-    },
-    onSuccess: (settings) => {
-      // A reply without a body leaves the settings as this change laid them.
-      if (settings) client.setQueryData(queryKeys.notificationPrefs, settings);
-    },
+    onError: (_error, _patch, context) =>
+      runIfSameSession(client, context, () => {
+        if (context?.previous) client.setQueryData(queryKeys.notificationPrefs, context.previous);
+      }),
+    onSuccess: (settings, _patch, context) =>
+      runIfSameSession(client, context, () => {
+        // A reply without a body leaves the settings as this change laid them.
+        if (settings) client.setQueryData(queryKeys.notificationPrefs, settings);
+      }),
   });
 }
 
@@ -77,10 +87,11 @@ export function useStartExam(token: Token, vehicleClass: VehicleClass, lang: str
   const client = useQueryClient();
   return useMutation<ExamSession, unknown, void, ClassContext>({
     mutationFn: () => sessionsAPI.start(token, lang, vehicleClass, 'mock'),
-    onMutate: () => ({ vehicleClass }),
-    onSuccess: (_session, _none, context) => {
-      void client.invalidateQueries({ queryKey: queryKeys.exams(context.vehicleClass) });
-    },
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
+    onSuccess: (_session, _none, context) =>
+      runIfSameSession(client, context, () => {
+        void client.invalidateQueries({ queryKey: queryKeys.exams(context.vehicleClass) });
+      }),
   });
 }
 
@@ -88,15 +99,16 @@ export function useRecordExamOutcome(token: Token, vehicleClass: VehicleClass) {
   const client = useQueryClient();
   return useMutation<unknown, unknown, ExamOutcome, ClassContext>({
     mutationFn: (result) => userAPI.recordExamOutcome(token, vehicleClass, result),
-    onMutate: () => ({ vehicleClass }),
-    onSuccess: (_reply, result, context) => {
-      const planKey = queryKeys.studyPlan(context.vehicleClass);
-      // A passed exam ends the plan: screens drop it before the refetch confirms.
-      if (result === 'passed') client.setQueryData<StudyPlan | null>(planKey, null);
-      void client.invalidateQueries({ queryKey: planKey });
-      void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
-    },
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
+    onSuccess: (_reply, result, context) =>
+      runIfSameSession(client, context, () => {
+        const planKey = queryKeys.studyPlan(context.vehicleClass);
+        // A passed exam ends the plan: screens drop it before the refetch confirms.
+        if (result === 'passed') client.setQueryData<StudyPlan | null>(planKey, null);
+        void client.invalidateQueries({ queryKey: planKey });
+        void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
+        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+      }),
   });
 }
 
@@ -104,13 +116,14 @@ export function useDeleteStudyPlan(token: Token, vehicleClass: VehicleClass) {
   const client = useQueryClient();
   return useMutation<unknown, unknown, void, ClassContext>({
     mutationFn: () => userAPI.deleteStudyPlan(token, vehicleClass),
-    onMutate: () => ({ vehicleClass }),
-    onSuccess: (_reply, _none, context) => {
-      // Exact key only: the preview, forecast inputs and rounds of the class stay as they are.
-      client.setQueryData<StudyPlan | null>(queryKeys.studyPlan(context.vehicleClass), null);
-      void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
-    },
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
+    onSuccess: (_reply, _none, context) =>
+      runIfSameSession(client, context, () => {
+        // Exact key only: the preview, forecast inputs and rounds of the class stay as they are.
+        client.setQueryData<StudyPlan | null>(queryKeys.studyPlan(context.vehicleClass), null);
+        void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
+        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+      }),
   });
 }
 
@@ -130,15 +143,16 @@ export function useSetStudyPlan(token: Token, vehicleClass: VehicleClass) {
       };
       return userAPI.setStudyPlan(token, body);
     },
-    onMutate: () => ({ vehicleClass }),
-    onSuccess: (plan, _fields, context) => {
-      const planKey = queryKeys.studyPlan(context.vehicleClass);
-      // The reply is the plan record itself, the same the plan read stores.
-      if (plan !== undefined) client.setQueryData<StudyPlan | null>(planKey, plan);
-      void client.invalidateQueries({ queryKey: planKey });
-      void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
-    },
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
+    onSuccess: (plan, _fields, context) =>
+      runIfSameSession(client, context, () => {
+        const planKey = queryKeys.studyPlan(context.vehicleClass);
+        // The reply is the plan record itself, the same the plan read stores.
+        if (plan !== undefined) client.setQueryData<StudyPlan | null>(planKey, plan);
+        void client.invalidateQueries({ queryKey: planKey });
+        void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
+        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+      }),
   });
 }
 
@@ -146,11 +160,12 @@ export function useApplyRecovery(token: Token, vehicleClass: VehicleClass) {
   const client = useQueryClient();
   return useMutation<unknown, unknown, RecoveryOption, ClassContext>({
     mutationFn: (option) => readinessAPI.applyRecovery(token, vehicleClass, option),
-    onMutate: () => ({ vehicleClass }),
-    onSuccess: (_reply, _option, context) => {
-      void client.invalidateQueries({ queryKey: queryKeys.studyPlan(context.vehicleClass) });
-      void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
-    },
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
+    onSuccess: (_reply, _option, context) =>
+      runIfSameSession(client, context, () => {
+        void client.invalidateQueries({ queryKey: queryKeys.studyPlan(context.vehicleClass) });
+        void client.invalidateQueries({ queryKey: queryKeys.todayPlan(context.vehicleClass) });
+        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+      }),
   });
 }

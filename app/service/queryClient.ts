@@ -181,11 +181,37 @@ export async function clearPersistedQueries(): Promise<void> {
   }
 }
 
+// One count per cache, moved on by every emptying. A write takes it when it starts; a reply
+// that arrives after a sign-out then finds it changed and leaves the cache alone, instead of
+// writing the previous user's data back where the next user's screens (and the snapshot) read it.
+const sessionCounts = new WeakMap<QueryClient, number>();
+
+/** The sign-in session a write started in; it travels in the write's context to its follow-ups. */
+export interface SessionMark {
+  session: number;
+}
+
+export function markSession(client: QueryClient): SessionMark {
+  return { session: sessionCounts.get(client) ?? 0 };
+}
+
+/** False once the cache was emptied after the mark was taken, and for a write that has no mark. */
+export function isSameSession(client: QueryClient, mark: SessionMark | undefined): boolean {
+  return mark !== undefined && mark.session === (sessionCounts.get(client) ?? 0);
+}
+
+/** Runs a write's cache follow-up (patch, rollback, invalidation) only in the session it started in. */
+export function runIfSameSession(client: QueryClient, mark: SessionMark | undefined, followUp: () => void): void {
+  if (isSameSession(client, mark)) followUp();
+}
+
 /**
  * Empties the in-memory cache. Fetches in flight are cancelled first: a late reply would
- * otherwise reach screens still mounted and show the previous user's data.
+ * otherwise reach screens still mounted and show the previous user's data. Writes in flight
+ * lose their session, so their replies change nothing either.
  */
 export function emptyQueryCache(client: QueryClient): void {
+  sessionCounts.set(client, (sessionCounts.get(client) ?? 0) + 1);
   void client.cancelQueries().catch(() => undefined);
   client.clear();
 }

@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { studyAPI } from './endpoints';
-import { queryKeys } from './queryClient';
+import { markSession, queryKeys, runIfSameSession, type SessionMark } from './queryClient';
 import { type StudyAnswerRequest, type StudyAnswerResult, type TodayPlan, type VehicleClass } from './types';
 
 /** What the study session sends; a class given here is replaced by the write handle's. */
@@ -44,15 +44,16 @@ export function applyAnswerToPlan(plan: TodayPlan, questionNumber: string, resul
 
 // A pending write takes up the callbacks of the latest render, so the class of the answer
 // travels in the write's context: a class switch before the reply must not patch the new
-// class's plan with counts of the old one.
-interface ClassContext {
+// class's plan with counts of the old one, and a reply after a sign-out must not patch the
+// next user's plan at all.
+interface ClassContext extends SessionMark {
   vehicleClass: VehicleClass;
 }
 
 export function useSubmitStudyAnswer(token: string | null | undefined, vehicleClass: VehicleClass) {
   const client = useQueryClient();
   return useMutation<StudyAnswerResult, unknown, StudyAnswerInput, ClassContext>({
-    onMutate: () => ({ vehicleClass }),
+    onMutate: () => ({ ...markSession(client), vehicleClass }),
     mutationFn: (input) => {
       // Rebuilt field by field so a stray class from the caller can never reach the service.
       const body: StudyAnswerRequest = {
@@ -67,13 +68,14 @@ export function useSubmitStudyAnswer(token: string | null | undefined, vehicleCl
       return studyAPI.submitAnswer(body, token);
     },
     // Runs before the caller's promise settles, so the session already sees the new counts.
-    onSuccess: (result, input, context) => {
-      client.setQueryData<TodayPlan>(queryKeys.todayPlan(context.vehicleClass), (plan) =>
-        plan ? applyAnswerToPlan(plan, input.question_number, result) : undefined,
-      );
-      // Not awaited: the verdict must not wait for readiness to arrive again.
-      void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
-    },
+    onSuccess: (result, input, context) =>
+      runIfSameSession(client, context, () => {
+        client.setQueryData<TodayPlan>(queryKeys.todayPlan(context.vehicleClass), (plan) =>
+          plan ? applyAnswerToPlan(plan, input.question_number, result) : undefined,
+        );
+        // Not awaited: the verdict must not wait for readiness to arrive again.
+        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+      }),
     retry: false,
   });
 }

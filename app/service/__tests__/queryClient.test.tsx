@@ -365,7 +365,10 @@ describe('snapshot restore', () => {
 describe('emptying the cache', () => {
   it('a reply that arrives after the cache was emptied is not shown', async () => {
     const reply = deferred<unknown>();
-    const view = renderHook(() => useQuery({ queryKey: queryKeys.deck, queryFn: () => reply.promise }), {
+    // A reader still mounted may start a fetch of its own after the emptying; only the one
+    // in flight at that moment is under test, so later fetches never answer.
+    const fetchDeck = jest.fn(() => new Promise<unknown>(() => undefined)).mockReturnValueOnce(reply.promise);
+    const view = renderHook(() => useQuery({ queryKey: queryKeys.deck, queryFn: fetchDeck }), {
       wrapper: ({ children }: { children: ReactNode }) => <QueryProvider client={client}>{children}</QueryProvider>,
     });
     await waitFor(() => expect(view.result.current.fetchStatus).toBe('fetching'));
