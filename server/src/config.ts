@@ -1,3 +1,5 @@
+import { createPrivateKey, type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Settings of one running service, read once from the environment at start. */
@@ -38,12 +40,17 @@ export interface Config {
   sampleCatalogue: boolean;
   /** Seconds between two runs of the notification scheduler (SCHEDULER_INTERVAL_SECONDS); 0 turns it off. */
   schedulerIntervalSeconds: number;
-  /** Where push messages go: the Expo push service when EXPO_PUSH_URL is set, else the PUSH_LOG file. */
+  /** Where push messages go: Firebase Cloud Messaging when FCM_CREDENTIALS_FILE is set, else the PUSH_LOG file. */
   push: PushSettings;
   /** Seconds after the 2700 of a mock exam in which its answers are still taken (EXAM_GRACE_SECONDS). */
   examGraceSeconds: number;
   /** AI drafts one editor may ask for per day (EDITOR_DAILY_LIMIT); 0 turns editor drafts off. */
   editorDailyLimit: number;
+  /**
+   * Take the client address from X-Forwarded-For (TRUST_PROXY); only behind a reverse proxy that sets it,
+   * since anyone can send the header and the sign-in limits count per address.
+   */
+  trustProxy: boolean;
 }
 
 export interface AiSettings {
@@ -56,12 +63,22 @@ export interface AiSettings {
 }
 
 export interface PushSettings {
-  /** Send address of the Expo push service; null writes every push message to `logFile` instead. */
-  expoUrl: string | null;
-  /** Bearer token for Expo's enhanced push security; some projects need none. */
-  expoAccessToken: string | null;
+  /** Firebase Cloud Messaging (FCM_CREDENTIALS_FILE); null writes every push message to `logFile` instead. */
+  fcm: FcmSettings | null;
   /** JSON-lines file of the push messages that were not sent to a provider. */
   logFile: string;
+}
+
+/** The Google service account that sends through FCM, read once from its JSON file at start. */
+export interface FcmSettings {
+  projectId: string;
+  clientEmail: string;
+  /** A key object rather than the PEM text, so that no dump of the settings can show the key. */
+  privateKey: KeyObject;
+  /** Google's OAuth token address, where the signed assertion is exchanged for an access token. */
+  tokenUri: string;
+  /** Base address of the FCM API without a trailing slash (FCM_API_URL). */
+  apiUrl: string;
 }
 
 export class ConfigError extends Error {
@@ -194,17 +211,67 @@ function appRedirectAllow(env: Env): string[] {
     });
 }
 
+const FCM_API_URL = 'https://fcm.googleapis.com';
+const HTTP_ADDRESS = /^https?:\/\/[^\s]+$/;
+
+function credentialText(account: Record<string, unknown>, member: string, file: string): string {
+  const value = account[member];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}" lacks the text member "${member}"`);
+  }
+  return value.trim();
+}
+
+// The file holds the account's private key: no message here may quote its content.
+function fcmSettings(file: string, apiUrl: string): FcmSettings {
+  let raw: string;
+  try {
+    raw = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}" could not be read (${code})`);
+  }
+  let account: unknown;
+  try {
+    account = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}" is not JSON; use the service account's key file`);
+  }
+  if (typeof account !== 'object' || account === null || Array.isArray(account)) {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}" is not a service account's key file`);
+  }
+  const members = account as Record<string, unknown>;
+  const projectId = credentialText(members, 'project_id', file);
+  const clientEmail = credentialText(members, 'client_email', file);
+  const tokenUri = credentialText(members, 'token_uri', file);
+  const pem = credentialText(members, 'private_key', file);
+  if (!HTTP_ADDRESS.test(tokenUri)) {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}": token_uri must be an http(s) address, got "${tokenUri}"`);
+  }
+  let privateKey: KeyObject;
+  try {
+    privateKey = createPrivateKey(pem);
+  } catch {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}": private_key is not a PEM private key`);
+  }
+  if (privateKey.asymmetricKeyType !== 'rsa') {
+    throw new ConfigError(`FCM_CREDENTIALS_FILE "${file}": private_key must be an RSA key`);
+  }
+  return { projectId, clientEmail, privateKey, tokenUri, apiUrl };
+}
+
 function pushSettings(env: Env): PushSettings {
-  const expoUrl = text(env, 'EXPO_PUSH_URL') ?? null;
-  const expoAccessToken = text(env, 'EXPO_ACCESS_TOKEN') ?? null;
-  if (expoUrl !== null && !/^https?:\/\/[^\s]+$/.test(expoUrl)) {
-    throw new ConfigError(`EXPO_PUSH_URL must be an http(s) address, got "${expoUrl}"`);
+  const credentialsFile = directory(env, 'FCM_CREDENTIALS_FILE');
+  const apiUrl = text(env, 'FCM_API_URL');
+  if (apiUrl !== undefined && !HTTP_ADDRESS.test(apiUrl)) {
+    throw new ConfigError(`FCM_API_URL must be an http(s) address, got "${apiUrl}"`);
   }
-  if (expoUrl === null && expoAccessToken !== null) {
-    throw new ConfigError('EXPO_ACCESS_TOKEN needs EXPO_PUSH_URL, e.g. https://exp.host/--/api/v2/push/send');
+  if (apiUrl !== undefined && credentialsFile === null) {
+    throw new ConfigError('FCM_API_URL needs FCM_CREDENTIALS_FILE, the service account that sends');
   }
+  const fcm = credentialsFile ? fcmSettings(credentialsFile, (apiUrl ?? FCM_API_URL).replace(/\/+$/, '')) : null;
   const logFile = text(env, 'PUSH_LOG') ?? path.join(directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR, 'push.log');
-  return { expoUrl, expoAccessToken, logFile: path.resolve(logFile) };
+  return { fcm, logFile: path.resolve(logFile) };
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -248,5 +315,6 @@ export function loadConfig(env: Env = process.env): Config {
     push: pushSettings(env),
     examGraceSeconds: integer(env, 'EXAM_GRACE_SECONDS', 600, 0, 86_400),
     editorDailyLimit: integer(env, 'EDITOR_DAILY_LIMIT', 50, 0, 100_000),
+    trustProxy: truth(env, 'TRUST_PROXY', false),
   };
 }

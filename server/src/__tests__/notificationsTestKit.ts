@@ -43,7 +43,7 @@ export async function notificationTestApp(
     config: {
       logLevel: 'warn',
       schedulerIntervalSeconds: 0,
-      push: { expoUrl: null, expoAccessToken: null, logFile: pushLog },
+      push: { fcm: null, logFile: pushLog },
       ...overrides,
     },
   });

@@ -16,8 +16,7 @@ export function planTestApp(database: TestDatabase, clock: TestClock): Promise<F
     config: {
       schedulerIntervalSeconds: 0,
       push: {
-        expoUrl: null,
-        expoAccessToken: null,
+        fcm: null,
         logFile: path.join(os.tmpdir(), `velkaron-plans-${randomUUID()}.log`),
       },
     },

@@ -1,14 +1,20 @@
 import { type FastifyInstance } from 'fastify';
 
+import { type PushSettings } from '../config';
 import { notificationTexts, textLang } from '../notifications/texts';
 import { type NotificationRow, wireNotification } from '../notifications/store';
 import { NOTIFICATION_TYPES, type NotificationType } from '../notifications/types';
-import { createPushProvider, type PushMessage, type PushProvider } from './provider';
+import { fcmPushProvider } from './fcm';
+import { logPushProvider, type PushFailure, type PushMessage, type PushProvider } from './provider';
 
 // Kept per service instance. Each plugin sees its own encapsulated `app`, but all of them share the one
 // database handle, so that is the key: a push sent from any plugin is awaited by the close of the service.
 const providers = new WeakMap<object, PushProvider>();
 const pending = new WeakMap<object, Set<Promise<void>>>();
+
+function createPushProvider(settings: PushSettings): PushProvider {
+  return settings.fcm ? fcmPushProvider(settings.fcm) : logPushProvider(settings.logFile);
+}
 
 function providerOf(app: FastifyInstance): PushProvider {
   let provider = providers.get(app.database);
@@ -23,8 +29,17 @@ function knownType(type: string): NotificationType | null {
   return NOTIFICATION_TYPES.find((known) => known === type) ?? null;
 }
 
+/** The subscription a message went to, as it was read: a device that subscribed again since is left alone. */
+interface SubscriptionRef {
+  id: string;
+  updatedAt: string;
+}
+
 /** The push messages of stored notifications: one per subscribed device, in the device's interface language. */
-async function messagesFor(app: FastifyInstance, rows: readonly NotificationRow[]): Promise<PushMessage[]> {
+async function messagesFor(
+  app: FastifyInstance,
+  rows: readonly NotificationRow[],
+): Promise<{ messages: PushMessage[]; subscriptions: Map<PushMessage, SubscriptionRef> }> {
   const db = app.database.db;
   const userIds = [...new Set(rows.map((row) => row.user_id))];
   const subscriptions = await db
@@ -33,10 +48,11 @@ async function messagesFor(app: FastifyInstance, rows: readonly NotificationRow[
     .leftJoin('devices as d', (join) =>
       join.onRef('d.user_id', '=', 's.user_id').onRef('d.device_id', '=', 's.device_label'),
     )
-    .select(['s.user_id', 's.endpoint', 's.device_label', 'd.app_lang', 'u.preferred_app_lang'])
+    .select(['s.id', 's.updated_at', 's.user_id', 's.endpoint', 's.device_label', 'd.app_lang', 'u.preferred_app_lang'])
     .where('s.user_id', 'in', userIds)
     .execute();
   const messages: PushMessage[] = [];
+  const refs = new Map<PushMessage, SubscriptionRef>();
   for (const row of rows) {
     const type = knownType(row.type);
     if (!type) continue;
@@ -45,7 +61,7 @@ async function messagesFor(app: FastifyInstance, rows: readonly NotificationRow[
       if (subscription.user_id !== row.user_id) continue;
       const lang = textLang(subscription.app_lang, subscription.preferred_app_lang);
       const { title, body } = notificationTexts(type, notification.body_args ?? {}, lang);
-      messages.push({
+      const message: PushMessage = {
         notificationId: row.id,
         userId: row.user_id,
         type,
@@ -54,16 +70,38 @@ async function messagesFor(app: FastifyInstance, rows: readonly NotificationRow[
         title,
         body,
         url: notification.deep_link ?? '/',
-      });
+      };
+      messages.push(message);
+      refs.set(message, { id: subscription.id, updatedAt: subscription.updated_at });
     }
   }
-  return messages;
+  return { messages, subscriptions: refs };
+}
+
+/** Subscriptions whose token the provider no longer knows can never be reached again: they go. */
+async function dropUnregistered(
+  app: FastifyInstance,
+  failures: readonly PushFailure[],
+  subscriptions: ReadonlyMap<PushMessage, SubscriptionRef>,
+): Promise<void> {
+  const gone = new Map<string, SubscriptionRef>();
+  for (const failure of failures) {
+    const ref = failure.unregistered ? subscriptions.get(failure.message) : undefined;
+    if (ref) gone.set(ref.id, ref);
+  }
+  for (const ref of gone.values()) {
+    await app.database.db
+      .deleteFrom('push_subscriptions')
+      .where('id', '=', ref.id)
+      .where('updated_at', '=', ref.updatedAt)
+      .execute();
+  }
 }
 
 async function deliver(app: FastifyInstance, rows: readonly NotificationRow[]): Promise<void> {
   const provider = providerOf(app);
   try {
-    const messages = await messagesFor(app, rows);
+    const { messages, subscriptions } = await messagesFor(app, rows);
     if (messages.length === 0) return;
     const failures = await provider.send(messages, app.now());
     for (const failure of failures) {
@@ -74,9 +112,10 @@ async function deliver(app: FastifyInstance, rows: readonly NotificationRow[]): 
           device: failure.message.deviceLabel,
           reason: failure.reason,
         },
-        'push message refused',
+        failure.unregistered ? 'push message refused, device subscription dropped' : 'push message refused',
       );
     }
+    await dropUnregistered(app, failures, subscriptions);
   } catch (error) {
     // The notifications are stored already: a failed push costs the device its banner, never the list entry.
     app.log.error(
