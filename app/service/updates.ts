@@ -1,4 +1,10 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { isVersionBelow } from '../core/version';
+import { APP_VERSION } from './build';
+import { appConfigAPI } from './endpoints';
+import { type AppConfig } from './types';
 
 /** The feed's manifest document as it is received; only `latest` is required. */
 export interface UpdateManifest {
@@ -39,12 +45,53 @@ const OPEN_GATE: UpdateRequiredStatus = Object.freeze({ required: false, url: ''
 
 const doNothing = (): void => undefined;
 
+/** A build that names no version of its own counts as the oldest, so any announced minimum blocks it. */
+const UNKNOWN_VERSION = '0.0.0';
+
+/** What the service's app configuration says of this app's version. */
+export function minimumVersionGate(config: AppConfig, appVersion: string): UpdateRequiredStatus {
+  return {
+    required: isVersionBelow(appVersion === '' ? UNKNOWN_VERSION : appVersion, config.min_app_version.android),
+    url: config.update_url?.android ?? '',
+  };
+}
+
 /**
- * The minimum-version gate. It stands open until the update channel reads the service's
- * minimum version; the root stack must never wait for it.
+ * The minimum-version gate. It starts open, so the root stack never waits for the service,
+ * and reads the app configuration again on every return to the foreground, since a minimum
+ * may be raised while the app sits in the background.
  */
 export function useUpdateRequired(): UpdateRequiredStatus {
-  return OPEN_GATE;
+  const [status, setStatus] = useState<UpdateRequiredStatus>(OPEN_GATE);
+  // Only the newest read may decide: an older reply that arrives late must not undo it.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    const check = () => {
+      latest.current += 1;
+      const mine = latest.current;
+      appConfigAPI
+        .get()
+        .then((config) => {
+          if (!active || mine !== latest.current) return;
+          const next = minimumVersionGate(config, APP_VERSION);
+          setStatus((before) => (before.required === next.required && before.url === next.url ? before : next));
+        })
+        // Without an answer the gate stays as it was: an offline start must not lock the app.
+        .catch(() => undefined);
+    };
+    check();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, []);
+
+  return status;
 }
 
 /** The package feed. No build has a feed yet, so nothing is required or offered. */

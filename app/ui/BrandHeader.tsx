@@ -255,6 +255,11 @@ export function BrandField({
   );
 }
 
+/** Whether an optional element was given: a slot filled with `null` or `cond && <X />` holds nothing. */
+export function hasElement(node: ReactNode): boolean {
+  return node !== undefined && node !== null && typeof node !== 'boolean';
+}
+
 /** Back in the router when there is somewhere to go back to, else to a fixed screen. */
 export function useBackAction(fallback: '/(tabs)/home' | '/(tabs)/study', onBack?: () => void): () => void {
   const router = useRouter();
@@ -302,12 +307,12 @@ export function BrandHeader({
 }: BrandHeaderProps) {
   const insets = useSafeAreaInsets();
   const goBack = useBackAction('/(tabs)/home', onBack);
-  const hasTopRow = back || right !== undefined;
+  const hasTopRow = back || hasElement(right);
   return (
     <BrandField height={height + insets.top} scrollY={scrollY} collapse={collapse}>
       <View style={[styles.column, { paddingTop: insets.top + 12 }]}>
         {hasTopRow ? (
-          <View style={styles.topRow}>
+          <View testID="brand-header-top-row" style={styles.topRow}>
             {back ? <GlassBackButton size={44} iconSize={22} onPress={goBack} /> : <View />}
             {right}
           </View>

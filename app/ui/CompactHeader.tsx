@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { GlassBackButton, useBackAction } from './BrandHeader';
+import { GlassBackButton, hasElement, useBackAction } from './BrandHeader';
 import { useTabBarScroll } from './GlassTabBar';
 import { type AnimatedNumber, linearClamp } from './ScrollFocus';
 import { Text } from './Text';
@@ -158,7 +158,7 @@ export function CompactHeader({
   }, [scrollY, collapse, at]);
 
   let endSlot: ReactNode = null;
-  if (end !== undefined) endSlot = end;
+  if (hasElement(end)) endSlot = end;
   // An empty twin of the back button keeps the centre truly centred.
   else if (back) endSlot = <View testID="compact-header-balance" style={styles.balance} />;
 

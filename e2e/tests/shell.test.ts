@@ -134,3 +134,26 @@ test('Persian turns the layout right to left after the reload', async ({ page, r
   await keepScreenshot(page, 'home-rtl');
   expect(errors).toEqual([]);
 });
+
+test("a minimum version above the app's blocks it with the update-required screen", async ({ page }) => {
+  const errors = collectPageErrors(page);
+  // The service under test announces 0.0.0; this page sees a minimum no build has reached yet.
+  await page.route('**/api/v1/app-config', (route) =>
+    route.fulfill({
+      json: {
+        password_login: true,
+        min_app_version: { android: '999.0.0' },
+        update_url: { android: 'https://get.velkaron.test/app' },
+      },
+    }),
+  );
+  await openOrigin(page);
+  await page.evaluate(() => localStorage.setItem('velkaron_locale', 'en'));
+
+  await page.goto('/');
+  await expect(page.getByTestId('update-required')).toBeVisible();
+  await expect(page.getByText('Update required')).toBeVisible();
+  await expect(page.getByTestId('screen-WelcomeScreen')).toHaveCount(0);
+  await keepScreenshot(page, 'update-required');
+  expect(errors).toEqual([]);
+});

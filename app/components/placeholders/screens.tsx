@@ -4,10 +4,54 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 // Stand-ins for the screens that later parts of the app build; each reads the route
 // parameters its screen will read, so that every link into the app can already be followed.
 
+// Route parameters as the router hands them over: texts, each of which may be absent.
+
+export interface EmailAuthParams {
+  mode?: string;
+  email?: string;
+  from?: string;
+}
+
+export interface IntroParams {
+  from?: string;
+}
+
+export interface StudySessionParams {
+  mode?: string;
+  chapter?: string;
+  q?: string;
+  light?: string;
+  category?: string;
+}
+
+/** Of `/exam-session` and `/exam-results`. */
+export interface ExamRouteParams {
+  id?: string;
+}
+
+export interface PlanSetupParams {
+  from?: string;
+  booked?: string;
+}
+
+export interface WeakScreenParams {
+  state?: string;
+}
+
+/** The names of a parameter record, in the order its screen reads them. */
+type ParamNames<T> = readonly (keyof T & string)[];
+
+const EMAIL_AUTH_PARAMS: ParamNames<EmailAuthParams> = ['mode', 'email', 'from'];
+const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
+const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
+const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
+const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
+const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
+
 // Sign-in and onboarding
 
 export function EmailAuthScreen() {
-  return <PlaceholderScreen name="EmailAuthScreen" params={['mode', 'email', 'from']} />;
+  return <PlaceholderScreen name="EmailAuthScreen" params={EMAIL_AUTH_PARAMS} />;
 }
 
 export function VehicleSelectScreen() {
@@ -15,18 +59,14 @@ export function VehicleSelectScreen() {
 }
 
 export function IntroScreen() {
-  return <PlaceholderScreen name="IntroScreen" params={['from']} />;
+  return <PlaceholderScreen name="IntroScreen" params={INTRO_PARAMS} />;
 }
 
 // Study session
 
 export function StudySessionScreen() {
   return (
-    <PlaceholderScreen
-      name="StudySessionScreen"
-      params={['mode', 'chapter', 'q', 'light', 'category']}
-      readers={{ mode: parseSessionMode }}
-    />
+    <PlaceholderScreen name="StudySessionScreen" params={STUDY_SESSION_PARAMS} readers={{ mode: parseSessionMode }} />
   );
 }
 
@@ -37,11 +77,11 @@ export function ExamScreen() {
 }
 
 export function ExamSessionScreen() {
-  return <PlaceholderScreen name="ExamSessionScreen" params={['id']} />;
+  return <PlaceholderScreen name="ExamSessionScreen" params={EXAM_ROUTE_PARAMS} />;
 }
 
 export function ExamResultsScreen() {
-  return <PlaceholderScreen name="ExamResultsScreen" params={['id']} />;
+  return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
 }
 
 // Home dashboard and study plan
@@ -55,7 +95,7 @@ export function StudyPlanScreen() {
 }
 
 export function PlanSetupScreen() {
-  return <PlaceholderScreen name="PlanSetupScreen" params={['from', 'booked']} />;
+  return <PlaceholderScreen name="PlanSetupScreen" params={PLAN_SETUP_PARAMS} />;
 }
 
 // Study tab and answer guide
@@ -88,7 +128,7 @@ export function WeakScreen() {
   return (
     <PlaceholderScreen
       name="WeakScreen"
-      params={['state']}
+      params={WEAK_SCREEN_PARAMS}
       readers={{ state: (raw) => (raw === 'yellow' ? 'yellow' : 'red') }}
     />
   );

@@ -181,6 +181,14 @@ describe('BrandHeader', () => {
     expect(title.props.children).toBe('Study plan');
   });
 
+  it.each([
+    ['null', null],
+    ['false', false],
+  ])('counts an end element of %s as none: no empty top row above the title', (_, right) => {
+    renderIn(<BrandHeader title="Study plan" right={right} />);
+    expect(screen.queryByTestId('brand-header-top-row')).toBeNull();
+  });
+
   it('goes to the home tab from a screen opened directly', () => {
     renderIn(<BrandHeader title="Plan" back />);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -112,6 +112,11 @@ describe('CompactHeader', () => {
     expect(screen.getByText('12 questions').props.numberOfLines).toBe(1);
   });
 
+  it('balances the back button also when the end slot is given as null', async () => {
+    await renderIn(<CompactHeader scrollY={valueOf(0)} title="Flagged" end={null} />);
+    expect(screen.getByTestId('compact-header-balance')).toBeTruthy();
+  });
+
   it.each([
     ['without back or end holds only the centre', undefined],
     ['without back but with an end leaves the centre unbalanced', <Text key="end">3 / 30</Text>],

@@ -1,0 +1,116 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { appConfigAPI } from '../endpoints';
+import { type AppConfig } from '../types';
+import { minimumVersionGate, useUpdateRequired } from '../updates';
+
+jest.mock('../build', () => ({ APP_VERSION: '1.4.0' }));
+jest.mock('../endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
+
+const getConfig = jest.mocked(appConfigAPI.get);
+
+function config(minimum: string, url?: string): AppConfig {
+  return { password_login: true, min_app_version: { android: minimum }, update_url: { android: url } };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function foregroundHandler(): (state: AppStateStatus) => void {
+  const handler = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+  if (!handler) throw new Error('no foreground listener');
+  return handler;
+}
+
+beforeEach(() => {
+  getConfig.mockReset();
+  jest.mocked(AppState.addEventListener).mockImplementation(() => ({ remove: jest.fn() }));
+});
+
+describe('minimumVersionGate', () => {
+  it.each([
+    ['1.4.0', '1.5.0', true],
+    ['1.4.0', '1.4.0', false],
+    ['1.4.0', '0.0.0', false],
+    // A build without a version of its own is blocked by any real minimum.
+    ['', '0.0.1', true],
+    ['', '0.0.0', false],
+  ])('version "%s" against minimum %s: required %s', (version, minimum, required) => {
+    expect(minimumVersionGate(config(minimum), version).required).toBe(required);
+  });
+
+  it('takes the announced address, or the empty text when there is none', () => {
+    expect(minimumVersionGate(config('9.0.0', 'https://get.velkaron.test'), '1.0.0').url).toBe(
+      'https://get.velkaron.test',
+    );
+    expect(minimumVersionGate({ password_login: false, min_app_version: { android: '9.0.0' } }, '1.0.0').url).toBe('');
+  });
+});
+
+describe('useUpdateRequired', () => {
+  it('starts open and closes once the service announces a higher minimum', async () => {
+    const reply = deferred<AppConfig>();
+    getConfig.mockReturnValue(reply.promise);
+    const { result } = renderHook(() => useUpdateRequired());
+    expect(result.current).toEqual({ required: false, url: '' });
+
+    reply.resolve(config('2.0.0', 'https://get.velkaron.test'));
+    await settle();
+    expect(result.current).toEqual({ required: true, url: 'https://get.velkaron.test' });
+  });
+
+  it('reads again on every return to the foreground, and a failed read changes nothing', async () => {
+    getConfig.mockResolvedValueOnce(config('2.0.0'));
+    const { result } = renderHook(() => useUpdateRequired());
+    await settle();
+    expect(result.current.required).toBe(true);
+
+    getConfig.mockRejectedValueOnce(new TypeError('Network request failed'));
+    act(() => foregroundHandler()('active'));
+    await settle();
+    expect(result.current.required).toBe(true);
+
+    act(() => foregroundHandler()('background'));
+    expect(getConfig).toHaveBeenCalledTimes(2);
+
+    // The minimum was lowered while the app was away.
+    getConfig.mockResolvedValueOnce(config('1.0.0'));
+    act(() => foregroundHandler()('active'));
+    await settle();
+    expect(result.current.required).toBe(false);
+  });
+
+  it('lets a late reply of an older read not undo a newer one', async () => {
+    const first = deferred<AppConfig>();
+    getConfig.mockReturnValueOnce(first.promise).mockResolvedValueOnce(config('2.0.0'));
+    const { result } = renderHook(() => useUpdateRequired());
+    act(() => foregroundHandler()('active'));
+    await settle();
+    expect(result.current.required).toBe(true);
+
+    first.resolve(config('1.0.0'));
+    await settle();
+    expect(result.current.required).toBe(true);
+  });
+
+  it('keeps the gate open when the reply is not an app configuration', async () => {
+    getConfig.mockResolvedValueOnce({} as AppConfig);
+    const { result } = renderHook(() => useUpdateRequired());
+    await settle();
+    expect(result.current).toEqual({ required: false, url: '' });
+  });
+});
