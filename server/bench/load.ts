@@ -1,0 +1,1204 @@
+// Load run of the real service: many learners at once sign in with an e-mail code, study, upload a queue of
+// offline answers and sit a mock exam; afterwards the database is read to prove that every answer they sent is
+// stored, and study answers exactly once.
+//
+//   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] [--profile]
+//
+// PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
+// dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
+// --profile writes a CPU profile of the service and prints where its time went.
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { promisify, parseArgs } from 'node:util';
+
+import { Client } from 'pg';
+
+import { WRONG_ANSWER_ID } from '../../app/core/answers';
+import { newClientId, type OutboxAnswer } from '../../app/core/outbox';
+import {
+  type AuthTokens,
+  type BatchAnswerRequest,
+  type BatchAnswerResult,
+  type ExamQuestionSet,
+  type ExamSession,
+  type LanguageCode,
+  type NextQuestions,
+  type Question,
+  type StudyAnswerRequest,
+  type StudyAnswerResult,
+  type TodayPlan,
+  type UserProfile,
+  type VehicleClass,
+} from '../../app/service/types';
+import { type DatabaseKind, openDatabase } from '../src/db/database';
+
+const runFile = promisify(execFile);
+
+const SERVER_DIR = path.resolve(__dirname, '..');
+const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
+
+const VEHICLE_CLASS: VehicleClass = 'B';
+const LANG: LanguageCode = 'en';
+const READINESS_CALL = 'GET /api/v1/user/readiness';
+const READINESS_GOAL_MS = 50;
+const QUEUED_ANSWERS = 20;
+/** Queued answers whose live reply was lost although the service stored them: the batch must call them duplicates. */
+const QUEUED_ALREADY_STORED = 2;
+const PROGRESS_EVERY_MS = 5000;
+const START_TIMEOUT_MS = 120_000;
+
+// Think times in milliseconds: reading a study question, an exam question, and a glance between screens.
+const THINK_STUDY: Range = [400, 1200];
+const THINK_EXAM: Range = [150, 500];
+const THINK_GLANCE: Range = [100, 300];
+/** Chances, after a study answer, that its reply was lost (the same answer goes again) and that readiness is read. */
+const LOST_REPLY_CHANCE = 0.03;
+const READINESS_CHANCE = 0.1;
+/** Chance that a queue upload is repeated whole, as after a reply lost on a flaky network. */
+const BATCH_REPEAT_CHANCE = 0.25;
+
+type Range = readonly [number, number];
+
+interface Options {
+  databases: DatabaseKind[];
+  learners: number;
+  seconds: number;
+  profile: boolean;
+}
+
+function parseOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      db: { type: 'string', default: 'both' },
+      learners: { type: 'string', default: '200' },
+      seconds: { type: 'string', default: '60' },
+      profile: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const whole = (name: string, raw: string, min: number, max: number): number => {
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      throw new Error(`--${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+    }
+    return Number(raw);
+  };
+  const db = values.db;
+  if (db !== 'sqlite' && db !== 'postgres' && db !== 'both') {
+    throw new Error(`--db must be sqlite, postgres or both, got "${db}"`);
+  }
+  return {
+    databases: db === 'both' ? ['sqlite', 'postgres'] : [db],
+    learners: whole('learners', values.learners, 1, 60_000),
+    seconds: whole('seconds', values.seconds, 5, 86_400),
+    profile: values.profile,
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const between = ([low, high]: Range) => Math.round(low + Math.random() * (high - low));
+
+// ---------------------------------------------------------------------------------------------
+// Figures
+
+class Figures {
+  readonly latencies = new Map<string, number[]>();
+  readonly errors = new Map<string, number>();
+  requests = 0;
+  errorCount = 0;
+
+  record(call: string, ms: number): void {
+    this.requests += 1;
+    let list = this.latencies.get(call);
+    if (!list) this.latencies.set(call, (list = []));
+    list.push(ms);
+  }
+
+  fail(what: string): void {
+    this.errorCount += 1;
+    this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
+  }
+}
+
+/** Nearest-rank percentile of sorted values. */
+function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+}
+
+/** What the learners sent, to be found in the database afterwards. */
+class Ledger {
+  /** user id -> client id -> question number. */
+  readonly studyAnswers = new Map<string, Map<string, string>>();
+  /** exam id -> question number -> chosen ids. */
+  readonly examAnswers = new Map<string, Map<string, string[]>>();
+  readonly finishedExams = new Set<string>();
+  /** Study answers sent again under a client id already sent (lost replies, repeated uploads, retries). */
+  resent = 0;
+  batches = 0;
+  signedIn = 0;
+
+  studyAnswer(userId: string, clientId: string, questionNumber: string): void {
+    let own = this.studyAnswers.get(userId);
+    if (!own) this.studyAnswers.set(userId, (own = new Map()));
+    own.set(clientId, questionNumber);
+  }
+
+  examAnswer(examId: string, questionNumber: string, ids: string[]): void {
+    let own = this.examAnswers.get(examId);
+    if (!own) this.examAnswers.set(examId, (own = new Map()));
+    own.set(questionNumber, ids);
+  }
+
+  get studyAnswerCount(): number {
+    let count = 0;
+    for (const own of this.studyAnswers.values()) count += own.size;
+    return count;
+  }
+
+  get examAnswerCount(): number {
+    let count = 0;
+    for (const own of this.examAnswers.values()) count += own.size;
+    return count;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+interface Reply<T> {
+  status: number;
+  /** The parsed body of a success; null for 204 and every failure. */
+  data: T | null;
+  /** The `error` member of a failure, or the network error's code when no reply came. */
+  code: string | null;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function exchange(
+  base: URL,
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body: string | null,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: base.hostname, port: base.port, method, path: target, headers, agent },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body ?? undefined);
+  });
+}
+
+interface CallOptions {
+  body?: unknown;
+  /** Sends the JSON content type without a body, as the app starts and finishes exams. */
+  emptyJson?: boolean;
+  /** A refusal that is an expected outcome rather than an error. */
+  accept?: (status: number, code: string | null) => boolean;
+}
+
+/** One simulated phone: its own client address, its tokens and the questions it has loaded. */
+class Learner {
+  readonly email: string;
+  readonly forwardedFor: string;
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  userId: string | null = null;
+  readonly questions = new Map<string, Question>();
+  readonly plan: string[] = [];
+  private upcoming: string[] = [];
+  /** Live study answers that got a reply, with the instant they were given. */
+  readonly answered: { body: StudyAnswerRequest; answeredAt: string }[] = [];
+
+  constructor(
+    readonly index: number,
+    private readonly run: LoadRun,
+  ) {
+    this.email = `learner-${index}-${run.tag}@load.test`;
+    // One address per learner, as many phones behind one reverse proxy.
+    this.forwardedFor = `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`;
+  }
+
+  async call<T>(method: string, template: string, target: string, options: CallOptions = {}): Promise<Reply<T>> {
+    const reply = await this.once<T>(method, template, target, options);
+    if (reply.status !== 401 || !this.refreshToken || template.startsWith('/api/v1/auth/')) return reply;
+    // As the app: an expired access token is renewed once and the call repeated.
+    const renewed = await this.once<AuthTokens>('POST', '/api/v1/auth/refresh', '/api/v1/auth/refresh', {
+      body: { refresh_token: this.refreshToken },
+    });
+    if (!renewed.data) return reply;
+    this.accessToken = renewed.data.access_token;
+    this.refreshToken = renewed.data.refresh_token ?? this.refreshToken;
+    return this.once<T>(method, template, target, options);
+  }
+
+  private async once<T>(method: string, template: string, target: string, options: CallOptions): Promise<Reply<T>> {
+    const headers: Record<string, string> = { accept: 'application/json', 'x-forwarded-for': this.forwardedFor };
+    if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+    const body = options.body === undefined ? null : JSON.stringify(options.body);
+    if (body !== null || options.emptyJson) headers['content-type'] = 'application/json';
+    const call = `${method} ${template}`;
+    const started = performance.now();
+    let answer: { status: number; text: string };
+    try {
+      answer = await exchange(this.run.base, method, target, headers, body);
+    } catch (error) {
+      this.run.figures.record(call, performance.now() - started);
+      const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+      this.run.figures.fail(`network ${code} <- ${call}`);
+      return { status: 0, data: null, code };
+    }
+    this.run.figures.record(call, performance.now() - started);
+    if (answer.status >= 200 && answer.status < 300) {
+      let data: T | null = null;
+      if (answer.text) {
+        try {
+          data = JSON.parse(answer.text) as T;
+        } catch {
+          this.run.figures.fail(`${answer.status} body is not JSON <- ${call}`);
+        }
+      }
+      return { status: answer.status, data, code: null };
+    }
+    let code: string | null;
+    try {
+      code = (JSON.parse(answer.text) as { error?: string }).error ?? null;
+    } catch {
+      code = null;
+    }
+    if (!options.accept?.(answer.status, code)) this.run.figures.fail(`${answer.status} ${code ?? '-'} <- ${call}`);
+    return { status: answer.status, data: null, code };
+  }
+
+  /** The e-mail code flow of the app: ask for a code, read it from the mail, trade it for tokens. */
+  async signIn(): Promise<boolean> {
+    const started = await this.call('POST', '/api/v1/auth/email/start', '/api/v1/auth/email/start', {
+      body: { email: this.email, lang: LANG },
+    });
+    if (started.status !== 204) return false;
+    const code = await this.run.mail.codeFor(this.email, 10_000);
+    if (!code) {
+      this.run.figures.fail('check: no code mail arrived');
+      return false;
+    }
+    await sleep(between(THINK_GLANCE));
+    const tokens = await this.call<AuthTokens>('POST', '/api/v1/auth/email/verify', '/api/v1/auth/email/verify', {
+      body: { email: this.email, code, client: 'mobile' },
+    });
+    if (!tokens.data) return false;
+    this.accessToken = tokens.data.access_token;
+    this.refreshToken = tokens.data.refresh_token ?? null;
+    const me = await this.call<UserProfile>('GET', '/api/v1/me', '/api/v1/me');
+    if (!me.data) return false;
+    this.userId = String(me.data.id);
+    return true;
+  }
+
+  async loadPlan(): Promise<void> {
+    const plan = await this.call<TodayPlan>(
+      'GET',
+      '/api/v1/plan/today',
+      `/api/v1/plan/today?vehicle_class=${VEHICLE_CLASS}`,
+    );
+    this.plan.splice(0, this.plan.length, ...(plan.data?.questions.map((item) => item.question_number) ?? []));
+    this.upcoming = [...this.plan];
+  }
+
+  async readReadiness(): Promise<void> {
+    await this.call('GET', '/api/v1/user/readiness', `/api/v1/user/readiness?vehicle_class=${VEHICLE_CLASS}`);
+  }
+
+  /** The day's plan first, then extra questions as the study tab offers them, then the plan again. */
+  private async nextNumber(): Promise<string | null> {
+    if (this.upcoming.length === 0) {
+      const next = await this.call<NextQuestions>(
+        'GET',
+        '/api/v1/plan/next',
+        `/api/v1/plan/next?vehicle_class=${VEHICLE_CLASS}&kind=extra&count=20`,
+      );
+      this.upcoming = next.data?.numbers.length ? [...next.data.numbers] : [...this.plan];
+    }
+    return this.upcoming.shift() ?? null;
+  }
+
+  async question(number: string): Promise<Question | null> {
+    const known = this.questions.get(number);
+    if (known) return known;
+    const reply = await this.call<Question>(
+      'GET',
+      '/api/v1/questions/{n}',
+      `/api/v1/questions/${encodeURIComponent(number)}?lang=${LANG}`,
+    );
+    if (reply.data) this.questions.set(number, reply.data);
+    return reply.data;
+  }
+
+  async studyOne(): Promise<void> {
+    const number = await this.nextNumber();
+    const question = number === null ? null : await this.question(number);
+    if (!question || !this.userId) {
+      await sleep(between(THINK_STUDY));
+      return;
+    }
+    const think = between(THINK_STUDY);
+    await sleep(think);
+    const body: StudyAnswerRequest = {
+      question_number: question.number,
+      answer_ids: choose(question),
+      lang: LANG,
+      response_time_ms: think,
+      client_id: newClientId(),
+      vehicle_class: VEHICLE_CLASS,
+    };
+    const answeredAt = new Date().toISOString();
+    this.run.ledger.studyAnswer(this.userId, body.client_id, body.question_number);
+    const reply = await this.sendAnswer(body);
+    if (!reply.data) return;
+    this.answered.push({ body, answeredAt });
+    if (Math.random() < LOST_REPLY_CHANCE) {
+      const again = await this.sendAnswer(body, true);
+      if (again.data && again.data.is_correct !== reply.data.is_correct) {
+        this.run.figures.fail('check: a repeated study answer was graded differently');
+      }
+    }
+  }
+
+  /** Sends a study answer; without a reply (or on a fault of the service) it goes again under its client id. */
+  private async sendAnswer(body: StudyAnswerRequest, repeat = false): Promise<Reply<StudyAnswerResult>> {
+    let reply: Reply<StudyAnswerResult> = { status: 0, data: null, code: null };
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      if (repeat || attempt > 0) this.run.ledger.resent += 1;
+      reply = await this.call<StudyAnswerResult>('POST', '/api/v1/study/answer', '/api/v1/study/answer', { body });
+      if (reply.status !== 0 && reply.status < 500) return reply;
+      await sleep(200 * (attempt + 1));
+    }
+    return reply;
+  }
+
+  /** The offline queue coming online: queued answers oldest first, two of which the service already has. */
+  async uploadQueue(): Promise<void> {
+    if (!this.userId) return;
+    const expected = new Map<string, string>();
+    const entries: OutboxAnswer[] = [];
+    const stored = this.answered.slice(-QUEUED_ALREADY_STORED);
+    for (const { body, answeredAt } of stored) {
+      entries.push({
+        client_id: body.client_id,
+        question_number: body.question_number,
+        answer_ids: body.answer_ids,
+        answered_at: answeredAt,
+        response_time_ms: body.response_time_ms,
+      });
+      expected.set(body.client_id, 'duplicate');
+    }
+    const pool = [...this.questions.values()];
+    const fresh = QUEUED_ANSWERS - entries.length;
+    for (let i = 0; i < fresh && pool.length > 0; i += 1) {
+      const question = pool[Math.floor(Math.random() * pool.length)];
+      const clientId = newClientId();
+      entries.push({
+        client_id: clientId,
+        question_number: question.number,
+        answer_ids: choose(question),
+        answered_at: new Date(Date.now() - (fresh - i) * 15_000).toISOString(),
+        response_time_ms: between(THINK_STUDY),
+      });
+      expected.set(clientId, 'applied');
+      this.run.ledger.studyAnswer(this.userId, clientId, question.number);
+    }
+    if (entries.length === 0) return;
+    entries.sort((a, b) => a.answered_at.localeCompare(b.answered_at));
+    const body: BatchAnswerRequest = { vehicle_class: VEHICLE_CLASS, lang: LANG, answers: entries };
+    this.run.ledger.batches += 1;
+    this.run.ledger.resent += stored.length;
+    if (!(await this.sendBatch(body, expected))) return;
+    if (Math.random() < BATCH_REPEAT_CHANCE) {
+      this.run.ledger.resent += entries.length;
+      await this.sendBatch(body, new Map([...expected.keys()].map((id) => [id, 'duplicate'])));
+    }
+  }
+
+  private async sendBatch(body: BatchAnswerRequest, expected: ReadonlyMap<string, string>): Promise<boolean> {
+    const reply = await this.call<BatchAnswerResult>(
+      'POST',
+      '/api/v1/study/answers/batch',
+      '/api/v1/study/answers/batch',
+      { body },
+    );
+    if (!reply.data) return false;
+    const seen = new Set<string>();
+    for (const result of reply.data.results) {
+      seen.add(result.client_id);
+      const due = expected.get(result.client_id);
+      if (due !== result.status) this.run.figures.fail(`check: batch said "${result.status}" where "${due}" was due`);
+    }
+    for (const id of expected.keys()) if (!seen.has(id)) this.run.figures.fail('check: batch left an answer out');
+    return true;
+  }
+
+  /** A whole mock exam: start, its question set, 30 answers one by one, finish. */
+  async sitExam(): Promise<void> {
+    const started = await this.call<ExamSession>(
+      'POST',
+      '/api/v1/sessions',
+      `/api/v1/sessions?lang=${LANG}&type=mock&vehicle_class=${VEHICLE_CLASS}`,
+      { emptyJson: true },
+    );
+    const id = started.data?.id;
+    if (!id) return;
+    const set = await this.call<ExamQuestionSet>(
+      'GET',
+      '/api/v1/sessions/{id}/questions',
+      `/api/v1/sessions/${id}/questions`,
+    );
+    for (const number of set.data?.question_numbers ?? []) {
+      const question = await this.question(number);
+      if (!question) continue;
+      await sleep(between(THINK_EXAM));
+      const ids = choose(question);
+      this.run.ledger.examAnswer(id, number, ids);
+      for (let attempt = 0; attempt < 2; attempt += 1) {
+        const sent = await this.call('POST', '/api/v1/sessions/{id}/answer', `/api/v1/sessions/${id}/answer`, {
+          body: { question_number: number, answer_ids: ids },
+          // A repeat after a lost reply finds the answer taken: that counts as sent.
+          accept: (status, code) => attempt > 0 && status === 409 && code === 'already_answered',
+        });
+        if (sent.status !== 0 && sent.status < 500) break;
+      }
+    }
+    await sleep(between(THINK_GLANCE));
+    const finished = await this.call<ExamSession>(
+      'POST',
+      '/api/v1/sessions/{id}/finish',
+      `/api/v1/sessions/${id}/finish`,
+      {
+        emptyJson: true,
+      },
+    );
+    if (finished.data?.finished_at) this.run.ledger.finishedExams.add(id);
+    else if (finished.data) this.run.figures.fail('check: a finished exam has no finished_at');
+  }
+}
+
+/** A choice as a learner makes it: right or wrong at random; a number question gets its value or a wrong one. */
+function choose(question: Question): string[] {
+  const ids = question.answers.map((answer) => answer.id);
+  if (ids.length === 1) return [Math.random() < 0.7 ? ids[0] : WRONG_ANSWER_ID];
+  const picked = ids.filter(() => Math.random() < 0.5);
+  return picked.length > 0 ? picked : [ids[Math.floor(Math.random() * ids.length)]];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mail
+
+/** Reads the code mails the service writes into its mail folder. */
+class MailBox {
+  private readonly codes = new Map<string, string>();
+  private readonly read = new Set<string>();
+  private scanning: Promise<void> | null = null;
+
+  constructor(private readonly dir: string) {}
+
+  async codeFor(email: string, timeoutMs: number): Promise<string | null> {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      await this.scan();
+      const code = this.codes.get(email);
+      if (code) {
+        this.codes.delete(email);
+        return code;
+      }
+      if (Date.now() > until) return null;
+      await sleep(50);
+    }
+  }
+
+  // One reader at a time, shared by every learner waiting.
+  private scan(): Promise<void> {
+    this.scanning ??= this.readNew().finally(() => {
+      this.scanning = null;
+    });
+    return this.scanning;
+  }
+
+  private async readNew(): Promise<void> {
+    let names: string[];
+    try {
+      names = await fs.promises.readdir(this.dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      // Dot files are mails still being written.
+      if (name.startsWith('.') || !name.endsWith('.json') || this.read.has(name)) continue;
+      this.read.add(name);
+      const mail = JSON.parse(await fs.promises.readFile(path.join(this.dir, name), 'utf8')) as {
+        to?: string;
+        code?: string;
+      };
+      if (mail.to && mail.code) this.codes.set(mail.to, mail.code);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The service process and its database
+
+interface Service {
+  base: URL;
+  /** CPU seconds the service process has used so far (all its threads); null where /proc cannot tell. */
+  cpuSeconds(): number | null;
+  /** Log lines of warnings and errors, for the report. */
+  problems: string[];
+  stop(): Promise<void>;
+}
+
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+function processCpuSeconds(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which may hold blanks: utime and stime are the 12th and 13th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function startService(databaseUrl: string, dir: string, profileDir: string | null): Promise<Service> {
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dir,
+    MAIL_DIR: path.join(dir, 'mail'),
+    PUSH_LOG: path.join(dir, 'push.log'),
+    SAMPLE_CATALOGUE: '1',
+    TRUST_PROXY: '1',
+    LOG_LEVEL: 'warn',
+    // Mail goes to files, whatever the shell running this has set.
+    SMTP_URL: '',
+    EXPO_PUSH_URL: '',
+    EXPO_ACCESS_TOKEN: '',
+    WEB_DIR: '',
+    TOKEN_SECRET: randomBytes(32).toString('hex'),
+  };
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const problems: string[] = [];
+  let tail = '';
+  const collect = (chunk: Buffer) => {
+    const text = chunk.toString();
+    tail = (tail + text).slice(-4000);
+    for (const line of text.split('\n')) if (line.trim() && problems.length < 1000) problems.push(line.trim());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  let gone = false;
+  void exited.then(() => (gone = true));
+
+  const base = new URL(`http://127.0.0.1:${port}`);
+  const until = Date.now() + START_TIMEOUT_MS;
+  for (;;) {
+    if (gone) throw new Error(`the service stopped while starting:\n${tail}`);
+    try {
+      const health = await exchange(base, 'GET', '/api/v1/health', {}, null);
+      if (health.status === 200) break;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > until) {
+      child.kill('SIGKILL');
+      throw new Error(`the service did not answer within ${START_TIMEOUT_MS / 1000} s:\n${tail}`);
+    }
+    await sleep(200);
+  }
+  problems.length = 0;
+
+  return {
+    base,
+    problems,
+    cpuSeconds: () => processCpuSeconds(child.pid),
+    async stop() {
+      if (gone) return;
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+interface PostgresServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function pgBinDir(): string | null {
+  const root = '/usr/lib/postgresql';
+  if (!fs.existsSync(root)) return null;
+  const versions = fs
+    .readdirSync(root)
+    .filter(
+      (name) =>
+        fs.existsSync(path.join(root, name, 'bin', 'initdb')) && fs.existsSync(path.join(root, name, 'bin', 'pg_ctl')),
+    )
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length > 0 ? path.join(root, versions[0], 'bin') : null;
+}
+
+/** The server named by the environment, or a throwaway cluster on 127.0.0.1 that lives as long as this run. */
+async function postgresServer(): Promise<PostgresServer> {
+  const named = process.env.LOAD_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
+  if (named) return { url: named, stop: async () => undefined };
+  const bin = pgBinDir();
+  if (!bin) {
+    throw new Error(
+      'PostgreSQL is needed for --db postgres: set LOAD_POSTGRES_URL=postgres://user@host:port/database, ' +
+        'or install it (sudo apt-get install -y postgresql) so that a throwaway cluster can be started, ' +
+        'or run with --db sqlite.',
+    );
+  }
+  const root = process.getuid?.() === 0;
+  // initdb refuses to run as root; the cluster then belongs to the postgres user, as in scripts/test-all.sh.
+  const asOwner = (file: string, args: string[]) =>
+    root ? runFile('runuser', ['-u', 'postgres', '--', file, ...args]) : runFile(file, args);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-load-pg-'));
+  if (root) await runFile('chown', ['postgres', dir]);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  try {
+    await asOwner(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '--auth=trust',
+      '--username=postgres',
+      '--encoding=UTF8',
+      '--no-locale',
+    ]);
+    await asOwner(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir}`,
+      '-w',
+      'start',
+    ]);
+  } catch (error) {
+    const log = fs.existsSync(path.join(dir, 'server.log'))
+      ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8')
+      : '';
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw new Error(`the throwaway PostgreSQL cluster did not start: ${(error as Error).message}\n${log}`, {
+      cause: error,
+    });
+  }
+  console.log(`PostgreSQL: throwaway cluster on 127.0.0.1:${port} (${bin})`);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      await asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A database of its own on the server, dropped again at the end. */
+async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  // Our own name of hex digits: identifiers cannot be bound as values.
+  const name = `velkaron_load_${randomBytes(6).toString('hex')}`;
+  const admin = new Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new Client({ connectionString: serverUrl });
+      await cleanup.connect();
+      try {
+        await cleanup.query(`drop database if exists ${name}`);
+      } finally {
+        await cleanup.end();
+      }
+    },
+  };
+}
+
+interface StoredCheck {
+  studySent: number;
+  studyStoredOnce: number;
+  studyMissing: number;
+  studyTwice: number;
+  studyWrongQuestion: number;
+  studyUnexpected: number;
+  examSent: number;
+  examStored: number;
+  examMissing: number;
+  examMismatched: number;
+  examsFinishedSent: number;
+  examsFinishedStored: number;
+}
+
+async function checkStored(databaseUrl: string, ledger: Ledger): Promise<StoredCheck> {
+  const handle = openDatabase(databaseUrl);
+  try {
+    const db = handle.db;
+    const [studyRows, examRows, examSessions] = await Promise.all([
+      db.selectFrom('study_answers').select(['user_id', 'client_id', 'question_number']).execute(),
+      db.selectFrom('exam_answers').select(['session_id', 'question_number', 'selected_ids']).execute(),
+      db.selectFrom('exam_sessions').select(['id', 'finished_at']).execute(),
+    ]);
+
+    const stored = new Map<string, { count: number; question: string }>();
+    for (const row of studyRows) {
+      const key = `${row.user_id}|${row.client_id}`;
+      const seen = stored.get(key);
+      if (seen) seen.count += 1;
+      else stored.set(key, { count: 1, question: row.question_number });
+    }
+    const check: StoredCheck = {
+      studySent: ledger.studyAnswerCount,
+      studyStoredOnce: 0,
+      studyMissing: 0,
+      studyTwice: 0,
+      studyWrongQuestion: 0,
+      studyUnexpected: 0,
+      examSent: ledger.examAnswerCount,
+      examStored: 0,
+      examMissing: 0,
+      examMismatched: 0,
+      examsFinishedSent: ledger.finishedExams.size,
+      examsFinishedStored: 0,
+    };
+    const sentKeys = new Set<string>();
+    for (const [userId, own] of ledger.studyAnswers) {
+      for (const [clientId, question] of own) {
+        const key = `${userId}|${clientId}`;
+        sentKeys.add(key);
+        const row = stored.get(key);
+        if (!row) check.studyMissing += 1;
+        else if (row.count > 1) check.studyTwice += 1;
+        else if (row.question !== question) check.studyWrongQuestion += 1;
+        else check.studyStoredOnce += 1;
+      }
+    }
+    for (const key of stored.keys()) if (!sentKeys.has(key)) check.studyUnexpected += 1;
+
+    const examStored = new Map(examRows.map((row) => [`${row.session_id}|${row.question_number}`, row.selected_ids]));
+    for (const [examId, own] of ledger.examAnswers) {
+      for (const [question, ids] of own) {
+        const selected = examStored.get(`${examId}|${question}`);
+        if (selected === undefined) check.examMissing += 1;
+        else if (selected !== JSON.stringify([...new Set(ids)])) check.examMismatched += 1;
+        else check.examStored += 1;
+      }
+    }
+    const finished = new Set(examSessions.filter((row) => row.finished_at !== null).map((row) => row.id));
+    for (const id of ledger.finishedExams) if (finished.has(id)) check.examsFinishedStored += 1;
+    return check;
+  } finally {
+    await handle.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One run against one database
+
+interface LoadRun {
+  tag: string;
+  base: URL;
+  figures: Figures;
+  ledger: Ledger;
+  mail: MailBox;
+}
+
+interface RunResult {
+  kind: DatabaseKind;
+  seconds: number;
+  /** Mean CPU use of the service during the load, in cores (1 = one core busy all the time). */
+  cpuShare: number | null;
+  /** The same for this script, to tell a saturated service from a saturated load generator. */
+  loaderCpuShare: number;
+  figures: Figures;
+  ledger: Ledger;
+  stored: StoredCheck;
+  problems: string[];
+  profile: string | null;
+}
+
+async function runLearner(learner: Learner, run: LoadRun, startAt: number, deadline: number): Promise<void> {
+  const span = deadline - startAt;
+  await sleep(Math.max(0, startAt - Date.now()));
+  if (!(await learner.signIn())) return;
+  run.ledger.signedIn += 1;
+  await learner.loadPlan();
+  await sleep(between(THINK_GLANCE));
+  await learner.readReadiness();
+  // Offline queue and exam somewhere in the first part of the run, so both end well before the deadline.
+  const uploadAt = startAt + span * (0.1 + Math.random() * 0.5);
+  const examAt = startAt + span * (0.1 + Math.random() * 0.4);
+  let uploaded = false;
+  let examined = false;
+  while (Date.now() < deadline) {
+    if (!uploaded && Date.now() >= uploadAt) {
+      uploaded = true;
+      await learner.uploadQueue();
+    } else if (!examined && Date.now() >= examAt) {
+      examined = true;
+      await learner.sitExam();
+      await learner.readReadiness();
+    } else {
+      await learner.studyOne();
+      if (Math.random() < READINESS_CHANCE) await learner.readReadiness();
+    }
+  }
+  // A learner held up past the deadline still does both, so every run holds uploads and exams of everyone.
+  if (!uploaded) await learner.uploadQueue();
+  if (!examined) await learner.sitExam();
+}
+
+async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups): Promise<RunResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velkaron-load-${kind}-`));
+  const dropDir = cleanups.add(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  let databaseUrl = `sqlite:${path.join(dir, 'load.sqlite')}`;
+  let stopPostgres: (() => Promise<void>) | null = null;
+  if (kind === 'postgres') {
+    const server = await postgresServer();
+    const stopServer = cleanups.add(() => server.stop());
+    const database = await freshPostgresDatabase(server.url);
+    const dropDatabase = cleanups.add(() => database.drop());
+    databaseUrl = database.url;
+    stopPostgres = async () => {
+      await dropDatabase();
+      await stopServer();
+    };
+  }
+  const profileDir = options.profile ? path.join(dir, 'profile') : null;
+
+  console.log(`\n== ${kind}: starting the service`);
+  const service = await startService(databaseUrl, dir, profileDir);
+  const stopService = cleanups.add(() => service.stop());
+  const run: LoadRun = {
+    tag: randomBytes(3).toString('hex'),
+    base: service.base,
+    figures: new Figures(),
+    ledger: new Ledger(),
+    mail: new MailBox(path.join(dir, 'mail')),
+  };
+
+  console.log(`== ${kind}: ${options.learners} learners for ${options.seconds} s on ${service.base.origin}`);
+  const began = Date.now();
+  const deadline = began + options.seconds * 1000;
+  const cpuAtStart = service.cpuSeconds();
+  const ownCpuAtStart = process.cpuUsage();
+  let lastCpu = cpuAtStart;
+  // Learners arrive over the first few seconds rather than in one burst.
+  const arrival = Math.min(5000, options.seconds * 250);
+  let lastRequests = 0;
+  let lastAt = began;
+  const progress = setInterval(() => {
+    const now = Date.now();
+    const { figures, ledger } = run;
+    const rate = ((figures.requests - lastRequests) * 1000) / (now - lastAt);
+    const cpu = service.cpuSeconds();
+    const busy =
+      cpu !== null && lastCpu !== null
+        ? `, service CPU ${((100 * (cpu - lastCpu) * 1000) / (now - lastAt)).toFixed(0)} %`
+        : '';
+    lastRequests = figures.requests;
+    lastAt = now;
+    lastCpu = cpu;
+    console.log(
+      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${ledger.signedIn}/${options.learners} signed in, ` +
+        `${figures.requests} requests (${rate.toFixed(0)}/s), ${ledger.studyAnswerCount} study answers, ` +
+        `${ledger.finishedExams.size} exams, ${figures.errorCount} errors${busy}`,
+    );
+  }, PROGRESS_EVERY_MS);
+  const learners = Array.from({ length: options.learners }, (_, index) => new Learner(index, run));
+  await Promise.all(
+    learners.map((learner, index) =>
+      runLearner(learner, run, began + (arrival * index) / options.learners, deadline).catch((error: unknown) => {
+        run.figures.fail(`crash in the load script: ${(error as Error).message}`);
+      }),
+    ),
+  );
+  clearInterval(progress);
+  const seconds = (Date.now() - began) / 1000;
+  const cpuAtEnd = service.cpuSeconds();
+  const cpuShare = cpuAtStart !== null && cpuAtEnd !== null ? (cpuAtEnd - cpuAtStart) / seconds : null;
+  const ownCpu = process.cpuUsage(ownCpuAtStart);
+  const loaderCpuShare = (ownCpu.user + ownCpu.system) / 1e6 / seconds;
+
+  console.log(`== ${kind}: stopping the service and reading the database`);
+  await stopService();
+  const stored = await checkStored(databaseUrl, run.ledger);
+  const profile = profileDir ? keepProfile(profileDir, kind) : null;
+  if (stopPostgres) await stopPostgres();
+  await dropDir();
+  return {
+    kind,
+    seconds,
+    cpuShare,
+    loaderCpuShare,
+    figures: run.figures,
+    ledger: run.ledger,
+    stored,
+    problems: service.problems,
+    profile,
+  };
+}
+
+/** Stops what a run started, also when the run is cut short. */
+class Cleanups {
+  private readonly pending = new Set<() => Promise<void>>();
+
+  add(step: () => Promise<void>): () => Promise<void> {
+    let done = false;
+    const once = async () => {
+      if (done) return;
+      done = true;
+      this.pending.delete(once);
+      await step();
+    };
+    this.pending.add(once);
+    return once;
+  }
+
+  async runAll(): Promise<void> {
+    for (const step of [...this.pending].reverse()) await step().catch(() => undefined);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Profile
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function keepProfile(dir: string, kind: DatabaseKind): string | null {
+  // tsx's loader thread writes a profile of its own; the service's main thread is the big one.
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.cpuprofile')) : [];
+  const size = (name: string) => fs.statSync(path.join(dir, name)).size;
+  const file = files.sort((a, b) => size(b) - size(a))[0];
+  if (!file) return null;
+  const kept = path.join(os.tmpdir(), `velkaron-load-${kind}-${Date.now()}.cpuprofile`);
+  fs.copyFileSync(path.join(dir, file), kept);
+  return kept;
+}
+
+/** Self and total time per function of the service's own code, from a V8 CPU profile. */
+function printProfile(file: string): void {
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8')) as CpuProfile;
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) => {
+    const frame = node.callFrame;
+    const file = frame.url.replace(/^file:\/\//, '').replace(`${path.dirname(SERVER_DIR)}/`, '');
+    // Lines of TypeScript files are those of tsx's compiled output, which tell nothing: the name says more.
+    const where = file ? ` ${file}${file.endsWith('.ts') ? '' : `:${frame.lineNumber + 1}`}` : '';
+    return `${frame.functionName || '(anonymous)'}${where}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, index) => {
+    const delta = profile.timeDeltas[index] ?? 0;
+    all += delta;
+    const node = byId.get(id);
+    if (!node) return;
+    self.set(name(node), (self.get(name(node)) ?? 0) + delta);
+    const onStack = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at);
+      if (frame) onStack.add(name(frame));
+    }
+    for (const key of onStack) total.set(key, (total.get(key) ?? 0) + delta);
+  });
+  const own = (key: string) => key.includes('server/src/') || key.includes('app/core/');
+  const show = (title: string, map: Map<string, number>, filter: (key: string) => boolean) => {
+    console.log(`  ${title}`);
+    [...map]
+      .filter(([key]) => filter(key))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .forEach(([key, us]) =>
+        console.log(
+          `    ${((100 * us) / all).toFixed(1).padStart(5)} %  ${(us / 1000).toFixed(0).padStart(7)} ms  ${key}`,
+        ),
+      );
+  };
+  console.log(`\nCPU profile of the service: ${file} (open it in Chrome DevTools)`);
+  show('self time, all functions:', self, () => true);
+  show("total time, the service's own functions:", total, own);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+function printResult(result: RunResult): string[] {
+  const { figures, ledger, stored } = result;
+  console.log(`\n==== ${result.kind}: ${ledger.signedIn} learners signed in, ${result.seconds.toFixed(1)} s`);
+  const cpu =
+    (result.cpuShare === null ? '' : `; service CPU ${(100 * result.cpuShare).toFixed(0)} % of one core`) +
+    `, load script CPU ${(100 * result.loaderCpuShare).toFixed(0)} %`;
+  console.log(`requests: ${figures.requests}, ${(figures.requests / result.seconds).toFixed(1)} per second${cpu}`);
+  const rows = [...figures.latencies].sort((a, b) => a[0].localeCompare(b[0]));
+  const width = Math.max(...rows.map(([call]) => call.length), 4);
+  console.log(
+    `${'call'.padEnd(width)}  ${'count'.padStart(7)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}  ${'max ms'.padStart(8)}`,
+  );
+  for (const [call, list] of rows) {
+    const sorted = [...list].sort((a, b) => a - b);
+    console.log(
+      `${call.padEnd(width)}  ${String(sorted.length).padStart(7)}  ${percentile(sorted, 0.5).toFixed(1).padStart(8)}  ` +
+        `${percentile(sorted, 0.99).toFixed(1).padStart(8)}  ${sorted[sorted.length - 1].toFixed(1).padStart(8)}`,
+    );
+  }
+  if (figures.errors.size === 0) console.log('errors: none');
+  else {
+    console.log(`errors: ${figures.errorCount}`);
+    for (const [what, count] of [...figures.errors].sort((a, b) => b[1] - a[1])) {
+      console.log(`  ${String(count).padStart(6)}  ${what}`);
+    }
+  }
+  const logged = result.problems.filter((line) => line.length > 0);
+  if (logged.length > 0) {
+    console.log(`service log (warnings and errors, first of ${logged.length}):`);
+    for (const line of logged.slice(0, 5)) console.log(`  ${line.slice(0, 400)}`);
+  }
+  console.log(
+    `study answers: ${stored.studySent} sent (${ledger.batches} batches, ${ledger.resent} resent under a known client id); ` +
+      `stored exactly once ${stored.studyStoredOnce}, missing ${stored.studyMissing}, stored twice ${stored.studyTwice}, ` +
+      `wrong question ${stored.studyWrongQuestion}, stored but never sent ${stored.studyUnexpected}`,
+  );
+  console.log(
+    `exam answers: ${stored.examSent} sent, stored ${stored.examStored}, missing ${stored.examMissing}, ` +
+      `different choice ${stored.examMismatched}; exams finished ${stored.examsFinishedSent}, stored as finished ${stored.examsFinishedStored}`,
+  );
+  if (result.profile) printProfile(result.profile);
+
+  const missed: string[] = [];
+  if (figures.errorCount > 0) missed.push(`${figures.errorCount} errors`);
+  const lost =
+    stored.studyMissing +
+    stored.studyTwice +
+    stored.studyWrongQuestion +
+    stored.studyUnexpected +
+    stored.examMissing +
+    stored.examMismatched;
+  if (lost > 0 || stored.examsFinishedStored !== stored.examsFinishedSent)
+    missed.push('answers lost or stored wrongly');
+  const readiness = [...(figures.latencies.get(READINESS_CALL) ?? [])].sort((a, b) => a - b);
+  const readinessP99 = percentile(readiness, 0.99);
+  if (!(readinessP99 < READINESS_GOAL_MS)) {
+    missed.push(
+      `readiness p99 ${Number.isNaN(readinessP99) ? 'not measured' : `${readinessP99.toFixed(1)} ms`} (goal < ${READINESS_GOAL_MS} ms)`,
+    );
+  }
+  console.log(
+    missed.length === 0
+      ? `goals: all met (readiness p99 ${readinessP99.toFixed(1)} ms)`
+      : `goals missed: ${missed.join('; ')}`,
+  );
+  return missed.map((line) => `${result.kind}: ${line}`);
+}
+
+async function main(): Promise<void> {
+  let options: Options;
+  try {
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error(
+      'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] [--profile]',
+    );
+    process.exit(2);
+  }
+  const cleanups = new Cleanups();
+  const interrupt = () => {
+    console.error('\ninterrupted: stopping the service and removing the temporary files');
+    void cleanups.runAll().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupt);
+  process.once('SIGTERM', interrupt);
+
+  const missed: string[] = [];
+  try {
+    for (const kind of options.databases) missed.push(...printResult(await loadRun(kind, options, cleanups)));
+  } finally {
+    await cleanups.runAll();
+    agent.destroy();
+  }
+  if (missed.length > 0) {
+    console.log(`\nGoals missed:\n  ${missed.join('\n  ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('\nAll goals met on every database.');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
