@@ -616,8 +616,7 @@ async function startService(databaseUrl: string, dir: string, profileDir: string
     LOG_LEVEL: 'warn',
     // Mail goes to files, whatever the shell running this has set.
     SMTP_URL: '',
-    EXPO_PUSH_URL: '',
-    EXPO_ACCESS_TOKEN: '',
+    FCM_CREDENTIALS_FILE: '',
     WEB_DIR: '',
     TOKEN_SECRET: randomBytes(32).toString('hex'),
   };
