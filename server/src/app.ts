@@ -8,6 +8,7 @@ import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
 import { notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
+import { refuseNulCharacters } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
 import { registerApiRoutes } from './routes';
@@ -49,7 +50,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
-  const database = options.database ?? openDatabase(config.databaseUrl);
+  const database = options.database ?? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('tokenSecret', resolveTokenSecret(config.tokenSecret, config.dataDir));
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   acceptEmptyJsonBodies(app);
+  refuseNulCharacters(app);
   await registerApiRoutes(app);
 
   if (config.mediaDir) {

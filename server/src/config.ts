@@ -51,6 +51,8 @@ export interface Config {
    * since anyone can send the header and the sign-in limits count per address.
    */
   trustProxy: boolean;
+  /** Connections the service keeps open to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
+  databasePoolSize: number;
 }
 
 export interface AiSettings {
@@ -88,6 +90,7 @@ export class ConfigError extends Error {
 const SERVER_ROOT = path.resolve(__dirname, '..');
 export const DEFAULT_DATA_DIR = path.join(SERVER_ROOT, 'data');
 export const DEFAULT_DATABASE_URL = `sqlite:${path.join(SERVER_ROOT, 'data', 'velkaron.sqlite')}`;
+export const DEFAULT_DATABASE_POOL_SIZE = 20;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
@@ -316,5 +319,6 @@ export function loadConfig(env: Env = process.env): Config {
     examGraceSeconds: integer(env, 'EXAM_GRACE_SECONDS', 600, 0, 86_400),
     editorDailyLimit: integer(env, 'EDITOR_DAILY_LIMIT', 50, 0, 100_000),
     trustProxy: truth(env, 'TRUST_PROXY', false),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
   };
 }

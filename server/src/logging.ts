@@ -4,6 +4,16 @@ import { type FastifyServerOptions } from 'fastify';
 const SECRET_PARAMS = /^(code|token|access_token|refresh_token|id_token|password|secret|link|state)$/i;
 const SECRET_PATHS: RegExp[] = [/^(\/share\/)[^/?#]+/];
 
+// The serializer runs on every request before any route: a name it cannot decode must neither throw (that
+// would take the whole service down) nor reveal a value that may be a secret.
+function isSecretParam(name: string): boolean {
+  try {
+    return SECRET_PARAMS.test(decodeURIComponent(name));
+  } catch {
+    return true;
+  }
+}
+
 /** The request address as it may appear in a log: secret query values and share tokens masked. */
 export function redactUrl(url: string): string {
   const [pathPart = '', query] = url.split('?', 2) as [string, string | undefined];
@@ -13,7 +23,7 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const [name = ''] = pair.split('=', 1);
-      return SECRET_PARAMS.test(decodeURIComponent(name)) ? `${name}=[redacted]` : pair;
+      return isSecretParam(name) ? `${name}=[redacted]` : pair;
     })
     .join('&');
   return `${safePath}?${safeQuery}`;

@@ -10,6 +10,7 @@ import { useFlags } from '../flags';
 import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } from '../preferences';
 import { queryKeys } from '../queryClient';
 import { type FlaggedQuestion, type FlaggedQuestionPage } from '../types';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../preferences', () => ({ useLang: jest.fn(), useVehicle: jest.fn() }));
@@ -30,16 +31,6 @@ notifyManager.setScheduler((callback) => callback());
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const item = (number: string, category_ids?: string[]): FlaggedQuestion => ({

@@ -24,6 +24,7 @@ import {
   type StudyPlan,
   type VehicleClass,
 } from '../types';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../endpoints', () => ({
   userAPI: {
@@ -44,16 +45,6 @@ let client: QueryClient;
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const invalidated = (key: QueryKey) => client.getQueryState(key)?.isInvalidated ?? false;

@@ -7,6 +7,7 @@ import { type AuthContextValue, useAuth } from '../auth';
 import { LangProvider, useLang, useVehicle, VehicleProvider } from '../preferences';
 import { keyValueStore } from '../storage';
 import { type UserProfile } from '../types';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../storage', () => ({
@@ -26,14 +27,6 @@ const account = (fields: Partial<UserProfile> = {}): UserProfile => ({
   vehicle_class: 'B',
   ...fields,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function wrapper({ children }: { children: ReactNode }) {
   return (

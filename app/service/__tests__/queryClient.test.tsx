@@ -24,6 +24,7 @@ import {
   queryKeys,
   shouldPersistQuery,
 } from '../queryClient';
+import { deferred } from '../testing/deferred';
 
 const DAY_MS = 86_400_000;
 const PLAN = { questions: [], questions_answered: 3, daily_target: 20 };
@@ -36,14 +37,6 @@ function makeClient(): QueryClient {
   // Same policy, but no pause before the second try and nothing dropped during a test.
   made.setDefaultOptions({ ...defaults, queries: { ...defaults.queries, retryDelay: 0, gcTime: Infinity } });
   return made;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 beforeEach(async () => {

@@ -20,6 +20,7 @@ import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } 
 import { emptyQueryCache, isSameSession, markSession, queryKeys } from '../queryClient';
 import { useSubmitStudyAnswer } from '../studyAnswer';
 import { type StudyAnswerResult, type TodayPlan } from '../types';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../preferences', () => ({ useLang: jest.fn(), useVehicle: jest.fn() }));
@@ -59,16 +60,6 @@ let token: string | null;
 
 function wrapper({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-function deferred() {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Every write of the data layer, as one screen tree of class "B" would hold them. */

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { appConfigAPI } from '../endpoints';
 import { type AppConfig } from '../types';
 import { minimumVersionGate, useUpdateRequired } from '../updates';
+import { deferred } from '../testing/deferred';
 
 jest.mock('../build', () => ({ APP_VERSION: '1.4.0' }));
 jest.mock('../endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
@@ -12,16 +13,6 @@ const getConfig = jest.mocked(appConfigAPI.get);
 
 function config(minimum: string, url?: string): AppConfig {
   return { password_login: true, min_app_version: { android: minimum }, update_url: { android: url } };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function settle() {

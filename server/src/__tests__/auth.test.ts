@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { type UserProfile } from '../../../app/service/types';
-import { testDatabases } from '../test/harness';
+import { insertUserRow, logInto, testDatabases } from '../test/harness';
 import {
   type AuthTestApp,
   bearer,
@@ -31,12 +30,7 @@ for (const database of testDatabases()) {
     const logLines: string[] = [];
 
     before(async () => {
-      const logStream = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          logLines.push(chunk.toString());
-          done();
-        },
-      });
+      const logStream = logInto(logLines);
       kit = await buildAuthApp(database, { logLevel: 'info' }, { logStream });
     });
     after(() => kit.close());
@@ -482,24 +476,7 @@ for (const database of testDatabases()) {
       );
 
       const existing = freshEmail();
-      await kit.app.database.db
-        .insertInto('users')
-        .values({
-          id: crypto.randomUUID(),
-          email: existing,
-          name: '',
-          picture_url: null,
-          role: 'user',
-          password_hash: null,
-          email_verified: 1,
-          vehicle_class: 'B',
-          preferred_app_lang: 'en',
-          preferred_lang: 'en',
-          preferred_info_lang: '',
-          preferred_theme: 'system',
-          created_at: kit.clock.now().toISOString(),
-        })
-        .execute();
+      await insertUserRow(kit.app.database.db, { email: existing, createdAt: kit.clock.now() });
       await signInWithCode(kit, existing);
     });
   });

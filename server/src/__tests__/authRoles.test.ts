@@ -8,30 +8,13 @@ import { promisify } from 'node:util';
 
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runRoleTool } from '../cli/roles';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from '../db/database';
-import { testDatabases } from '../test/harness';
+import { insertUserRow, testDatabases } from '../test/harness';
 
 const run = promisify(execFile);
 const SERVER_ROOT = path.resolve(__dirname, '..', '..');
 
 async function addUser(database: DatabaseHandle, email: string, role = 'user'): Promise<void> {
-  await database.db
-    .insertInto('users')
-    .values({
-      id: crypto.randomUUID(),
-      email,
-      name: '',
-      picture_url: null,
-      role,
-      password_hash: null,
-      email_verified: 1,
-      vehicle_class: 'B',
-      preferred_app_lang: 'en',
-      preferred_lang: 'en',
-      preferred_info_lang: '',
-      preferred_theme: 'system',
-      created_at: new Date(0).toISOString(),
-    })
-    .execute();
+  await insertUserRow(database.db, { email, role, createdAt: new Date(0) });
 }
 
 for (const testDatabase of testDatabases()) {

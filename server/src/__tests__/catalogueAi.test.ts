@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { type FastifyInstance } from 'fastify';
 
 import { seedCatalogue } from '../test/catalogueFixture';
-import { buildTestApp, createTestUser, type TestUser, testDatabases } from '../test/harness';
+import { buildTestApp, createTestUser, logInto, type TestUser, testDatabases } from '../test/harness';
 
 interface ProviderCall {
   path: string;
@@ -58,12 +57,7 @@ for (const database of testDatabases()) {
 
     before(async () => {
       await new Promise<void>((resolve) => provider.server.listen(0, '127.0.0.1', resolve));
-      const logStream = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          logLines.push(chunk.toString());
-          done();
-        },
-      });
+      const logStream = logInto(logLines);
       app = await buildTestApp(database, {
         logStream,
         config: {

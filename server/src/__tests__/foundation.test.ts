@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import { type FastifyInstance, type InjectOptions } from 'fastify';
 
 import { ConfigError, loadConfig } from '../config';
 import { HttpError } from '../errors';
-import { buildTestApp, testDatabases } from '../test/harness';
+import { buildTestApp, logInto, testDatabases } from '../test/harness';
 
 for (const database of testDatabases()) {
   describe(`service on ${database.kind}`, () => {
@@ -17,12 +16,7 @@ for (const database of testDatabases()) {
     const logLines: string[] = [];
 
     before(async () => {
-      const logStream = new Writable({
-        write(chunk: Buffer, _encoding, done) {
-          logLines.push(chunk.toString());
-          done();
-        },
-      });
+      const logStream = logInto(logLines);
       app = await buildTestApp(database, {
         logStream,
         config: { logLevel: 'info', bodyLimit: 2048 },

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 
 import { type FastifyInstance } from 'fastify';
 
@@ -10,7 +9,7 @@ import { type AppNotification, type NotificationList, type NotificationSettings 
 import { signAccessToken } from '../auth/tokens';
 import { type Config } from '../config';
 import { localClock } from '../notifications/prefs';
-import { buildTestApp, type TestClock, type TestDatabase, type TestUser } from '../test/harness';
+import { buildTestApp, logInto, type TestClock, type TestDatabase, type TestUser } from '../test/harness';
 
 export interface NotificationTestApp {
   app: FastifyInstance;
@@ -30,12 +29,7 @@ export async function notificationTestApp(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-push-'));
   const pushLog = path.join(dir, 'push.log');
   const logs: string[] = [];
-  const logStream = new Writable({
-    write(chunk: Buffer, _encoding, done) {
-      logs.push(chunk.toString());
-      done();
-    },
-  });
+  const logStream = logInto(logs);
   const app = await buildTestApp(database, {
     now: clock.now,
     logStream,

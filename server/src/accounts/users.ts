@@ -62,3 +62,14 @@ export function profileOf(user: UserRow): UserProfile {
     preferred_theme: user.preferred_theme as ThemePreference,
   };
 }
+
+/** The class a call names, else the one the person keeps in their profile ("B" when the row is gone). */
+export async function classOrOwn(
+  db: Kysely<Database>,
+  userId: string,
+  requested: VehicleClass | undefined,
+): Promise<VehicleClass> {
+  if (requested) return requested;
+  const user = await db.selectFrom('users').select('vehicle_class').where('id', '=', userId).executeTakeFirst();
+  return (user?.vehicle_class ?? 'B') as VehicleClass;
+}

@@ -3,6 +3,7 @@ import { type Kysely } from 'kysely';
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type LanguageCode, type Question, type QuestionAnswer } from '../../../app/service/types';
 import { type Database } from '../db/database';
+import { HttpError } from '../errors';
 
 export type Lang = LanguageCode;
 
@@ -15,6 +16,10 @@ export interface GradedAnswer {
   answers: QuestionAnswer[];
   explanation: string;
   penalty_weight: number;
+}
+
+export function questionNotFound(number: string): HttpError {
+  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
 }
 
 interface LoadedQuestion {
@@ -124,4 +129,19 @@ export async function answerIdsOf(db: Kysely<Database>, number: string): Promise
     .orderBy('id')
     .execute();
   return rows.map((row) => row.id);
+}
+
+/** The texts of the given answers in the given languages; no query at all for an empty list. */
+export async function answerTextsOf(
+  db: Kysely<Database>,
+  answerIds: readonly string[],
+  langs: readonly string[],
+): Promise<{ answer_id: string; lang: string; text: string }[]> {
+  if (answerIds.length === 0) return [];
+  return db
+    .selectFrom('answer_texts')
+    .select(['answer_id', 'lang', 'text'])
+    .where('answer_id', 'in', answerIds)
+    .where('lang', 'in', langs)
+    .execute();
 }

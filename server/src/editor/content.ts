@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { type Kysely, type Transaction } from 'kysely';
 
 import { type EditorPart, type EditorQuestion } from '../../../app/service/types';
-import { FALLBACK_LANG } from '../catalogue/questions';
+import { answerIdsOf, answerTextsOf, FALLBACK_LANG, questionExists } from '../catalogue/questions';
 import { refreshSearchText } from '../catalogue/search';
 import { type Database } from '../db/database';
 import { HttpError } from '../errors';
@@ -18,9 +18,8 @@ export const MAX_EDIT_TEXT = 5000;
 /** An AI explanation written or approved by an editor; the catalogue import keeps these. */
 export const EDITOR_MODEL = 'manual';
 
-export function questionNotFound(number: string): HttpError {
-  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
-}
+// The editor calls answer an unknown question the way the catalogue does.
+export { questionNotFound } from '../catalogue/questions';
 
 export interface EditorSource {
   question: { de: string; fa: string };
@@ -31,34 +30,15 @@ export interface EditorSource {
 
 /** The German and Persian texts of every part of a question; null for a question the catalogue lacks. */
 export async function editorSource(db: Kysely<Database>, number: string): Promise<EditorSource | null> {
-  const question = await db.selectFrom('questions').select('number').where('number', '=', number).executeTakeFirst();
-  if (!question) return null;
+  if (!(await questionExists(db, number))) return null;
   const texts = await db
     .selectFrom('question_texts')
     .select(['lang', 'text', 'explanation'])
     .where('question_number', '=', number)
     .where('lang', 'in', [FALLBACK_LANG, EDIT_LANG])
     .execute();
-  const answers = await db
-    .selectFrom('answers')
-    .select('id')
-    .where('question_number', '=', number)
-    .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  const answerTexts =
-    answers.length === 0
-      ? []
-      : await db
-          .selectFrom('answer_texts')
-          .select(['answer_id', 'lang', 'text'])
-          .where(
-            'answer_id',
-            'in',
-            answers.map((answer) => answer.id),
-          )
-          .where('lang', 'in', [FALLBACK_LANG, EDIT_LANG])
-          .execute();
+  const answerIds = await answerIdsOf(db, number);
+  const answerTexts = await answerTextsOf(db, answerIds, [FALLBACK_LANG, EDIT_LANG]);
   const ai = await db
     .selectFrom('ai_explanations')
     .select('content')
@@ -72,10 +52,10 @@ export async function editorSource(db: Kysely<Database>, number: string): Promis
   return {
     question: { de: de?.text ?? '', fa: fa?.text ?? '' },
     info: { de: de?.explanation ?? '', fa: fa?.explanation ?? '' },
-    answers: answers.map((answer) => ({
-      id: answer.id,
-      de: answerText(answer.id, FALLBACK_LANG),
-      fa: answerText(answer.id, EDIT_LANG),
+    answers: answerIds.map((id) => ({
+      id,
+      de: answerText(id, FALLBACK_LANG),
+      fa: answerText(id, EDIT_LANG),
     })),
     aiExplanationFa: ai?.content ?? '',
   };

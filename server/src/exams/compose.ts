@@ -104,8 +104,10 @@ function drawPart<T extends ExamCandidate>(
   return { drawn, rest };
 }
 
-const byCatalogueOrder = (a: ExamCandidate, b: ExamCandidate): number =>
-  a.number.localeCompare(b.number, 'en', { numeric: true });
+// One collator for every comparison: localeCompare with options builds a new one on each call.
+const CATALOGUE_ORDER = new Intl.Collator('en', { numeric: true });
+
+const byCatalogueOrder = (a: ExamCandidate, b: ExamCandidate): number => CATALOGUE_ORDER.compare(a.number, b.number);
 
 /**
  * The questions of one mock exam, drawn from `pool` (the questions of the class) like an official sheet: the

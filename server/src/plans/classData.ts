@@ -41,31 +41,27 @@ interface CatalogueEntry {
 /**
  * The class catalogues as last read, per database. Every read checks the class's question count, which
  * catches every import that adds or removes questions; other changes (such as new points) show within
- * `CATALOGUE_RECHECK_MS`.
+ * `CATALOGUE_RECHECK_MS`. A re-read that finds the catalogue as it was keeps the entry (the same list and
+ * version), so the exam sheets and the summaries built on it stand.
  */
 const catalogues = new WeakMap<object, Map<string, CatalogueEntry>>();
+// The re-read under way per database and class: readers that arrive meanwhile wait for it instead of
+// reading the catalogue once each.
+const catalogueReads = new WeakMap<object, Map<string, Promise<CatalogueEntry>>>();
 export const CATALOGUE_RECHECK_MS = 60_000;
 let catalogueReadings = 0;
 
-async function catalogueEntry(db: Kysely<Database>, vehicleClass: VehicleClass): Promise<CatalogueEntry> {
-  let byClass = catalogues.get(db);
-  if (!byClass) {
-    byClass = new Map();
-    catalogues.set(db, byClass);
+function sameQuestions(a: readonly CatalogueQuestion[], b: readonly CatalogueQuestion[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    if (a[i].number !== b[i].number || a[i].chapter !== b[i].chapter || a[i].penalty_weight !== b[i].penalty_weight) {
+      return false;
+    }
   }
-  const cached = byClass.get(vehicleClass);
-  const count = await db
-    .selectFrom('question_classes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('vehicle_class', '=', vehicleClass)
-    .executeTakeFirst();
-  if (
-    cached &&
-    cached.questions.length === Number(count?.count ?? 0) &&
-    performance.now() - cached.loadedAt < CATALOGUE_RECHECK_MS
-  ) {
-    return cached;
-  }
+  return true;
+}
+
+async function readCatalogue(db: Kysely<Database>, vehicleClass: VehicleClass): Promise<CatalogueEntry> {
   const rows = await db
     .selectFrom('question_classes as qc')
     .innerJoin('questions as q', 'q.number', 'qc.question_number')
@@ -79,6 +75,16 @@ async function catalogueEntry(db: Kysely<Database>, vehicleClass: VehicleClass):
     chapter: row.chapter,
     penalty_weight: Number(row.penalty_weight),
   }));
+  let byClass = catalogues.get(db);
+  if (!byClass) {
+    byClass = new Map();
+    catalogues.set(db, byClass);
+  }
+  const cached = byClass.get(vehicleClass);
+  if (cached && sameQuestions(cached.questions, questions)) {
+    cached.loadedAt = performance.now();
+    return cached;
+  }
   catalogueReadings += 1;
   const entry = {
     questions,
@@ -88,6 +94,37 @@ async function catalogueEntry(db: Kysely<Database>, vehicleClass: VehicleClass):
   };
   byClass.set(vehicleClass, entry);
   return entry;
+}
+
+/** The class's catalogue, given its current question count (read with the caller's own query). */
+async function catalogueEntry(
+  db: Kysely<Database>,
+  vehicleClass: VehicleClass,
+  count: number,
+): Promise<CatalogueEntry> {
+  const cached = catalogues.get(db)?.get(vehicleClass);
+  if (cached && cached.questions.length === count && performance.now() - cached.loadedAt < CATALOGUE_RECHECK_MS) {
+    return cached;
+  }
+  let reads = catalogueReads.get(db);
+  if (!reads) {
+    reads = new Map();
+    catalogueReads.set(db, reads);
+  }
+  const running = reads.get(vehicleClass);
+  if (running) {
+    const entry = await running;
+    // A read that began before an import added or removed questions is followed by one of our own.
+    if (entry.questions.length === count) return entry;
+    return catalogueEntry(db, vehicleClass, count);
+  }
+  const read = readCatalogue(db, vehicleClass);
+  reads.set(vehicleClass, read);
+  try {
+    return await read;
+  } finally {
+    if (reads.get(vehicleClass) === read) reads.delete(vehicleClass);
+  }
 }
 
 async function questionStats(
@@ -169,7 +206,10 @@ export interface CardPrediction {
 }
 
 /** Works a prediction out of the catalogue and the user's questions (in catalogue order). */
-export type Predictor = (catalogue: readonly CatalogueQuestion[], questions: readonly QuestionStat[]) => CardPrediction;
+export type Predictor = (
+  catalogue: readonly CatalogueQuestion[],
+  questions: readonly QuestionStat[],
+) => CardPrediction | Promise<CardPrediction>;
 
 export interface CardSummary {
   counts: CardCounts;
@@ -196,20 +236,24 @@ export async function cardSummary(
   today: string,
   predictor?: Predictor,
 ): Promise<CardSummary> {
-  const [catalogue, state] = await Promise.all([
-    catalogueEntry(db, vehicleClass),
-    db
-      .selectFrom('cards')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('cards'),
-        eb.fn.sum<number>('times_seen').as('seen'),
-        eb.fn.sum<number>('times_correct').as('correct'),
-        eb.fn.max('last_answered_at').as('latest'),
-      ])
-      .where('user_id', '=', userId)
-      .where('times_seen', '>', 0)
-      .executeTakeFirst(),
-  ]);
+  // One query for the change marker of the cards and the catalogue's question count.
+  const state = await db
+    .selectFrom('cards')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('cards'),
+      eb.fn.sum<number>('times_seen').as('seen'),
+      eb.fn.sum<number>('times_correct').as('correct'),
+      eb.fn.max('last_answered_at').as('latest'),
+      eb
+        .selectFrom('question_classes')
+        .select((inner) => inner.fn.countAll<number>().as('count'))
+        .where('vehicle_class', '=', vehicleClass)
+        .as('catalogue_count'),
+    ])
+    .where('user_id', '=', userId)
+    .where('times_seen', '>', 0)
+    .executeTakeFirst();
+  const catalogue = await catalogueEntry(db, vehicleClass, Number(state?.catalogue_count ?? 0));
   const key = [
     userId,
     vehicleClass,
@@ -239,7 +283,7 @@ export async function cardSummary(
   const summary: CardSummary = {
     counts: cardCounts(questions),
     answers,
-    ...(predictor ? { prediction: predictor(catalogue.questions, questions) } : {}),
+    ...(predictor ? { prediction: await predictor(catalogue.questions, questions) } : {}),
   };
   cache.delete(key);
   cache.set(key, summary);

@@ -28,19 +28,18 @@ export async function openPlan(
     .executeTakeFirst();
 }
 
+/** The stored day targets of one person's class, before a column is picked. */
+function targetsOf(db: Kysely<Database>, userId: string, vehicleClass: VehicleClass) {
+  return db.selectFrom('plan_day_targets').where('user_id', '=', userId).where('vehicle_class', '=', vehicleClass);
+}
+
 export async function storedDayTarget(
   db: Kysely<Database>,
   userId: string,
   vehicleClass: VehicleClass,
   day: string,
 ): Promise<DayTargetRow | undefined> {
-  return db
-    .selectFrom('plan_day_targets')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('vehicle_class', '=', vehicleClass)
-    .where('day', '=', day)
-    .executeTakeFirst();
+  return targetsOf(db, userId, vehicleClass).selectAll().where('day', '=', day).executeTakeFirst();
 }
 
 /** The latest stored target before `day`. */
@@ -50,11 +49,8 @@ export async function previousDayTarget(
   vehicleClass: VehicleClass,
   day: string,
 ): Promise<DayTargetRow | undefined> {
-  return db
-    .selectFrom('plan_day_targets')
+  return targetsOf(db, userId, vehicleClass)
     .selectAll()
-    .where('user_id', '=', userId)
-    .where('vehicle_class', '=', vehicleClass)
     .where('day', '<', day)
     .orderBy('day', 'desc')
     .limit(1)
@@ -124,11 +120,8 @@ export async function dayTargetsBetween(
   from: string,
   to: string,
 ): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('plan_day_targets')
+  const rows = await targetsOf(db, userId, vehicleClass)
     .select(['day', 'daily_target'])
-    .where('user_id', '=', userId)
-    .where('vehicle_class', '=', vehicleClass)
     .where('day', '>=', from)
     .where('day', '<=', to)
     .execute();

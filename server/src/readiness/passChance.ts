@@ -2,10 +2,13 @@ import { examVerdict } from '../../../app/core/exam';
 import { type Readiness } from '../../../app/service/types';
 import { type ExamCandidate, type RandomSource, composeExam } from '../exams/compose';
 
-/** Exam sheets composed per class and catalogue; every user's simulation answers the same sheets. */
-export const EXAM_SHEETS = 200;
+/**
+ * Exam sheets composed per class and catalogue; every user's simulation answers the same sheets. Composing is
+ * the costly part, so there are few sheets, each sat often.
+ */
+export const EXAM_SHEETS = 50;
 /** Simulated sittings of each sheet per estimate: EXAM_SHEETS × SITTINGS_PER_SHEET exams in all. */
-export const SITTINGS_PER_SHEET = 10;
+export const SITTINGS_PER_SHEET = 40;
 /** Pass shares from which the prediction reads "high" and "medium"; below, "low". */
 export const PASS_HIGH = 0.8;
 export const PASS_MEDIUM = 0.5;
@@ -38,32 +41,118 @@ export interface ExamSheets {
   points: Int8Array[];
 }
 
-// Keyed by the pool itself: the class catalogue is one array for as long as it stands unchanged.
-const sheetCache = new WeakMap<readonly ExamCandidate[], Map<string, ExamSheets>>();
+/** Sheets composed between two turns of the event loop while a build runs in the background. */
+export const SHEETS_PER_STEP = 10;
+// Sheet sets of past catalogue contents kept beside the current ones (an import, or a class per entry).
+const MAX_SHEET_SETS = 16;
 
-/**
- * The sheets of a class, composed by the exam start rule from a seed of the pool's own. Composing is the
- * costly part and depends only on the catalogue, so the sheets are kept for as long as its pool stands.
- */
-export function examSheets(pool: readonly ExamCandidate[], vehicleClass: string, count = EXAM_SHEETS): ExamSheets {
-  let byClass = sheetCache.get(pool);
+/** A set of sheets being composed: every step goes on with the same seeded draws, so steps give the same sheets. */
+interface SheetBuild {
+  sheets: ExamSheets;
+  count: number;
+  pool: readonly ExamCandidate[];
+  vehicleClass: string;
+  position: Map<string, number>;
+  random: RandomSource;
+  /** Set once a background build runs, so that every caller waits for that one build. */
+  done?: Promise<ExamSheets>;
+}
+
+// By content: a re-read catalogue that did not change gets its sheets back, and concurrent first readers share
+// one build. The pool object itself is the quick way in, so the content text is worked out once per list.
+const buildsByContent = new Map<string, SheetBuild>();
+const buildsByPool = new WeakMap<readonly ExamCandidate[], Map<string, SheetBuild>>();
+
+function contentKey(pool: readonly ExamCandidate[], vehicleClass: string, count: number): string {
+  const parts = pool.map(
+    (candidate) => `${candidate.number}\u0000${candidate.chapter}\u0000${candidate.penalty_weight}`,
+  );
+  return `${vehicleClass}\u0001${count}\u0001${parts.join('\u0001')}`;
+}
+
+function sheetBuild(pool: readonly ExamCandidate[], vehicleClass: string, count: number): SheetBuild {
+  let byClass = buildsByPool.get(pool);
   if (!byClass) {
     byClass = new Map();
-    sheetCache.set(pool, byClass);
+    buildsByPool.set(pool, byClass);
   }
-  const key = `${vehicleClass}:${count}`;
-  const cached = byClass.get(key);
-  if (cached) return cached;
-  const position = new Map(pool.map((candidate, index) => [candidate.number, index]));
-  const random = seededRandom(hashText(`${vehicleClass}:${pool.map((candidate) => candidate.number).join(',')}`));
-  const sheets: ExamSheets = { positions: [], points: [] };
-  for (let i = 0; i < count; i += 1) {
-    const exam = composeExam(pool, vehicleClass, random);
+  const poolKey = `${vehicleClass}:${count}`;
+  const known = byClass.get(poolKey);
+  if (known) return known;
+  const key = contentKey(pool, vehicleClass, count);
+  let build = buildsByContent.get(key);
+  if (build) {
+    // Recently used: moved to the end, away from the eviction below.
+    buildsByContent.delete(key);
+  } else {
+    build = {
+      sheets: { positions: [], points: [] },
+      count,
+      pool,
+      vehicleClass,
+      position: new Map(pool.map((candidate, index) => [candidate.number, index])),
+      random: seededRandom(hashText(`${vehicleClass}:${pool.map((candidate) => candidate.number).join(',')}`)),
+    };
+    if (buildsByContent.size >= MAX_SHEET_SETS) {
+      const oldest = buildsByContent.keys().next().value;
+      if (oldest !== undefined) buildsByContent.delete(oldest);
+    }
+  }
+  buildsByContent.set(key, build);
+  byClass.set(poolKey, build);
+  return build;
+}
+
+function composeSheets(build: SheetBuild, upTo: number): void {
+  const { sheets, position } = build;
+  while (sheets.positions.length < Math.min(upTo, build.count)) {
+    const exam = composeExam(build.pool, build.vehicleClass, build.random);
     sheets.positions.push(Int32Array.from(exam, (candidate) => position.get(candidate.number) ?? 0));
     sheets.points.push(Int8Array.from(exam, (candidate) => candidate.penalty_weight));
   }
-  byClass.set(key, sheets);
-  return sheets;
+  if (sheets.positions.length >= build.count) {
+    // Finished: the pool and its look-up are not needed any more, and the pool may be an old catalogue.
+    build.position = new Map();
+    build.pool = [];
+  }
+}
+
+function isComplete(build: SheetBuild): boolean {
+  return build.sheets.positions.length >= build.count;
+}
+
+/**
+ * The sheets of a class, composed by the exam start rule from a seed of the pool's own. Composing is the
+ * costly part and depends only on the catalogue's content, so the sheets are kept for as long as it stands.
+ */
+export function examSheets(pool: readonly ExamCandidate[], vehicleClass: string, count = EXAM_SHEETS): ExamSheets {
+  const build = sheetBuild(pool, vehicleClass, count);
+  // A background build still running is finished here; it then finds nothing left to do.
+  if (!isComplete(build)) composeSheets(build, build.count);
+  return build.sheets;
+}
+
+/**
+ * `examSheets`, composed a few sheets at a time so that the first readers of a catalogue do not hold up every
+ * other request meanwhile; all callers share one build.
+ */
+export function examSheetsReady(
+  pool: readonly ExamCandidate[],
+  vehicleClass: string,
+  count = EXAM_SHEETS,
+): Promise<ExamSheets> {
+  const build = sheetBuild(pool, vehicleClass, count);
+  if (isComplete(build)) return Promise.resolve(build.sheets);
+  if (!build.done) {
+    build.done = (async () => {
+      while (!isComplete(build)) {
+        composeSheets(build, build.sheets.positions.length + SHEETS_PER_STEP);
+        if (!isComplete(build)) await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+      return build.sheets;
+    })();
+  }
+  return build.done;
 }
 
 /**

@@ -7,7 +7,7 @@ import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } fro
 import { dayTargetsBetween, openPlan } from '../plans/store';
 import { targetOfDay } from '../study/plan';
 import { fitPrior, recallOf } from './estimate';
-import { examSheets, hashText, passBand, simulatePassShare } from './passChance';
+import { examSheetsReady, hashText, passBand, simulatePassShare } from './passChance';
 
 /** Days of the heatmap, today the last of them. */
 export const HEATMAP_DAYS = 14;
@@ -26,7 +26,8 @@ export function recallEstimates(questions: readonly QuestionStat[]): Float64Arra
 
 /** The pass share of a user's simulated exams and the recall of the high-stakes questions. */
 function predictorFor(userId: string, vehicleClass: VehicleClass): Predictor {
-  return (catalogue, questions) => {
+  return async (catalogue, questions) => {
+    const sheets = await examSheetsReady(catalogue, vehicleClass);
     const recall = recallEstimates(questions);
     let stakes = 0;
     let stakesRecall = 0;
@@ -38,7 +39,6 @@ function predictorFor(userId: string, vehicleClass: VehicleClass): Predictor {
         stakesRecall += recall[index];
       }
     });
-    const sheets = examSheets(catalogue, vehicleClass);
     return {
       pass_share: simulatePassShare(recall, sheets, hashText(`${userId}:${vehicleClass}`)),
       // A catalogue without high-stakes questions weighs all of them.
@@ -47,14 +47,17 @@ function predictorFor(userId: string, vehicleClass: VehicleClass): Predictor {
   };
 }
 
-/** Each day's answers of the class and the target they counted toward, from `from` to `to`. */
+/**
+ * Each day's answers of the class and the target they counted toward, from `from` to `to`, and the target of
+ * the day plan of `to` when there is one.
+ */
 async function dayHistory(
   app: FastifyInstance,
   userId: string,
   vehicleClass: VehicleClass,
   from: string,
   to: string,
-): Promise<{ answered: Map<string, number>; targets: Map<string, number> }> {
+): Promise<{ answered: Map<string, number>; targets: Map<string, number>; lastPlanTarget: number | null }> {
   const db = app.database.db;
   const [days, dayPlans, planTargets] = await Promise.all([
     db
@@ -77,18 +80,37 @@ async function dayHistory(
   ]);
   // What the day plan asked is what the day counted toward; the plan's figure stands in for days without one.
   const targets = new Map(planTargets);
-  for (const row of dayPlans) targets.set(row.day, Number(row.daily_target));
-  return { answered: new Map(days.map((row) => [row.day, Number(row.questions_answered)])), targets };
+  let lastPlanTarget: number | null = null;
+  for (const row of dayPlans) {
+    targets.set(row.day, Number(row.daily_target));
+    if (row.day === to) lastPlanTarget = Number(row.daily_target);
+  }
+  return { answered: new Map(days.map((row) => [row.day, Number(row.questions_answered)])), targets, lastPlanTarget };
 }
+
+// The study day each account was made never changes: kept per database, the oldest dropped beyond the bound.
+const accountDays = new WeakMap<object, Map<string, string>>();
+const ACCOUNT_DAY_CACHE_SIZE = 10_000;
 
 /** The study day the account was made, from which a class without a plan counts its days. */
 async function accountDay(app: FastifyInstance, userId: string, today: string): Promise<string> {
-  const user = await app.database.db
-    .selectFrom('users')
-    .select('created_at')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return user ? studyDay(new Date(user.created_at)) : today;
+  const db = app.database.db;
+  let known = accountDays.get(db);
+  if (!known) {
+    known = new Map();
+    accountDays.set(db, known);
+  }
+  const cached = known.get(userId);
+  if (cached !== undefined) return cached;
+  const user = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  if (!user) return today;
+  const day = studyDay(new Date(user.created_at));
+  if (known.size >= ACCOUNT_DAY_CACHE_SIZE) {
+    const oldest = known.keys().next().value;
+    if (oldest !== undefined) known.delete(oldest);
+  }
+  known.set(userId, day);
+  return day;
 }
 
 function dayPct(answered: number, target: number): number {
@@ -148,11 +170,12 @@ export async function readinessOf(
   ]);
   const today = context.today;
   const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
-  const [todayTarget, start, history] = await Promise.all([
-    targetOfDay(db, userId, vehicleClass, today),
+  const [start, history] = await Promise.all([
     plan ? plan.started_on : accountDay(app, userId, today),
     dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),
   ]);
+  // Today's day plan, read with the history, holds the day's target; without one it is worked out (and fixed).
+  const todayTarget = history.lastPlanTarget ?? (await targetOfDay(db, userId, vehicleClass, today));
   // After the target read: that read may be the one that fixed today's recalculated figure.
   if (plan) await announceRecalculation(app, userId, vehicleClass, today);
   const days = dayRecord(today, start, todayTarget, history.answered, history.targets);

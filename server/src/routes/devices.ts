@@ -11,6 +11,8 @@ import { requireUser } from '../auth/guard';
 import { langSchema } from '../http/schemas';
 
 const deviceIdSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+// Subscribing and unsubscribing must accept the same endpoints.
+const endpointSchema = { type: 'string', minLength: 1, maxLength: 2048 } as const;
 
 /** The signed-in user's devices and their push subscriptions. */
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
@@ -99,7 +101,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['endpoint', 'channel', 'device_label'],
           properties: {
-            endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+            endpoint: endpointSchema,
             channel: { type: 'string', pattern: '^[a-z]{1,20}$' },
             device_label: { type: 'string', maxLength: 200 },
           },
@@ -140,7 +142,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['endpoint'],
-          properties: { endpoint: { type: 'string', minLength: 1, maxLength: 2048 } },
+          properties: { endpoint: endpointSchema },
         },
       },
     },

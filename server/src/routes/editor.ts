@@ -111,6 +111,8 @@ export async function editorRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: NumberParams; Body: EditorSaveRequest }>(
     '/editor/questions/:n/content',
     {
+      // The screening refuses control characters, NUL among them, with the reason the editor is shown.
+      config: { ownTextChecks: ['text'] },
       schema: {
         params: numberParams,
         body: {

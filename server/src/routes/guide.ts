@@ -9,8 +9,9 @@ import {
   type LanguageCode,
   type VehicleClass,
 } from '../../../app/service/types';
+import { classOrOwn } from '../accounts/users';
 import { requireUser } from '../auth/guard';
-import { FALLBACK_LANG } from '../catalogue/questions';
+import { answerTextsOf, FALLBACK_LANG } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { LANGUAGES, langSchema, vehicleClassSchema } from '../http/schemas';
 
@@ -60,19 +61,11 @@ export async function guideExamples(
     .orderBy('sort_order')
     .orderBy('id')
     .execute();
-  const answerTexts =
-    answers.length === 0
-      ? []
-      : await db
-          .selectFrom('answer_texts')
-          .select(['answer_id', 'lang', 'text'])
-          .where(
-            'answer_id',
-            'in',
-            answers.map((answer) => answer.id),
-          )
-          .where('lang', 'in', langs)
-          .execute();
+  const answerTexts = await answerTextsOf(
+    db,
+    answers.map((answer) => answer.id),
+    langs,
+  );
 
   const byNumber = new Map(questions.map((question) => [question.number, question]));
   return wanted.flatMap((number): GuideExampleQuestion[] => {
@@ -125,15 +118,7 @@ export async function guideRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request): Promise<GuideExamplesReply> => {
-      let vehicleClass = request.query.class;
-      if (!vehicleClass) {
-        const user = await db
-          .selectFrom('users')
-          .select('vehicle_class')
-          .where('id', '=', request.user.id)
-          .executeTakeFirst();
-        vehicleClass = (user?.vehicle_class ?? 'B') as VehicleClass;
-      }
+      const vehicleClass = await classOrOwn(db, request.user.id, request.query.class);
       const info = request.query.info ? request.query.info : null;
       return { examples: await guideExamples(db, vehicleClass, request.query.lang, info) };
     },

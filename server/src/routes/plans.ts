@@ -23,6 +23,9 @@ import {
 } from '../plans/service';
 import { REVIEW_SETTINGS, openPlan, roundsOf } from '../plans/store';
 
+/** The largest count the plan's integer columns hold on both databases. */
+const MAX_STORED_COUNT = 2_147_483_647;
+
 type ClassQuery = { Querystring: { vehicle_class: VehicleClass } };
 
 const classQuery = {
@@ -50,7 +53,7 @@ const requestSchema = {
     ...planFields,
     // A percentage, as the progress summary gives it.
     initial_accuracy: { type: 'number', minimum: 0, maximum: 100 },
-    initial_answered: { type: 'integer', minimum: 0 },
+    initial_answered: { type: 'integer', minimum: 0, maximum: MAX_STORED_COUNT },
     review_setting: { type: 'string', enum: [...REVIEW_SETTINGS] },
   },
 } as const;

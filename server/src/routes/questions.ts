@@ -1,12 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type VehicleClass } from '../../../app/service/types';
+import { classOrOwn } from '../accounts/users';
 import { requireUser } from '../auth/guard';
 import { explainQuestion } from '../catalogue/aiExplanation';
 import { DEFAULT_PAGE_SIZE, listQuestions, MAX_PAGE_SIZE } from '../catalogue/list';
-import { gradeAnswer, type Lang, loadQuestion, questionExists } from '../catalogue/questions';
+import { gradeAnswer, type Lang, loadQuestion, questionExists, questionNotFound } from '../catalogue/questions';
 import { issueShareToken } from '../catalogue/share';
-import { HttpError } from '../errors';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 
 interface NumberParams {
@@ -36,10 +36,6 @@ const langQuery = {
   properties: { lang: { ...langSchema, default: 'de' } },
 } as const;
 
-function questionNotFound(number: string): HttpError {
-  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
-}
-
 /** The catalogue: list and search, single questions, the answer check, AI explanations and share links. */
 export async function questionRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireUser);
@@ -63,15 +59,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const query = request.query;
-      let vehicleClass = query.vehicle_class;
-      if (!vehicleClass) {
-        const user = await db
-          .selectFrom('users')
-          .select('vehicle_class')
-          .where('id', '=', request.user.id)
-          .executeTakeFirst();
-        vehicleClass = (user?.vehicle_class ?? 'B') as VehicleClass;
-      }
+      const vehicleClass = await classOrOwn(db, request.user.id, query.vehicle_class);
       return listQuestions(db, {
         lang: query.lang,
         vehicleClass,

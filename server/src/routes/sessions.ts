@@ -7,6 +7,7 @@ import {
   type LanguageCode,
   type VehicleClass,
 } from '../../../app/service/types';
+import { classOrOwn } from '../accounts/users';
 import { requireUser } from '../auth/guard';
 import {
   examSession,
@@ -58,15 +59,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply): Promise<ExamSession> => {
-      let vehicleClass = request.query.vehicle_class;
-      if (!vehicleClass) {
-        const user = await db
-          .selectFrom('users')
-          .select('vehicle_class')
-          .where('id', '=', request.user.id)
-          .executeTakeFirst();
-        vehicleClass = (user?.vehicle_class ?? 'B') as VehicleClass;
-      }
+      const vehicleClass = await classOrOwn(db, request.user.id, request.query.vehicle_class);
       const session = await startExam(db, {
         userId: request.user.id,
         vehicleClass,

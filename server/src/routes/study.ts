@@ -5,6 +5,7 @@ import { type VehicleClass } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
+import { nulCharacterAt } from '../http/textGuard';
 import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
 import { readMissingBodiesAsEmpty } from '../study/bodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
@@ -28,6 +29,19 @@ interface BatchBody {
   vehicle_class: VehicleClass;
   lang: Lang;
   answers: unknown[];
+}
+
+/**
+ * A queued answer holding a NUL character can never be stored (PostgreSQL refuses such texts), yet it must not
+ * refuse the whole batch: it is reduced to its client id, so that it is reported "rejected" like any other
+ * malformed entry, or to nothing when the client id itself is unusable.
+ */
+function withoutNulTexts(entry: unknown): unknown {
+  if (nulCharacterAt(entry, 'entry') === null) return entry;
+  const clientId = typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : null;
+  return typeof clientId === 'string' && nulCharacterAt(clientId, 'client_id') === null
+    ? { client_id: clientId }
+    : null;
 }
 
 const classQuery = {
@@ -87,6 +101,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BatchBody }>(
     '/study/answers/batch',
     {
+      config: { ownTextChecks: ['answers'] },
       schema: {
         body: {
           type: 'object',
@@ -100,7 +115,13 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => answerBatch(handle, request.user.id, request.body, app.now()),
+    async (request) =>
+      answerBatch(
+        handle,
+        request.user.id,
+        { ...request.body, answers: request.body.answers.map(withoutNulTexts) },
+        app.now(),
+      ),
   );
 
   app.get<{ Querystring: { vehicle_class: VehicleClass } }>(

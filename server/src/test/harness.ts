@@ -1,12 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
 
 import { type FastifyInstance } from 'fastify';
+import { type Kysely } from 'kysely';
 import { Client } from 'pg';
 
 import { buildApp } from '../app';
 import { signAccessToken } from '../auth/tokens';
 import { type Config, loadConfig } from '../config';
-import { type DatabaseHandle, type DatabaseKind, openDatabase, SCHEMA_LOCK_KEY } from '../db/database';
+import { type Database, type DatabaseHandle, type DatabaseKind, openDatabase, SCHEMA_LOCK_KEY } from '../db/database';
 
 export interface TestDatabase {
   kind: DatabaseKind;
@@ -103,6 +105,47 @@ export function testClock(start: string | Date = '2026-03-10T09:00:00.000Z'): Te
   };
 }
 
+/** A log stream that keeps every line the service writes in `lines`. */
+export function logInto(lines: string[]): Writable {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+}
+
+export interface UserRowOptions {
+  id?: string;
+  email: string;
+  name?: string;
+  role?: string;
+  vehicleClass?: string;
+  createdAt: Date;
+}
+
+/** Writes a verified account without a password, English-speaking, straight into the users table. */
+export async function insertUserRow(db: Kysely<Database>, options: UserRowOptions): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      id: options.id ?? randomUUID(),
+      email: options.email,
+      name: options.name ?? '',
+      picture_url: null,
+      role: options.role ?? 'user',
+      password_hash: null,
+      email_verified: 1,
+      vehicle_class: options.vehicleClass ?? 'B',
+      preferred_app_lang: 'en',
+      preferred_lang: 'en',
+      preferred_info_lang: '',
+      preferred_theme: 'system',
+      created_at: options.createdAt.toISOString(),
+    })
+    .execute();
+}
+
 export interface TestUser {
   id: string;
   email: string;
@@ -118,24 +161,14 @@ export async function createTestUser(
 ): Promise<TestUser> {
   const id = randomUUID();
   const email = options.email ?? `user-${id.slice(0, 8)}@example.test`;
-  await app.database.db
-    .insertInto('users')
-    .values({
-      id,
-      email,
-      name: options.name ?? 'Test User',
-      picture_url: null,
-      role: options.role ?? 'user',
-      password_hash: null,
-      email_verified: 1,
-      vehicle_class: options.vehicleClass ?? 'B',
-      preferred_app_lang: 'en',
-      preferred_lang: 'en',
-      preferred_info_lang: '',
-      preferred_theme: 'system',
-      created_at: app.now().toISOString(),
-    })
-    .execute();
+  await insertUserRow(app.database.db, {
+    id,
+    email,
+    name: options.name ?? 'Test User',
+    role: options.role,
+    vehicleClass: options.vehicleClass,
+    createdAt: app.now(),
+  });
   const token = signAccessToken(app.tokenSecret, { sub: id }, app.now());
   return { id, email, token, headers: { authorization: `Bearer ${token}` } };
 }

@@ -1,66 +1,27 @@
 import { EXAM_FEHLER_LIMIT, EXAM_SECONDS, localizeNumber } from '../../../core';
 import { exam } from '../exam';
+import {
+  describeTableForm,
+  expectGermanLowQuotes,
+  expectPersianScript,
+  LANGS,
+  tableTexts,
+} from '../testing/tableChecks';
 
-type Lang = keyof typeof exam;
-const LANGS: readonly Lang[] = ['en', 'de', 'fa'];
+const TABLE = tableTexts(exam);
+const { text } = TABLE;
 
-function flatten(node: object, prefix = ''): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  for (const [key, value] of Object.entries(node)) {
-    const path = prefix + key;
-    if (value !== null && typeof value === 'object') {
-      for (const [leaf, text] of flatten(value, `${path}.`)) out.set(leaf, text);
-    } else {
-      out.set(path, value);
-    }
-  }
-  return out;
-}
-
-const TEXTS = Object.fromEntries(LANGS.map((lang) => [lang, flatten(exam[lang])])) as Record<
-  Lang,
-  Map<string, unknown>
->;
-const KEYS = [...TEXTS.en.keys()];
-const placeholders = (text: unknown): string[] => [...String(text).matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
-const text = (lang: Lang, key: string): unknown => TEXTS[lang].get(key);
-
-describe('exam string tables: form', () => {
-  it('has the same key tree in all three languages', () => {
-    expect([...TEXTS.de.keys()].sort()).toEqual([...KEYS].sort());
-    expect([...TEXTS.fa.keys()].sort()).toEqual([...KEYS].sort());
-  });
-
-  it.each(LANGS)('%s: every leaf is plain, non-empty text two to five levels deep', (lang) => {
-    for (const [key, value] of TEXTS[lang]) {
-      expect({ key, type: typeof value }).toEqual({ key, type: 'string' });
-      expect({ key, ok: String(value).trim() !== '' && !/[\n\r<>]/.test(String(value)) }).toEqual({ key, ok: true });
-      expect(key.split('.').length).toBeGreaterThanOrEqual(2);
-      expect(key.split('.').length).toBeLessThanOrEqual(5);
-    }
-  });
-
-  it('uses the same placeholders per key in all three languages', () => {
-    for (const key of KEYS) {
-      const expected = { key, names: placeholders(text('en', key)) };
-      expect({ key, names: placeholders(text('de', key)) }).toEqual(expected);
-      expect({ key, names: placeholders(text('fa', key)) }).toEqual(expected);
-    }
-  });
-
+describeTableForm('exam', TABLE, () => {
   it('writes Persian with Persian digits, signs, letters and quotation marks only', () => {
-    for (const [key, value] of TEXTS.fa) {
-      const bare = String(value).replace(/\{\{\w+\}\}/g, '');
-      // Latin digits, ASCII comma/question mark/quotes, Arabic yeh and kaf have no place in Persian texts.
-      expect({ key, bad: bare.match(/[0-9%,?"“”„\u064a\u0643]/g) }).toEqual({ key, bad: null });
-      expect({ key, latin: bare.replace(/TÜV|DEKRA/g, '').match(/[A-Za-z]/g) }).toEqual({ key, latin: null });
-    }
+    // Latin digits, ASCII comma/question mark/quotes, Arabic yeh and kaf have no place in Persian texts.
+    expectPersianScript(TABLE.texts.fa, {
+      forbidden: /[0-9%,?"“”„\u064a\u0643]/g,
+      latinNames: /TÜV|DEKRA/g,
+    });
   });
 
   it('opens German quotations with „', () => {
-    for (const [key, value] of TEXTS.de) {
-      expect({ key, bad: String(value).match(/["«»]/g) }).toEqual({ key, bad: null });
-    }
+    expectGermanLowQuotes(TABLE.texts.de);
   });
 });
 

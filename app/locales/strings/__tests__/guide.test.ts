@@ -10,9 +10,7 @@ import {
 } from '../../../core/guide';
 import { localizeNumber } from '../../../core/numbers';
 import { guide } from '../guide';
-
-type Lang = 'en' | 'de' | 'fa';
-const LANGS: Lang[] = ['en', 'de', 'fa'];
+import { type Lang, LANGS, placeholders } from '../testing/tableChecks';
 
 interface Tree {
   [key: string]: string | Tree;
@@ -29,8 +27,6 @@ const TEXTS: Record<Lang, Record<string, string>> = {
   de: Object.fromEntries(leaves(guide.de)),
   fa: Object.fromEntries(leaves(guide.fa)),
 };
-
-const placeholders = (text: string): string[] => [...text.matchAll(/\{\{(\w+)\}\}/g)].map((m) => m[1]).sort();
 
 // Every key the guide screen builds from its tables, derived from the tables themselves.
 const BUILT_KEYS: string[] = [
