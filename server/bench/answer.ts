@@ -39,6 +39,8 @@ interface Ready {
 
 interface Figures {
   requestsPerSecond: number;
+  /** CPU time of the service (all its threads) per request, in microseconds. */
+  cpuPerRequest: number;
   p50: number;
   p99: number;
   errors: number;
@@ -107,6 +109,10 @@ async function serve(): Promise<void> {
   const ready: Ready = { port: address.port, tokens, questions, file };
   process.send?.(ready);
   process.on('message', async (message) => {
+    if (message === 'cpu') {
+      process.send?.({ cpu: process.cpuUsage() });
+      return;
+    }
     if (message !== 'stop') return;
     const row = await database.db
       .selectFrom('study_answers')
@@ -119,9 +125,11 @@ async function serve(): Promise<void> {
   });
 }
 
-function figures(result: Result): Figures {
+function figures(result: Result, cpu: NodeJS.CpuUsage): Figures {
+  if (process.env.LAT) console.log(JSON.stringify(result.latency));
   return {
     requestsPerSecond: result.requests.average,
+    cpuPerRequest: (cpu.user + cpu.system) / Math.max(1, result.requests.total),
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors,
@@ -154,6 +162,17 @@ async function measure(): Promise<void> {
 
   const ready = (await nextMessage()) as Ready;
   const base = `http://127.0.0.1:${ready.port}`;
+  const serviceCpu = async () => {
+    child.send('cpu');
+    return ((await nextMessage()) as { cpu: NodeJS.CpuUsage }).cpu;
+  };
+  // The service's CPU time over one load, which swings less than the rates on a shared machine.
+  const measured = async (request: CannonRequest) => {
+    const before = await serviceCpu();
+    const result = await load(base, SECONDS, request);
+    const after = await serviceCpu();
+    return figures(result, { user: after.user - before.user, system: after.system - before.system });
+  };
   let sequence = 0;
   const answerRequest: CannonRequest = {
     method: 'POST',
@@ -195,14 +214,15 @@ async function measure(): Promise<void> {
   try {
     await load(base, WARM_UP_SECONDS, insertRequest);
     await load(base, WARM_UP_SECONDS, answerRequest);
-    const bare = figures(await load(base, SECONDS, insertRequest));
-    const answer = figures(await load(base, SECONDS, answerRequest));
+    const bare = await measured(insertRequest);
+    const answer = await measured(answerRequest);
     child.send('stop');
     const { stored } = (await nextMessage()) as { stored: number };
 
     const line = (name: string, f: Figures) =>
       `${name.padEnd(20)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   ` +
-      `p99 ${String(f.p99).padStart(3)} ms   errors ${f.errors}   non-2xx ${f.non2xx}`;
+      `p99 ${String(f.p99).padStart(3)} ms   cpu ${f.cpuPerRequest.toFixed(0).padStart(4)} µs/req   ` +
+      `errors ${f.errors}   non-2xx ${f.non2xx}`;
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, service on ${ready.file}`);
     console.log(line('bare insert', bare));
     console.log(line('POST /study/answer', answer));

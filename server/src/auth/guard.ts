@@ -1,5 +1,7 @@
+import { type Database as SqliteConnection, type Statement } from 'better-sqlite3';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 import { verifyAccessToken } from './tokens';
 
@@ -25,6 +27,47 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+interface SignedInRow {
+  id: string;
+  role: string;
+  sign_in_id: string | null;
+  revoked_at: string | null;
+}
+
+// Every call that acts for a user runs this look-up, so on SQLite it is one prepared statement run at once.
+const SIGNED_IN_SQL = `
+  select users.id, users.role, sign_ins.id as sign_in_id, sign_ins.revoked_at
+  from users left join sign_ins on sign_ins.user_id = users.id and sign_ins.id = ?
+  where users.id = ?`;
+
+const signedInStatements = new WeakMap<SqliteConnection, Statement<[string, string], SignedInRow>>();
+
+function signedInStatement(raw: SqliteConnection): Statement<[string, string], SignedInRow> {
+  let statement = signedInStatements.get(raw);
+  if (!statement) {
+    statement = raw.prepare<[string, string], SignedInRow>(SIGNED_IN_SQL);
+    signedInStatements.set(raw, statement);
+  }
+  return statement;
+}
+
+/** The account and the named sign-in, as committed. */
+async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string): Promise<SignedInRow | undefined> {
+  const raw = handle.sqlite;
+  if (raw) {
+    const statement = signedInStatement(raw);
+    // On the one connection, a read while a transaction is open there would see its unfinished writes.
+    if (!raw.inTransaction) return statement.get(sid, userId);
+    return handle.db.connection().execute(async () => statement.get(sid, userId));
+  }
+  return handle.db
+    .selectFrom('users')
+    .leftJoin('sign_ins', (join) => join.onRef('sign_ins.user_id', '=', 'users.id').on('sign_ins.id', '=', sid))
+    .select(['users.id', 'users.role', 'sign_ins.id as sign_in_id', 'sign_ins.revoked_at'])
+    .where('users.id', '=', userId)
+    .executeTakeFirst();
+}
+
 /**
  * preHandler of every call that acts for a user: a valid access token of an existing account, or 401.
  * The role and the sign-in are read from the database on every call, so a removed role, a deleted account
@@ -35,12 +78,7 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   const token = bearer(request);
   const claims = token ? verifyAccessToken(app.tokenSecret, token, app.now()) : null;
   if (!claims) throw new HttpError(401, 'unauthorized', 'Sign in again');
-  const user = await app.database.db
-    .selectFrom('users')
-    .leftJoin('sign_ins', (join) => join.onRef('sign_ins.user_id', '=', 'users.id').on('sign_ins.id', '=', claims.sid))
-    .select(['users.id', 'users.role', 'sign_ins.id as sign_in_id', 'sign_ins.revoked_at'])
-    .where('users.id', '=', claims.sub)
-    .executeTakeFirst();
+  const user = await findSignedIn(app.database, claims.sub, claims.sid);
   if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');
   // A sign-out or a detected token theft ends the sign-in at once, not only when its access tokens expire.
   if (claims.sid !== '' && (user.sign_in_id === null || user.revoked_at !== null)) {

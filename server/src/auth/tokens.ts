@@ -35,8 +35,33 @@ export function signAccessToken(
   return `${body}.${signature}`;
 }
 
+/** Tokens whose signature was checked lately, by token text. */
+const VERIFIED_TOKENS_MAX = 1000;
+const verifiedTokens = new Map<string, { secret: string; claims: AccessClaims }>();
+
+/**
+ * The claims of a token signed with `secret`, expired or not. A device sends one token with every call until
+ * it renews it, so a signature once found good is kept rather than hashed again on each call.
+ */
+function signedClaims(secret: string, token: string): AccessClaims | null {
+  const known = verifiedTokens.get(token);
+  if (known && known.secret === secret) return known.claims;
+  const claims = checkSignedClaims(secret, token);
+  if (claims) {
+    if (verifiedTokens.size >= VERIFIED_TOKENS_MAX) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
+    verifiedTokens.set(token, { secret, claims });
+  }
+  return claims;
+}
+
 /** The claims of a valid, unexpired token; null for anything else (forged, malformed, expired, other algorithm). */
 export function verifyAccessToken(secret: string, token: string, now: Date): AccessClaims | null {
+  const claims = signedClaims(secret, token);
+  if (!claims || claims.exp <= Math.floor(now.getTime() / 1000)) return null;
+  return { ...claims };
+}
+
+function checkSignedClaims(secret: string, token: string): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
@@ -51,7 +76,6 @@ export function verifyAccessToken(secret: string, token: string, now: Date): Acc
   if (typeof claims !== 'object' || claims === null) return null;
   const { sub, sid, iat, exp } = claims as Record<string, unknown>;
   if (typeof sub !== 'string' || typeof exp !== 'number' || typeof iat !== 'number') return null;
-  if (exp <= Math.floor(now.getTime() / 1000)) return null;
   return { sub, sid: typeof sid === 'string' ? sid : '', iat, exp };
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
@@ -44,7 +45,8 @@ export interface DatabaseHandle {
   kind: DatabaseKind;
   /**
    * SQLite only: the connection behind `db`, for hot paths that run prepared statements synchronously. Use it
-   * only while holding `db.connection()`, so that no Kysely transaction is open on it at the same time.
+   * only while holding `db.connection()`, or in one synchronous block that finds `inTransaction` false, so
+   * that no Kysely transaction is open on it at the same time.
    */
   sqlite?: SQLite.Database;
   close(): Promise<void>;
@@ -53,7 +55,12 @@ export interface DatabaseHandle {
 export interface DatabaseOptions {
   /** PostgreSQL only: the schema that holds the tables (tests use one fresh schema per run). */
   schema?: string;
+  /** PostgreSQL only: connections kept open at most. */
+  poolSize?: number;
 }
+
+/** Pool size when none is given (tools and tests); the service passes its DATABASE_POOL_SIZE. */
+const DEFAULT_POOL_SIZE = 20;
 
 export function databaseKind(url: string): DatabaseKind {
   return /^postgres(ql)?:\/\//.test(url) ? 'postgres' : 'sqlite';
@@ -100,6 +107,116 @@ function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
   });
 }
 
+/**
+ * Frames (pages) the write-ahead log may gather before it starts over from its beginning: 32 MiB of log. To
+ * start over, every frame must be in the database file; the background checkpointer copies them as they come,
+ * but the last few, written while it worked, are copied on the service's own connection, which syncs both
+ * files to disk and holds up every request in flight for some milliseconds. So that happens seldom.
+ */
+export const WAL_RESTART_FRAMES = 8192;
+/** How often the background checkpointer copies the log's new frames into the database file. */
+export const CHECKPOINT_INTERVAL_MS = 100;
+/** SQLite's own checkpoint threshold, for a connection whose background checkpointer stopped. */
+const AUTOCHECKPOINT_FRAMES = 1000;
+
+// A checkpoint syncs both files to disk, which on the service's own thread stalls every request in flight
+// for milliseconds (tens of them for a full log). This worker does that work on a connection of its own.
+// Its passive checkpoints never wait for the service's connection, which keeps writing meanwhile, so the
+// log can only start over once the service has copied the frames written during the worker's latest round.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file, { fileMustExist: true });
+let timer = null;
+let reported = -1;
+function checkpoint() {
+  const [result] = db.pragma('wal_checkpoint(PASSIVE)');
+  return result;
+}
+function round() {
+  timer = null;
+  let result = checkpoint();
+  // Once more for the frames written during a long round, so that the service copies only a handful.
+  if (result.log >= workerData.frames) result = checkpoint();
+  // The figures stand as of the start of the round: the service may have written more since. A log that has
+  // not grown since the last report needs nothing: the next write starts it over.
+  if (result.log >= workerData.frames && result.log !== reported) {
+    reported = result.log;
+    parentPort.postMessage('finish');
+    return;
+  }
+  timer = setTimeout(round, workerData.intervalMs);
+}
+parentPort.on('message', (message) => {
+  if (message === 'resume') {
+    if (timer === null) timer = setTimeout(round, workerData.intervalMs);
+  } else if (message === 'stop') {
+    if (timer !== null) clearTimeout(timer);
+    db.close();
+    parentPort.close();
+  }
+});
+timer = setTimeout(round, workerData.intervalMs);
+`;
+
+interface Checkpointer {
+  stop(): Promise<void>;
+}
+
+/**
+ * Moves the checkpoints of a SQLite file off the service's thread. Should the worker fail, the connection
+ * goes back to checkpointing on its own, so the log never grows without bound.
+ */
+function startCheckpointer(sqlite: SQLite.Database, db: Kysely<Database>, file: string): Checkpointer {
+  let stopping = false;
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    execArgv: [],
+    workerData: {
+      driver: require.resolve('better-sqlite3'),
+      file: path.resolve(file),
+      frames: WAL_RESTART_FRAMES,
+      intervalMs: CHECKPOINT_INTERVAL_MS,
+    },
+  });
+  worker.unref();
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const fallBack = () => {
+    if (stopping) return;
+    stopping = true;
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_FRAMES}`);
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', fallBack);
+  worker.on('message', () => {
+    if (stopping) return;
+    finishCheckpoint(sqlite, db).then(() => {
+      if (!stopping) worker.postMessage('resume');
+    }, fallBack);
+  });
+  return {
+    async stop() {
+      if (stopping) return;
+      stopping = true;
+      const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+      worker.postMessage('stop');
+      const timer = setTimeout(() => void worker.terminate(), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * Copies the log's last frames on the service's connection, at a moment no transaction is open on it; the
+ * next write then starts the log over.
+ */
+async function finishCheckpoint(sqlite: SQLite.Database, db: Kysely<Database>): Promise<void> {
+  await db.connection().execute(async () => {
+    if (!sqlite.inTransaction) sqlite.pragma('wal_checkpoint(PASSIVE)');
+  });
+}
+
 export function openDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
   const kind = databaseKind(url);
   if (kind === 'postgres') {
@@ -108,13 +225,14 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     }
     const pool = new Pool({
       connectionString: url,
-      max: 10,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind, close: () => db.destroy() };
   }
-  const sqlite = new SQLite(sqliteFile(url));
+  const file = sqliteFile(url);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // With the write-ahead log, NORMAL syncs at checkpoints instead of at every commit: the file can never be
   // corrupted, and only a power cut (not a crash of the service) can lose the last commits before it.
@@ -122,7 +240,17 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, kind, sqlite, close: () => db.destroy() };
+  const checkpointer = sqlite.memory ? null : startCheckpointer(sqlite, db, file);
+  return {
+    db,
+    kind,
+    sqlite,
+    async close() {
+      // The service's connection closes last, so it copies what is left and removes the log.
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { type Database as SqliteConnection } from 'better-sqlite3';
 import { type Kysely, type Transaction } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
@@ -10,7 +11,7 @@ import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
 import { blankCard, type CardState, deckCard, nextCard } from './cards';
 import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { sqliteStudyStore } from './sqliteStore';
+import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 import { dailyTargetFor } from './target';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
@@ -224,7 +225,7 @@ export async function answerOne(
   input: StudyAnswerInput,
   now: Date,
 ): Promise<StudyAnswerResult> {
-  if (handle.sqlite) return answerOneOnSqlite(handle, userId, input, now);
+  if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
   const db = handle.db;
   const graded = await gradeAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
@@ -241,56 +242,79 @@ export async function answerOne(
   };
 }
 
+interface SqliteOutcome {
+  reply: Omit<StudyAnswerResult, 'daily_progress'>;
+  counts: DayCounts;
+  day: string;
+  /** The target the day's plan was built with; null before the plan exists. */
+  target: number | null;
+}
+
+/** The answer's reads and writes on SQLite, as synchronous prepared statements inside `store.settle`. */
+function settleOnSqlite(
+  store: SqliteStudyStore,
+  userId: string,
+  input: StudyAnswerInput,
+  day: string,
+  now: Date,
+): SqliteOutcome {
+  const graded = store.grade(input.question_number, input.lang, input.answer_ids);
+  if (!graded) throw questionNotFound(input.question_number);
+  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+  const applied = store.record(userId, input, graded.is_correct, day);
+  if (applied.status === 'applied') {
+    return {
+      reply: {
+        is_correct: graded.is_correct,
+        answers: graded.answers,
+        explanation: graded.explanation,
+        card: deckCard(input.question_number, applied.card),
+      },
+      counts: applied.counts,
+      day,
+      target: store.planTarget(userId, input.vehicle_class, day),
+    };
+  }
+  const stored = store.storedAnswer(userId, input.client_id);
+  if (!stored) throw new Error('a duplicate client id without its stored answer');
+  const first = store.grade(stored.question_number, input.lang, parseIds(stored.answer_ids));
+  const today = studyDay(now);
+  return {
+    reply: {
+      is_correct: Number(stored.is_correct) === 1,
+      answers: first?.answers ?? [],
+      explanation: first?.explanation ?? '',
+      card: deckCard(stored.question_number, store.card(userId, stored.question_number) ?? blankCard()),
+    },
+    counts: store.dayCounts(userId, input.vehicle_class, today),
+    day: today,
+    target: store.planTarget(userId, input.vehicle_class, today),
+  };
+}
+
 /**
- * The same answer on SQLite, as one synchronous block of prepared statements while this request holds the
- * connection; only the plan module's target hook, which may query on its own, runs after it.
+ * The same answer on SQLite. Only the plan module's target hook, which may query on its own, runs after the
+ * transaction, and only before the day's plan exists.
  */
 async function answerOneOnSqlite(
   handle: DatabaseHandle,
+  raw: SqliteConnection,
   userId: string,
   input: StudyAnswerInput,
   now: Date,
 ): Promise<StudyAnswerResult> {
-  const raw = handle.sqlite;
-  if (!raw) throw new Error('no SQLite connection');
-  const outcome = await handle.db.connection().execute(async () => {
-    const store = sqliteStudyStore(raw);
-    const graded = store.grade(input.question_number, input.lang, input.answer_ids);
-    if (!graded) throw questionNotFound(input.question_number);
-    if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
-    const applied = store.apply(userId, input, graded.is_correct);
-    if (applied.status === 'applied') {
-      const day = studyDay(new Date(input.answered_at));
-      return {
-        reply: {
-          is_correct: graded.is_correct,
-          answers: graded.answers,
-          explanation: graded.explanation,
-          card: deckCard(input.question_number, applied.card),
-        },
-        counts: applied.counts,
-        day,
-        target: store.planTarget(userId, input.vehicle_class, day),
-      };
-    }
-    const stored = store.storedAnswer(userId, input.client_id);
-    if (!stored) throw new Error('a duplicate client id without its stored answer');
-    const first = store.grade(stored.question_number, input.lang, parseIds(stored.answer_ids));
-    const day = studyDay(now);
-    return {
-      reply: {
-        is_correct: Number(stored.is_correct) === 1,
-        answers: first?.answers ?? [],
-        explanation: first?.explanation ?? '',
-        card: deckCard(stored.question_number, store.card(userId, stored.question_number) ?? blankCard()),
-      },
-      counts: store.dayCounts(userId, input.vehicle_class, day),
-      day,
-      target: store.planTarget(userId, input.vehicle_class, day),
-    };
-  });
+  const store = sqliteStudyStore(raw);
+  const day = studyDay(new Date(input.answered_at));
+  const outcome = await store.settle(() => settleOnSqlite(store, userId, input, day, now), handle.db);
   const target = outcome.target ?? (await dailyTargetFor(handle.db, userId, input.vehicle_class, outcome.day));
-  return { ...outcome.reply, daily_progress: dailyProgress(outcome.counts, target) };
+  const { reply } = outcome;
+  return {
+    is_correct: reply.is_correct,
+    answers: reply.answers,
+    explanation: reply.explanation,
+    card: reply.card,
+    daily_progress: dailyProgress(outcome.counts, target),
+  };
 }
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;

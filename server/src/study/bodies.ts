@@ -7,7 +7,9 @@ const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * a missing body reads as `{}`, so the body schemas describe only what a body holds when there is one.
  */
 export function readMissingBodiesAsEmpty(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  // A callback hook: an async one would cost every call of the plugin a promise for this one check.
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && METHODS_WITH_BODY.has(request.method)) request.body = {};
+    done();
   });
 }

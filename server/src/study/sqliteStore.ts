@@ -1,36 +1,32 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Database as SqliteConnection, type Statement } from 'better-sqlite3';
+import { type Kysely } from 'kysely';
 
 import { type QuestionAnswer } from '../../../app/service/types';
 import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
 import { type Applied, type StudyAnswerInput } from './answers';
 import { type CardState, nextCard } from './cards';
 import { cardFromRow, type DayCounts } from './plan';
 
-// The answer call on SQLite runs as one synchronous block of prepared statements: building and compiling
-// a dozen queries per answer, each awaited on its own, cost several times the work the database does.
+// The answer call on SQLite runs as one synchronous transaction of prepared statements: building and
+// compiling a dozen queries per answer, each awaited on its own, cost several times the work the database does.
 // The SQL mirrors the Kysely path in answers.ts (used on PostgreSQL) and the catalogue's own grading;
 // the study tests run both paths on SQLite and compare the grading with the catalogue's.
 
-interface QuestionRow {
+/** One answer of the question per row; a question without answers gives one row with a null `id`. */
+interface GradingRow {
   penalty_weight: number;
   local_lang: string | null;
-  local_text: string | null;
   local_explanation: string | null;
-  fallback_lang: string | null;
-  fallback_text: string | null;
   fallback_explanation: string | null;
-}
-
-interface AnswerRow {
-  id: string;
-  is_correct: number;
+  id: string | null;
+  is_correct: number | null;
   media_url: string | null;
   local_id: string | null;
   local_text: string | null;
-  fallback_id: string | null;
   fallback_text: string | null;
 }
 
@@ -51,10 +47,19 @@ interface StoredAnswerRow {
 }
 
 export interface SqliteStudyStore {
-  /** The catalogue's grading, from two statements; null for an unknown question. */
+  /** The catalogue's grading, from one statement; null for an unknown question. */
   grade(number: string, lang: Lang, answerIds: readonly string[]): GradedAnswer | null;
   /** Stores one graded answer with its card and day counts in one transaction. */
   apply(userId: string, input: StudyAnswerInput, isCorrect: boolean): Applied;
+  /**
+   * Runs `work` all or nothing, in one write transaction with the other live answers of this turn of the
+   * event loop, and settles with its result once that transaction is committed. `work` must be synchronous;
+   * what it throws undoes its own writes only. `db` is the Kysely handle on the same connection, whose
+   * transactions a turn waits for.
+   */
+  settle<T>(work: () => T, db: Kysely<Database>): Promise<T>;
+  /** The writes of `apply`, for use inside `settle`; `day` is the study day of `input.answered_at`. */
+  record(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string): Applied;
   storedAnswer(userId: string, clientId: string): StoredAnswerRow | undefined;
   card(userId: string, number: string): CardState | null;
   dayCounts(userId: string, vehicleClass: string, day: string): DayCounts;
@@ -63,9 +68,8 @@ export interface SqliteStudyStore {
 }
 
 interface Statements {
-  question: Statement<{ number: string; lang: string; fallback: string }, QuestionRow>;
-  answers: Statement<{ number: string; lang: string; fallback: string }, AnswerRow>;
-  insertAnswer: Statement<Record<string, string | number | null>, { id: string }>;
+  grading: Statement<{ number: string; lang: string; fallback: string }, GradingRow>;
+  insertAnswer: Statement<Record<string, string | number | null>>;
   card: Statement<[string, string], CardRow>;
   upsertCard: Statement<Record<string, string | number | null>>;
   upsertDay: Statement<Record<string, string | number>, DayCounts>;
@@ -76,29 +80,25 @@ interface Statements {
 
 function prepare(raw: SqliteConnection): Statements {
   return {
-    question: raw.prepare(`
+    grading: raw.prepare(`
       select q.penalty_weight,
-        tl.lang as local_lang, tl.text as local_text, tl.explanation as local_explanation,
-        td.lang as fallback_lang, td.text as fallback_text, td.explanation as fallback_explanation
+        tl.lang as local_lang, tl.explanation as local_explanation, td.explanation as fallback_explanation,
+        a.id, a.is_correct, a.media_url,
+        al.answer_id as local_id, al.text as local_text, ad.text as fallback_text
       from questions q
       left join question_texts tl on tl.question_number = q.number and tl.lang = @lang
       left join question_texts td on td.question_number = q.number and td.lang = @fallback
-      where q.number = @number`),
-    answers: raw.prepare(`
-      select a.id, a.is_correct, a.media_url,
-        tl.answer_id as local_id, tl.text as local_text, td.answer_id as fallback_id, td.text as fallback_text
-      from answers a
-      left join answer_texts tl on tl.answer_id = a.id and tl.lang = @lang
-      left join answer_texts td on td.answer_id = a.id and td.lang = @fallback
-      where a.question_number = @number
+      left join answers a on a.question_number = q.number
+      left join answer_texts al on al.answer_id = a.id and al.lang = @lang
+      left join answer_texts ad on ad.answer_id = a.id and ad.lang = @fallback
+      where q.number = @number
       order by a.sort_order, a.id`),
     insertAnswer: raw.prepare(`
       insert into study_answers (id, user_id, client_id, question_number, vehicle_class, lang, answer_ids,
         is_correct, response_time_ms, mode, answered_at, day)
       values (@id, @user_id, @client_id, @question_number, @vehicle_class, @lang, @answer_ids,
         @is_correct, @response_time_ms, @mode, @answered_at, @day)
-      on conflict (user_id, client_id) do nothing
-      returning id`),
+      on conflict (user_id, client_id) do nothing`),
     card: raw.prepare(`
       select traffic_light, times_seen, times_correct, consecutive_correct, streak_broken_count, due_day,
         last_answered_at
@@ -135,20 +135,23 @@ function prepare(raw: SqliteConnection): Statements {
 }
 
 function gradeWith(s: Statements, number: string, lang: Lang, answerIds: readonly string[]): GradedAnswer | null {
-  const params = { number, lang, fallback: FALLBACK_LANG };
-  const question = s.question.get(params);
-  if (!question) return null;
+  const rows = s.grading.all({ number, lang, fallback: FALLBACK_LANG });
+  if (rows.length === 0) return null;
+  const question = rows[0];
   // The language's own texts where it has them, German where it has not, as the catalogue shows them.
-  const local = question.local_lang !== null;
-  const explanation = (local ? question.local_explanation : question.fallback_explanation) ?? '';
-  const rows = s.answers.all(params);
-  const correctIds = new Set(rows.filter((row) => row.is_correct === 1).map((row) => row.id));
-  const answers: QuestionAnswer[] = rows.map((row) => ({
-    id: row.id,
-    text: (row.local_id !== null ? row.local_text : row.fallback_text) ?? '',
-    ...(row.media_url ? { media_url: row.media_url } : {}),
-    is_correct: correctIds.has(row.id),
-  }));
+  const explanation = (question.local_lang !== null ? question.local_explanation : question.fallback_explanation) ?? '';
+  const correctIds = new Set<string>();
+  for (const row of rows) if (row.id !== null && row.is_correct === 1) correctIds.add(row.id);
+  const answers: QuestionAnswer[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    answers.push({
+      id: row.id,
+      text: (row.local_id !== null ? row.local_text : row.fallback_text) ?? '',
+      ...(row.media_url ? { media_url: row.media_url } : {}),
+      is_correct: correctIds.has(row.id),
+    });
+  }
   return {
     is_correct: isExactChoice(answerIds, correctIds),
     answers,
@@ -167,9 +170,8 @@ function countsOf(row: DayCounts | undefined): DayCounts {
 
 function buildStore(raw: SqliteConnection): SqliteStudyStore {
   const s = prepare(raw);
-  const applyInTransaction = raw.transaction((userId: string, input: StudyAnswerInput, isCorrect: boolean): Applied => {
-    const day = studyDay(new Date(input.answered_at));
-    const inserted = s.insertAnswer.get({
+  const record = (userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string): Applied => {
+    const { changes } = s.insertAnswer.run({
       id: randomUUID(),
       user_id: userId,
       client_id: input.client_id,
@@ -183,7 +185,8 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
       answered_at: input.answered_at,
       day,
     });
-    if (!inserted) return { status: 'duplicate' };
+    // A client id the user sent before leaves the row as it was.
+    if (changes === 0) return { status: 'duplicate' };
     const before = s.card.get(userId, input.question_number);
     const card = nextCard(before ? cardFromRow(before) : null, {
       is_correct: isCorrect,
@@ -200,15 +203,24 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
       incorrect: isCorrect ? 0 : 1,
     });
     return { status: 'applied', card, counts: countsOf(counts) };
-  });
-
+  };
+  const applyInTransaction = raw.transaction((userId: string, input: StudyAnswerInput, isCorrect: boolean) =>
+    record(userId, input, isCorrect, studyDay(new Date(input.answered_at))),
+  );
+  // Holding `db.connection()`, or finding no transaction open, keeps Kysely's transactions off the
+  // connection, so these are never nested in one.
+  const outsideTransactions = () => {
+    if (raw.inTransaction) throw new Error('study answer started inside an open transaction');
+  };
+  const group = answerGroups(raw, outsideTransactions);
   return {
     grade: (number, lang, answerIds) => gradeWith(s, number, lang, answerIds),
     apply(userId, input, isCorrect) {
-      // Holding `db.connection()` keeps Kysely's transactions off the connection, so this is never nested.
-      if (raw.inTransaction) throw new Error('study answer started inside an open transaction');
+      outsideTransactions();
       return applyInTransaction(userId, input, isCorrect);
     },
+    settle: group,
+    record,
     storedAnswer: (userId, clientId) => s.storedAnswer.get(userId, clientId),
     card(userId, number) {
       const row = s.card.get(userId, number);
@@ -217,6 +229,82 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
     dayCounts: (userId, vehicleClass, day) => countsOf(s.dayCounts.get(userId, vehicleClass, day)),
     planTarget: (userId, vehicleClass, day) => s.planTarget.get(userId, vehicleClass, day)?.daily_target ?? null,
   };
+}
+
+interface GroupedWork {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Settled = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+/**
+ * A commit writes every page its transaction changed to the log and takes the database's locks; answers that
+ * arrive together share many of those pages, so under load they share one commit. Each answer keeps its own
+ * savepoint, so one that fails leaves the others of its group standing, and every reply waits for the commit.
+ * Should the transaction itself be lost (a failed write can end it), the whole group fails.
+ */
+function answerGroups(raw: SqliteConnection, outsideTransactions: () => void): SqliteStudyStore['settle'] {
+  // Made once: building a transaction function per call would cost more than the statements it runs. Called
+  // inside a transaction, better-sqlite3 runs it as a savepoint.
+  const transaction = raw.transaction((work: () => unknown) => work());
+  let waiting: GroupedWork[] = [];
+  let connection: Kysely<Database> | null = null;
+  // Groups that wait for the connection, in order, so that answers are applied in the order they came.
+  let deferred = 0;
+  let queue: Promise<void> = Promise.resolve();
+
+  const run = (group: GroupedWork[]) => {
+    let results: Settled[];
+    try {
+      outsideTransactions();
+      results = transaction.immediate((): Settled[] =>
+        group.map(({ work }): Settled => {
+          try {
+            return { ok: true, value: transaction(work) };
+          } catch (error) {
+            if (!raw.inTransaction) throw error;
+            return { ok: false, error };
+          }
+        }),
+      ) as Settled[];
+    } catch (error) {
+      for (const entry of group) entry.reject(error);
+      return;
+    }
+    results.forEach((result, index) => {
+      if (result.ok) group[index].resolve(result.value);
+      else group[index].reject(result.error);
+    });
+  };
+
+  const flush = () => {
+    const group = waiting;
+    waiting = [];
+    const db = connection;
+    if ((deferred === 0 && !raw.inTransaction) || !db) {
+      run(group);
+      return;
+    }
+    // A Kysely transaction holds the connection across awaits: the group runs once it is free again.
+    deferred += 1;
+    queue = queue
+      .then(() => db.connection().execute(async () => run(group)))
+      .catch((error: unknown) => {
+        for (const entry of group) entry.reject(error);
+      })
+      .finally(() => {
+        deferred -= 1;
+      });
+  };
+
+  return <T>(work: () => T, db: Kysely<Database>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      connection = db;
+      if (waiting.length === 0) setImmediate(flush);
+      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+    });
 }
 
 const stores = new WeakMap<SqliteConnection, SqliteStudyStore>();
