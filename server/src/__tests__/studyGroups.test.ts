@@ -75,7 +75,13 @@ for (const database of testDatabases()) {
       );
       // Three answers stored, each counted once; the repeat reports the first answer under its client id.
       const counts = [results[0], results[1], results[4]].map((result) => result.daily_progress?.questions_answered);
-      assert.deepEqual([...counts].sort(), [1, 2, 3]);
+      if (database.kind === 'sqlite') {
+        assert.deepEqual([...counts].sort(), [1, 2, 3]);
+      } else {
+        // Each reply reports the day as it stands when it is read, which may already hold a concurrent answer.
+        assert.ok(counts.every((count) => count !== undefined && count >= 1 && count <= 3));
+        assert.equal(Math.max(...counts.map(Number)), 3);
+      }
       assert.equal(results[5].is_correct, true);
       // SQLite applies them in the order they came, so the repeat sees all three; PostgreSQL in any order.
       if (database.kind === 'sqlite') assert.equal(results[5].card?.times_seen, 3);
