@@ -126,7 +126,6 @@ async function serve(): Promise<void> {
 }
 
 function figures(result: Result, cpu: NodeJS.CpuUsage): Figures {
-  if (process.env.LAT) console.log(JSON.stringify(result.latency));
   return {
     requestsPerSecond: result.requests.average,
     cpuPerRequest: (cpu.user + cpu.system) / Math.max(1, result.requests.total),
