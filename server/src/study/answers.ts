@@ -1,17 +1,15 @@
-import { randomUUID } from 'node:crypto';
-
 import { type Database as SqliteConnection } from 'better-sqlite3';
 import { type Kysely, type Transaction } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
-import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
-import { blankCard, type CardState, deckCard, nextCard } from './cards';
+import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
 import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
+import { type SqliteStudyStore, sqliteStudyStore, studyAnswerRow } from './sqliteStore';
 import { dailyTargetFor } from './target';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
@@ -31,16 +29,6 @@ export interface StudyAnswerInput {
 }
 
 export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
-
-const CARD_COLUMNS = [
-  'traffic_light',
-  'times_seen',
-  'times_correct',
-  'consecutive_correct',
-  'streak_broken_count',
-  'due_day',
-  'last_answered_at',
-] as const;
 
 /**
  * The card as it stands inside the answer's transaction. PostgreSQL locks its row, so two answers to one
@@ -91,20 +79,7 @@ export async function applyGradedAnswer(
   return handle.db.transaction().execute(async (trx): Promise<Applied> => {
     const inserted = await trx
       .insertInto('study_answers')
-      .values({
-        id: randomUUID(),
-        user_id: userId,
-        client_id: input.client_id,
-        question_number: input.question_number,
-        vehicle_class: input.vehicle_class,
-        lang: input.lang,
-        answer_ids: JSON.stringify(input.answer_ids),
-        is_correct: isCorrect ? 1 : 0,
-        response_time_ms: input.response_time_ms,
-        mode: input.mode,
-        answered_at: input.answered_at,
-        day,
-      })
+      .values(studyAnswerRow(userId, input, isCorrect, day))
       .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
       .returning('id')
       .executeTakeFirst();
@@ -208,10 +183,6 @@ async function repeatReply(
     card: deckCard(stored.question_number, card),
     daily_progress: dailyProgress(counts, target),
   };
-}
-
-function questionNotFound(number: string): HttpError {
-  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
 }
 
 function foreignAnswer(): HttpError {

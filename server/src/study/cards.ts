@@ -5,6 +5,16 @@ import { addDays } from '../http/time';
 export const GREEN_AFTER = 2;
 /** Days until the next review after the 1st, 2nd, 3rd... correct answer in a row; the last one repeats. */
 export const REVIEW_INTERVAL_DAYS: readonly number[] = [1, 3, 7, 16, 35, 75];
+/** The stored columns of a card, as `cardFromRow` reads them. */
+export const CARD_COLUMNS = [
+  'traffic_light',
+  'times_seen',
+  'times_correct',
+  'consecutive_correct',
+  'streak_broken_count',
+  'due_day',
+  'last_answered_at',
+] as const;
 /** A missed card comes back the next study day, however long its interval had grown. */
 export const RELEARN_DAYS = 1;
 

@@ -4,7 +4,7 @@ import { type Kysely } from 'kysely';
 
 import { isVideo } from '../../../app/core/answers';
 import { type FlagCategory, type FlaggedQuestion, type FlaggedQuestionPage } from '../../../app/service/types';
-import { FALLBACK_LANG, type Lang, questionExists } from '../catalogue/questions';
+import { FALLBACK_LANG, type Lang, questionExists, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 
@@ -14,10 +14,6 @@ export const MAX_FLAG_CATEGORIES = 30;
 export const MAX_CATEGORY_NAME_LENGTH = 40;
 /** The app's id for flags without a category ("General"); in a list filter it picks exactly those. */
 export const UNCATEGORISED = 'default';
-
-function questionNotFound(number: string): HttpError {
-  return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
-}
 
 function categoryNotFound(): HttpError {
   return new HttpError(404, 'category_not_found', 'No such flag category');

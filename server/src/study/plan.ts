@@ -11,7 +11,7 @@ import {
 } from '../../../app/service/types';
 import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
-import { type CardState, isDueReview, planLight } from './cards';
+import { CARD_COLUMNS, type CardState, isDueReview, planLight } from './cards';
 import { dailyTargetFor } from './target';
 
 export type NextKind = 'extra' | 'check';
@@ -311,16 +311,7 @@ export async function todayPlan(
       ? Promise.resolve([])
       : db
           .selectFrom('cards')
-          .select([
-            'question_number',
-            'traffic_light',
-            'times_seen',
-            'times_correct',
-            'consecutive_correct',
-            'streak_broken_count',
-            'due_day',
-            'last_answered_at',
-          ])
+          .select(['question_number', ...CARD_COLUMNS])
           .where('user_id', '=', userId)
           .where('question_number', 'in', plan.numbers)
           .execute(),

@@ -8,7 +8,7 @@ import {
   type XpSummary,
 } from '../../../app/service/types';
 import { type Database } from '../db/database';
-import { deckCard } from './cards';
+import { CARD_COLUMNS, deckCard } from './cards';
 import { cardFromRow } from './plan';
 import { xpSummary } from './xp';
 
@@ -103,16 +103,7 @@ export async function incorrectNumbers(
 export async function deck(db: Kysely<Database>, userId: string): Promise<DeckCard[]> {
   const rows = await db
     .selectFrom('cards')
-    .select([
-      'question_number',
-      'traffic_light',
-      'times_seen',
-      'times_correct',
-      'consecutive_correct',
-      'streak_broken_count',
-      'due_day',
-      'last_answered_at',
-    ])
+    .select(['question_number', ...CARD_COLUMNS])
     .where('user_id', '=', userId)
     .where('times_seen', '>', 0)
     .orderBy('question_number')

@@ -168,23 +168,28 @@ function countsOf(row: DayCounts | undefined): DayCounts {
   };
 }
 
+/** The stored row of one graded study answer; both database paths write exactly this. */
+export function studyAnswerRow(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string) {
+  return {
+    id: randomUUID(),
+    user_id: userId,
+    client_id: input.client_id,
+    question_number: input.question_number,
+    vehicle_class: input.vehicle_class,
+    lang: input.lang,
+    answer_ids: JSON.stringify(input.answer_ids),
+    is_correct: isCorrect ? 1 : 0,
+    response_time_ms: input.response_time_ms,
+    mode: input.mode,
+    answered_at: input.answered_at,
+    day,
+  };
+}
+
 function buildStore(raw: SqliteConnection): SqliteStudyStore {
   const s = prepare(raw);
   const record = (userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string): Applied => {
-    const { changes } = s.insertAnswer.run({
-      id: randomUUID(),
-      user_id: userId,
-      client_id: input.client_id,
-      question_number: input.question_number,
-      vehicle_class: input.vehicle_class,
-      lang: input.lang,
-      answer_ids: JSON.stringify(input.answer_ids),
-      is_correct: isCorrect ? 1 : 0,
-      response_time_ms: input.response_time_ms,
-      mode: input.mode,
-      answered_at: input.answered_at,
-      day,
-    });
+    const { changes } = s.insertAnswer.run(studyAnswerRow(userId, input, isCorrect, day));
     // A client id the user sent before leaves the row as it was.
     if (changes === 0) return { status: 'duplicate' };
     const before = s.card.get(userId, input.question_number);
