@@ -11,7 +11,9 @@ afterEach(() => jest.useRealTimers());
 function mount(at: number, enabled = true) {
   jest.setSystemTime(at);
   const onDayEnd = jest.fn();
-  const view = renderHook(({ on }) => useDayCountdown(on, onDayEnd), { initialProps: { on: enabled } });
+  const view = renderHook(({ on }: { on: boolean }) => useDayCountdown(on, onDayEnd), {
+    initialProps: { on: enabled },
+  });
   return { view, onDayEnd };
 }
 
