@@ -52,9 +52,12 @@ describe('answer state table', () => {
 describe('row motion', () => {
   function track(first: AnswerState, reduce = false) {
     const play = jest.fn();
-    const view = renderHook(({ state, reduced }) => useAnswerMotion(state, reduced, play), {
-      initialProps: { state: first, reduced: reduce },
-    });
+    const view = renderHook(
+      ({ state, reduced }: { state: AnswerState; reduced: boolean }) => useAnswerMotion(state, reduced, play),
+      {
+        initialProps: { state: first, reduced: reduce },
+      },
+    );
     return { play, view };
   }
 
