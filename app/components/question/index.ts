@@ -44,3 +44,4 @@ export {
   type PlayerStatus,
   progressFraction,
 } from './videoGate';
+export { QuestionCard, type QuestionCardProps } from './QuestionCard';
