@@ -45,3 +45,5 @@ export {
   progressFraction,
 } from './videoGate';
 export { QuestionCard, type QuestionCardProps } from './QuestionCard';
+export { AiText, type AiTextProps, contentRow, type RichPiece, splitRich } from './AiText';
+export { aiLanguage, type AnswerVerdict, ExplanationBox, type ExplanationBoxProps } from './ExplanationBox';
