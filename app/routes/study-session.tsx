@@ -1,3 +1,3 @@
-import { StudySessionScreen } from '../components/placeholders/screens';
+import { StudySessionScreen } from '../components/session';
 
 export default StudySessionScreen;

@@ -27,9 +27,21 @@ export async function openSignedIn(page: Page, account: SignedInAccount, route: 
   await openOrigin(page);
   await storeSession(page, account, locale);
   await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
+  await holdDirection(page, locale);
   await page.goto(route);
   await splashGone(page);
   await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
+}
+
+// The app takes its layout direction from this flag at start and reloads only on a first start, so a
+// stored language needs the flag that goes with it.
+const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
+
+async function holdDirection(page: Page, locale: string) {
+  await page.evaluate(({ key, rtl }) => localStorage.setItem(key, rtl ? '1' : '0'), {
+    key: LAYOUT_RTL_KEY,
+    rtl: locale === 'fa',
+  });
 }
 
 /** Opens `route` signed out, in the interface language and theme of `look`. */
@@ -43,6 +55,7 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
     },
     { keys: STORAGE_KEYS, language: locale, value: theme },
   );
+  await holdDirection(page, locale);
   await page.goto(route);
   await splashGone(page);
 }

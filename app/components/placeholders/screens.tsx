@@ -1,4 +1,3 @@
-import { parseSessionMode } from '../../core/session';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Stand-ins for the screens that later parts of the app build; each reads the route
@@ -43,7 +42,6 @@ type ParamNames<T> = readonly (keyof T & string)[];
 
 const EMAIL_AUTH_PARAMS: ParamNames<EmailAuthParams> = ['mode', 'email', 'from'];
 const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
-const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
 const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
 const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
 const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
@@ -60,14 +58,6 @@ export function VehicleSelectScreen() {
 
 export function IntroScreen() {
   return <PlaceholderScreen name="IntroScreen" params={INTRO_PARAMS} />;
-}
-
-// Study session
-
-export function StudySessionScreen() {
-  return (
-    <PlaceholderScreen name="StudySessionScreen" params={STUDY_SESSION_PARAMS} readers={{ mode: parseSessionMode }} />
-  );
 }
 
 // Exam simulation

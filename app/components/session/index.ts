@@ -14,3 +14,4 @@ export {
   useCriticalFlag,
   useCriticalFlagSetting,
 } from './critical';
+export { StudySessionScreen } from './StudySessionScreen';

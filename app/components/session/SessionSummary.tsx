@@ -1,0 +1,253 @@
+import { CheckCircle2, FastForward, type LucideIcon, XCircle } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { localizeNumber } from '../../core/numbers';
+import { ringColor } from '../../core/readiness';
+import type { SessionProgress } from '../../core/session';
+import { Glass } from '../../ui/GlassSurface';
+import { Glow } from '../../ui/MeshBackground';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, spacing } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { ProgressBar } from './ProgressBar';
+import type { DayTally, SessionStats } from './sessionState';
+
+export interface SessionSummaryProps {
+  session: SessionStats;
+  day?: DayTally;
+  progress?: SessionProgress;
+  onBack: () => void;
+  onReview: () => void;
+  onMore?: () => void;
+  dayEnded?: boolean;
+  onNewDay?: () => void;
+}
+
+/** The size of an extra-practice batch, named on the keep-going button. */
+export const MORE_BATCH = 20;
+const RING = 168;
+const RING_RADIUS = 78;
+const RING_STROKE = 12;
+const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+const WHITE = '#FFFFFF';
+/** Hex alpha of the icon discs, about 15 %. */
+const DISC_ALPHA = '26';
+
+/** The tally shown: the day's in a daily session, else this session's. */
+export function shownTally(session: SessionStats, day?: DayTally): DayTally {
+  return day ?? { correct: session.correct, wrong: session.total - session.correct, skipped: session.skipped };
+}
+
+/** Correct share in whole percent, halves rounded up; null without a graded answer. */
+export function accuracyOf(tally: DayTally): number | null {
+  const graded = tally.correct + tally.wrong;
+  return graded > 0 ? Math.floor((tally.correct / graded) * 100 + 0.5) : null;
+}
+
+function AccuracyRing({ accuracy, lang }: { accuracy: number | null; lang: string }) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  const label = t('studySession.summaryAccuracy');
+  return (
+    <View accessible accessibilityLabel={`${label}: ${accuracy ?? 0}%`} style={styles.ring}>
+      <Svg width={RING} height={RING} style={styles.ringDrawing}>
+        <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={ds.track} strokeWidth={RING_STROKE} fill="none" />
+        {accuracy !== null && accuracy > 0 ? (
+          <Circle
+            testID="accuracy-arc"
+            cx={RING / 2}
+            cy={RING / 2}
+            r={RING_RADIUS}
+            stroke={ringColor(accuracy)}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+            strokeDashoffset={CIRCUMFERENCE * (1 - accuracy / 100)}
+            fill="none"
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.ringCentre}>
+        <Text style={[styles.ringValue, { color: ds.text }]}>
+          {accuracy === null ? '—' : `${localizeNumber(accuracy, lang)}%`}
+        </Text>
+        <Text style={[styles.ringLabel, { color: ds.textSecondary }]}>{label}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Tile({ Icon, color, label, value }: { Icon: LucideIcon; color: string; label: string; value: string }) {
+  const { ds } = useTheme();
+  return (
+    <Glass style={styles.tile}>
+      <View style={[styles.disc, { backgroundColor: `${color}${DISC_ALPHA}` }]}>
+        <Icon size={20} color={color} />
+      </View>
+      <Text style={[styles.tileValue, { color: ds.text }]}>{value}</Text>
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} style={{ color: ds.textSecondary }}>
+        {label}
+      </Text>
+    </Glass>
+  );
+}
+
+function Action({
+  label,
+  onPress,
+  filled,
+  pressedOpacity = 0.85,
+}: {
+  label: string;
+  onPress: () => void;
+  filled?: string;
+  pressedOpacity?: number;
+}) {
+  const { ds } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        filled ? { backgroundColor: filled } : { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: ds.border },
+        pressed && { opacity: pressedOpacity },
+      ]}
+    >
+      <Text style={[styles.actionLabel, { color: filled ? WHITE : ds.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The end of a study session: accuracy, outcome, tally, the day's goal and the ways on. */
+export function SessionSummary({
+  session,
+  day,
+  progress,
+  onBack,
+  onReview,
+  onMore,
+  dayEnded = false,
+  onNewDay,
+}: SessionSummaryProps) {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  const insets = useSafeAreaInsets();
+  const lang = i18n.language;
+  const n = (value: number) => localizeNumber(value, lang);
+  const tally = shownTally(session, day);
+  const accuracy = accuracyOf(tally);
+  const title = dayEnded
+    ? t('studySession.dayOver')
+    : progress?.achieved
+      ? t('studySession.goalReached')
+      : t('studySession.summaryTitle');
+  const backFilled = !onMore && !dayEnded;
+
+  return (
+    <View style={[styles.page, { backgroundColor: ds.page }]}>
+      <View style={styles.glow} pointerEvents="none">
+        <Glow color={ds.accent} strength={0.35} />
+      </View>
+      <ScrollView
+        contentContainerStyle={[
+          styles.column,
+          { paddingTop: insets.top + 32, paddingBottom: Math.max(insets.bottom, 16) + 16 },
+        ]}
+      >
+        <AccuracyRing accuracy={accuracy} lang={lang} />
+        <View style={styles.titleBlock}>
+          <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
+            {title}
+          </Text>
+          {day && session.total > 0 ? (
+            <Text style={[styles.centred, { color: ds.textSecondary }]}>
+              {t('studySession.summarySession', { correct: n(session.correct), total: n(session.total) })}
+            </Text>
+          ) : null}
+        </View>
+        {day ? (
+          <Text style={[styles.section, { color: ds.textSecondary }]}>{t('studySession.summaryToday')}</Text>
+        ) : null}
+        <View style={styles.tiles}>
+          <Tile
+            Icon={CheckCircle2}
+            color={ds.mastery.mastered}
+            label={t('studySession.summaryCorrect')}
+            value={n(tally.correct)}
+          />
+          <Tile
+            Icon={XCircle}
+            color={ds.mastery.needsWork}
+            label={t('studySession.summaryWrong')}
+            value={n(tally.wrong)}
+          />
+          <Tile
+            Icon={FastForward}
+            color={ds.mastery.new}
+            label={t('studySession.summarySkipped')}
+            value={n(tally.skipped)}
+          />
+        </View>
+        {progress ? (
+          <Glass style={styles.goal}>
+            <View style={styles.goalHead}>
+              <Text style={[styles.goalLabel, { color: ds.text }]}>{t('studySession.summaryGoal')}</Text>
+              <View style={styles.goalNumbers}>
+                <Text style={[styles.goalAnswered, { color: ds.text }]}>{n(progress.answered)}</Text>
+                <Text style={{ color: ds.textSecondary }}>{`/ ${n(progress.target)}`}</Text>
+              </View>
+            </View>
+            <ProgressBar fraction={progress.fraction} height={8} />
+          </Glass>
+        ) : null}
+        <View style={styles.actions}>
+          {dayEnded && onNewDay ? (
+            <>
+              <Text style={[styles.centred, { color: ds.textSecondary }]}>{t('studySession.dayOverHint')}</Text>
+              <Action label={t('studySession.startNewDay')} onPress={onNewDay} filled={ds.accent} />
+            </>
+          ) : null}
+          {onMore ? (
+            <Action label={t('planStatus.keepGoing', { count: n(MORE_BATCH) })} onPress={onMore} filled={ds.success} />
+          ) : null}
+          <Action label={t('studySession.backToStudy')} onPress={onBack} filled={backFilled ? ds.accent : undefined} />
+          {tally.wrong > 0 ? (
+            <Action label={t('studySession.reviewMistakes')} onPress={onReview} pressedOpacity={0.7} />
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  glow: { position: 'absolute', top: -160, left: 0, right: 0, height: 420 },
+  column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing[5], gap: spacing[4] },
+  ring: { width: RING, height: RING, alignSelf: 'center' },
+  ringDrawing: { transform: [{ rotate: '-90deg' }] },
+  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  ringValue: { fontSize: 40, fontWeight: '800' },
+  ringLabel: { fontSize: 13 },
+  titleBlock: { gap: spacing[1] },
+  title: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  section: { fontSize: 13, fontWeight: '600' },
+  tiles: { flexDirection: 'row', gap: spacing[3] },
+  tile: { flex: 1, alignItems: 'center', gap: spacing[1], padding: spacing[3], borderRadius: dsRadius.card },
+  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  tileValue: { fontSize: 24, fontWeight: '800' },
+  goal: { padding: spacing[4], gap: spacing[3], borderRadius: dsRadius.card },
+  goalHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  goalLabel: { fontSize: 15, fontWeight: '700' },
+  goalNumbers: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[1], direction: 'ltr' },
+  goalAnswered: { fontSize: 24, fontWeight: '800' },
+  actions: { gap: spacing[3] },
+  action: { minHeight: 52, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,74 @@
+import { Languages } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, spacing } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+
+export const CONTENT_LANGS: readonly string[] = ['en', 'de', 'fa'];
+const WHITE = '#FFFFFF';
+const CHIP_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
+
+/** The languages a translation can be asked in: the others than the content language, explanation language first. */
+export function chipLanguages(contentLang: string, infoLang: string): string[] {
+  const others = CONTENT_LANGS.filter((lang) => lang !== contentLang);
+  if (infoLang === '' || infoLang === contentLang || !others.includes(infoLang)) return others;
+  return [infoLang, ...others.filter((lang) => lang !== infoLang)];
+}
+
+export interface TranslateButtonsProps {
+  langs: readonly string[];
+  active: string | null;
+  loading: boolean;
+  onChange: (lang: string | null) => void;
+}
+
+/** A row of language chips that shows, replaces or hides one translation. */
+export function TranslateButtons({ langs, active, loading, onChange }: TranslateButtonsProps) {
+  const { t } = useTranslation();
+  const { dark, ds } = useTheme();
+  const tint = dark ? ds.accentLight : ds.accent;
+  return (
+    <View style={[styles.row, { backgroundColor: ds.accentWash }]}>
+      {loading ? (
+        <ActivityIndicator testID="translation-loading" size="small" color={tint} style={styles.sign} />
+      ) : (
+        <Languages size={14} color={tint} style={styles.sign} />
+      )}
+      {langs.map((lang) => {
+        const selected = lang === active;
+        const code = lang.toUpperCase();
+        return (
+          <Pressable
+            key={lang}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={t(selected ? 'sessionUi.hideTranslation' : 'sessionUi.showTranslation', { lang: code })}
+            hitSlop={CHIP_SLOP}
+            onPress={() => onChange(selected ? null : lang)}
+            style={[styles.chip, selected && { backgroundColor: ds.accent }]}
+          >
+            <Text style={[styles.code, { color: selected ? WHITE : tint }]}>{code}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: dsRadius.full,
+    paddingStart: spacing[2],
+    paddingEnd: 2,
+    paddingVertical: 2,
+    gap: 2,
+  },
+  sign: { marginEnd: 2 },
+  chip: { paddingHorizontal: spacing[2], paddingVertical: 3, borderRadius: dsRadius.full },
+  code: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+});

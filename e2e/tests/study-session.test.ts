@@ -1,0 +1,345 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import { type Look, LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
+import { type SignedInAccount, signInByEmail, splashGone } from '../harness/session';
+
+test.use({ viewport: PHONE });
+
+// The sample catalogue the service runs with, read for the right and wrong answers of each question.
+interface CatalogueAnswer {
+  id: string;
+  correct: boolean;
+  texts: Record<string, string>;
+}
+interface CatalogueQuestion {
+  number: string;
+  answers: CatalogueAnswer[];
+  texts: Record<string, { text: string }>;
+}
+
+const SAMPLE_DIR = path.resolve(__dirname, '..', '..', 'server', 'catalogue', 'sample');
+const CATALOGUE = new Map<string, CatalogueQuestion>();
+for (const name of fs.readdirSync(SAMPLE_DIR).filter((file) => file.endsWith('.json'))) {
+  const file = JSON.parse(fs.readFileSync(path.join(SAMPLE_DIR, name), 'utf8')) as { questions: CatalogueQuestion[] };
+  for (const question of file.questions) CATALOGUE.set(question.number, question);
+}
+
+const question = (number: string) => {
+  const found = CATALOGUE.get(number);
+  if (!found) throw new Error(`${number} is not in the sample catalogue`);
+  return found;
+};
+const isChoiceQuestion = (number: string) => {
+  const found = question(number);
+  return found.answers.length > 1 && !/\.(webm|mp4|mov|m4v|ogg)$/.test((found as { media?: string }).media ?? '');
+};
+const rightAnswers = (number: string) => question(number).answers.filter((answer) => answer.correct);
+const wrongAnswer = (number: string) => question(number).answers.find((answer) => !answer.correct)!;
+
+/** Two picture questions with three or more answers, used where any ordinary question will do. */
+const PICTURE = '1.3.01-001';
+const PLAIN = ['1.4.01-001', '1.4.02-001', '1.4.03-001'];
+const NUMBER_QUESTION = '1.8.01-001';
+const VIDEO_QUESTION = '1.1.01-002';
+
+const bearer = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
+
+async function answerThroughService(
+  request: APIRequestContext,
+  account: SignedInAccount,
+  number: string,
+  ids: string[],
+): Promise<void> {
+  const reply = await request.post('/api/v1/study/answer', {
+    headers: bearer(account),
+    data: {
+      question_number: number,
+      answer_ids: ids,
+      lang: 'de',
+      response_time_ms: 2000,
+      client_id: `e2e-${number}-${Math.random().toString(36).slice(2)}`,
+      vehicle_class: 'B',
+    },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
+async function deck(request: APIRequestContext, account: SignedInAccount) {
+  const reply = await request.get('/api/v1/study/cards', { headers: bearer(account) });
+  return ((await reply.json()) as { data: { question_number: string; times_seen: number; times_correct: number }[] })
+    .data;
+}
+
+async function todayPlan(request: APIRequestContext, account: SignedInAccount) {
+  const reply = await request.get('/api/v1/plan/today?vehicle_class=B', { headers: bearer(account) });
+  return (await reply.json()) as { questions: { question_number: string }[]; daily_target: number };
+}
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const counter = (page: Page, pos: number, total: number) => page.getByText(`Question ${pos} of ${total}`).first();
+const checkButton = (page: Page) => page.getByRole('button', { name: 'Check answer' });
+
+async function choose(page: Page, answer: CatalogueAnswer, lang = 'de') {
+  await page.getByRole('checkbox', { name: answer.texts[lang] }).click();
+}
+
+async function chooseRight(page: Page, number: string) {
+  for (const answer of rightAnswers(number)) await choose(page, answer);
+}
+
+async function check(page: Page) {
+  await checkButton(page).click();
+  await expect(page.getByRole('button', { name: /^(Next|Finish)$/ })).toBeVisible();
+}
+
+async function next(page: Page) {
+  await page.getByRole('button', { name: /^(Next|Finish)$/ }).click();
+}
+
+test('a daily session answered to its goal ends on the summary, with a missed answer counted', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  test.setTimeout(90_000);
+  const plan = await todayPlan(request, account);
+  const numbers = plan.questions.map((item) => item.question_number);
+  // Two questions answered by choice are left for the screen; the service takes all others, so
+  // that the screen's second answer reaches the day's goal.
+  const [first, second] = numbers.filter((number) => isChoiceQuestion(number));
+  for (const number of numbers) {
+    if (number !== first && number !== second) {
+      await answerThroughService(
+        request,
+        account,
+        number,
+        rightAnswers(number).map((answer) => answer.id),
+      );
+    }
+  }
+  expect(numbers.length).toBe(plan.daily_target);
+  await openSignedIn(page, account, '/study-session');
+  await expect(page.getByText('Daily target').first()).toBeVisible();
+  await expect(counter(page, 1, 2)).toBeVisible();
+  await expect(checkButton(page)).toBeDisabled();
+  await choose(page, wrongAnswer(first));
+  await check(page);
+  await next(page);
+  await expect(page.getByText(second, { exact: true })).toBeVisible();
+  await chooseRight(page, second);
+  await check(page);
+  await next(page);
+
+  await expect(page.getByRole('heading', { name: "Today's goal reached" })).toBeVisible();
+  await expect(page.getByText('This session: 1 of 2 correct')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Keep going: 20 more' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Review mistakes' })).toBeVisible();
+  await page.getByRole('button', { name: 'Keep going: 20 more' }).click();
+  await expect(page.getByText('More questions').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a missed question comes back at the end of the queue', async ({ page, request }) => {
+  const account = await signInByEmail(request);
+  const [a, b] = PLAIN;
+  await openSignedIn(page, account, `/study-session?mode=list&q=${a},${b}`);
+  await expect(counter(page, 1, 2)).toBeVisible();
+  await choose(page, wrongAnswer(a));
+  await check(page);
+  // Missed, so it was appended: the queue has three positions now.
+  await expect(counter(page, 1, 3)).toBeVisible();
+  await next(page);
+  await chooseRight(page, b);
+  await check(page);
+  await next(page);
+  await expect(counter(page, 3, 3)).toBeVisible();
+  await expect(page.getByText(a, { exact: true })).toBeVisible();
+});
+
+test('answers given offline are kept, shown as waiting, and uploaded oldest first once each', async ({
+  page,
+  request,
+  context,
+}) => {
+  const account = await signInByEmail(request);
+  const [a, b, c] = PLAIN;
+  await openSignedIn(page, account, `/study-session?mode=list&q=${a},${b},${c}`);
+  await chooseRight(page, a);
+  await check(page);
+  await next(page);
+
+  await context.setOffline(true);
+  for (const number of [b, c]) {
+    await expect(page.getByText(number, { exact: true })).toBeVisible();
+    await chooseRight(page, number);
+    await checkButton(page).click();
+    await expect(page.getByText("Saved offline — it will be checked once you're back online.")).toBeVisible();
+    if (number === b) await next(page);
+  }
+  await expect(page.getByText('2 answers waiting to sync')).toBeVisible();
+  const queued = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { question_number: string }[],
+    `velkaron_outbox_${String(account.user.id)}_B`,
+  );
+  expect(queued.map((entry) => entry.question_number)).toEqual([b, c]);
+
+  const uploads: string[][] = [];
+  page.on('request', (sent) => {
+    if (sent.url().includes('/api/v1/study/answers/batch')) {
+      uploads.push(
+        (sent.postDataJSON() as { answers: { question_number: string }[] }).answers.map((x) => x.question_number),
+      );
+    }
+  });
+  await context.setOffline(false);
+  // Coming back to the foreground uploads the queue.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.getByText('2 answers waiting to sync')).toHaveCount(0);
+  expect(uploads[0]).toEqual([b, c]);
+
+  const cards = await deck(request, account);
+  expect(
+    [a, b, c].map((number) => {
+      const card = cards.find((entry) => entry.question_number === number);
+      return [number, card?.times_seen, card?.times_correct];
+    }),
+  ).toEqual([a, b, c].map((number) => [number, 1, 1]));
+});
+
+test('the fifth wrong answer offers the Critical list, and adding files the question there', async ({
+  page,
+  request,
+}) => {
+  const account = await signInByEmail(request);
+  const number = PLAIN[0];
+  for (let round = 0; round < 4; round += 1) {
+    await answerThroughService(request, account, number, [wrongAnswer(number).id]);
+  }
+  await openSignedIn(page, account, `/study-session?mode=single&q=${number}`);
+  await choose(page, wrongAnswer(number));
+  await check(page);
+  await next(page);
+  await expect(
+    page.getByText("You've answered this question wrong 5 times. Keep it in your Critical list?"),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Add to Critical' }).click();
+  await expect(page.getByRole('heading', { name: 'Session complete' })).toBeVisible();
+
+  const categories = (await (await request.get('/api/v1/me/flag-categories', { headers: bearer(account) })).json()) as {
+    data: { id: string; name: string }[];
+  };
+  const critical = categories.data.filter((category) => category.name === 'Critical');
+  expect(critical).toHaveLength(1);
+  const flagged = (await (
+    await request.get('/api/v1/me/flagged-questions?lang=de&page=1&page_size=100', { headers: bearer(account) })
+  ).json()) as { data: { number: string; category_ids: string[] }[] };
+  expect(flagged.data.find((item) => item.number === number)?.category_ids).toEqual([critical[0].id]);
+});
+
+test('a number question takes Persian digits and a decimal comma', async ({ page, request }) => {
+  const account = await signInByEmail(request);
+  await openSignedIn(page, account, `/study-session?mode=single&q=${NUMBER_QUESTION}`);
+  await expect(checkButton(page)).toBeDisabled();
+  await page.getByRole('textbox', { name: 'Type the number' }).fill('۱,۶');
+  await check(page);
+  const card = (await deck(request, account)).find((entry) => entry.question_number === NUMBER_QUESTION);
+  expect(card).toMatchObject({ times_seen: 1, times_correct: 1 });
+  await expect(page.getByTestId('correct-number-value')).toHaveCount(0);
+});
+
+test('a video question shows its answers once watched, within its play limit', async ({ page, request }) => {
+  const account = await signInByEmail(request);
+  await openSignedIn(page, account, `/study-session?mode=single&q=${VIDEO_QUESTION}`);
+  await expect(page.getByText('5 plays left')).toBeVisible();
+  await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await expect(checkButton(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await page.getByRole('button', { name: 'Play video' }).first().click();
+  await expect(page.getByText('4 plays left')).toBeVisible();
+  await page.getByRole('button', { name: "I've watched" }).click();
+  await page.getByRole('button', { name: "I'm sure — show the question" }).click();
+  await expect(page.getByText('COMPLETED')).toBeVisible();
+  await expect(checkButton(page)).toBeDisabled();
+  await chooseRight(page, VIDEO_QUESTION);
+  await check(page);
+  const card = (await deck(request, account)).find((entry) => entry.question_number === VIDEO_QUESTION);
+  expect(card).toMatchObject({ times_seen: 1, times_correct: 1 });
+});
+
+test('every mode opens from its route', async ({ page, request }) => {
+  test.setTimeout(180_000);
+  const account = await signInByEmail(request);
+  const routes: [string, string, string][] = [
+    ['', 'Daily target', 'question'],
+    ['?mode=foo', 'Daily target', 'question'],
+    ['?mode=new', 'New questions', 'question'],
+    ['?mode=new&chapter=1.4', 'New questions', 'question'],
+    ['?mode=incorrect', '', 'No incorrect questions. Nice work!'],
+    ['?mode=flagged', '', 'No flagged questions yet.'],
+    ['?mode=flagged&category=default', '', 'No flagged questions yet.'],
+    ['?mode=weak&light=red', '', 'No weak questions left. Nice work!'],
+    [`?mode=single&q=${PICTURE}`, 'Single question', 'question'],
+    ['?mode=chapter&chapter=1.4', 'Chapter', 'question'],
+    ['?mode=chapter', '', 'No questions in this chapter.'],
+    ['?mode=extra', 'More questions', 'question'],
+    // A new account has seen nothing the quick check could ask again.
+    ['?mode=check', '', "You've seen every question."],
+    [`?mode=list&q=${PLAIN.join(',')}`, 'Practice exam mistakes', 'question'],
+  ];
+  await openSignedIn(page, account, '/study-session?mode=incorrect');
+  for (const [query, name, shows] of routes) {
+    await page.goto(`/study-session${query}`);
+    await splashGone(page);
+    if (shows === 'question') {
+      await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+      await expect(page.getByRole('checkbox').or(page.getByRole('textbox')).first()).toBeVisible();
+    } else {
+      await expect(page.getByText(shows)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Back to study' })).toBeVisible();
+    }
+  }
+});
+
+for (const look of LOOKS) {
+  test(`the session photographed: ${look}`, async ({ page, request }) => {
+    test.setTimeout(60_000);
+    const account = await signInByEmail(request);
+    const lang = look === 'fa' ? 'fa' : 'en';
+    const labels = SCREEN_LABELS[lang];
+    await openSignedIn(page, account, `/study-session?mode=list&q=${PICTURE},${PLAIN[0]}`, look);
+    await expect(page.getByRole('checkbox').first()).toBeVisible();
+    await photograph(page, 'session-question', look);
+    await choose(page, wrongAnswer(PICTURE));
+    await page.getByRole('button', { name: labels.check }).click();
+    await expect(page.getByRole('button', { name: labels.next })).toBeVisible();
+    await photograph(page, 'session-graded', look);
+    await page.mouse.wheel(0, 800);
+    await photograph(page, 'session-explanation', look);
+    await page.getByRole('button', { name: labels.next }).click();
+    await page.getByRole('button', { name: labels.skip }).click();
+    await page.getByRole('button', { name: labels.skip }).click();
+    await expect(page.getByRole('heading')).toBeVisible();
+    await photograph(page, 'session-summary', look);
+  });
+}
+
+const SCREEN_LABELS: Record<'en' | 'fa', { check: string; next: string; skip: string }> = {
+  en: { check: 'Check answer', next: 'Next', skip: 'Skip' },
+  fa: { check: 'بررسی پاسخ', next: 'بعدی', skip: 'رد کردن' },
+};
+
+void ([] as Look[]);
