@@ -10,3 +10,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The crash reporter's native client is not part of unit tests; reporters are injected where tested.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setTag: jest.fn() }));
+// The video module's native view does not load under Jest; suites that render a player mock it themselves.
+jest.mock('expo-video', () => ({
+  useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), addListener: () => ({ remove: jest.fn() }) }),
+  VideoView: () => null,
+}));

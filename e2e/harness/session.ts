@@ -119,3 +119,26 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
 }
+
+/** One question of the service's sample catalogue, with which of its answers are right. */
+export interface SampleQuestion {
+  number: string;
+  classes: string[];
+  media?: string | null;
+  texts: Record<string, { text: string }>;
+  answers: { id: string; correct: boolean; texts: Record<string, string> }[];
+}
+
+let sampleCatalogue: Map<string, SampleQuestion> | null = null;
+
+/** The sample catalogue the browser tests' service runs with, by question number. */
+export function sampleQuestions(): Map<string, SampleQuestion> {
+  if (sampleCatalogue) return sampleCatalogue;
+  const dir = path.resolve(__dirname, '..', '..', 'server', 'catalogue', 'sample');
+  sampleCatalogue = new Map();
+  for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.json'))) {
+    const file = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as { questions: SampleQuestion[] };
+    for (const question of file.questions) sampleCatalogue.set(question.number, question);
+  }
+  return sampleCatalogue;
+}

@@ -1,40 +1,18 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { type Look, LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
-import { type SignedInAccount, signInByEmail, splashGone } from '../harness/session';
+import { type SampleQuestion, sampleQuestions, type SignedInAccount, signInByEmail, splashGone } from '../harness/session';
 
 test.use({ viewport: PHONE });
 
-// The sample catalogue the service runs with, read for the right and wrong answers of each question.
-interface CatalogueAnswer {
-  id: string;
-  correct: boolean;
-  texts: Record<string, string>;
-}
-interface CatalogueQuestion {
-  number: string;
-  answers: CatalogueAnswer[];
-  texts: Record<string, { text: string }>;
-}
-
-const SAMPLE_DIR = path.resolve(__dirname, '..', '..', 'server', 'catalogue', 'sample');
-const CATALOGUE = new Map<string, CatalogueQuestion>();
-for (const name of fs.readdirSync(SAMPLE_DIR).filter((file) => file.endsWith('.json'))) {
-  const file = JSON.parse(fs.readFileSync(path.join(SAMPLE_DIR, name), 'utf8')) as { questions: CatalogueQuestion[] };
-  for (const question of file.questions) CATALOGUE.set(question.number, question);
-}
-
 const question = (number: string) => {
-  const found = CATALOGUE.get(number);
+  const found = sampleQuestions().get(number);
   if (!found) throw new Error(`${number} is not in the sample catalogue`);
   return found;
 };
 const isChoiceQuestion = (number: string) => {
   const found = question(number);
-  return found.answers.length > 1 && !/\.(webm|mp4|mov|m4v|ogg)$/.test((found as { media?: string }).media ?? '');
+  return found.answers.length > 1 && !/\.(webm|mp4|mov|m4v|ogg)$/.test(found.media ?? '');
 };
 const rightAnswers = (number: string) => question(number).answers.filter((answer) => answer.correct);
 const wrongAnswer = (number: string) => question(number).answers.find((answer) => !answer.correct)!;
@@ -87,7 +65,7 @@ function collectPageErrors(page: Page): string[] {
 const counter = (page: Page, pos: number, total: number) => page.getByText(`Question ${pos} of ${total}`).first();
 const checkButton = (page: Page) => page.getByRole('button', { name: 'Check answer' });
 
-async function choose(page: Page, answer: CatalogueAnswer, lang = 'de') {
+async function choose(page: Page, answer: SampleQuestion['answers'][number], lang = 'de') {
   await page.getByRole('checkbox', { name: answer.texts[lang] }).click();
 }
 
@@ -306,7 +284,8 @@ test('every mode opens from its route', async ({ page, request }) => {
     await splashGone(page);
     if (shows === 'question') {
       await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
-      await expect(page.getByRole('checkbox').or(page.getByRole('textbox')).first()).toBeVisible();
+      const watchFirst = page.getByRole('button', { name: "I've watched" });
+      await expect(page.getByRole('checkbox').or(page.getByRole('textbox')).or(watchFirst).first()).toBeVisible();
     } else {
       await expect(page.getByText(shows)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Back to study' })).toBeVisible();
@@ -343,3 +322,53 @@ const SCREEN_LABELS: Record<'en' | 'fa', { check: string; next: string; skip: st
 };
 
 void ([] as Look[]);
+
+test.describe('the end of the study day', () => {
+  test.setTimeout(90_000);
+
+  for (const look of LOOKS) {
+    test(`counts down from 23:55 Berlin and ends the day at midnight: ${look}`, async ({ page, request }) => {
+      const account = await signInByEmail(request);
+      // 23:54:40 in Berlin (UTC+1 in winter); the clock runs on from there.
+      await page.clock.install({ time: new Date('2026-12-27T22:54:40Z') });
+      await openSignedIn(page, account, '/study-session', look);
+      await expect(page.getByRole('checkbox').or(page.getByRole('button', { name: /watched|دیدم/ })).first()).toBeVisible();
+      await page.clock.pauseAt(new Date('2026-12-27T22:55:00Z'));
+      await page.clock.runFor(100);
+      if (look === 'fa') {
+        await expect(page.getByText('۵:۰۰ تا پایان امروز')).toBeVisible();
+      } else {
+        await expect(page.getByText('Today ends in 5:00')).toBeVisible();
+        // The compact header keeps the mode's name.
+        await expect(page.getByText('Daily target')).toHaveCount(1);
+      }
+      await photograph(page, 'session-countdown', look);
+      if (look !== 'en-light') return;
+
+      await page.clock.fastForward('04:54');
+      await page.clock.runFor(100);
+      await expect(page.getByText('5', { exact: true })).toBeVisible();
+      await page.clock.runFor(5_000);
+      await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toBeVisible();
+      await expect(page.getByRole('button', { name: "Start today's plan" })).toBeVisible();
+    });
+  }
+
+  test('the autumn clock change does not end the day, and its midnight does', async ({ page, request }) => {
+    const account = await signInByEmail(request);
+    // 02:59:30 summer time on 25 October 2026; at 03:00 the clock goes back to 02:00.
+    await page.clock.install({ time: new Date('2026-10-25T00:59:30Z') });
+    await openSignedIn(page, account, '/study-session');
+    await expect(page.getByText('Daily target').first()).toBeVisible();
+    await page.clock.runFor(90_000);
+    await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toHaveCount(0);
+    await expect(page.getByText('Daily target').first()).toBeVisible();
+
+    // 23:55 on the long day is 22:55 UTC.
+    await page.clock.pauseAt(new Date('2026-10-25T22:55:00Z'));
+    await page.clock.runFor(100);
+    await expect(page.getByText('Today ends in 5:00')).toBeVisible();
+    await page.clock.runFor(301_000);
+    await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toBeVisible();
+  });
+});
