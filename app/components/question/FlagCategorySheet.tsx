@@ -264,7 +264,15 @@ const styles = StyleSheet.create({
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, fontSize: 15 },
   createRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: dsRadius.button, paddingHorizontal: 12, fontSize: 15 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: dsRadius.button,
+    paddingHorizontal: 12,
+    fontSize: 15,
+  },
   create: {
     flexDirection: 'row',
     alignItems: 'center',
