@@ -290,7 +290,15 @@ const styles = StyleSheet.create({
   drafting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   hint: { fontSize: 13, lineHeight: 18 },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  note: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: dsRadius.button, paddingHorizontal: 12, fontSize: 14 },
+  note: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: dsRadius.button,
+    paddingHorizontal: 12,
+    fontSize: 14,
+  },
   newDraft: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -25,6 +25,7 @@ import {
   lastFrameTime,
   progressFraction,
 } from './videoGate';
+import { videoSurface } from './videoSurface';
 
 export interface GatedVideoProps {
   /** Full URL of the video. */
@@ -40,6 +41,7 @@ export interface GatedVideoProps {
 }
 
 const TIME_REPORT_S = 0.25;
+const RESUME_AFTER_MS = 50;
 const BLOCKED_OPACITY = 0.45;
 const WHITE = '#FFFFFF';
 const TRACK = 'rgba(255,255,255,0.35)';
@@ -105,6 +107,12 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
   }, [unlocked, player]);
 
   const tap = () => send({ type: 'tap', plays, unlocked });
+  const closeFullscreen = () => {
+    const resume = videoSurface.resumeAfterFullscreen && gateRef.current.playing;
+    setFullscreen(false);
+    // The browser pauses a removed video once the page has settled; playback goes on after that.
+    if (resume) setTimeout(() => player.play(), RESUME_AFTER_MS);
+  };
   const left = videoPlaysLeft(plays);
   const blocked = !unlocked && isBlocked(plays, gate.playing);
   const showCentre = !unlocked && !gate.playing && !blocked;
@@ -161,8 +169,13 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           style={[styles.frame, blocked && styles.blocked]}
           testID="gated-video-frame"
         >
-          {fullscreen ? null : (
-            <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} />
+          {fullscreen && !videoSurface.keepInlineInFullscreen ? null : (
+            <VideoView
+              player={player}
+              nativeControls={false}
+              contentFit="contain"
+              style={[styles.video, fullscreen && styles.hidden]}
+            />
           )}
           <View pointerEvents="none" style={styles.centre}>
             {centre}
@@ -186,7 +199,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
         animationType="fade"
         statusBarTranslucent
         navigationBarTranslucent
-        onRequestClose={() => setFullscreen(false)}
+        onRequestClose={closeFullscreen}
       >
         <Pressable
           onPress={tap}
@@ -196,14 +209,16 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           testID="gated-video-fullscreen"
         >
           {fullscreen ? (
-            <VideoView player={player} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} />
+            </View>
           ) : null}
           <View pointerEvents="none" style={styles.centre}>
             {centre}
           </View>
         </Pressable>
         <Pressable
-          onPress={() => setFullscreen(false)}
+          onPress={closeFullscreen}
           accessibilityRole="button"
           accessibilityLabel={t('studySession.close')}
           hitSlop={12}
@@ -251,6 +266,7 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 18, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND, aspectRatio: 16 / 9 },
   blocked: { opacity: BLOCKED_OPACITY },
   video: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
   centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   playButton: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   tag: { position: 'absolute', top: 10, start: 10, maxWidth: '70%' },
