@@ -44,6 +44,7 @@ import {
   CorrectNumber,
   EditTools,
   ExplanationBox,
+  FlagCategorySheet,
   GatedVideo,
   QuestionMedia,
   useContentEdit,
@@ -74,6 +75,8 @@ const HEAT_COOL_MS = 900;
 const HEAT_HOLD_MS = 15_000;
 const HEAT_AMBER_MS = 45_000;
 const HEAT_RED_MS = 60_000;
+
+const NO_CATEGORIES: readonly string[] = Object.freeze([]);
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
@@ -125,6 +128,7 @@ export function StudySessionScreen() {
   const { scrollY, onScroll } = useScrollY();
 
   const [offer, setOffer] = useState<CriticalOffer | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
   const [compact, setCompact] = useState(false);
   const [flying, setFlying] = useState(false);
   const [landed, setLanded] = useState(false);
@@ -174,6 +178,11 @@ export function StudySessionScreen() {
   }, [heat, heatActive, phase, number]);
 
   useEffect(() => () => clearTimeout(landTimer.current), []);
+
+  // The summary replaces the whole layout, sheets included.
+  useEffect(() => {
+    if (phase === 'summary') setSheetOpen(false);
+  }, [phase]);
 
   const { next } = session;
   const land = useCallback(() => {
@@ -227,9 +236,10 @@ export function StudySessionScreen() {
     next();
   };
 
+  // A flagged question is unflagged at once; an unflagged one is filed through the category sheet.
   const onFlag = () => {
     if (session.isFlagged) session.toggleFlag();
-    else void session.flagInto([]);
+    else setSheetOpen(true);
   };
 
   if (phase === 'loading') return <CentredPage />;
@@ -543,6 +553,15 @@ export function StudySessionScreen() {
         ) : null}
       </FloatingBar>
 
+      <FlagCategorySheet
+        number={sheetOpen ? number : null}
+        initial={NO_CATEGORIES}
+        onClose={() => setSheetOpen(false)}
+        onSave={async (ids) => {
+          await session.flagInto(ids);
+          setSheetOpen(false);
+        }}
+      />
       <CriticalSheet
         critical={critical}
         offer={offer}

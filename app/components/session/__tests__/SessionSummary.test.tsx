@@ -5,7 +5,12 @@ import { SessionSummary, type SessionSummaryProps } from '../SessionSummary';
 
 const session = { correct: 1, total: 2, skipped: 0 };
 const day = { correct: 6, wrong: 1, skipped: 3 };
-const goal = (achieved: boolean) => ({ answered: achieved ? 20 : 7, target: 20, fraction: achieved ? 1 : 0.35, achieved });
+const goal = (achieved: boolean) => ({
+  answered: achieved ? 20 : 7,
+  target: 20,
+  fraction: achieved ? 1 : 0.35,
+  achieved,
+});
 
 function show(props: Partial<SessionSummaryProps>) {
   render(<SessionSummary session={session} onBack={jest.fn()} onReview={jest.fn()} {...props} />, {
