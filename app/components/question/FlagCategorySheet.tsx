@@ -17,6 +17,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
 
 export interface FlagCategorySheetProps {
   /** The question whose categories are chosen; the sheet shows exactly while this is a non-empty text. */
@@ -55,6 +56,7 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
   const { t } = useTranslation();
   const { ds } = useTheme();
   const { token } = useAuth();
+  const status = useStatusText();
   const client = useQueryClient();
   const categories = useFlagCategories(token);
   const list = categories.data?.data ?? NO_CATEGORIES;
@@ -138,7 +140,7 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
   const canSave = !busy && loaded;
 
   return (
-    <Sheet visible={open} onClose={onClose}>
+    <Sheet visible={open} onClose={onClose} accessibilityLabel={t('flagged.chooseCategories')}>
       <View style={styles.content} testID="flag-category-sheet">
         <Text style={[styles.title, { color: ds.text }]}>{t('flagged.chooseCategories')}</Text>
         <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('flagged.chooseHint')}</Text>
@@ -160,7 +162,9 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
                 onPress={() => toggle(category.id)}
               />
             ))}
-            {!loaded ? <Text style={[styles.hint, { color: ds.error }]}>{t('flagged.categoriesFailed')}</Text> : null}
+            {!loaded ? (
+              <Text style={[styles.hint, { color: status.error }]}>{t('flagged.categoriesFailed')}</Text>
+            ) : null}
           </ScrollView>
         )}
 
@@ -196,7 +200,7 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
         </View>
 
         {error !== '' ? (
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: ds.error }]}>
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: status.error }]}>
             {t(error)}
           </Text>
         ) : null}
@@ -226,6 +230,7 @@ function CategoryRow({ label, ticked, onPress }: { label: string; ticked: boolea
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       accessibilityLabel={label}
       style={[styles.row, { backgroundColor: ticked ? ds.warningWash : ds.card }]}
     >

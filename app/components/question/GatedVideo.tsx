@@ -26,6 +26,7 @@ import {
   progressFraction,
 } from './videoGate';
 import { videoSurface } from './videoSurface';
+import { useStatusText } from './statusText';
 
 export interface GatedVideoProps {
   /** Full URL of the video. */
@@ -200,6 +201,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
         statusBarTranslucent
         navigationBarTranslucent
         onRequestClose={closeFullscreen}
+        aria-label={t('videoMobile.fullscreen')}
       >
         <Pressable
           onPress={tap}
@@ -234,6 +236,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
 function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }) {
   const { t } = useTranslation();
   const { ds } = useTheme();
+  const status = useStatusText();
   const tone = armed ? ds.error : ds.accent;
   return (
     <Pressable
@@ -253,7 +256,7 @@ function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }
       )}
       <View style={[styles.gateInner, { backgroundColor: ds.card }]}>
         <CircleCheck size={20} color={tone} />
-        <Text style={[styles.gateText, { color: armed ? ds.error : ds.text }]}>
+        <Text style={[styles.gateText, { color: armed ? status.error : ds.text }]}>
           {armed ? t('videoMobile.confirm') : t('sessionUi.watched')}
         </Text>
       </View>
