@@ -43,21 +43,19 @@ async function main() {
       await page.getByRole('button', { name: 'Check answer' }).click();
       const nextButton = page.getByRole('button', { name: 'Next' });
       await nextButton.waitFor();
-      const handle = await nextButton.elementHandle();
-      // Timed inside the page: from the press to the first frame that shows the next number.
-      const ms = await page.evaluate(
-        ({ button, expected }) =>
-          new Promise<number>((resolve) => {
-            const started = performance.now();
-            (button as HTMLElement).click();
-            const look = () => {
-              if (document.body.innerText.includes(expected)) resolve(performance.now() - started);
-              else requestAnimationFrame(look);
-            };
-            requestAnimationFrame(look);
-          }),
-        { button: handle, expected: numbers[i + 1] },
-      );
+      // Timed inside the page: from the press to the first frame that shows the next number. Kept as
+      // plain text: the loader that runs this script would wrap a function in helpers the page lacks.
+      const ms = await page.evaluate<number>(`new Promise((resolve) => {
+        const expected = ${JSON.stringify(numbers[i + 1])};
+        const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === 'Next');
+        const started = performance.now();
+        button.click();
+        const look = () => {
+          if (document.body.innerText.includes(expected)) resolve(performance.now() - started);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`);
       times.push(ms);
     }
     const sorted = [...times].sort((a, b) => a - b);

@@ -61,24 +61,15 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
 }
 
 /** Fails on any serious or critical accessibility violation axe-core finds on the page as it stands. */
-export async function expectAccessible(page: Page, skipRules: readonly string[] = []): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  const results = await (skipRules.length > 0 ? builder.disableRules([...skipRules]) : builder).analyze();
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const summary = grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary, 'serious or critical accessibility violations').toEqual([]);
 }
 
-/**
- * Keeps a picture of the page under e2e/artifacts/screens/<name>-<look>.png and checks it with axe-core.
- * `skipRules` names rules left out for a known fault of a part the screen places, until that part is mended.
- */
-export async function photograph(
-  page: Page,
-  name: string,
-  look: Look,
-  skipRules: readonly string[] = [],
-): Promise<void> {
+/** Keeps a picture of the page under e2e/artifacts/screens/<name>-<look>.png and checks it with axe-core. */
+export async function photograph(page: Page, name: string, look: Look): Promise<void> {
   await keepScreenshot(page, `${name}-${look}`);
-  await expectAccessible(page, skipRules);
+  await expectAccessible(page);
 }

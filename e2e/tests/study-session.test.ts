@@ -29,13 +29,6 @@ const PLAIN = ['1.4.01-001', '1.4.02-001', '1.4.03-001'];
 const NUMBER_QUESTION = '1.8.01-001';
 const VIDEO_QUESTION = '1.1.01-002';
 
-// The answer rows announce their checked state only to native screen readers (no aria-checked in the
-// browser), and the picture frame's image has no alternative text: faults of those parts, left out of
-// the check until they are mended there. So is the light verdict line of the explanation box, whose
-// contrast is too low in the light theme.
-const PARTS_FAULTS = ['aria-required-attr', 'image-alt'];
-const GRADED_FAULTS = [...PARTS_FAULTS, 'color-contrast'];
-
 const bearer = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
 
 async function answerThroughService(
@@ -313,14 +306,14 @@ for (const look of LOOKS) {
     const labels = SCREEN_LABELS[look === 'fa' ? 'fa' : 'en'];
     await openSignedIn(page, account, `/study-session?mode=single&q=${PICTURE}`, look);
     await expect(page.getByRole('checkbox').first()).toBeVisible();
-    await photograph(page, 'session-question', look, PARTS_FAULTS);
+    await photograph(page, 'session-question', look);
     await choose(page, wrongAnswer(PICTURE));
     await page.getByRole('button', { name: labels.check }).click();
     await expect(page.getByRole('button', { name: labels.finish })).toBeVisible();
-    await photograph(page, 'session-graded', look, GRADED_FAULTS);
+    await photograph(page, 'session-graded', look);
     await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
     await page.mouse.wheel(0, 900);
-    await photograph(page, 'session-explanation', look, GRADED_FAULTS);
+    await photograph(page, 'session-explanation', look);
     await page.getByRole('button', { name: labels.finish }).click();
     await expect(page.getByRole('heading')).toBeVisible();
     await photograph(page, 'session-summary', look);
@@ -357,7 +350,7 @@ test.describe('the end of the study day', () => {
         await expect(page.getByText('Daily target')).toHaveCount(1);
       }
       await page.clock.resume();
-      await photograph(page, 'session-countdown', look, PARTS_FAULTS);
+      await photograph(page, 'session-countdown', look);
       if (look !== 'en-light') return;
 
       await page.clock.pauseAt(new Date('2026-12-27T22:59:55Z'));

@@ -70,8 +70,11 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
   const busy = view === 'busy';
   const asking = view === 'askStop';
   const Icon = asking ? BellOff : AlertTriangle;
+  const title = asking
+    ? t('criticalFlag.stopTitle')
+    : t('criticalFlag.offer', { count: localizeNumber(offer?.wrongCount ?? 0, i18n.language) });
   return (
-    <Sheet visible={offer !== null} onClose={decline}>
+    <Sheet visible={offer !== null} onClose={decline} accessibilityLabel={title}>
       <View style={styles.body}>
         <View
           style={[styles.disc, { backgroundColor: asking ? ds.accentWash : ds.warningWash }]}
@@ -80,9 +83,7 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
           <Icon size={28} color={asking ? ds.accent : ds.warning} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
-          {asking
-            ? t('criticalFlag.stopTitle')
-            : t('criticalFlag.offer', { count: localizeNumber(offer?.wrongCount ?? 0, i18n.language) })}
+          {title}
         </Text>
         {asking ? <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('criticalFlag.stopHint')}</Text> : null}
         <Pressable
