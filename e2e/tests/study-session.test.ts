@@ -334,12 +334,13 @@ test.describe('the end of the study day', () => {
       // 23:54:40 in Berlin (UTC+1 in winter); the clock runs on from there.
       await page.clock.install({ time: new Date('2026-12-27T22:54:40Z') });
       await openSignedIn(page, account, '/study-session', look);
+      // The question slides in on animation frames, so it must be in place before the clock stops.
       await expect(
         page
           .getByRole('checkbox')
           .or(page.getByRole('button', { name: /watched|دیدم/ }))
           .first(),
-      ).toBeVisible();
+      ).toBeInViewport({ ratio: 1 });
       await page.clock.pauseAt(new Date('2026-12-27T22:55:00Z'));
       await page.clock.runFor(100);
       if (look === 'fa') {
