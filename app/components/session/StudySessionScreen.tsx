@@ -81,6 +81,7 @@ const NO_CATEGORIES: readonly string[] = Object.freeze([]);
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 function CentredPage({ message, action, onAction }: { message?: string; action?: string; onAction?: () => void }) {
+  const { t } = useTranslation();
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -88,7 +89,7 @@ function CentredPage({ message, action, onAction }: { message?: string; action?:
       {message ? (
         <Text style={[styles.centredText, { color: ds.text }]}>{message}</Text>
       ) : (
-        <ActivityIndicator size="large" color={ds.accent} accessibilityLabel="loading" />
+        <ActivityIndicator size="large" color={ds.accent} accessibilityLabel={t('common.loading')} />
       )}
       {action && onAction ? (
         <Pressable
