@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from 'expo-router';
 import { LogOut, Trophy } from 'lucide-react-native';
-import { useCallback, useState } from 'react';
+import { useIsRestoring } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, BackHandler, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
@@ -33,6 +34,7 @@ import { HealthHero, NoPlanHero } from './heroes';
 import { NotificationBell } from './NotificationBell';
 import { scoreColor } from './ReadinessGauge';
 import { ExamOutcomeCard } from '../plan/PlanStatus';
+import { accentInk } from './ink';
 
 const WHITE = '#FFFFFF';
 const COLLAPSED_BELOW_INSET = 110;
@@ -151,7 +153,7 @@ function XpPill({ xp }: { xp: number }) {
 /** The home tab: readiness or the invitation to plan, then the day's cards. */
 export function HomeScreen() {
   const { t } = useTranslation();
-  const { ds } = useTheme();
+  const { ds, dark } = useTheme();
   const insets = useSafeAreaInsets();
   const tabSpace = useTabBarSpace();
   const navigation = useNavigation();
@@ -203,6 +205,15 @@ export function HomeScreen() {
   );
   const pull = usePullRefresh(refresh);
 
+  // Home is the landing screen: it shows the snapshot of the last run at once, however fresh that
+  // snapshot claims to be, and then asks the service what stands now (joining a fetch under way).
+  const restoring = useIsRestoring();
+  useEffect(() => {
+    if (restoring || !token) return;
+    void refetchReadiness({ cancelRefetch: false });
+    void refetchXp({ cancelRefetch: false });
+  }, [restoring, token, vehicleClass, refetchReadiness, refetchXp]);
+
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -253,7 +264,7 @@ export function HomeScreen() {
                       </Text>
                     </>
                   ) : (
-                    <Text numberOfLines={1} adjustsFontSizeToFit style={styles.name}>
+                    <Text numberOfLines={1} adjustsFontSizeToFit style={styles.nameAlone}>
                       {t('home.welcomeBackDefault')}
                     </Text>
                   )}
@@ -349,7 +360,7 @@ export function HomeScreen() {
             <Text style={styles.sheetPrimaryText}>{t('home.leaveConfirm')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setLeaving(false)} style={styles.sheetText2}>
-            <Text style={[styles.sheetStay, { color: ds.accent }]}>{t('home.leaveStay')}</Text>
+            <Text style={[styles.sheetStay, { color: accentInk({ ds, dark }) }]}>{t('home.leaveStay')}</Text>
           </Pressable>
         </View>
       </Sheet>
@@ -365,6 +376,7 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   welcome: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   name: { color: WHITE, fontSize: 22, fontWeight: '800' },
+  nameAlone: { color: WHITE, fontSize: 18, fontWeight: '800' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   xp: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 36, borderRadius: 18, paddingHorizontal: 12 },
   xpText: { color: WHITE, fontSize: 13, fontWeight: '700' },

@@ -39,27 +39,30 @@ export function NotificationBell({ onBrand = false }: { onBrand?: boolean }) {
   const icon = <Bell size={onBrand ? 20 : 18} color={onBrand ? '#FFFFFF' : colors.onSurface} />;
 
   return (
-    <Pressable
-      testID="notification-bell"
-      accessibilityRole="button"
-      accessibilityLabel={bellLabel(t('notifications.bell_label'), count)}
-      hitSlop={HIT_SLOP}
-      onPress={() => router.push('/notifications')}
-      style={({ pressed }) => (pressed ? styles.pressed : null)}
-    >
-      {onBrand ? (
-        <Glass onBrand style={[styles.round, styles.brand]}>
-          {icon}
-        </Glass>
-      ) : (
-        <View style={[styles.round, styles.plain, { backgroundColor: colors.surfaceVariant }]}>{icon}</View>
-      )}
+    <View>
+      <Pressable
+        testID="notification-bell"
+        accessibilityRole="button"
+        accessibilityLabel={bellLabel(t('notifications.bell_label'), count)}
+        hitSlop={HIT_SLOP}
+        onPress={() => router.push('/notifications')}
+        style={({ pressed }) => (pressed ? styles.pressed : null)}
+      >
+        {onBrand ? (
+          <Glass onBrand style={[styles.round, styles.brand]}>
+            {icon}
+          </Glass>
+        ) : (
+          <View style={[styles.round, styles.plain, { backgroundColor: colors.surfaceVariant }]}>{icon}</View>
+        )}
+      </Pressable>
+      {/* Beside the button, not in it: the button's name already carries the count. */}
       {count > 0 ? (
-        <View testID="notification-badge" style={[styles.badge, badge]}>
+        <View testID="notification-badge" aria-hidden style={[styles.badge, badge]}>
           <Text style={styles.badgeText}>{badgeText(count, i18n.language)}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -70,6 +73,7 @@ const styles = StyleSheet.create({
   plain: { width: 38, height: 38, borderRadius: 19 },
   badge: {
     position: 'absolute',
+    pointerEvents: 'none',
     top: -4,
     end: -6,
     minWidth: 18,

@@ -38,7 +38,11 @@ export function HealthHero({ data }: { data: Readiness }) {
       <Text style={styles.caption}>{t('planHealth.title').toUpperCase()}</Text>
       <ReadinessGauge score={data.readiness_score} />
       <Text style={styles.band}>{t(`planHealth.readiness.${readinessBand(data.readiness_score)}`)}</Text>
-      {state ? <StatusChip status={state} label={t(`planStatus.state.${state}`)} look="glass" /> : null}
+      {state ? (
+        <View style={styles.chip}>
+          <StatusChip status={state} label={t(`planStatus.state.${state}`)} look="glass" />
+        </View>
+      ) : null}
       {length > 0 ? (
         <Glass onBrand style={styles.timeline}>
           <View style={styles.timelineRow}>
@@ -107,6 +111,7 @@ export function NoPlanHero() {
 
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: 8 },
+  chip: { alignItems: 'center' },
   caption: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
   band: { color: WHITE, fontSize: 22, fontWeight: '800', marginTop: -12 },
   timeline: { alignSelf: 'stretch', borderRadius: 16, padding: 12, gap: 8, marginTop: 6 },

@@ -32,6 +32,22 @@ import {
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
 const MINUS = '\u2212';
+const WEB_SWITCH_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+
+/** The shift chip's text: a typographic minus or a plus, then the size in the interface language's digits. */
+export function shiftText(days: number, language: string): string {
+  return `${days < 0 ? MINUS : '+'}${localizeNumber(Math.abs(days), language)}`;
+}
+
+/**
+ * The shift chip's name: the shift as a plain signed number in ASCII digits. Where the chip shows
+ * other digits, its own text follows, so that the name still holds what can be seen on it.
+ */
+export function shiftLabel(name: string, days: number, language: string): string {
+  const plain = `${name} ${days}`;
+  const shown = shiftText(days, language);
+  return shown === `${days < 0 ? MINUS : '+'}${Math.abs(days)}` ? plain : `${plain} ${shown}`;
+}
 
 function Line({ ok, text }: { ok: boolean; text: string }) {
   const { ds } = useTheme();
@@ -56,20 +72,24 @@ function Legend({ color, text }: { color: string; text: string }) {
 function Chip({
   label,
   selected,
+  choice = false,
   onPress,
   accessibilityLabel,
 }: {
   label: string;
   selected: boolean;
+  /** One of a set of which one is chosen, rather than a plain action. */
+  choice?: boolean;
   onPress: () => void;
   accessibilityLabel?: string;
 }) {
   const { ds } = useTheme();
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={choice ? 'radio' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
+      accessibilityState={choice ? { checked: selected } : undefined}
+      aria-checked={choice ? selected : undefined}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
@@ -139,12 +159,13 @@ export function PlanSetupScreen() {
             >
               {t('planMobile.daysUntil', { count: n(Math.max(setup.daysUntil, 0)) })}
             </Text>
-            <View style={styles.chips}>
+            <View accessibilityRole="radiogroup" style={styles.chips}>
               {WEEK_CHIPS.map((weeks) => (
                 <Chip
                   key={weeks}
                   label={t('planMobile.inWeeks', { count: n(weeks) })}
                   selected={setup.weeksSelected(weeks)}
+                  choice
                   onPress={() => setup.chooseWeeks(weeks)}
                 />
               ))}
@@ -153,8 +174,8 @@ export function PlanSetupScreen() {
               {SHIFT_CHIPS.map((days) => (
                 <Chip
                   key={days}
-                  label={`${days < 0 ? MINUS : '+'}${n(Math.abs(days))}`}
-                  accessibilityLabel={`${t('planMobile.shift')} ${days}`}
+                  label={shiftText(days, language)}
+                  accessibilityLabel={shiftLabel(t('planMobile.shift'), days, language)}
                   selected={false}
                   onPress={() => setup.shift(days)}
                 />
@@ -173,6 +194,8 @@ export function PlanSetupScreen() {
                 onValueChange={setup.setBooked}
                 trackColor={{ false: ds.track, true: ds.accent }}
                 thumbColor="#FFFFFF"
+                // The web's switch takes the thumb colour of its on state apart.
+                {...WEB_SWITCH_THUMB}
               />
             </View>
             {setup.notice.kind !== 'none' ? (

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Calendar, CalendarClock, Play, Timer, Trash2 } from 'lucide-react-native';
+import { useIsRestoring } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -29,6 +30,7 @@ import { formatDay, MEDIUM_DATE } from './dates';
 import { planFields } from './planRequest';
 import { ExamOutcomeCard, PlanStatusCard, QuickCheckCard, usePlanTime } from './PlanStatus';
 import { Tip, useTip } from './tips';
+import { accentInk } from '../home/ink';
 
 export const HERO_GONE = 300;
 export const MINI_H = 58;
@@ -121,6 +123,16 @@ export function StudyPlanScreen() {
       alive = false;
     };
   }, []);
+
+  // After a restart the last known plan shows at once, and the service's current one follows.
+  const restoring = useIsRestoring();
+  const { refetch: refetchPlan } = planQuery;
+  const { refetch: refetchToday } = todayQuery;
+  useEffect(() => {
+    if (restoring || !token) return;
+    void refetchPlan({ cancelRefetch: false });
+    void refetchToday({ cancelRefetch: false });
+  }, [restoring, token, vehicleClass, refetchPlan, refetchToday]);
 
   const miniStyle = useAnimatedStyle(() => {
     const p = linearClamp(scrollY.value, HERO_GONE - 60, HERO_GONE, 0, 1);
@@ -252,7 +264,8 @@ export function StudyPlanScreen() {
                 <Pressable
                   key={setting}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected, checked: selected, disabled: setPlan.isPending }}
+                  accessibilityState={{ checked: selected, disabled: setPlan.isPending }}
+                  aria-checked={selected}
                   disabled={setPlan.isPending}
                   onPress={() => changeReview(setting)}
                   style={[styles.segment, selected && { backgroundColor: ds.accent }]}
@@ -324,7 +337,7 @@ export function StudyPlanScreen() {
           ]}
         >
           <Calendar size={16} color={ds.accent} />
-          <Text style={[styles.outlineText, { color: ds.accent }]}>{t('planStatus.changeExamDate')}</Text>
+          <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('planStatus.changeExamDate')}</Text>
         </Pressable>
         {removal.isError ? (
           <Text key="remove-error" style={[styles.centred, { color: ds.error }]}>
@@ -435,7 +448,7 @@ export function StudyPlanScreen() {
             onPress={closeRemove}
             style={styles.textButton}
           >
-            <Text style={[styles.outlineText, { color: ds.accent }]}>{t('exam.cancel')}</Text>
+            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('exam.cancel')}</Text>
           </Pressable>
         </View>
       </Sheet>
@@ -460,10 +473,12 @@ export function StudyPlanScreen() {
             onPress={() => rebook('0')}
             style={[styles.sheetButton, styles.outline, { borderColor: ds.accent, borderRadius: dsRadius.button }]}
           >
-            <Text style={[styles.outlineText, { color: ds.accent }]}>{t('planStatus.rebook.notBooked')}</Text>
+            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>
+              {t('planStatus.rebook.notBooked')}
+            </Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setRebookOpen(false)} style={styles.textButton}>
-            <Text style={[styles.outlineText, { color: ds.accent }]}>{t('exam.cancel')}</Text>
+            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('exam.cancel')}</Text>
           </Pressable>
         </View>
       </Sheet>

@@ -9,6 +9,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { accentInk } from '../home/ink';
 
 /** Where a tip remembers that it was dismissed, for good. */
 export const TIP_KEY_PREFIX = 'velkaron_tip_';
@@ -50,7 +51,7 @@ export function Tip({
   action?: { label: string; onPress: () => void };
 }) {
   const { t } = useTranslation();
-  const { ds } = useTheme();
+  const { ds, dark } = useTheme();
   return (
     <Animated.View
       entering={FadeIn.duration(250)}
@@ -64,11 +65,11 @@ export function Tip({
       <View style={styles.actions}>
         {action ? (
           <Pressable accessibilityRole="button" onPress={action.onPress} style={styles.button}>
-            <Text style={[styles.label, { color: ds.accent }]}>{action.label}</Text>
+            <Text style={[styles.label, { color: accentInk({ ds, dark }) }]}>{action.label}</Text>
           </Pressable>
         ) : null}
         <Pressable accessibilityRole="button" onPress={onDismiss} style={styles.button}>
-          <Text style={[styles.label, { color: ds.accent }]}>{t('onboarding.tipGotIt')}</Text>
+          <Text style={[styles.label, { color: accentInk({ ds, dark }) }]}>{t('onboarding.tipGotIt')}</Text>
         </Pressable>
       </View>
     </Animated.View>
