@@ -16,7 +16,7 @@ import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
 import { ACROSS, DIAGONAL, DOWN, Gradient } from './Gradient';
-import { accentInk } from './ink';
+import { accentInk, successInk } from './ink';
 
 export const RULE_QUESTIONS = 30;
 export const RULE_MINUTES = 45;
@@ -133,7 +133,8 @@ function CountRow({ answered, target }: { answered: number; target: number }) {
 /** Today's goal: answered against the day's target, the way into the session, and the plan's status. */
 export function TodayGoalCard({ data }: { data: Readiness }) {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
+  const theme = useTheme();
+  const { ds, dark } = theme;
   const router = useRouter();
   const time = usePlanTime();
   const language = i18n.language;
@@ -175,11 +176,11 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
         <View style={styles.headRow}>
           <View style={styles.doneHead}>
             <CheckCircle2 size={18} color={ds.success} />
-            <Text style={[styles.doneTitle, { color: ds.success }]}>{t('planHealth.todayDone')}</Text>
+            <Text style={[styles.doneTitle, { color: successInk(theme) }]}>{t('planHealth.todayDone')}</Text>
           </View>
           {bonus > 0 ? (
             <View style={[styles.badge, { backgroundColor: ds.card }]}>
-              <Text style={[styles.badgeText, { color: ds.success }]}>
+              <Text style={[styles.badgeText, { color: successInk(theme) }]}>
                 {t('planHealth.bonusBadge', { count: localizeNumber(bonus, language) })}
               </Text>
             </View>

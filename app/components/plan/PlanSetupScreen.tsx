@@ -28,6 +28,7 @@ import {
   WARN_DAYS,
   WEEK_CHIPS,
 } from './usePlanSetup';
+import { errorInk } from '../home/ink';
 
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
@@ -105,7 +106,8 @@ function Chip({
 /** Sets or changes the exam date, the booked flag and the daily capacity, with a live forecast and the service's preview. */
 export function PlanSetupScreen() {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
+  const theme = useTheme();
+  const { ds, dark } = theme;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const barSpace = useFloatingBarSpace();
@@ -154,7 +156,9 @@ export function PlanSetupScreen() {
               testID="plan-days-until"
               style={[
                 styles.small,
-                setup.daysUntil <= WARN_DAYS ? { color: ds.error, fontWeight: '700' } : { color: ds.textSecondary },
+                setup.daysUntil <= WARN_DAYS
+                  ? { color: errorInk(theme), fontWeight: '700' }
+                  : { color: ds.textSecondary },
               ]}
             >
               {t('planMobile.daysUntil', { count: n(Math.max(setup.daysUntil, 0)) })}
@@ -305,7 +309,7 @@ export function PlanSetupScreen() {
               </View>
             ) : null}
             {setup.previewFailed && !preview ? (
-              <Text style={[styles.small, { color: ds.error }]}>{t('plan.previewError')}</Text>
+              <Text style={[styles.small, { color: errorInk(theme) }]}>{t('plan.previewError')}</Text>
             ) : null}
             {preview ? (
               <View testID="plan-preview" style={styles.preview}>
@@ -321,7 +325,9 @@ export function PlanSetupScreen() {
           </View>
 
           {setup.noPlan ? <QuickCheckCard /> : null}
-          {setup.saveFailed ? <Text style={[styles.error, { color: ds.error }]}>{t('plan.submitError')}</Text> : null}
+          {setup.saveFailed ? (
+            <Text style={[styles.error, { color: errorInk(theme) }]}>{t('plan.submitError')}</Text>
+          ) : null}
         </View>
       </Animated.ScrollView>
       <View style={[styles.statusStrip, { height: insets.top, backgroundColor: ds.brand[0] }]} />

@@ -18,7 +18,7 @@ import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { formatDay, SHORT_DAY } from './dates';
-import { accentInk } from '../home/ink';
+import { accentInk, errorInk, successInk } from '../home/ink';
 
 /** A suggestion as a button: its label and what a press does, with the state of this caller's request. */
 export interface PlanSuggestionAction {
@@ -154,13 +154,15 @@ export function statusRowAction(suggestion: PlanSuggestionAction | null, suggest
 
 function Notes({ suggestion }: { suggestion: PlanSuggestionAction | null }) {
   const { t } = useTranslation();
-  const { ds } = useTheme();
+  const theme = useTheme();
   if (!suggestion) return null;
   return (
     <>
-      {suggestion.done ? <Text style={[styles.note, { color: ds.success }]}>{t('planStatus.updated')}</Text> : null}
+      {suggestion.done ? (
+        <Text style={[styles.note, { color: successInk(theme) }]}>{t('planStatus.updated')}</Text>
+      ) : null}
       {suggestion.failed ? (
-        <Text style={[styles.note, { color: ds.error }]}>{t('planStatus.updateFailed')}</Text>
+        <Text style={[styles.note, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
       ) : null}
     </>
   );
@@ -298,7 +300,8 @@ const OUTCOMES: readonly { result: ExamOutcome; key: string; filled: boolean }[]
 /** Asks how the exam went once its day has passed, and records the answer. */
 export function ExamOutcomeCard({ onPassed }: { onPassed: () => void }) {
   const { t } = useTranslation();
-  const { ds, dark } = useTheme();
+  const theme = useTheme();
+  const { ds, dark } = theme;
   const router = useRouter();
   const { token } = useAuth();
   const { vehicleClass } = useVehicle();
@@ -350,7 +353,9 @@ export function ExamOutcomeCard({ onPassed }: { onPassed: () => void }) {
           )}
         </Pressable>
       ))}
-      {outcome.isError ? <Text style={[styles.note, { color: ds.error }]}>{t('planStatus.updateFailed')}</Text> : null}
+      {outcome.isError ? (
+        <Text style={[styles.note, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
+      ) : null}
     </View>
   );
 }
@@ -358,7 +363,8 @@ export function ExamOutcomeCard({ onPassed }: { onPassed: () => void }) {
 /** Offers the quick check, which counts what the learner already knows as learned. */
 export function QuickCheckCard() {
   const { t } = useTranslation();
-  const { ds } = useTheme();
+  const theme = useTheme();
+  const { ds } = theme;
   const router = useRouter();
   return (
     <ToneFrame color={ds.success} testID="quick-check-card">
@@ -378,7 +384,7 @@ export function QuickCheckCard() {
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.actionLabel, { color: ds.success }]}>{t('planStatus.quickCheck.cta')}</Text>
+        <Text style={[styles.actionLabel, { color: successInk(theme) }]}>{t('planStatus.quickCheck.cta')}</Text>
       </Pressable>
     </ToneFrame>
   );

@@ -30,7 +30,7 @@ import { formatDay, MEDIUM_DATE } from './dates';
 import { planFields } from './planRequest';
 import { ExamOutcomeCard, PlanStatusCard, QuickCheckCard, usePlanTime } from './PlanStatus';
 import { Tip, useTip } from './tips';
-import { accentInk } from '../home/ink';
+import { accentInk, errorInk } from '../home/ink';
 
 export const HERO_GONE = 300;
 export const MINI_H = 58;
@@ -82,7 +82,8 @@ function ActiveLook({ selected, children }: { selected: boolean; children: strin
 /** The learner's study plan of the current class: target, status, days, review setting, rounds and actions. */
 export function StudyPlanScreen() {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
+  const theme = useTheme();
+  const { ds, dark } = theme;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { token } = useAuth();
@@ -277,7 +278,7 @@ export function StudyPlanScreen() {
           </View>
           <Text style={[styles.small, { color: ds.textSecondary }]}>{t(`planStatus.review.${review}Hint`)}</Text>
           {setPlan.isError ? (
-            <Text style={[styles.small, { color: ds.error }]}>{t('planStatus.updateFailed')}</Text>
+            <Text style={[styles.small, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
           ) : null}
         </View>
         {rounds.length > 0 ? (
@@ -340,7 +341,7 @@ export function StudyPlanScreen() {
           <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('planStatus.changeExamDate')}</Text>
         </Pressable>
         {removal.isError ? (
-          <Text key="remove-error" style={[styles.centred, { color: ds.error }]}>
+          <Text key="remove-error" style={[styles.centred, { color: errorInk(theme) }]}>
             {t('plan.removePlanError')}
           </Text>
         ) : null}
@@ -350,7 +351,7 @@ export function StudyPlanScreen() {
           onPress={() => setRemoveOpen(true)}
           style={styles.textButton}
         >
-          <Text style={[styles.outlineText, { color: ds.error }]}>{t('planMobile.remove')}</Text>
+          <Text style={[styles.outlineText, { color: errorInk(theme) }]}>{t('planMobile.remove')}</Text>
         </Pressable>
       </>
     );
