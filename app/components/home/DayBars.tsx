@@ -7,7 +7,7 @@ import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DOWN, Gradient } from './Gradient';
-import { formatDay } from '../plan/dates';
+import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
 const BAR_WIDTH = 12;
@@ -25,6 +25,20 @@ export function dayBar(day: Pick<HeatmapDay, 'status' | 'pct'>): DayBar {
   return { kind: 'bar', height: Math.max(MIN_BAR, (Math.min(100, day.pct) / 100) * BAR_AREA), full: day.pct >= 100 };
 }
 
+/**
+ * The seven days the chart shows: the latest ones up to today. The service may send days still to
+ * come, and taking the latest seven entries would then push past days out for them. Today is the
+ * day the service marks as such, else the device's own day.
+ */
+export function daysUpToToday(days: readonly HeatmapDay[] | null | undefined, localToday: string): HeatmapDay[] {
+  const list = days ?? [];
+  const today = list.find((day) => day.status === 'today')?.date.slice(0, 10) ?? localToday;
+  return lastDays(
+    list.filter((day) => day.date.slice(0, 10) <= today),
+    7,
+  );
+}
+
 /** What a screen reader hears for one day's column. */
 export function dayLabel(day: Pick<HeatmapDay, 'date' | 'status' | 'pct'>): string {
   return `${day.date}: ${day.status === 'future' ? '—' : `${Math.floor(day.pct + 0.5)}%`}`;
@@ -34,7 +48,7 @@ export function dayLabel(day: Pick<HeatmapDay, 'date' | 'status' | 'pct'>): stri
 export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
-  const shown = lastDays(days, 7);
+  const shown = daysUpToToday(days, localDay());
   return (
     <View testID="day-bars" style={styles.block}>
       <View style={styles.head}>
