@@ -189,6 +189,44 @@ test('"Passed" once the exam day is over closes the plan and congratulates', asy
   expect(errors).toEqual([]);
 });
 
+test('once the exam day is over, a new review setting asks for a new date before anything is saved', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  await savePlan(request, account, 14, 60);
+
+  // As above: the plan read stands for one whose day has come.
+  await page.route('**/api/v1/me/study-plan?**', async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { plan: StudyPlan | null };
+    if (body.plan) {
+      body.plan.days_left = 0;
+      body.plan.status = { state: 'date_passed', reason: 'exam_date_passed' };
+    }
+    await route.fulfill({ response: reply, json: body });
+  });
+  const saves: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && sent.url().includes('/api/v1/me/study-plan')) saves.push(sent.url());
+  });
+
+  await openSignedIn(page, account, '/study-plan');
+  await expect(page.getByTestId('exam-outcome-card')).toBeVisible();
+  await expect(page.getByTestId('plan-hero')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Thorough' }).click();
+
+  // The exam was booked, so the date change starts with the rebooking question.
+  await expect(page.getByText('Did you rebook your exam?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes, new date' }).click();
+  await expect(page.getByTestId('screen-PlanSetupScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/plan-setup\?from=plan&booked=1$/);
+  expect(saves).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('the bell counts the unread notifications and opens their list', async ({ page, request }) => {
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
