@@ -227,6 +227,28 @@ test('once the exam day is over, a new review setting asks for a new date before
   expect(errors).toEqual([]);
 });
 
+test('home shows the snapshot of the last run at once and then what the service says now', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  await savePlan(request, account, 30, 60);
+  await openSignedIn(page, account, '/home');
+  await expect(page.getByTestId('health-hero')).toBeVisible();
+  // The snapshot holds the plan's readiness once it has been written.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velkaron-query-cache') ?? ''))
+    .toMatch(/"plan_health":"(?!no_plan)/);
+
+  // Removed elsewhere while the snapshot's readiness still counts as fresh.
+  const removal = await request.delete('/api/v1/me/study-plan?vehicle_class=B', { headers: auth(account) });
+  expect(removal.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('no-plan-hero')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('the bell counts the unread notifications and opens their list', async ({ page, request }) => {
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
