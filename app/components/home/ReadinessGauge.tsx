@@ -129,7 +129,9 @@ export default function ReadinessGauge({ score }: { score: number }) {
         ) : (
           <View style={styles.numberRow}>
             <Text style={styles.number}>{localizeNumber(shown, language)}</Text>
-            <Text style={styles.outOf}>/ {localizeNumber(100, language)}</Text>
+            {/* Apart, so that no text of mixed direction can turn the slash and the number round. */}
+            <Text style={styles.outOf}>/</Text>
+            <Text style={styles.outOf}>{localizeNumber(100, language)}</Text>
           </View>
         )}
       </View>
@@ -152,7 +154,7 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   start: { color: WHITE, fontSize: 18, fontWeight: '800' },
-  numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline' },
+  numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
   number: { color: WHITE, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
   outOf: { color: 'rgba(255,255,255,0.7)', fontSize: 16, fontWeight: '600' },
   end: { position: 'absolute', bottom: 14, color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '600' },

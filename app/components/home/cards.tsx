@@ -124,7 +124,9 @@ function CountRow({ answered, target }: { answered: number; target: number }) {
     <View style={styles.countWrap}>
       <View style={styles.countRow}>
         <Text style={[styles.countBig, { color: ds.text }]}>{localizeNumber(answered, language)}</Text>
-        <Text style={[styles.countSmall, { color: ds.textSecondary }]}>/ {localizeNumber(target, language)}</Text>
+        {/* Apart, so that no text of mixed direction can turn the slash and the number round. */}
+        <Text style={[styles.countSmall, { color: ds.textSecondary }]}>/</Text>
+        <Text style={[styles.countSmall, { color: ds.textSecondary }]}>{localizeNumber(target, language)}</Text>
       </View>
     </View>
   );
