@@ -31,6 +31,7 @@ async function savePlan(
   account: SignedInAccount,
   days: number,
   capacity: number,
+  baseline = { initial_accuracy: 0, initial_answered: 0 },
 ): Promise<StudyPlan> {
   const reply = await request.post('/api/v1/me/study-plan', {
     headers: auth(account),
@@ -39,8 +40,7 @@ async function savePlan(
       exam_deadline: berlinDay(days),
       daily_capacity: capacity,
       exam_booked: true,
-      initial_accuracy: 0,
-      initial_answered: 0,
+      ...baseline,
     },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
@@ -224,6 +224,38 @@ test('once the exam day is over, a new review setting asks for a new date before
   await expect(page.getByTestId('screen-PlanSetupScreen')).toBeVisible();
   await expect(page).toHaveURL(/\/plan-setup\?from=plan&booked=1$/);
   expect(saves).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the study plan changes how often learned questions come back, keeping its baseline, and is removed', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  await savePlan(request, account, 21, 40, { initial_accuracy: 42.5, initial_answered: 17 });
+  await openSignedIn(page, account, '/study-plan');
+  await expect(page.getByTestId('plan-hero')).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'Normal' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Recommended')).toBeVisible();
+
+  await page.getByRole('radio', { name: 'Thorough' }).click();
+  await expect(page.getByRole('radio', { name: 'Thorough' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('More reviews, safer for the exam')).toBeVisible();
+  expect(await readPlan(request, account)).toMatchObject({
+    review_setting: 'thorough',
+    daily_capacity: 40,
+    exam_deadline: berlinDay(21),
+    initial_accuracy: 42.5,
+    initial_answered: 17,
+  });
+
+  await page.getByRole('button', { name: 'Remove plan' }).click();
+  await expect(page.getByText('Your study plan will be deleted.')).toBeVisible();
+  await page.getByRole('button', { name: 'Remove plan' }).last().click();
+  await expect(page.getByTestId('no-plan-hero')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await readPlan(request, account)).toBeNull();
   expect(errors).toEqual([]);
 });
 
