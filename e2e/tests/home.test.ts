@@ -288,7 +288,7 @@ test('the bell counts the unread notifications and opens their list', async ({ p
   await expect(page.getByRole('button', { name: 'Notifications', exact: true }).first()).toBeVisible();
   await expect(page.getByTestId('notification-badge')).toHaveCount(0);
 
-  // Setting a plan announces it: one unread notification.
+  // Setting a plan announces it: one unread notification, there as soon as home opens again.
   await savePlan(request, account, 30, 60);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Notifications (1)' }).first()).toBeVisible();

@@ -13,7 +13,7 @@ import { localizeNumber } from '../../core/numbers';
 import { readinessBand } from '../../core/readiness';
 import { useAuth } from '../../service/auth';
 import { useVehicle } from '../../service/preferences';
-import { useReadiness, useXp } from '../../service/queries';
+import { useNotifications, useReadiness, useXp } from '../../service/queries';
 import { type Readiness, type UserProfile } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { useScrollY } from '../../ui/CompactHeader';
@@ -199,6 +199,7 @@ export function HomeScreen() {
 
   const { refetch: refetchReadiness } = readiness;
   const { refetch: refetchXp } = xp;
+  const { refetch: refetchNotifications } = useNotifications(token);
   const refresh = useCallback(
     () => Promise.allSettled([refetchReadiness(), refetchXp()]),
     [refetchReadiness, refetchXp],
@@ -212,7 +213,8 @@ export function HomeScreen() {
     if (restoring || !token) return;
     void refetchReadiness({ cancelRefetch: false });
     void refetchXp({ cancelRefetch: false });
-  }, [restoring, token, vehicleClass, refetchReadiness, refetchXp]);
+    void refetchNotifications({ cancelRefetch: false });
+  }, [restoring, token, vehicleClass, refetchReadiness, refetchXp, refetchNotifications]);
 
   useFocusEffect(
     useCallback(() => {
