@@ -25,6 +25,8 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
 export async function openSignedIn(page: Page, account: SignedInAccount, route: string, look: Look = 'en-light') {
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
+  // A page that opened another account before must not show that account's cached data.
+  await page.evaluate(() => localStorage.clear());
   await storeSession(page, account, locale);
   await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
   await holdDirection(page, locale);
@@ -64,7 +66,9 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const summary = grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const summary = grave.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
+  );
   expect(summary, 'serious or critical accessibility violations').toEqual([]);
 }
 
