@@ -6,7 +6,8 @@ import { initReactI18next } from 'react-i18next';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen, StudyScreen, WeakScreen } from '../components/placeholders/screens';
+import { PlaceholderScreen } from '../components/placeholders/PlaceholderScreen';
+import { StudyScreen, WeakScreen } from '../components/placeholders/screens';
 import { de, en } from '../locales/tables';
 import TabsLayout from '../routes/(tabs)/_layout';
 import ExamLayout from '../routes/(tabs)/exam/_layout';
@@ -62,6 +63,8 @@ function Owners({ children }: { children?: ReactNode }) {
 
 const Welcome = () => <Text testID="welcome">welcome</Text>;
 const Stub = () => <Text>stub</Text>;
+// The home tab's own screen reads the service; the navigators only need a screen by its name.
+const HomeScreen = () => <PlaceholderScreen name="HomeScreen" back={false} tabBar />;
 
 const ROUTES = {
   index: Welcome,

@@ -1,3 +1,3 @@
-import { PlanSetupScreen } from '../components/placeholders/screens';
+import { PlanSetupScreen } from '../components/plan/PlanSetupScreen';
 
 export default PlanSetupScreen;

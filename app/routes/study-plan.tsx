@@ -1,3 +1,3 @@
-import { StudyPlanScreen } from '../components/placeholders/screens';
+import { StudyPlanScreen } from '../components/plan/StudyPlanScreen';
 
 export default StudyPlanScreen;

@@ -29,11 +29,6 @@ export interface ExamRouteParams {
   id?: string;
 }
 
-export interface PlanSetupParams {
-  from?: string;
-  booked?: string;
-}
-
 export interface WeakScreenParams {
   state?: string;
 }
@@ -45,7 +40,6 @@ const EMAIL_AUTH_PARAMS: ParamNames<EmailAuthParams> = ['mode', 'email', 'from']
 const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
 const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
 const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
-const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
 const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
 
 // Sign-in and onboarding
@@ -82,20 +76,6 @@ export function ExamSessionScreen() {
 
 export function ExamResultsScreen() {
   return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
-}
-
-// Home dashboard and study plan
-
-export function HomeScreen() {
-  return <PlaceholderScreen name="HomeScreen" back={false} tabBar />;
-}
-
-export function StudyPlanScreen() {
-  return <PlaceholderScreen name="StudyPlanScreen" />;
-}
-
-export function PlanSetupScreen() {
-  return <PlaceholderScreen name="PlanSetupScreen" params={PLAN_SETUP_PARAMS} />;
 }
 
 // Study tab and answer guide

@@ -1,0 +1,159 @@
+import { Rocket } from 'lucide-react-native';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  type SharedValue,
+  useAnimatedProps,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle } from 'react-native-svg';
+
+import { localizeNumber } from '../../core/numbers';
+import { layoutDirection } from '../../locales/direction';
+import { useCountUp } from '../../ui/CountUp';
+import { useReduceMotionSetting } from '../../ui/reducedMotion';
+import { Text } from '../../ui/Text';
+import { easeOutCubic } from '../../ui/theme';
+
+const SIZE = 220;
+const CENTRE = 110;
+const RADIUS = 99;
+const STROKE = 14;
+const SWEEP = 0.75;
+const START_TURN = 135;
+const DURATION_MS = 900;
+/** At or below this score the gauge shows the rocket and "Start" instead of a number. */
+const START_THRESHOLD = 5;
+const WHITE = '#FFFFFF';
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+/** Colour stops of the ramp: red at 0, amber at 50, green at 100. */
+const STOPS: readonly { at: number; rgb: readonly [number, number, number] }[] = [
+  { at: 0, rgb: [240, 68, 56] },
+  { at: 50, rgb: [247, 144, 9] },
+  { at: 100, rgb: [18, 183, 106] },
+];
+
+const clampScore = (score: number) => Math.min(Math.max(Number.isFinite(score) ? score : 0, 0), 100);
+
+/** The ramp colour of a readiness score, as "rgb(r,g,b)". */
+export function scoreColor(score: number): { base: string } {
+  const s = clampScore(score);
+  let upper = STOPS.findIndex((stop) => stop.at >= s);
+  if (upper <= 0) upper = 1;
+  const lower = STOPS[upper - 1];
+  const high = STOPS[upper];
+  const span = high.at - lower.at || 1;
+  const t = (s - lower.at) / span;
+  const channels = lower.rgb.map((channel, i) => Math.floor(channel + (high.rgb[i] - channel) * t + 0.5));
+  return { base: `rgb(${channels.join(',')})` };
+}
+
+/** Circumference, arc length and dash offset of an arc of radius `r` showing the share `fill` of the sweep. */
+export function arcGeometry(r: number, fill?: number): { circumference: number; length: number; offset: number } {
+  const circumference = 2 * Math.PI * r;
+  const length = SWEEP * circumference;
+  return { circumference, length, offset: fill === undefined ? 0 : length * (1 - fill) };
+}
+
+interface ArcProps {
+  r: number;
+  width: number;
+  stroke: string;
+  opacity?: number;
+  fill?: SharedValue<number>;
+}
+
+function Arc({ r, width, stroke, opacity = 1, fill }: ArcProps) {
+  const { circumference, length } = arcGeometry(r);
+  const animatedProps = useAnimatedProps(() => ({ strokeDashoffset: fill ? length * (1 - fill.value) : 0 }));
+  return (
+    <AnimatedCircle
+      cx={CENTRE}
+      cy={CENTRE}
+      r={r}
+      fill="none"
+      stroke={stroke}
+      strokeOpacity={opacity}
+      strokeWidth={width}
+      strokeLinecap="round"
+      strokeDasharray={`${length} ${circumference}`}
+      transform={`rotate(${START_TURN} ${CENTRE} ${CENTRE})`}
+      animatedProps={animatedProps}
+    />
+  );
+}
+
+/** Readiness as a 270° gauge that fills up in the colour of its score, with the score counting up. */
+export default function ReadinessGauge({ score }: { score: number }) {
+  const { t, i18n } = useTranslation();
+  const reducedMotion = useReduceMotionSetting();
+  const language = i18n.language;
+  const clamped = clampScore(score);
+  const f = clamped / 100;
+  const fill = useSharedValue(reducedMotion ? f : 0);
+  const shown = useCountUp(Math.floor(clamped + 0.5), DURATION_MS);
+  // The end labels keep their physical places: where the platform swaps left and right, so do they.
+  const [rtl] = useState(() => layoutDirection.isRTL && layoutDirection.mirrorsAlignment);
+
+  useEffect(() => {
+    if (reducedMotion) {
+      cancelAnimation(fill);
+      fill.value = f;
+    } else {
+      fill.value = withTiming(f, { duration: DURATION_MS, easing: easeOutCubic });
+    }
+  }, [f, reducedMotion, fill]);
+
+  return (
+    <View
+      testID="readiness-gauge"
+      accessible
+      accessibilityLabel={`${t('planHealth.title')}: ${score} / 100`}
+      style={styles.block}
+    >
+      <Svg width={SIZE} height={SIZE}>
+        <Arc r={RADIUS} width={STROKE} stroke={WHITE} opacity={0.18} />
+        {f > 0 ? <Arc r={RADIUS} width={STROKE} stroke={scoreColor(score).base} fill={fill} /> : null}
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        {score <= START_THRESHOLD ? (
+          <>
+            <Rocket size={40} color={WHITE} />
+            <Text style={styles.start}>{t('planHealth.startLabel')}</Text>
+          </>
+        ) : (
+          <View style={styles.numberRow}>
+            <Text style={styles.number}>{localizeNumber(shown, language)}</Text>
+            <Text style={styles.outOf}>/ {localizeNumber(100, language)}</Text>
+          </View>
+        )}
+      </View>
+      <Text style={[styles.end, rtl ? { right: 30 } : { left: 30 }]}>{localizeNumber(0, language)}</Text>
+      <Text style={[styles.end, rtl ? { left: 22 } : { right: 22 }]}>{localizeNumber(100, language)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { width: SIZE, height: SIZE, alignSelf: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  start: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline' },
+  number: { color: WHITE, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
+  outOf: { color: 'rgba(255,255,255,0.7)', fontSize: 16, fontWeight: '600' },
+  end: { position: 'absolute', bottom: 14, color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '600' },
+});

@@ -1,0 +1,380 @@
+import { useRouter } from 'expo-router';
+import { CheckCircle2, ChevronDown, Flag, Info, Play, Timer, TrendingUp } from 'lucide-react-native';
+import { type ReactNode, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { localizeNumber } from '../../core/numbers';
+import { componentBand, PREDICTION_MIN_COVERAGE } from '../../core/readiness';
+import { separator } from '../../locales';
+import { type Readiness } from '../../service/types';
+import { AnimatedFill } from '../../ui/CountUp';
+import { Glass } from '../../ui/GlassSurface';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
+import { ACROSS, DIAGONAL, DOWN, Gradient } from './Gradient';
+
+export const RULE_QUESTIONS = 30;
+export const RULE_MINUTES = 45;
+export const RULE_MAX_POINTS = 10;
+export const RULE_MAX_FIVE_POINT_FAILS = 1;
+/** The same in both themes. */
+export const BAND_COLORS = Object.freeze({ great: '#12B76A', good: '#1F5FE0', fair: '#F79009', weak: '#F04438' });
+
+/** Answers a second batch of extra practice brings. */
+const KEEP_GOING_COUNT = 20;
+const WHITE = '#FFFFFF';
+// The lower stop of the done face's wash, one per theme.
+const DONE_WASH_END = { light: '#E0F7F4', dark: '#0E2A2A' } as const;
+
+export interface CardProps {
+  children?: ReactNode;
+  raised?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The themed surface the home cards stand on. */
+export function Card({ children, raised = false, style }: CardProps) {
+  const { ds, dark } = useTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: ds.card, borderColor: ds.rim, borderRadius: dsRadius.card },
+        dsShadow(raised ? 2 : 1, dark),
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+function PrimaryButton({ label, onPress, color }: { label: string; onPress: () => void; color?: string }) {
+  const { ds } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.primary,
+        { backgroundColor: color ?? ds.accent, borderRadius: dsRadius.button },
+        pressed && styles.pressedSmall,
+      ]}
+    >
+      <Play size={16} color={WHITE} fill={WHITE} />
+      <Text style={styles.primaryLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Collapsible({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Card>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ expanded }}
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.collapsibleHead}
+      >
+        {icon}
+        <Text style={[styles.collapsibleTitle, { color: ds.text }]}>{title}</Text>
+        <Text style={[styles.toggle, { color: ds.accent }]}>{expanded ? t('common.hide') : t('common.show')}</Text>
+        <ChevronDown size={18} color={ds.accent} style={expanded ? styles.turned : undefined} />
+      </Pressable>
+      {expanded ? <View style={styles.collapsibleBody}>{children}</View> : null}
+    </Card>
+  );
+}
+
+/** How far today's goal has come, as the daily goal card shows it. */
+export interface TodayGoal {
+  met: boolean;
+  fraction: number;
+  remaining: number;
+  mockExamHint: boolean;
+}
+
+export function todayGoal(data: Pick<Readiness, 'today_target' | 'today_plan_answered' | 'status'>): TodayGoal {
+  const target = data.today_target;
+  const answered = data.today_plan_answered;
+  return {
+    met: answered >= target,
+    fraction: target > 0 ? Math.min(answered / target, 1) : 0,
+    remaining: Math.max(0, target - answered),
+    mockExamHint: data.status?.state === 'final',
+  };
+}
+
+function CountRow({ answered, target }: { answered: number; target: number }) {
+  const { i18n } = useTranslation();
+  const { ds } = useTheme();
+  const language = i18n.language;
+  // Answered, slash, target read left to right in every language; the row still hugs the start edge.
+  return (
+    <View style={styles.countWrap}>
+      <View style={styles.countRow}>
+        <Text style={[styles.countBig, { color: ds.text }]}>{localizeNumber(answered, language)}</Text>
+        <Text style={[styles.countSmall, { color: ds.textSecondary }]}>/ {localizeNumber(target, language)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Today's goal: answered against the day's target, the way into the session, and the plan's status. */
+export function TodayGoalCard({ data }: { data: Readiness }) {
+  const { t, i18n } = useTranslation();
+  const { ds, dark } = useTheme();
+  const router = useRouter();
+  const time = usePlanTime();
+  const language = i18n.language;
+  const goal = todayGoal(data);
+  const answered = data.today_plan_answered;
+  const target = data.today_target;
+  const row = <PlanStatusRow status={data.status} suggestMockExam={goal.mockExamHint} />;
+
+  if (!goal.met) {
+    return (
+      <Card raised>
+        <View testID="today-goal-open" style={styles.headRow}>
+          <Text style={[styles.caption, { color: ds.textSecondary }]}>{t('planHealth.todayLabel')}</Text>
+          <Flag size={18} color={ds.accent} />
+        </View>
+        <CountRow answered={answered} target={target} />
+        <View style={[styles.track, { backgroundColor: ds.track }]}>
+          <AnimatedFill fraction={goal.fraction} style={styles.fill}>
+            <Gradient colors={ds.gradient.progress} line={ACROSS} />
+          </AnimatedFill>
+        </View>
+        <Text style={[styles.smallText, { color: ds.textSecondary }]}>
+          {t('planStatus.toGo', { count: localizeNumber(goal.remaining, language), time: time(goal.remaining) })}
+        </Text>
+        <PrimaryButton
+          label={answered === 0 ? t('planHealth.startTodaysCTA') : t('planHealth.continueCTA')}
+          onPress={() => router.push('/study-session')}
+        />
+        {row}
+      </Card>
+    );
+  }
+
+  const bonus = data.today_bonus_answered;
+  return (
+    <Card raised style={styles.doneCard}>
+      <Gradient colors={[ds.successWash, dark ? DONE_WASH_END.dark : DONE_WASH_END.light]} line={DOWN} />
+      <View testID="today-goal-done" style={styles.doneBody}>
+        <View style={styles.headRow}>
+          <View style={styles.doneHead}>
+            <CheckCircle2 size={18} color={ds.success} />
+            <Text style={[styles.doneTitle, { color: ds.success }]}>{t('planHealth.todayDone')}</Text>
+          </View>
+          {bonus > 0 ? (
+            <View style={[styles.badge, { backgroundColor: ds.card }]}>
+              <Text style={[styles.badgeText, { color: ds.success }]}>
+                {t('planHealth.bonusBadge', { count: localizeNumber(bonus, language) })}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <CountRow answered={answered} target={target} />
+        <View style={[styles.track, { backgroundColor: ds.success }]} />
+        <Text style={[styles.smallText, { color: ds.textSecondary }]}>
+          {t('planHealth.questionsBar', {
+            answered: localizeNumber(answered, language),
+            target: localizeNumber(target, language),
+          })}
+        </Text>
+        <PrimaryButton
+          color={ds.success}
+          label={t('planStatus.keepGoing', { count: localizeNumber(KEEP_GOING_COUNT, language) })}
+          onPress={() => router.push({ pathname: '/study-session', params: { mode: 'extra' } })}
+        />
+        {row}
+      </View>
+    </Card>
+  );
+}
+
+/** The bare word of a "{{count}} Word" text: the placeholder stands first in every table. */
+function bareWord(text: string): string {
+  return text.trim();
+}
+
+/** The mock exam's size and limits; opens the exam tab. */
+export function MockExamCard({ wide = false }: { wide?: boolean }) {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  const router = useRouter();
+  const language = i18n.language;
+  const sizeLine =
+    `${localizeNumber(RULE_QUESTIONS, language)} ${bareWord(t('home.questionsCount', { count: '' }))}` +
+    separator(language) +
+    `${localizeNumber(RULE_MINUTES, language)} ${bareWord(t('home.minutesCount', { count: '' }))}`;
+  return (
+    <Pressable
+      testID="mock-exam-card"
+      accessibilityRole="button"
+      onPress={() => router.push('/(tabs)/exam')}
+      style={({ pressed }) => [
+        styles.mock,
+        { minHeight: wide ? 140 : 168, borderRadius: dsRadius.card },
+        pressed && styles.pressedSmall,
+      ]}
+    >
+      <Gradient colors={ds.gradient.mockExam} line={DIAGONAL} />
+      <View style={styles.headRow}>
+        <Text numberOfLines={1} style={styles.mockTitle}>
+          {t('home.mockExam')}
+        </Text>
+        <Timer size={20} color={WHITE} />
+      </View>
+      <View>
+        <Text style={styles.mockLine}>{sizeLine}</Text>
+        <Text style={styles.mockLine}>{t('exam.ruleMaxFehler')}</Text>
+      </View>
+      <View style={styles.headRow}>
+        <Text style={styles.mockStart}>{t('exam.startExam')}</Text>
+        <Glass onBrand style={styles.playButton}>
+          <Play size={18} color={WHITE} fill={WHITE} />
+        </Glass>
+      </View>
+    </Pressable>
+  );
+}
+
+const COMPONENTS = [
+  { key: 'coverage', field: 'coverage_score' },
+  { key: 'mastery', field: 'mastery_score' },
+  { key: 'penaltyRisk', field: 'penalty_risk_score' },
+  { key: 'consistency', field: 'consistency_score' },
+] as const;
+
+/** The readiness record broken down: pass probability and the four component scores. */
+export function ReadinessDetails({ data }: { data: Readiness }) {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  const router = useRouter();
+  const language = i18n.language;
+  const gateOpen = data.total_coverage_pct >= PREDICTION_MIN_COVERAGE;
+  return (
+    <Collapsible icon={<TrendingUp size={18} color={ds.accent} />} title={t('planHealth.score')}>
+      <Text style={[styles.smallText, { color: ds.textSecondary }]}>
+        {t('planHealth.tuvProbability')}:{' '}
+        <Text style={[styles.bold, { color: ds.text }]}>
+          {gateOpen ? t(`planHealth.probability.${data.pass_probability}`) : t('planHealth.noDataYet')}
+        </Text>
+      </Text>
+      {COMPONENTS.map(({ key, field }) => {
+        const score = data[field];
+        const band = componentBand(score);
+        const color = BAND_COLORS[band];
+        return (
+          <View key={key} testID={`component-${key}`} style={styles.component}>
+            <View style={styles.headRow}>
+              <Text style={[styles.componentName, { color: ds.text }]}>{t(`planHealth.components.${key}`)}</Text>
+              <View style={styles.componentEnd}>
+                <Text style={[styles.smallText, { color: ds.textSecondary }]}>
+                  {localizeNumber(Math.floor(score + 0.5), language)}/{localizeNumber(100, language)}
+                </Text>
+                <View style={[styles.bandPill, { backgroundColor: `${color}22` }]}>
+                  <Text style={[styles.bandText, { color }]}>{t(`planHealth.band.${band}`)}</Text>
+                </View>
+              </View>
+            </View>
+            <View style={[styles.thinTrack, { backgroundColor: ds.track }]}>
+              <AnimatedFill fraction={score / 100} style={[styles.fill, { backgroundColor: color }]} />
+            </View>
+            <Text style={[styles.tiny, { color: ds.textSecondary }]}>{t(`planHealth.componentDesc.${key}`)}</Text>
+          </View>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => router.push('/study-plan')}
+        style={({ pressed }) => [
+          styles.manage,
+          { borderColor: ds.accent, borderRadius: dsRadius.button },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.bold, { color: ds.accent }]}>{t('home.managePlan')}</Text>
+      </Pressable>
+    </Collapsible>
+  );
+}
+
+/** The four official rules of the theory exam as value tiles. */
+export function ExamRulesCard() {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  const language = i18n.language;
+  const tiles = [
+    { value: localizeNumber(RULE_QUESTIONS, language), key: 'home.rule.questions' },
+    { value: `${localizeNumber(RULE_MINUTES, language)} min`, key: 'home.rule.duration' },
+    { value: `≤ ${localizeNumber(RULE_MAX_POINTS, language)}`, key: 'home.rule.maxFehler' },
+    { value: `≤ ${localizeNumber(RULE_MAX_FIVE_POINT_FAILS, language)}×`, key: 'home.rule.fivePtRule' },
+  ];
+  return (
+    <Collapsible icon={<Info size={18} color={ds.accent} />} title={t('home.examRules')}>
+      <View style={styles.tiles}>
+        {tiles.map((tile) => (
+          <View key={tile.key} style={[styles.ruleTile, { backgroundColor: ds.page }]}>
+            <Text style={[styles.ruleValue, { color: ds.accent }]}>{tile.value}</Text>
+            <Text style={[styles.tiny, { color: ds.textSecondary }]}>{t(tile.key)}</Text>
+          </View>
+        ))}
+      </View>
+    </Collapsible>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, padding: 16, gap: 12 },
+  primary: { minHeight: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  primaryLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  pressedSmall: { transform: [{ scale: 0.98 }] },
+  pressed: { opacity: 0.7 },
+  collapsibleHead: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32 },
+  collapsibleTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
+  toggle: { fontSize: 13, fontWeight: '700' },
+  turned: { transform: [{ rotate: '180deg' }] },
+  collapsibleBody: { gap: 14 },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  countWrap: { alignItems: 'flex-start' },
+  countRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
+  countBig: { fontSize: 36, fontWeight: '800' },
+  countSmall: { fontSize: 16, fontWeight: '600' },
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  thinTrack: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 4, overflow: 'hidden' },
+  smallText: { fontSize: 13, lineHeight: 18 },
+  tiny: { fontSize: 12, lineHeight: 16 },
+  bold: { fontWeight: '700' },
+  doneCard: { padding: 0, overflow: 'hidden' },
+  doneBody: { padding: 16, gap: 12 },
+  doneHead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  doneTitle: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  mock: { overflow: 'hidden', padding: 18, gap: 10, justifyContent: 'space-between', alignSelf: 'stretch' },
+  mockTitle: { color: WHITE, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  mockLine: { color: 'rgba(255,255,255,0.8)', fontSize: 13, lineHeight: 19 },
+  mockStart: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  playButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  component: { gap: 6 },
+  componentName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  componentEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bandPill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  bandText: { fontSize: 11, fontWeight: '700' },
+  manage: { alignSelf: 'flex-start', height: 40, borderWidth: 1.5, paddingHorizontal: 16, justifyContent: 'center' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  ruleTile: { flexGrow: 1, flexBasis: '45%', borderRadius: 14, padding: 12, gap: 4 },
+  ruleValue: { fontSize: 22, fontWeight: '800' },
+});

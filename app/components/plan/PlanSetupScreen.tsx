@@ -1,0 +1,373 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { AlertTriangle, Calendar, Check, X } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { localizeNumber } from '../../core/numbers';
+import { BrandHeader } from '../../ui/BrandHeader';
+import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
+import { StatusChip, statusTone } from '../../ui/CountUp';
+import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { paramText } from '../placeholders/PlaceholderScreen';
+import { addLocalDays, formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
+import { QuickCheckCard, usePlanReason, usePlanTime } from './PlanStatus';
+import { Slider } from './Slider';
+import {
+  CAPACITY_MAX,
+  CAPACITY_MIN,
+  CAPACITY_STEP,
+  SHIFT_CHIPS,
+  usePlanSetup,
+  WARN_DAYS,
+  WEEK_CHIPS,
+} from './usePlanSetup';
+
+const HEADER_HEIGHT = 150;
+const BODY_OVERLAP = 40;
+const MINUS = '\u2212';
+
+function Line({ ok, text }: { ok: boolean; text: string }) {
+  const { ds } = useTheme();
+  return (
+    <View style={styles.line}>
+      {ok ? <Check size={16} color={ds.success} /> : <X size={16} color={ds.textSecondary} />}
+      <Text style={[styles.lineText, { color: ds.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+function Legend({ color, text }: { color: string; text: string }) {
+  const { ds } = useTheme();
+  return (
+    <View style={styles.legend}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text style={[styles.small, { color: ds.textSecondary }]}>{text}</Text>
+    </View>
+  );
+}
+
+function Chip({
+  label,
+  selected,
+  onPress,
+  accessibilityLabel,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}) {
+  const { ds } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        { backgroundColor: selected ? ds.accent : ds.page },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : ds.text }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Sets or changes the exam date, the booked flag and the daily capacity, with a live forecast and the service's preview. */
+export function PlanSetupScreen() {
+  const { t, i18n } = useTranslation();
+  const { ds, dark } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const barSpace = useFloatingBarSpace();
+  const raw = useLocalSearchParams<{ from?: string | string[]; booked?: string | string[] }>();
+  const from = paramText(raw.from);
+  const setup = usePlanSetup({ from, booked: paramText(raw.booked) });
+  const time = usePlanTime();
+  const reason = usePlanReason();
+  const { scrollY, onScroll } = useScrollY();
+  const language = i18n.language;
+  const n = (value: number) => localizeNumber(value, language);
+
+  const { preview, forecast: live, inputs } = setup;
+  const previewState = preview && preview.status.state !== 'no_plan' ? preview.status.state : undefined;
+  const tone = previewState ? statusTone(previewState, ds) : undefined;
+  const cardStyle = [styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)];
+
+  const onSave = () =>
+    setup.save(() => {
+      if (from === 'plan' && router.canGoBack()) router.back();
+      else router.replace('/study-plan');
+    });
+
+  const learnDays = live?.learning_days ?? 0;
+  const finalDays = live?.buffer_days ?? 0;
+
+  return (
+    <View testID="screen-PlanSetupScreen" style={[styles.page, { backgroundColor: ds.page }]}>
+      <StatusBar style="light" />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: barSpace + 16 }}
+      >
+        <BrandHeader back title={t('planMobile.editTitle')} height={HEADER_HEIGHT} scrollY={scrollY} />
+        <View style={styles.body}>
+          <View testID="plan-date-card" style={cardStyle}>
+            <Text style={[styles.label, { color: ds.textSecondary }]}>{t('planMobile.date')}</Text>
+            <View style={[styles.dateField, { backgroundColor: ds.page }]}>
+              <Calendar size={18} color={ds.accent} />
+              <Text testID="plan-exam-day" style={[styles.dateText, { color: ds.text }]}>
+                {formatDay(setup.examDay, language, FULL_DATE)}
+              </Text>
+            </View>
+            <Text
+              testID="plan-days-until"
+              style={[
+                styles.small,
+                setup.daysUntil <= WARN_DAYS ? { color: ds.error, fontWeight: '700' } : { color: ds.textSecondary },
+              ]}
+            >
+              {t('planMobile.daysUntil', { count: n(Math.max(setup.daysUntil, 0)) })}
+            </Text>
+            <View style={styles.chips}>
+              {WEEK_CHIPS.map((weeks) => (
+                <Chip
+                  key={weeks}
+                  label={t('planMobile.inWeeks', { count: n(weeks) })}
+                  selected={setup.weeksSelected(weeks)}
+                  onPress={() => setup.chooseWeeks(weeks)}
+                />
+              ))}
+            </View>
+            <View style={styles.chips}>
+              {SHIFT_CHIPS.map((days) => (
+                <Chip
+                  key={days}
+                  label={`${days < 0 ? MINUS : '+'}${n(Math.abs(days))}`}
+                  accessibilityLabel={`${t('planMobile.shift')} ${days}`}
+                  selected={false}
+                  onPress={() => setup.shift(days)}
+                />
+              ))}
+            </View>
+            <View style={styles.bookedRow}>
+              <View style={styles.bookedText}>
+                <Text style={[styles.bookedLabel, { color: ds.text }]}>{t('planStatus.bookedSwitch')}</Text>
+                {!setup.booked ? (
+                  <Text style={[styles.small, { color: ds.textSecondary }]}>{t('planStatus.notBookedHint')}</Text>
+                ) : null}
+              </View>
+              <Switch
+                accessibilityLabel={t('planStatus.bookedSwitch')}
+                value={setup.booked}
+                onValueChange={setup.setBooked}
+                trackColor={{ false: ds.track, true: ds.accent }}
+                thumbColor="#FFFFFF"
+              />
+            </View>
+            {setup.notice.kind !== 'none' ? (
+              <View style={[styles.notice, { backgroundColor: ds.warningWash }]}>
+                <AlertTriangle size={18} color={ds.warning} />
+                <Text numberOfLines={2} style={[styles.noticeText, { color: ds.text }]}>
+                  {t(setup.notice.kind === 'after' ? 'plan.tuv.afterUpdateTitle' : 'plan.tuv.nearUpdateTitle')}{' '}
+                  {formatDay(setup.notice.update, language, MEDIUM_DATE)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+
+          <View testID="plan-capacity-card" style={cardStyle}>
+            <Text style={[styles.label, { color: ds.textSecondary }]}>{t('planStatus.slider.title')}</Text>
+            <Text testID="plan-capacity" style={[styles.value, { color: ds.text }]}>
+              {t('planStatus.slider.value', { count: n(setup.liveCapacity), time: time(setup.liveCapacity) })}
+            </Text>
+            <Slider
+              value={setup.liveCapacity}
+              min={CAPACITY_MIN}
+              max={CAPACITY_MAX}
+              step={CAPACITY_STEP}
+              onChange={setup.changeCapacity}
+              onCommit={setup.commitCapacity}
+              accessibilityLabel={t('planStatus.slider.title')}
+            />
+            <View style={styles.ends}>
+              <Text style={[styles.small, { color: ds.textSecondary }]}>{n(CAPACITY_MIN)}</Text>
+              <Text style={[styles.small, { color: ds.textSecondary }]}>{n(CAPACITY_MAX)}</Text>
+            </View>
+          </View>
+
+          <View
+            testID="plan-forecast-card"
+            style={[...cardStyle, { backgroundColor: tone ? tone.wash : ds.accentWash }]}
+          >
+            <View style={styles.headRow}>
+              <Text style={[styles.label, styles.grow, { color: ds.textSecondary }]}>
+                {t('planStatus.forecast.title')}
+              </Text>
+              {previewState ? (
+                <StatusChip status={previewState} label={t(`planStatus.state.${previewState}`)} look="light" />
+              ) : null}
+            </View>
+            {setup.inputsLoading ? <ActivityIndicator color={ds.accent} style={styles.spinner} /> : null}
+            {live && inputs ? (
+              <View testID="plan-forecast" style={styles.forecast}>
+                <Text style={[styles.learned, { color: ds.text }]}>
+                  {t('planStatus.forecast.learned', { pct: n(live.learned_pct) })}
+                </Text>
+                <View style={[styles.bar, { backgroundColor: ds.track }]}>
+                  <View style={[styles.barFill, { backgroundColor: ds.accent, width: `${live.learned_pct}%` }]} />
+                </View>
+                <Line
+                  ok={live.five_point_learned >= inputs.five_point_total}
+                  text={
+                    live.five_point_learned >= inputs.five_point_total
+                      ? t('planStatus.forecast.fivePointAll', { total: n(inputs.five_point_total) })
+                      : t('planStatus.forecast.fivePoint', {
+                          done: n(live.five_point_learned),
+                          total: n(inputs.five_point_total),
+                        })
+                  }
+                />
+                <Line
+                  ok={live.seen >= inputs.total}
+                  text={
+                    live.seen >= inputs.total
+                      ? t('planStatus.forecast.allSeen')
+                      : t('planStatus.forecast.notReached', { count: n(inputs.total - live.seen) })
+                  }
+                />
+                {!setup.booked ? (
+                  <Text testID="plan-ready-on" style={[styles.bold, { color: ds.text }]}>
+                    {live.ready_in_days > 0
+                      ? t('planStatus.forecast.readyOn', {
+                          count: n(setup.liveCapacity),
+                          time: time(setup.liveCapacity),
+                          date: formatDay(addLocalDays(setup.today, live.ready_in_days - 1), language, MEDIUM_DATE),
+                        })
+                      : t('planStatus.forecast.notWithinYear')}
+                  </Text>
+                ) : null}
+                {setup.dateValid && learnDays + finalDays > 0 ? (
+                  <View style={styles.weeks}>
+                    <View style={styles.strip}>
+                      {learnDays > 0 ? (
+                        <View style={[styles.part, { flex: learnDays, backgroundColor: ds.accent }]} />
+                      ) : null}
+                      {finalDays > 0 ? (
+                        <View style={[styles.part, { flex: finalDays, backgroundColor: ds.warning }]} />
+                      ) : null}
+                      <View style={[styles.part, styles.cap, { backgroundColor: ds.success }]} />
+                    </View>
+                    <View style={styles.legends}>
+                      {learnDays > 0 ? (
+                        <Legend color={ds.accent} text={t('planStatus.week.learn', { count: n(learnDays) })} />
+                      ) : null}
+                      {finalDays > 0 ? (
+                        <Legend color={ds.warning} text={t('planStatus.week.final', { count: n(finalDays) })} />
+                      ) : null}
+                      <Legend color={ds.success} text={t('planStatus.week.exam')} />
+                    </View>
+                  </View>
+                ) : null}
+              </View>
+            ) : null}
+            {setup.previewFailed && !preview ? (
+              <Text style={[styles.small, { color: ds.error }]}>{t('plan.previewError')}</Text>
+            ) : null}
+            {preview ? (
+              <View testID="plan-preview" style={styles.preview}>
+                <Text style={[styles.small, { color: ds.textSecondary }]}>
+                  {t('planStatus.forecast.target', {
+                    count: n(preview.daily_target),
+                    time: time(preview.daily_target),
+                  })}
+                </Text>
+                <Text style={[styles.bold, { color: tone ? tone.color : ds.accent }]}>{reason(preview.status)}</Text>
+              </View>
+            ) : null}
+          </View>
+
+          {setup.noPlan ? <QuickCheckCard /> : null}
+          {setup.saveFailed ? <Text style={[styles.error, { color: ds.error }]}>{t('plan.submitError')}</Text> : null}
+        </View>
+      </Animated.ScrollView>
+      <View style={[styles.statusStrip, { height: insets.top, backgroundColor: ds.brand[0] }]} />
+      <CompactHeader
+        scrollY={scrollY}
+        at={110}
+        title={t('planMobile.editTitle')}
+        subtitle={preview ? `${n(preview.daily_target)} ${t('plan.questionsPerDay')}` : undefined}
+      />
+      <FloatingBar>
+        <Pressable
+          testID="plan-save"
+          accessibilityRole="button"
+          accessibilityLabel={t('planMobile.savePlan')}
+          accessibilityState={{ disabled: !setup.canSave, busy: setup.saving }}
+          disabled={!setup.canSave}
+          onPress={onSave}
+          style={[styles.save, { backgroundColor: ds.accent, opacity: setup.canSave ? 1 : 0.5 }]}
+        >
+          {setup.saving ? (
+            <ActivityIndicator color="#FFFFFF" />
+          ) : (
+            <Text style={styles.saveText}>{t('planMobile.savePlan')}</Text>
+          )}
+        </Pressable>
+      </FloatingBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: 16, gap: 14 },
+  card: { borderWidth: 1, borderRadius: dsRadius.card, padding: 16, gap: 12 },
+  label: { fontSize: 13, fontWeight: '700' },
+  grow: { flex: 1 },
+  dateField: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
+  dateText: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  small: { fontSize: 13, lineHeight: 18 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { minHeight: 40, borderRadius: 20, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  bookedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bookedText: { flex: 1, gap: 2 },
+  bookedLabel: { fontSize: 15, fontWeight: '600' },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 12 },
+  noticeText: { flex: 1, fontSize: 13, lineHeight: 18 },
+  value: { fontSize: 17, fontWeight: '700' },
+  ends: { flexDirection: 'row', justifyContent: 'space-between' },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spinner: { alignSelf: 'flex-start' },
+  forecast: { gap: 10 },
+  learned: { fontSize: 28, fontWeight: '800' },
+  bar: { height: 8, borderRadius: 4, overflow: 'hidden', alignItems: 'flex-start' },
+  barFill: { height: '100%' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lineText: { fontSize: 14, flexShrink: 1 },
+  bold: { fontSize: 14, fontWeight: '700', lineHeight: 20 },
+  weeks: { gap: 8 },
+  strip: { flexDirection: 'row', height: 10, gap: 2 },
+  part: { borderRadius: 3 },
+  cap: { width: 10 },
+  legends: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  preview: { gap: 4 },
+  error: { textAlign: 'center', fontSize: 14, fontWeight: '600' },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
+  save: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});
