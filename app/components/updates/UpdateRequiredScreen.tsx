@@ -35,7 +35,9 @@ function openStore() {
 /** Blocks the whole app until it is updated; there is no way back from here. */
 export function UpdateRequiredScreen({ url, info = null }: UpdateRequiredScreenProps) {
   const { t, i18n } = useTranslation();
-  const { colors, ds } = useTheme();
+  const { colors, dark, ds } = useTheme();
+  // The dark palette's primary is a light blue that white text cannot be read on.
+  const buttonColor = dark ? colors.primaryContainer : colors.primary;
   const insets = useSafeAreaInsets();
   const download = useUpdateDownload(info);
   const busy = download.phase === 'downloading' || download.phase === 'installing';
@@ -97,7 +99,7 @@ export function UpdateRequiredScreen({ url, info = null }: UpdateRequiredScreenP
         onPress={onPress}
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: colors.primary },
+          { backgroundColor: buttonColor },
           busy && styles.busy,
           pressed && styles.pressed,
         ]}

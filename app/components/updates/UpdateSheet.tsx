@@ -25,14 +25,14 @@ export interface UpdateSheetProps {
 /** The offer of a newer package, downloaded and handed to the installer in place. */
 export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
   const { t, i18n } = useTranslation();
-  const { ds } = useTheme();
+  const { dark, ds } = useTheme();
   const download = useUpdateDownload(info);
   const busy = download.phase === 'downloading' || download.phase === 'installing';
   const notes = updateNotes(info, i18n.language);
   const label = t(download.phase === 'failed' ? 'appUpdate.retry' : 'appUpdate.update');
 
   return (
-    <Sheet visible={visible} onClose={busy ? () => undefined : onLater}>
+    <Sheet visible={visible} label={t('appUpdate.availableTitle')} onClose={busy ? () => undefined : onLater}>
       <ScrollView
         testID="update-sheet"
         style={styles.scroll}
@@ -97,7 +97,7 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
         >
           <Text style={[styles.buttonLabel, { color: ds.onAccent }]}>{label}</Text>
         </Pressable>
-        <Text style={[styles.hint, { color: ds.textMuted }]}>{t('appUpdate.permissionHint')}</Text>
+        <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('appUpdate.permissionHint')}</Text>
         {busy ? null : (
           <Pressable
             testID="update-later"
@@ -106,7 +106,9 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
             onPress={onLater}
             style={({ pressed }) => [styles.later, pressed && styles.pressed]}
           >
-            <Text style={[styles.laterLabel, { color: ds.accent }]}>{t('appUpdate.later')}</Text>
+            <Text style={[styles.laterLabel, { color: dark ? ds.accentLight : ds.accent }]}>
+              {t('appUpdate.later')}
+            </Text>
           </Pressable>
         )}
       </ScrollView>
