@@ -133,13 +133,15 @@ export function FloatingBar({ children, caption, bottom }: FloatingBarProps) {
 
 export interface SheetProps {
   visible: boolean;
+  /** The dialog's name for assistive technology, usually the sheet's title. */
+  label?: string;
   /** The user asked to close: scrim tap or system back. Only the caller hides the sheet. */
   onClose: () => void;
   children?: ReactNode;
 }
 
 /** The bottom sheet: a modal layer with a dimming scrim and a glass panel that clears the keyboard. */
-export function Sheet({ visible, onClose, children }: SheetProps) {
+export function Sheet({ visible, label, onClose, children }: SheetProps) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
@@ -178,6 +180,7 @@ export function Sheet({ visible, onClose, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      {...{ 'aria-label': label }}
     >
       {visible ? (
         <View style={styles.sheetLayer}>
