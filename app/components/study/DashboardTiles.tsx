@@ -134,7 +134,9 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
             <Text style={styles.bigNumber}>{n(goal.answered)}</Text>
             {goal.answered > goal.target ? (
               <View style={styles.bonus}>
-                <Text style={styles.bonusText}>{t('planHealth.bonusBadge', { count: n(goal.answered - goal.target) })}</Text>
+                <Text style={styles.bonusText}>
+                  {t('planHealth.bonusBadge', { count: n(goal.answered - goal.target) })}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -157,7 +159,12 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
           </Text>
         </View>
         <GoalRing answered={goal.answered} target={goal.target} />
-        <GlassButton testID="daily-continue" label={t('planHealth.continueCTA')} onPress={onContinue} disabled={disabled} />
+        <GlassButton
+          testID="daily-continue"
+          label={t('planHealth.continueCTA')}
+          onPress={onContinue}
+          disabled={disabled}
+        />
       </View>
     );
   }
@@ -183,14 +190,23 @@ export interface StatTileProps {
 }
 
 /** A gradient tile with one count; dimmed and inert at 0. */
-export function StatTile({ colors, glowColor, Icon, filled = false, count, label, caption, onPress, testID }: StatTileProps) {
+export function StatTile({
+  colors,
+  glowColor,
+  Icon,
+  filled = false,
+  count,
+  label,
+  caption,
+  onPress,
+  testID,
+}: StatTileProps) {
   const { i18n } = useTranslation();
   const disabled = count === 0;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${count}`}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -232,14 +248,13 @@ export interface RowLinkProps {
 
 /** A navigation row with an icon box and a chevron button. */
 export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps) {
-  const { ds, dark } = useTheme();
+  const { colors, ds, dark } = useTheme();
   const Icon = kind === 'all' ? FolderOpen : kind === 'guide' ? Lightbulb : BarChart3;
   const tint = kind === 'all' ? (dark ? ds.accentLight : ds.accent) : kind === 'guide' ? ds.warning : ds.success;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -253,7 +268,12 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
       </View>
       <View style={styles.grow}>
         <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
-        {subtitle ? <Text style={[styles.rowSubtitle, { color: ds.textSecondary }]}>{subtitle}</Text> : null}
+        {subtitle ? (
+          // The list below a collapsed header is drawn dimmed; the darker grey keeps the line legible then.
+          <Text style={[styles.rowSubtitle, { color: dark ? ds.textSecondary : colors.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <View style={[styles.rowChevron, { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : ds.page }]}>
         <ChevronForward size={18} color={ds.text} />
@@ -285,7 +305,15 @@ const styles = StyleSheet.create({
   },
   bonusText: { color: WHITE, fontSize: 12, fontWeight: '700' },
   ring: { width: RING, height: RING },
-  ringCentre: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  ringCentre: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   ringText: { color: WHITE, fontSize: 12, fontWeight: '700' },
   turned: { transform: [{ rotate: '-90deg' }] },
   glassButton: {

@@ -154,7 +154,15 @@ function Bead({ at, fill }: { at: number; fill: SharedValue<number> }) {
   });
   return (
     <>
-      <AnimatedCircle r={8.5} fill={WHITE} fillOpacity={0.92} stroke={WHITE} strokeOpacity={0.5} strokeWidth={1} animatedProps={disc} />
+      <AnimatedCircle
+        r={8.5}
+        fill={WHITE}
+        fillOpacity={0.92}
+        stroke={WHITE}
+        strokeOpacity={0.5}
+        strokeWidth={1}
+        animatedProps={disc}
+      />
       <AnimatedCircle r={2.2} fill={WHITE} animatedProps={shine} />
     </>
   );
@@ -338,18 +346,25 @@ interface StateCardProps {
 function StateCard({ color, title, count, onPress, style, testID }: StateCardProps) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
-  const label = `${title}: ${count}`;
+  const countLine = t('weak.count', { count: localizeNumber(count, i18n.language) });
+  // The name holds the visible words, so that voice control finds the card by what it shows.
+  const label = `${title}: ${countLine}`;
   const content = (
     <Glass style={styles.cardGlass}>
       <View style={styles.cardColumn}>
         <View style={styles.cardTitleRow}>
           <View style={[styles.dot, { backgroundColor: color }]} />
-          <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} style={[styles.cardTitle, { color: ds.text }]}>
+          <Text
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.85}
+            style={[styles.cardTitle, { color: ds.text }]}
+          >
             {title}
           </Text>
         </View>
         <Text numberOfLines={1} style={[styles.cardCount, { color: ds.textSecondary }]}>
-          {t('weak.count', { count: localizeNumber(count, i18n.language) })}
+          {countLine}
         </Text>
       </View>
       {onPress ? <ChevronForward size={16} color={ds.textSecondary} /> : null}
@@ -474,7 +489,15 @@ const styles = StyleSheet.create({
     borderRadius: DIAL_SIZE / 2,
     boxShadow: '0px 10px 28px rgba(6, 20, 60, 0.22)',
   },
-  centre: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pct: { fontSize: 40, fontWeight: '800' },
   centreLabel: { fontSize: 12, fontWeight: '600', letterSpacing: 1.4 },
   numeral: { position: 'absolute', fontSize: 12, fontWeight: '600' },

@@ -67,7 +67,9 @@ function ProgressCard({ counts, vehicleClass }: { counts: MasteryCounts; vehicle
           </View>
           <View style={[styles.classPill, { backgroundColor: ds.card, borderColor: ds.border }]}>
             <Car size={14} color={ds.text} />
-            <Text style={[styles.classText, { color: ds.text }]}>{t('shareMobile.classLabel', { cls: vehicleClass })}</Text>
+            <Text style={[styles.classText, { color: ds.text }]}>
+              {t('shareMobile.classLabel', { cls: vehicleClass })}
+            </Text>
           </View>
         </View>
         <View style={styles.cardMiddle}>

@@ -1,13 +1,4 @@
-import {
-  arcDash,
-  arcLength,
-  CHANNEL_R,
-  masteryStats,
-  miniSegments,
-  overscrollScale,
-  point,
-  shimmer,
-} from '../mastery';
+import { arcDash, arcLength, CHANNEL_R, masteryStats, miniSegments, overscrollScale, point, shimmer } from '../mastery';
 
 const close = (value: number, expected: number) => expect(value).toBeCloseTo(expected, 2);
 
