@@ -131,7 +131,7 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
   };
 
   return (
-    <Sheet visible={visible} label={t('shareMobile.previewTitle')} onClose={onClose}>
+    <Sheet visible={visible} accessibilityLabel={t('shareMobile.previewTitle')} onClose={onClose}>
       <View testID="share-progress-sheet" style={styles.sheet}>
         <Text accessibilityRole="header" style={[styles.sheetTitle, { color: ds.text }]}>
           {t('shareMobile.previewTitle')}
