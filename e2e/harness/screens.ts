@@ -29,6 +29,8 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
 export async function openSignedIn(page: Page, account: SignedInAccount, route: string, look: Look = 'en-light') {
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
+  // A page that opened another account before must not show that account's cached data.
+  await page.evaluate(() => localStorage.clear());
   await storeSession(page, account, locale);
   await page.evaluate(
     ({ key, value, rtlKey, rtl }) => {

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
@@ -9,6 +9,17 @@ import { signInByEmail } from '../harness/session';
 test.use({ viewport: PHONE });
 
 const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');
+
+/** Presses a control of the study tab, checks where it leads and comes back. */
+async function openFrom(page: Page, control: Locator, url: RegExp) {
+  // The tab slides back in after a return; a press during the slide may land beside the control.
+  await expect(async () => {
+    await control.click();
+    await expect(page).toHaveURL(url, { timeout: 2000 });
+  }).toPass();
+  await page.goBack();
+  await expect(studyScreen(page)).toBeVisible();
+}
 
 test.describe('the study tab', () => {
   test('a new account: zero mastery, no share, and each shortcut opens its screen', async ({ page, request }) => {
@@ -24,16 +35,13 @@ test.describe('the study tab', () => {
     await expect(screen.getByTestId('tile-incorrect')).toHaveAttribute('aria-disabled', 'true');
 
     for (const [control, url] of [
-      [screen.getByRole('button', { name: /^New:/ }), /\/study-session\?mode=new$/],
+      [screen.getByRole('button', { name: /^New/ }), /\/study-session\?mode=new$/],
       [screen.getByRole('button', { name: 'Set a Plan' }), /\/plan-setup$/],
       [screen.getByTestId('row-all'), /\/study\/questions$/],
       [screen.getByTestId('row-guide'), /\/study\/guide$/],
       [screen.getByTestId('row-progress'), /\/stats$/],
     ] as const) {
-      await control.click();
-      await expect(page).toHaveURL(url);
-      await page.goBack();
-      await expect(studyScreen(page)).toBeVisible();
+      await openFrom(page, control, url);
     }
   });
 
@@ -55,12 +63,9 @@ test.describe('the study tab', () => {
       [screen.getByRole('button', { name: 'Continue' }), /\/study-session$/],
       [screen.getByTestId('tile-incorrect'), /\/study-session\?mode=incorrect$/],
       [screen.getByTestId('tile-flagged'), /\/flagged$/],
-      [screen.getByRole('button', { name: /^Needs work:/ }), /\/weak\?state=red$/],
+      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?state=red$/],
     ] as const) {
-      await control.click();
-      await expect(page).toHaveURL(url);
-      await page.goBack();
-      await expect(studyScreen(page)).toBeVisible();
+      await openFrom(page, control, url);
     }
   });
 
@@ -119,12 +124,12 @@ test.describe('the answer guide', () => {
     await openSignedIn(page, account, '/study/guide');
     const guide = page.getByTestId('screen-AnswerGuideScreen');
     const chips = guide.getByTestId('guide-chips');
-    await expect(chips.getByRole('button', { name: 'How the exam thinks' })).toHaveAttribute('aria-selected', 'true');
+    await expect(chips.getByRole('tab', { name: 'How the exam thinks' })).toHaveAttribute('aria-selected', 'true');
 
     // A chip of the compact row jumps to its section, whose chip then is the active one.
-    await guide.getByTestId('guide-chips').getByRole('button', { name: 'Traps' }).click();
+    await guide.getByTestId('guide-chips').getByRole('tab', { name: 'Traps' }).click();
     const compact = guide.getByTestId('guide-chips-compact');
-    await expect(compact.getByRole('button', { name: 'Traps' })).toHaveAttribute('aria-selected', 'true');
+    await expect(compact.getByRole('tab', { name: 'Traps' })).toHaveAttribute('aria-selected', 'true');
     const trapsTop = await guide.getByTestId('guide-section-trap').boundingBox();
     expect(trapsTop!.y).toBeGreaterThan(100);
     expect(trapsTop!.y).toBeLessThan(200);
@@ -132,12 +137,12 @@ test.describe('the answer guide', () => {
     // Scrolling on past the next section moves the chip with it.
     await guide.getByTestId('guide-section-five').scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 300);
-    await expect(compact.getByRole('button', { name: '5-point questions' })).toHaveAttribute('aria-selected', 'true', {
+    await expect(compact.getByRole('tab', { name: '5-point questions' })).toHaveAttribute('aria-selected', 'true', {
       timeout: 5000,
     });
 
     // The first rule of each section is open; its example comes from the service.
-    await compact.getByRole('button', { name: 'How the exam thinks' }).click();
+    await compact.getByRole('tab', { name: 'How the exam thinks' }).click();
     const firstRule = guide.getByTestId('guide-rule-mindset-careful');
     await expect(firstRule.locator('[data-testid^="guide-example-1"]').first()).toBeVisible();
     await expect(firstRule.getByText(/points$/).first()).toBeVisible();

@@ -50,6 +50,7 @@ function ChipRow({ active, onPick, testID }: ChipRowProps) {
     <ScrollView
       testID={testID}
       horizontal
+      accessibilityRole="tablist"
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.chips}
       style={styles.chipScroll}
@@ -58,11 +59,12 @@ function ChipRow({ active, onPick, testID }: ChipRowProps) {
         const selected = index === active;
         const label = t(`guide.sections.${chip}`);
         return (
+          // Tabs rather than plain buttons: assistive technology then announces which one is active.
           <Pressable
             key={chip}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onPick(index)}
           >
             {selected ? (

@@ -248,7 +248,7 @@ export interface RowLinkProps {
 
 /** A navigation row with an icon box and a chevron button. */
 export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps) {
-  const { colors, ds, dark } = useTheme();
+  const { ds, dark } = useTheme();
   const Icon = kind === 'all' ? FolderOpen : kind === 'guide' ? Lightbulb : BarChart3;
   const tint = kind === 'all' ? (dark ? ds.accentLight : ds.accent) : kind === 'guide' ? ds.warning : ds.success;
   return (
@@ -270,9 +270,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
         <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
         {subtitle ? (
           // The list below a collapsed header is drawn dimmed; the darker grey keeps the line legible then.
-          <Text style={[styles.rowSubtitle, { color: dark ? ds.textSecondary : colors.onSurfaceVariant }]}>
-            {subtitle}
-          </Text>
+          <Text style={[styles.rowSubtitle, { color: dark ? ds.textSecondary : ds.text }]}>{subtitle}</Text>
         ) : null}
       </View>
       <View style={[styles.rowChevron, { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : ds.page }]}>

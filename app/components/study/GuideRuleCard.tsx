@@ -177,7 +177,7 @@ export function GuideRuleCard({
             <Pressable
               testID={`guide-toggle-${section}-${rule.id}`}
               accessibilityRole="button"
-              accessibilityState={{ expanded: open }}
+              aria-expanded={open}
               accessibilityLabel={toggleLabel}
               onPress={onToggle}
               style={styles.toggle}

@@ -13,6 +13,7 @@ import Animated, {
 import Svg, { Circle, Defs, Ellipse, Line, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
+import { layoutDirection } from '../../locales/direction';
 import { ChevronForward } from '../../ui/Chevrons';
 import { useCountUp } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
@@ -53,6 +54,10 @@ const CARD_WIDTH = 124;
 const WHITE = '#FFFFFF';
 const TICK_LIGHT = '#1F2A44';
 const HALF_DIAGONAL = 103 * Math.SQRT1_2;
+// Not every platform shrinks a text to fit, so longer titles start at 85 % of the size.
+const LONG_TITLE = 9;
+// The cards sit at physical corners, but their content reads in the layout's direction.
+const CARD_DIRECTION = layoutDirection.isRTL ? 'rtl' : 'ltr';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -347,8 +352,7 @@ function StateCard({ color, title, count, onPress, style, testID }: StateCardPro
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const countLine = t('weak.count', { count: localizeNumber(count, i18n.language) });
-  // The name holds the visible words, so that voice control finds the card by what it shows.
-  const label = `${title}: ${countLine}`;
+  const label = `${title}: ${count}`;
   const content = (
     <Glass style={styles.cardGlass}>
       <View style={styles.cardColumn}>
@@ -358,7 +362,7 @@ function StateCard({ color, title, count, onPress, style, testID }: StateCardPro
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.85}
-            style={[styles.cardTitle, { color: ds.text }]}
+            style={[styles.cardTitle, { color: ds.text }, title.length > LONG_TITLE && styles.cardTitleSmall]}
           >
             {title}
           </Text>
@@ -375,7 +379,6 @@ function StateCard({ color, title, count, onPress, style, testID }: StateCardPro
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
         onPress={onPress}
         style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
       >
@@ -504,19 +507,20 @@ const styles = StyleSheet.create({
   numeralTop: { top: -18, left: 0, right: 0, textAlign: 'center' },
   numeralZero: { top: DIAL_CENTRE + HALF_DIAGONAL + 2, [LEFT]: DIAL_CENTRE - HALF_DIAGONAL - 18 },
   numeralHundred: { top: DIAL_CENTRE + HALF_DIAGONAL + 2, [RIGHT]: DIAL_CENTRE - HALF_DIAGONAL - 22 },
-  card: { position: 'absolute', width: CARD_WIDTH },
+  card: { position: 'absolute', width: CARD_WIDTH, direction: CARD_DIRECTION },
   cardGlass: {
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     borderRadius: 14,
-    gap: 4,
+    gap: 2,
   },
   cardColumn: { flex: 1, gap: 2 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   cardTitle: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
+  cardTitleSmall: { fontSize: 12 },
   cardCount: { fontSize: 12 },
   pressed: { opacity: 0.8 },
   turned: { transform: [{ rotate: '-90deg' }] },
