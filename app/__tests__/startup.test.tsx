@@ -5,7 +5,7 @@ import { Text, type View } from 'react-native';
 
 import RootLayout, { prepareApp, type PreparationSteps } from '../routes/_layout';
 import { type AnimatedSplashProps } from '../ui/AnimatedSplash';
-import { type AppUpdateStatus, type UpdateInfo, type UpdateRequiredStatus } from '../service/updates';
+import { type AppUpdateStatus, type UpdateInfo, type UpdateRequiredStatus } from '../components/updates';
 
 interface Deferred {
   promise: Promise<void>;
@@ -26,7 +26,7 @@ function deferred(): Deferred {
 const mockStart: { strings: Deferred; fonts: Deferred } = { strings: deferred(), fonts: deferred() };
 const mockSplash: { props: AnimatedSplashProps | null } = { props: null };
 const mockGates: { minimum: UpdateRequiredStatus; feed: AppUpdateStatus } = {
-  minimum: { required: false, url: '' },
+  minimum: { required: false, url: '', minimum: '' },
   feed: { info: null, required: false, offer: false, snooze: jest.fn() },
 };
 const mockRemoveTapHandler = jest.fn();
@@ -43,10 +43,9 @@ jest.mock('../service/auth', () => ({
   AuthProvider: ({ children }: { children?: ReactNode }) => children,
   useAuth: () => ({ token: null, user: null, isLoading: false }),
 }));
-jest.mock('../service/updates', () => ({
-  useUpdateRequired: () => mockGates.minimum,
-  useAppUpdate: () => mockGates.feed,
-}));
+jest.mock('../components/updates/gate', () => ({ useUpdateRequired: () => mockGates.minimum }));
+jest.mock('../components/updates/useAppUpdate', () => ({ useAppUpdate: () => mockGates.feed }));
+jest.mock('../components/updates/packagePort', () => ({ packagePort: { installedCode: () => 41 } }));
 jest.mock('../ui/AnimatedSplash', () => {
   const { View: MockView } = jest.requireActual<{ View: typeof View }>('react-native');
   return {
@@ -93,7 +92,7 @@ beforeEach(() => {
   mockStart.strings = deferred();
   mockStart.fonts = deferred();
   mockSplash.props = null;
-  mockGates.minimum = { required: false, url: '' };
+  mockGates.minimum = { required: false, url: '', minimum: '' };
   mockGates.feed = { info: null, required: false, offer: false, snooze: jest.fn() };
   jest.clearAllMocks();
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -236,7 +235,10 @@ describe('RootNavigator', () => {
   }
 
   it.each([
-    ['the minimum version', () => (mockGates.minimum = { required: true, url: 'https://store.example/app' })],
+    [
+      'the minimum version',
+      () => (mockGates.minimum = { required: true, url: 'https://store.example/app', minimum: '2.0.0' }),
+    ],
     ['the package feed', () => (mockGates.feed = { ...mockGates.feed, info: INFO, required: true })],
   ])('shows only the update-required screen when %s requires an update', async (_, require) => {
     require();

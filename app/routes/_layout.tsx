@@ -12,7 +12,13 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContentEditProvider } from '../components/question';
-import { UpdateRequiredScreen, UpdateSheet } from '../components/placeholders/Updates';
+import {
+  feedPackageFor,
+  UpdateRequiredScreen,
+  UpdateSheet,
+  useAppUpdate,
+  useUpdateRequired,
+} from '../components/updates';
 import { initI18n } from '../locales';
 import { layoutDirection } from '../locales/direction';
 import { AuthProvider } from '../service/auth';
@@ -21,7 +27,6 @@ import { pickMediaBase } from '../service/mediaBase';
 import { LangProvider, VehicleProvider } from '../service/preferences';
 import { setupNotificationHandling } from '../service/push';
 import { createQueryClient, QueryProvider } from '../service/queryClient';
-import { useAppUpdate, useUpdateRequired } from '../service/updates';
 import { AnimatedSplash, SPLASH_BG } from '../ui/AnimatedSplash';
 import { FONT_FILES } from '../ui/fonts';
 import { ThemeProvider, useTheme } from '../ui/ThemeProvider';
@@ -108,7 +113,8 @@ export function RootNavigator() {
   const feed = useAppUpdate();
 
   if (minimum.required || feed.required) {
-    return <UpdateRequiredScreen url={minimum.url} info={feed.info} />;
+    const usable = feedPackageFor(feed.info, minimum.required ? minimum.minimum : '');
+    return <UpdateRequiredScreen url={minimum.url} info={usable} />;
   }
 
   return (

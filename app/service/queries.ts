@@ -157,6 +157,14 @@ export async function fetchIncorrectNumbers(token: Token, vehicleClass: VehicleC
   return (reply.data ?? []).map((item) => item.number);
 }
 
+/** The questions answered wrong in this class, as the incorrect-questions session opens them. */
+export const useIncorrectNumbers = (token: Token, vehicleClass: VehicleClass) =>
+  useQuery({
+    queryKey: queryKeys.incorrect(vehicleClass),
+    queryFn: () => fetchIncorrectNumbers(token, vehicleClass),
+    enabled: hasToken(token),
+  });
+
 export function questionQuery(token: Token, number: string | null | undefined, lang: string) {
   const key = number ?? '';
   return queryOptions({

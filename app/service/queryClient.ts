@@ -28,6 +28,8 @@ export type PersistedQueryCache = PersistedClient;
 export const queryKeys = {
   todayPlan: (vehicleClass: VehicleClass) => ['plan', 'today', vehicleClass] as const,
   studyPlan: (vehicleClass: VehicleClass) => ['study-plan', vehicleClass] as const,
+  /** Under the today plan, so that whatever refreshes the day's plan refreshes the mistakes too. */
+  incorrect: (vehicleClass: VehicleClass) => ['plan', 'today', vehicleClass, 'incorrect'] as const,
   planPreview: (vehicleClass: VehicleClass, examDeadline: string, dailyCapacity: number, examBooked: boolean) =>
     ['study-plan', vehicleClass, 'preview', examDeadline, dailyCapacity, examBooked] as const,
   forecastInputs: (vehicleClass: VehicleClass) => ['study-plan', vehicleClass, 'forecast-inputs'] as const,

@@ -26,7 +26,8 @@ export function LogoMark({ size, style }: LogoMarkProps) {
       accessible={false}
     >
       <View style={[StyleSheet.absoluteFill, styles.clip, inner]}>
-        <Image source={LOGO_MARK_SOURCE} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+        {/* Decorative: the product name always stands beside it. */}
+        <Image source={LOGO_MARK_SOURCE} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
       </View>
       <View testID="logo-mark-edge" style={[StyleSheet.absoluteFill, styles.edge, inner]} />
     </View>

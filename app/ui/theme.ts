@@ -38,6 +38,8 @@ export type GradientPair = readonly [string, string];
 
 export interface DesignTokens {
   accent: string;
+  /** Text and icons on accent, brand and status fills. */
+  onAccent: string;
   /** Darkest first. */
   brand: readonly [string, string, string];
   brandHighlight: string;
@@ -141,6 +143,7 @@ export const darkColors: ColorPalette = Object.freeze({
 // The brand and status colours read the same on light and dark pages, so both token sets share them.
 const SHARED_TOKENS = {
   accent: '#1F5FE0',
+  onAccent: '#FFFFFF',
   brand: Object.freeze(['#0B3D91', '#1F5FE0', '#2F7BFF'] as const),
   brandHighlight: 'rgba(111,160,255,0.45)',
   success: '#12B76A',

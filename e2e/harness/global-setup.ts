@@ -4,6 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { E2E_UPDATE_SOURCES } from './updateFeed';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const WEB_DIR = path.join(ROOT, 'app', 'dist');
 
@@ -40,7 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (process.env.E2E_SKIP_EXPORT !== '1') {
     execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
       cwd: path.join(ROOT, 'app'),
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VELKARON_UPDATE_SOURCES: E2E_UPDATE_SOURCES.join(',') },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }

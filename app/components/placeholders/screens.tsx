@@ -68,16 +68,6 @@ export function ExamResultsScreen() {
   return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
 }
 
-// Study tab and answer guide
-
-export function StudyScreen() {
-  return <PlaceholderScreen name="StudyScreen" back={false} tabBar />;
-}
-
-export function AnswerGuideScreen() {
-  return <PlaceholderScreen name="AnswerGuideScreen" tabBar />;
-}
-
 // Question lists and statistics
 
 export function QuestionBankScreen() {

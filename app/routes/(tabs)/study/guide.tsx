@@ -1,3 +1,3 @@
-import { AnswerGuideScreen } from '../../../components/placeholders/screens';
+import { AnswerGuideScreen } from '../../../components/study';
 
 export default AnswerGuideScreen;

@@ -1,3 +1,3 @@
-import { StudyScreen } from '../../../components/placeholders/screens';
+import { StudyScreen } from '../../../components/study';
 
 export default StudyScreen;

@@ -1,13 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { appConfigAPI } from '../endpoints';
-import { type AppConfig } from '../types';
-import { minimumVersionGate, useUpdateRequired } from '../updates';
-import { deferred } from '../testing/deferred';
+import { appConfigAPI } from '../../../service/endpoints';
+import { deferred } from '../../../service/testing/deferred';
+import { type AppConfig } from '../../../service/types';
+import { minimumVersionGate, safeUpdateAddress, useUpdateRequired } from '../gate';
 
-jest.mock('../build', () => ({ APP_VERSION: '1.4.0' }));
-jest.mock('../endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
+jest.mock('../../../service/build', () => ({ APP_VERSION: '1.4.0' }));
+jest.mock('../../../service/endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
 
 const getConfig = jest.mocked(appConfigAPI.get);
 
@@ -41,14 +41,27 @@ describe('minimumVersionGate', () => {
     ['', '0.0.1', true],
     ['', '0.0.0', false],
   ])('version "%s" against minimum %s: required %s', (version, minimum, required) => {
-    expect(minimumVersionGate(config(minimum), version).required).toBe(required);
+    expect(minimumVersionGate(config(minimum), version)?.required).toBe(required);
   });
 
   it('takes the announced address, or the empty text when there is none', () => {
-    expect(minimumVersionGate(config('9.0.0', 'https://get.velkaron.test'), '1.0.0').url).toBe(
+    expect(minimumVersionGate(config('9.0.0', 'https://get.velkaron.test'), '1.0.0')?.url).toBe(
       'https://get.velkaron.test',
     );
-    expect(minimumVersionGate({ password_login: false, min_app_version: { android: '9.0.0' } }, '1.0.0').url).toBe('');
+    expect(minimumVersionGate({ password_login: false, min_app_version: { android: '9.0.0' } }, '1.0.0')?.url).toBe('');
+  });
+
+  it.each([
+    ['https://get.velkaron.test/app', 'https://get.velkaron.test/app'],
+    ['market://details?id=de.velkaron.app', 'market://details?id=de.velkaron.app'],
+    ['http://get.velkaron.test/app', ''],
+    ['javascript:alert(1)', ''],
+    ['intent://scan#Intent;scheme=zxing;end', ''],
+    ['market://search?q=velkaron&c=apps', ''],
+    ['https://', ''],
+  ])('opens the announced address %j only when it is HTTPS or the store listing', (address, opened) => {
+    expect(safeUpdateAddress(address)).toBe(opened);
+    expect(minimumVersionGate(config('9.0.0', address), '1.0.0')?.url).toBe(opened);
   });
 });
 
@@ -57,11 +70,11 @@ describe('useUpdateRequired', () => {
     const reply = deferred<AppConfig>();
     getConfig.mockReturnValue(reply.promise);
     const { result } = renderHook(() => useUpdateRequired());
-    expect(result.current).toEqual({ required: false, url: '' });
+    expect(result.current).toEqual({ required: false, url: '', minimum: '' });
 
     reply.resolve(config('2.0.0', 'https://get.velkaron.test'));
     await settle();
-    expect(result.current).toEqual({ required: true, url: 'https://get.velkaron.test' });
+    expect(result.current).toEqual({ required: true, url: 'https://get.velkaron.test', minimum: '2.0.0' });
   });
 
   it('reads again on every return to the foreground, and a failed read changes nothing', async () => {
@@ -98,10 +111,17 @@ describe('useUpdateRequired', () => {
     expect(result.current.required).toBe(true);
   });
 
-  it('keeps the gate open when the reply is not an app configuration', async () => {
-    getConfig.mockResolvedValueOnce({} as AppConfig);
+  it('changes nothing when the reply is not an app configuration', async () => {
+    getConfig.mockResolvedValueOnce(config('2.0.0'));
     const { result } = renderHook(() => useUpdateRequired());
     await settle();
-    expect(result.current).toEqual({ required: false, url: '' });
+    expect(result.current.required).toBe(true);
+
+    for (const reply of [{}, { min_app_version: {} }, { min_app_version: { android: 2 } }, null]) {
+      getConfig.mockResolvedValueOnce(reply as unknown as AppConfig);
+      act(() => foregroundHandler()('active'));
+      await settle();
+      expect(result.current.required).toBe(true);
+    }
   });
 });

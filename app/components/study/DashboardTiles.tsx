@@ -1,0 +1,360 @@
+import { BarChart3, CheckCircle2, FolderOpen, Lightbulb, type LucideIcon } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { localizeNumber } from '../../core/numbers';
+import { ChevronForward } from '../../ui/Chevrons';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { DIAGONAL, Gradient } from '../home/Gradient';
+
+const WHITE = '#FFFFFF';
+const TILE_BORDER = 'rgba(255,255,255,0.18)';
+const DONE_GRADIENT = ['#0E9F6E', '#2DD4A0'] as const;
+const GOING_GRADIENT = ['#1F4FD8', '#3B6BFF'] as const;
+const KEEP_GOING_COUNT = 20;
+
+/** The coloured glow a gradient tile casts: the colour with `alpha` as two hex digits. */
+export function glow(color: string, alpha = 0.45): { boxShadow: string } {
+  const suffix = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return { boxShadow: `0px 10px 28px ${color}${suffix}` };
+}
+
+/** The answered part of a goal for its ring: 0 without a target, never above 1. */
+export function goalFraction(answered: number, target: number): number {
+  return target > 0 ? Math.min(1, answered / target) : 0;
+}
+
+export interface GoalRingProps {
+  answered: number;
+  target: number;
+}
+
+const RING = 56;
+const RING_R = 25.5;
+
+export function GoalRing({ answered, target }: GoalRingProps) {
+  const { i18n } = useTranslation();
+  const fraction = goalFraction(answered, target);
+  const circumference = 2 * Math.PI * RING_R;
+  return (
+    <View style={styles.ring}>
+      <Svg width={RING} height={RING} style={styles.turned}>
+        <Circle cx={28} cy={28} r={RING_R} stroke={WHITE} strokeOpacity={0.25} strokeWidth={5} fill="none" />
+        {fraction > 0 ? (
+          <Circle
+            cx={28}
+            cy={28}
+            r={RING_R}
+            stroke={WHITE}
+            strokeWidth={5}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={[circumference, circumference]}
+            strokeDashoffset={circumference * (1 - fraction)}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.ringCentre}>
+        <Text style={styles.ringText}>
+          {`${localizeNumber(answered, i18n.language)}/${localizeNumber(target, i18n.language)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface GlassButtonProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** The translucent button on a gradient tile. */
+export function GlassButton({ label, onPress, disabled = false, testID }: GlassButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.glassButton, disabled && styles.disabled, pressed && styles.pressedSmall]}
+    >
+      <Text style={styles.glassLabel}>{label}</Text>
+      <ChevronForward size={16} color={WHITE} />
+    </Pressable>
+  );
+}
+
+export interface DailyTargetTileProps {
+  /** Today's goal; none when the user has no study plan. */
+  goal?: { answered: number; target: number };
+  /** Disables "Continue" only. */
+  disabled: boolean;
+  onContinue: () => void;
+  onSetUp: () => void;
+  onMore: () => void;
+}
+
+/** Today's goal and the way into the day's session. */
+export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }: DailyTargetTileProps) {
+  const { t, i18n } = useTranslation();
+  const achieved = goal !== undefined && goal.answered >= goal.target;
+  const colors = achieved ? DONE_GRADIENT : GOING_GRADIENT;
+  const n = (value: number) => localizeNumber(value, i18n.language);
+
+  let body;
+  if (!goal) {
+    body = (
+      <View style={styles.dailyRow}>
+        <View style={styles.grow}>
+          <Text style={styles.dailyLabel}>{t('studyDash.dailyTitle')}</Text>
+          <Text style={styles.dailyNoPlan}>{t('studyDash.dailyNoPlan')}</Text>
+        </View>
+        <GlassButton testID="daily-set-plan" label={t('home.setPlan')} onPress={onSetUp} />
+      </View>
+    );
+  } else if (achieved) {
+    body = (
+      <>
+        <View style={styles.dailyRow}>
+          <View style={styles.grow}>
+            <View style={styles.doneRow}>
+              <CheckCircle2 size={16} color={WHITE} />
+              <Text style={styles.dailyLabel}>{t('planHealth.todayDone')}</Text>
+            </View>
+            <Text style={styles.bigNumber}>{n(goal.answered)}</Text>
+            {goal.answered > goal.target ? (
+              <View style={styles.bonus}>
+                <Text style={styles.bonusText}>
+                  {t('planHealth.bonusBadge', { count: n(goal.answered - goal.target) })}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <GoalRing answered={goal.answered} target={goal.target} />
+        </View>
+        <GlassButton
+          testID="daily-keep-going"
+          label={t('planStatus.keepGoing', { count: n(KEEP_GOING_COUNT) })}
+          onPress={onMore}
+        />
+      </>
+    );
+  } else {
+    body = (
+      <View style={styles.dailyRow}>
+        <View style={styles.grow}>
+          <Text style={styles.bigNumber}>{n(Math.max(0, goal.target - goal.answered))}</Text>
+          <Text numberOfLines={2} style={styles.dailyLabel}>
+            {t('studyDash.leftToday')}
+          </Text>
+        </View>
+        <GoalRing answered={goal.answered} target={goal.target} />
+        <GlassButton
+          testID="daily-continue"
+          label={t('planHealth.continueCTA')}
+          onPress={onContinue}
+          disabled={disabled}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View testID="daily-target-tile" style={[styles.tile, glow(colors[1], 0.4)]}>
+      <Gradient colors={colors} line={DIAGONAL} />
+      <View style={styles.tileBody}>{body}</View>
+    </View>
+  );
+}
+
+export interface StatTileProps {
+  colors: readonly [string, string];
+  glowColor: string;
+  Icon: LucideIcon;
+  filled?: boolean;
+  count: number;
+  label: string;
+  caption: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A gradient tile with one count; dimmed and inert at 0. */
+export function StatTile({
+  colors,
+  glowColor,
+  Icon,
+  filled = false,
+  count,
+  label,
+  caption,
+  onPress,
+  testID,
+}: StatTileProps) {
+  const { i18n } = useTranslation();
+  const disabled = count === 0;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        styles.statTile,
+        disabled ? styles.dimmed : glow(glowColor, 0.4),
+        pressed && !disabled && styles.pressedTile,
+      ]}
+    >
+      <Gradient colors={colors} line={DIAGONAL} />
+      <View style={styles.statBody}>
+        <View style={styles.statTop}>
+          <View style={styles.iconBox}>
+            <Icon size={18} color={WHITE} fill={filled ? WHITE : 'none'} />
+          </View>
+          <Text style={styles.statCount}>{localizeNumber(count, i18n.language)}</Text>
+        </View>
+        <View>
+          <Text numberOfLines={1} style={styles.statLabel}>
+            {label}
+          </Text>
+          <Text numberOfLines={1} style={styles.statCaption}>
+            {caption}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+export interface RowLinkProps {
+  kind: 'all' | 'guide' | 'progress';
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A navigation row with an icon box and a chevron button. */
+export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps) {
+  const { ds, dark } = useTheme();
+  const Icon = kind === 'all' ? FolderOpen : kind === 'guide' ? Lightbulb : BarChart3;
+  const tint = kind === 'all' ? (dark ? ds.accentLight : ds.accent) : kind === 'guide' ? ds.warning : ds.success;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        dark ? styles.rowDark : { backgroundColor: ds.card },
+        dsShadow(1, dark),
+        pressed && styles.pressedTile,
+      ]}
+    >
+      <View style={[styles.rowIcon, { backgroundColor: dark ? 'rgba(255,255,255,0.08)' : `${tint}1A` }]}>
+        <Icon size={22} color={dark ? WHITE : tint} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
+        {subtitle ? (
+          // The list below a collapsed header is drawn dimmed; the darker grey keeps the line legible then.
+          <Text style={[styles.rowSubtitle, { color: dark ? ds.textSecondary : ds.text }]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      <View style={[styles.rowChevron, { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : ds.page }]}>
+        <ChevronForward size={18} color={ds.text} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: dsRadius.card,
+    borderWidth: 1,
+    borderColor: TILE_BORDER,
+    overflow: 'hidden',
+  },
+  tileBody: { padding: 18, gap: 14 },
+  dailyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  doneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dailyLabel: { color: WHITE, opacity: 0.9, fontSize: 13 },
+  dailyNoPlan: { color: WHITE, fontSize: 16, fontWeight: '700', marginTop: 2 },
+  bigNumber: { color: WHITE, fontSize: 34, fontWeight: '800' },
+  bonus: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  bonusText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  ring: { width: RING, height: RING },
+  ringCentre: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  turned: { transform: [{ rotate: '-90deg' }] },
+  glassButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    height: 40,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.32)',
+  },
+  glassLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
+  disabled: { opacity: 0.55 },
+  pressedSmall: { transform: [{ scale: 0.97 }] },
+  statTile: { flex: 1, minHeight: 132 },
+  statBody: { flex: 1, padding: 14, justifyContent: 'space-between' },
+  statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  iconBox: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statCount: { color: WHITE, fontSize: 30, fontWeight: '800' },
+  statLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  statCaption: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  dimmed: { opacity: 0.5 },
+  pressedTile: { transform: [{ scale: 0.98 }] },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: dsRadius.card,
+  },
+  rowDark: { backgroundColor: 'rgba(255,255,255,0.05)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.1)' },
+  rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  rowSubtitle: { fontSize: 13, marginTop: 2 },
+  rowChevron: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+});

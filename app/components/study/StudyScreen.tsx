@@ -1,0 +1,321 @@
+import { type Href, useRouter } from 'expo-router';
+import { Car, CircleX, CloudUpload, Flag, Info, Share2 } from 'lucide-react-native';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { localizeNumber } from '../../core/numbers';
+import { useAuth } from '../../service/auth';
+import { useVehicle } from '../../service/preferences';
+import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
+import { useScrollY } from '../../ui/CompactHeader';
+import { useTabBarSpace } from '../../ui/GlassTabBar';
+import { Glass } from '../../ui/GlassSurface';
+import { MeshBackground } from '../../ui/MeshBackground';
+import { Pressable } from '../../ui/Pressable';
+import { Collapsible, FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/ThemeProvider';
+import { useOutbox } from '../session';
+import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
+import { overscrollScale } from './mastery';
+import { MasteryGauge, MiniGauge } from './MasteryGauge';
+import { ShareProgressSheet } from './ShareProgressSheet';
+import { studyDashboard } from './studyDashboard';
+
+const COLLAPSED_BELOW_INSET = 70;
+const WHITE = '#FFFFFF';
+
+/** The compact bar fades in late in the collapse and slides down into place. */
+export function compactBarLook(progress: number): { opacity: number; offset: number } {
+  'worklet';
+  const opacity = linearClamp(progress, 0.65, 0.95, 0, 1);
+  return { opacity, offset: (1 - opacity) * -16 };
+}
+
+/** The study tab: mastery of the class, today's target, shortcuts and the answers waiting for upload. */
+export function StudyScreen() {
+  const { t, i18n } = useTranslation();
+  const { ds, dark } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const tabSpace = useTabBarSpace();
+  const { token } = useAuth();
+  const { vehicleClass } = useVehicle();
+  const today = useTodayPlan(token, vehicleClass);
+  const studyPlan = useStudyPlan(token, vehicleClass);
+  const incorrect = useIncorrectNumbers(token, vehicleClass);
+  const { pending, pendingToday, syncing, sync } = useOutbox();
+  const [sharing, setSharing] = useState(false);
+
+  const hasStudyPlan = studyPlan.data !== undefined && studyPlan.data !== null;
+  // Only the answers of today's study day count toward today's goal.
+  const view = studyDashboard(today.data, pendingToday, hasStudyPlan);
+  const incorrectCount = incorrect.data?.length ?? 0;
+  const n = (value: number) => localizeNumber(value, i18n.language);
+  const go = (href: Href) => router.push(href);
+
+  const { scrollY, onScroll } = useScrollY();
+  const collapse = useHeaderCollapse(scrollY, insets.top + COLLAPSED_BELOW_INSET, tabSpace);
+  const gaugeStyle = useAnimatedStyle(() => ({ transform: [{ scale: overscrollScale(scrollY.value) }] }), [scrollY]);
+  const barStyle = useAnimatedStyle(() => {
+    const look = compactBarLook(collapse.progress.value);
+    return { opacity: look.opacity, transform: [{ translateY: look.offset }] };
+  }, [collapse]);
+
+  const { refetch: refetchToday } = today;
+  const { refetch: refetchPlan } = studyPlan;
+  const { refetch: refetchIncorrect } = incorrect;
+  const refresh = useCallback(
+    () => Promise.allSettled([refetchToday(), refetchPlan(), refetchIncorrect(), sync()]),
+    [refetchToday, refetchPlan, refetchIncorrect, sync],
+  );
+  const pull = usePullRefresh(refresh);
+  const accentInk = dark ? ds.accentLight : ds.accent;
+
+  let body;
+  if (today.isLoading) {
+    body = <ActivityIndicator key="loading" size="large" color={ds.accent} style={styles.loading} />;
+  } else if (today.isError && !today.data) {
+    body = (
+      <View key="failed" style={styles.failed}>
+        <Text style={[styles.failedText, { color: ds.text }]}>{t('studySession.planFailed')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('studySession.retry')}
+          onPress={() => void refetchToday()}
+          style={({ pressed }) => [styles.retry, { backgroundColor: ds.accent }, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryLabel}>{t('studySession.retry')}</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (today.data) {
+    const plan = today.data;
+    body = [
+      <View key="title" style={styles.sectionRow}>
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: ds.textSecondary }]}>
+          {t('studyDash.startStudying')}
+        </Text>
+        <View style={[styles.hairline, { backgroundColor: ds.border }]} />
+      </View>,
+      <DailyTargetTile
+        key="daily"
+        goal={view.goal}
+        disabled={view.queueLength === 0}
+        onContinue={() => go('/study-session')}
+        onSetUp={() => go('/plan-setup')}
+        onMore={() => go({ pathname: '/study-session', params: { mode: 'extra' } })}
+      />,
+      <View key="tiles" style={styles.tileRow}>
+        <StatTile
+          testID="tile-flagged"
+          colors={dark ? ['#4A2406', '#DC6803'] : ['#F79009', '#DC6803']}
+          glowColor="#F79009"
+          Icon={Flag}
+          filled
+          count={plan.flagged_count}
+          label={t('studyDash.flaggedTitle')}
+          caption={t('studyDash.flaggedSub')}
+          onPress={() => go('/(tabs)/flagged')}
+        />
+        <StatTile
+          testID="tile-incorrect"
+          colors={dark ? ['#4A0F12', '#D92D20'] : ['#F04438', '#B42318']}
+          glowColor="#F04438"
+          Icon={CircleX}
+          count={incorrectCount}
+          label={t('studyDash.incorrectTitle')}
+          caption={t('studyDash.incorrectSub')}
+          onPress={() => go({ pathname: '/study-session', params: { mode: 'incorrect' } })}
+        />
+      </View>,
+      <RowLink
+        key="all"
+        testID="row-all"
+        kind="all"
+        title={t('studyDash.allTitle')}
+        subtitle={t('studyDash.allSub')}
+        onPress={() => go('/(tabs)/study/questions')}
+      />,
+      <RowLink
+        key="guide"
+        testID="row-guide"
+        kind="guide"
+        title={t('guide.entryTitle')}
+        subtitle={t('guide.entrySub')}
+        onPress={() => go('/(tabs)/study/guide')}
+      />,
+      <RowLink
+        key="progress"
+        testID="row-progress"
+        kind="progress"
+        title={t('stats.title')}
+        onPress={() => go('/(tabs)/stats')}
+      />,
+      pending > 0 ? (
+        <Pressable
+          key="sync"
+          testID="sync-row"
+          accessibilityRole="button"
+          accessibilityLabel={`${t('studySession.pendingSync', { count: pending })}, ${t('studySession.syncNow')}`}
+          accessibilityState={{ disabled: syncing, busy: syncing }}
+          disabled={syncing}
+          onPress={() => void sync()}
+          style={({ pressed }) => [styles.syncRow, { backgroundColor: ds.card }, pressed && styles.pressed]}
+        >
+          {syncing ? <ActivityIndicator size="small" color={ds.accent} /> : <CloudUpload size={20} color={accentInk} />}
+          <Text style={[styles.syncText, { color: ds.text }]}>
+            {t('studySession.pendingSync', { count: n(pending) })}
+          </Text>
+          <Text style={[styles.syncAction, { color: accentInk }]}>{t('studySession.syncNow')}</Text>
+        </Pressable>
+      ) : null,
+    ];
+  }
+
+  return (
+    <View testID="screen-StudyScreen" style={styles.page}>
+      <MeshBackground />
+      <Animated.ScrollView
+        ref={collapse.snap.ref}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: tabSpace }}
+        refreshControl={
+          <RefreshControl
+            refreshing={pull.refreshing}
+            onRefresh={() => void pull.onRefresh()}
+            tintColor={ds.accent}
+            colors={[ds.accent]}
+            progressViewOffset={insets.top}
+          />
+        }
+      >
+        <Collapsible header={collapse}>
+          <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+            <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
+              {t('nav.study')}
+            </Text>
+            <View style={styles.pills}>
+              <Glass style={styles.pill}>
+                <Car size={16} color={ds.text} />
+                <Text style={[styles.pillText, { color: ds.text }]}>{vehicleClass}</Text>
+              </Glass>
+              {view.canShare ? (
+                <Pressable
+                  testID="share-pill"
+                  accessibilityRole="button"
+                  accessibilityLabel={t('studyDash.share')}
+                  onPress={() => setSharing(true)}
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
+                  <Glass style={styles.pill}>
+                    <Share2 size={16} color={ds.text} />
+                    <Text style={[styles.pillText, { color: ds.text }]}>{t('studyDash.share')}</Text>
+                  </Glass>
+                </Pressable>
+              ) : null}
+            </View>
+            <Animated.View style={gaugeStyle}>
+              <MasteryGauge
+                counts={view.counts}
+                onLearning={() => go({ pathname: '/(tabs)/weak', params: { state: 'yellow' } })}
+                onNeedsWork={() => go({ pathname: '/(tabs)/weak', params: { state: 'red' } })}
+                onNew={() => go({ pathname: '/study-session', params: { mode: 'new' } })}
+              />
+            </Animated.View>
+            <Glass style={[styles.pill, styles.rulePill]}>
+              <Info size={16} color={accentInk} />
+              <Text style={[styles.pillText, { color: ds.text }]}>{t('studyDash.examRule')}</Text>
+            </Glass>
+          </View>
+        </Collapsible>
+        <FocusStack scrollY={scrollY} header={collapse} style={styles.body}>
+          {body}
+        </FocusStack>
+      </Animated.ScrollView>
+
+      <Animated.View testID="study-compact-bar" style={[styles.compactLayer, { pointerEvents: 'none' }, barStyle]}>
+        <Glass style={[styles.compact, { paddingTop: insets.top + 8, borderWidth: 0 }]}>
+          <MiniGauge counts={view.counts} />
+          <View style={styles.compactText}>
+            <Text style={[styles.compactLine, { color: ds.text }]}>
+              {view.seen === 0 ? t('planHealth.startLabel') : t('studyDash.pctMastered', { pct: n(view.pct) })}
+            </Text>
+            {view.total > 0 ? (
+              <View style={styles.stacked}>
+                {(
+                  [
+                    [view.counts.green, ds.mastery.mastered],
+                    [view.counts.yellow, ds.mastery.learning],
+                    [view.counts.red, ds.mastery.needsWork],
+                    [view.counts.unseen, ds.mastery.new],
+                  ] as const
+                )
+                  .filter(([count]) => count > 0)
+                  .map(([count, color], index) => (
+                    <View key={index} style={[styles.segment, { flex: count, backgroundColor: color }]} />
+                  ))}
+              </View>
+            ) : null}
+          </View>
+        </Glass>
+      </Animated.View>
+
+      <ShareProgressSheet
+        visible={sharing}
+        onClose={() => setSharing(false)}
+        counts={view.counts}
+        vehicleClass={vehicleClass}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 20, gap: 14, paddingBottom: 8 },
+  title: { fontSize: 28, fontWeight: '800' },
+  pills: { flexDirection: 'row', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    alignSelf: 'flex-start',
+  },
+  pillText: { fontSize: 13, fontWeight: '700' },
+  rulePill: { alignSelf: 'center', flexShrink: 1 },
+  body: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
+  loading: { marginTop: 40 },
+  failed: { alignItems: 'center', gap: 14, paddingVertical: 32 },
+  failedText: { fontSize: 15, textAlign: 'center' },
+  retry: { borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
+  retryLabel: { color: WHITE, fontWeight: '700', fontSize: 15 },
+  pressed: { opacity: 0.8 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth },
+  tileRow: { flexDirection: 'row', gap: 12 },
+  syncRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 16 },
+  syncText: { flex: 1, fontSize: 14 },
+  syncAction: { fontSize: 14, fontWeight: '700' },
+  compactLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  compact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingBottom: 10,
+    borderRadius: 0,
+  },
+  compactText: { flex: 1, gap: 6 },
+  compactLine: { fontSize: 15, fontWeight: '700' },
+  stacked: { flexDirection: 'row', gap: 2, height: 6 },
+  segment: { height: 6, borderRadius: 3 },
+});

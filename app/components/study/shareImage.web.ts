@@ -1,0 +1,37 @@
+import { type ShareImage } from './shareImage.types';
+
+async function pngFile(uri: string, name: string): Promise<File> {
+  const blob = await (await fetch(uri)).blob();
+  return new File([blob], name, { type: 'image/png' });
+}
+
+function download(file: File) {
+  const address = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 10_000);
+}
+
+/**
+ * The browser's share dialog where it can share files; otherwise the picture is offered as a
+ * download, which is what a browser can do with a file it cannot share.
+ */
+export const shareImage: ShareImage = async ({ uri, dialogTitle, fileName }) => {
+  const file = await pngFile(uri, fileName);
+  const data: ShareData = { files: [file], title: dialogTitle };
+  if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+    } catch (error) {
+      // Dismissing the dialog is no failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    }
+    return;
+  }
+  download(file);
+};

@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { isVersionBelow } from '../../core/version';
+import { APP_VERSION } from '../../service/build';
+import { appConfigAPI } from '../../service/endpoints';
+import { type AppConfig } from '../../service/types';
+
+/** The minimum-version gate. */
+export interface UpdateRequiredStatus {
+  required: boolean;
+  /** Where the update-required screen sends the user; empty means the store listing. */
+  url: string;
+  /** The service's minimum version for Android; empty until the service named one. */
+  minimum: string;
+}
+
+const OPEN_GATE: UpdateRequiredStatus = Object.freeze({ required: false, url: '', minimum: '' });
+
+/** A build that names no version of its own counts as the oldest, so any announced minimum blocks it. */
+const UNKNOWN_VERSION = '0.0.0';
+
+/**
+ * The app configuration is read without a sign-in, so its update address is opened only when it
+ * leads somewhere a user can trust with an update: an HTTPS page or the store app's listing.
+ */
+export function safeUpdateAddress(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const url = address.trim();
+  if (/^https:\/\/[^/?#\s]+/i.test(url)) return url;
+  if (/^market:\/\/details\?id=[\w.]+$/.test(url)) return url;
+  return '';
+}
+
+/** What the service's app configuration says of this app's version, or null when it says nothing usable. */
+export function minimumVersionGate(config: AppConfig, appVersion: string): UpdateRequiredStatus | null {
+  const minimum = (config as Partial<AppConfig> | null)?.min_app_version?.android;
+  if (typeof minimum !== 'string') return null;
+  return {
+    required: isVersionBelow(appVersion === '' ? UNKNOWN_VERSION : appVersion, minimum),
+    url: safeUpdateAddress(config.update_url?.android),
+    minimum,
+  };
+}
+
+const sameGate = (a: UpdateRequiredStatus, b: UpdateRequiredStatus) =>
+  a.required === b.required && a.url === b.url && a.minimum === b.minimum;
+
+/**
+ * The minimum-version gate. It starts open, so the root stack never waits for the service,
+ * and reads the app configuration again on every return to the foreground, since a minimum
+ * may be raised (or lowered) while the app sits in the background.
+ */
+export function useUpdateRequired(): UpdateRequiredStatus {
+  const [status, setStatus] = useState<UpdateRequiredStatus>(OPEN_GATE);
+  // Only the newest read may decide: an older reply that arrives late must not undo it.
+  const latest = useRef(0);
+
+  useEffect(() => {
+    let active = true;
+    const check = () => {
+      latest.current += 1;
+      const mine = latest.current;
+      appConfigAPI
+        .get()
+        .then((config) => {
+          if (!active || mine !== latest.current) return;
+          const next = minimumVersionGate(config, APP_VERSION);
+          if (next) setStatus((before) => (sameGate(before, next) ? before : next));
+        })
+        // Without an answer the gate stays as it was: an offline start must not lock the app.
+        .catch(() => undefined);
+    };
+    check();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      active = false;
+      subscription.remove();
+    };
+  }, []);
+
+  return status;
+}

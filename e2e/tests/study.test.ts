@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+
+import { expect, type Locator, type Page, test } from '@playwright/test';
+
+import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
+import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
+import { signInByEmail } from '../harness/session';
+
+test.use({ viewport: PHONE });
+
+const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');
+
+/** Presses a control of the study tab, checks where it leads and comes back. */
+async function openFrom(page: Page, control: Locator, url: RegExp) {
+  // The tab slides back in after a return; a press during the slide may land beside the control.
+  await expect(async () => {
+    await control.click();
+    await expect(page).toHaveURL(url, { timeout: 2000 });
+  }).toPass();
+  await page.goBack();
+  await expect(studyScreen(page)).toBeVisible();
+}
+
+test.describe('the study tab', () => {
+  test('a new account: zero mastery, no share, and each shortcut opens its screen', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'study-new');
+    await openSignedIn(page, account, '/study');
+    const screen = studyScreen(page);
+    await expect(screen.getByTestId('daily-target-tile')).toBeVisible();
+    await expect(screen.getByText('—', { exact: true })).toBeVisible();
+    await expect(screen.getByTestId('share-pill')).toHaveCount(0);
+    await expect(screen.getByText('Set your exam date first')).toBeVisible();
+    // Nothing flagged or wrong yet: both tiles are inert.
+    await expect(screen.getByTestId('tile-flagged')).toHaveAttribute('aria-disabled', 'true');
+    await expect(screen.getByTestId('tile-incorrect')).toHaveAttribute('aria-disabled', 'true');
+
+    for (const [control, url] of [
+      [screen.getByRole('button', { name: /^New/ }), /\/study-session\?mode=new$/],
+      [screen.getByRole('button', { name: 'Set a Plan' }), /\/plan-setup$/],
+      [screen.getByTestId('row-all'), /\/study\/questions$/],
+      [screen.getByTestId('row-guide'), /\/study\/guide$/],
+      [screen.getByTestId('row-progress'), /\/stats$/],
+    ] as const) {
+      await openFrom(page, control, url);
+    }
+  });
+
+  test('mid-way: counts, the day’s goal, the tiles’ sessions and the progress card', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'study-mid');
+    await setPlan(request, account);
+    const numbers = await todayNumbers(request, account);
+    for (const [index, number] of numbers.slice(0, 6).entries())
+      await answer(request, account, number, index % 3 !== 0);
+    await flag(request, account, numbers[1]!);
+
+    await openSignedIn(page, account, '/study');
+    const screen = studyScreen(page);
+    await expect(screen.getByText('questions left today')).toBeVisible();
+    await expect(screen.getByTestId('tile-incorrect')).toContainText('2');
+    await expect(screen.getByTestId('tile-incorrect')).toBeEnabled();
+
+    for (const [control, url] of [
+      [screen.getByRole('button', { name: 'Continue' }), /\/study-session$/],
+      [screen.getByTestId('tile-incorrect'), /\/study-session\?mode=incorrect$/],
+      [screen.getByTestId('tile-flagged'), /\/flagged$/],
+      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?state=red$/],
+    ] as const) {
+      await openFrom(page, control, url);
+    }
+  });
+
+  test('the progress card is made as a PNG and offered as a download', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'study-share');
+    const numbers = await todayNumbers(request, account);
+    // Two right answers in a row make a card green.
+    for (const number of numbers.slice(0, 3)) {
+      await answer(request, account, number, true);
+      await answer(request, account, number, true);
+    }
+    await openSignedIn(page, account, '/study');
+    await studyScreen(page).getByTestId('share-pill').click();
+    const sheet = page.getByTestId('share-progress-sheet');
+    await expect(sheet.getByText('My driving theory progress')).toBeVisible();
+    await photograph(page, 'study-share-card', 'en-light');
+
+    // Headless Chromium has no share dialog for files, so the picture is downloaded.
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: 'Share' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('velkaron-progress-B.png');
+    const bytes = fs.readFileSync(await file.path());
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    await expect(sheet).toHaveCount(0);
+  });
+
+  for (const look of LOOKS) {
+    test(`is photographed new and mid-way (${look})`, async ({ page, request }) => {
+      const fresh = await signInByEmail(request, 'study-look');
+      await openSignedIn(page, fresh, '/study', look);
+      await expect(studyScreen(page).getByTestId('daily-target-tile')).toBeVisible();
+      await photograph(page, 'study-new', look);
+
+      const mid = await signInByEmail(request, 'study-look-mid');
+      await setPlan(request, mid);
+      const numbers = await todayNumbers(request, mid);
+      for (const [index, number] of numbers.slice(0, 8).entries()) {
+        await answer(request, mid, number, index % 4 !== 0);
+        if (index < 3) await answer(request, mid, number, true);
+      }
+      await openSignedIn(page, mid, '/study', look);
+      await expect(studyScreen(page).getByTestId('share-pill')).toBeVisible();
+      await page.waitForTimeout(1500);
+      await photograph(page, 'study-mid', look);
+    });
+  }
+});
+
+test.describe('the answer guide', () => {
+  test('chips follow the scroll, a chip jumps to its section, and an example shows its question', async ({
+    page,
+    request,
+  }) => {
+    const account = await signInByEmail(request, 'guide');
+    await openSignedIn(page, account, '/study/guide');
+    const guide = page.getByTestId('screen-AnswerGuideScreen');
+    const chips = guide.getByTestId('guide-chips');
+    await expect(chips.getByRole('tab', { name: 'How the exam thinks' })).toHaveAttribute('aria-selected', 'true');
+
+    // A chip of the compact row jumps to its section, whose chip then is the active one.
+    await guide.getByTestId('guide-chips').getByRole('tab', { name: 'Traps' }).click();
+    const compact = guide.getByTestId('guide-chips-compact');
+    await expect(compact.getByRole('tab', { name: 'Traps' })).toHaveAttribute('aria-selected', 'true');
+    const trapsTop = await guide.getByTestId('guide-section-trap').boundingBox();
+    expect(trapsTop!.y).toBeGreaterThan(100);
+    expect(trapsTop!.y).toBeLessThan(200);
+
+    // Scrolling on past the next section moves the chip with it.
+    await guide.getByTestId('guide-section-five').scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 300);
+    await expect(compact.getByRole('tab', { name: '5-point questions' })).toHaveAttribute('aria-selected', 'true', {
+      timeout: 5000,
+    });
+
+    // The first rule of each section is open; its example comes from the service.
+    await compact.getByRole('tab', { name: 'How the exam thinks' }).click();
+    const firstRule = guide.getByTestId('guide-rule-mindset-careful');
+    await expect(firstRule.locator('[data-testid^="guide-example-1"]').first()).toBeVisible();
+    await expect(firstRule.getByText(/points$/).first()).toBeVisible();
+    await firstRule.getByRole('button', { name: 'Hide' }).click();
+    await expect(firstRule.locator('[data-testid^="guide-example-1"]')).toHaveCount(0);
+  });
+
+  for (const look of LOOKS) {
+    test(`is photographed (${look})`, async ({ page, request }) => {
+      const account = await signInByEmail(request, 'guide-look');
+      await openSignedIn(page, account, '/study/guide', look);
+      await expect(page.getByTestId('guide-rule-mindset-careful')).toBeVisible();
+      await page.waitForTimeout(800);
+      await photograph(page, 'guide', look);
+      await page.getByTestId('guide-section-numbers').scrollIntoViewIfNeeded();
+      await photograph(page, 'guide-formulas', look);
+    });
+  }
+});

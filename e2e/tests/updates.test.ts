@@ -1,0 +1,131 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { LOOKS, openSignedOut, photograph, PHONE } from '../harness/screens';
+import { type FeedControl, installHostInstaller, manifestFor, packageBytes, serveFeed } from '../harness/updateFeed';
+
+test.use({ viewport: PHONE });
+
+function feed(manifest: unknown): FeedControl {
+  return { manifest, packageFails: false, packageRequests: [] };
+}
+
+const installs = (page: Page) => page.evaluate(() => (window as unknown as { __installs: number[] }).__installs);
+
+test.describe('the update offer', () => {
+  test('is put off for three days with "Later", and a failed download can be tried again', async ({ page }) => {
+    const control = feed(manifestFor(45, { notes: { en: 'Faster mock exams.' } }));
+    await installHostInstaller(page);
+    await serveFeed(page, control);
+    await openSignedOut(page, '/');
+
+    const sheet = page.getByTestId('update-sheet');
+    await expect(sheet.getByText('A new version is available')).toBeVisible();
+    await expect(sheet.getByText('Velkaron 1.45.0 is ready.', { exact: false })).toBeVisible();
+    await expect(sheet.getByText('Faster mock exams.')).toBeVisible();
+
+    // Every source fails first; the second try finds the package.
+    control.packageFails = true;
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await expect(sheet.getByText("The download didn't work.", { exact: false })).toBeVisible();
+    expect(control.packageRequests).toEqual(['?v=45']);
+    control.packageFails = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(sheet.getByText('Opening the installer…')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
+    expect(await installs(page)).toEqual([packageBytes(45).length]);
+
+    const before = Date.now();
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect(sheet).toHaveCount(0);
+    const snooze = JSON.parse((await page.evaluate(() => localStorage.getItem('velkaron-update-snooze')))!) as {
+      code: number;
+      until: number;
+    };
+    expect(snooze.code).toBe(45);
+    expect(snooze.until - before).toBeGreaterThan(3 * 24 * 3600 * 1000 - 60_000);
+
+    // A new start reads the snooze: nothing is offered for the same build, a newer one is.
+    await page.reload();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(sheet).toHaveCount(0);
+    control.manifest = manifestFor(46);
+    await page.reload();
+    await expect(sheet.getByText('Velkaron 1.46.0 is ready.', { exact: false })).toBeVisible();
+  });
+
+  for (const look of LOOKS) {
+    test(`is photographed (${look})`, async ({ page }) => {
+      await installHostInstaller(page);
+      await serveFeed(page, feed(manifestFor(45, { notes: { en: 'Faster mock exams.', fa: 'آزمون‌های سریع‌تر.' } })));
+      await openSignedOut(page, '/', look);
+      await expect(page.getByTestId('update-sheet')).toBeVisible();
+      await photograph(page, 'update-offer', look);
+    });
+  }
+});
+
+test.describe('the update-required screen', () => {
+  test('takes over when the feed requires a newer build, and installs it from the feed', async ({ page }) => {
+    const control = feed(manifestFor(45, { min_code: 44 }));
+    await installHostInstaller(page);
+    await serveFeed(page, control);
+    await openSignedOut(page, '/');
+
+    await expect(page.getByTestId('update-required')).toBeVisible();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Update now' }).click();
+    await expect(page.getByText('Opening the installer…')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
+    expect(await installs(page)).toHaveLength(1);
+  });
+
+  test('ignores a feed minimum that its own package does not reach', async ({ page }) => {
+    await installHostInstaller(page);
+    await serveFeed(page, feed(manifestFor(45, { min_code: 50 })));
+    await openSignedOut(page, '/');
+    // The package is newer, so it is offered, but nothing locks the app.
+    await expect(page.getByTestId('update-sheet')).toBeVisible();
+    await expect(page.getByTestId('update-required')).toHaveCount(0);
+  });
+
+  test('sends the user to the store when the feed package is below the service minimum', async ({ page }) => {
+    await installHostInstaller(page);
+    await serveFeed(page, feed(manifestFor(45, { name: '1.45.0' })));
+    await page.route('**/api/v1/app-config', (route) =>
+      route.fulfill({
+        json: {
+          password_login: true,
+          min_app_version: { android: '2.0.0' },
+          update_url: { android: 'http://get.velkaron.test/app' },
+        },
+      }),
+    );
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      window.open = ((url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await openSignedOut(page, '/');
+
+    await expect(page.getByTestId('update-required')).toBeVisible();
+    // Installing 1.45.0 would not reach 2.0.0, and the plain-HTTP address is not opened.
+    await page.getByRole('button', { name: 'Update in Play Store' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['market://details?id=de.velkaron.app']);
+  });
+
+  for (const look of LOOKS) {
+    test(`is photographed (${look})`, async ({ page }) => {
+      await installHostInstaller(page);
+      await serveFeed(page, feed(manifestFor(45, { min_code: 44 })));
+      await openSignedOut(page, '/', look);
+      await expect(page.getByTestId('update-required')).toBeVisible();
+      await photograph(page, 'update-required', look);
+    });
+  }
+});
