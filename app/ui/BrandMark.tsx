@@ -27,7 +27,13 @@ export function LogoMark({ size, style }: LogoMarkProps) {
     >
       <View style={[StyleSheet.absoluteFill, styles.clip, inner]}>
         {/* Decorative: the product name always stands beside it. */}
-        <Image source={LOGO_MARK_SOURCE} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
+        <Image
+          source={LOGO_MARK_SOURCE}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessible={false}
+          accessibilityLabel=""
+        />
       </View>
       <View testID="logo-mark-edge" style={[StyleSheet.absoluteFill, styles.edge, inner]} />
     </View>

@@ -32,7 +32,11 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
   const label = t(download.phase === 'failed' ? 'appUpdate.retry' : 'appUpdate.update');
 
   return (
-    <Sheet visible={visible} accessibilityLabel={t('appUpdate.availableTitle')} onClose={busy ? () => undefined : onLater}>
+    <Sheet
+      visible={visible}
+      accessibilityLabel={t('appUpdate.availableTitle')}
+      onClose={busy ? () => undefined : onLater}
+    >
       <ScrollView
         testID="update-sheet"
         style={styles.scroll}
