@@ -30,6 +30,7 @@ import {
   type FlowRow,
   peekFlow,
   redirectWith,
+  requireAppChallenge,
   startFlow,
   takeAppCode,
   takeFlow,
@@ -369,12 +370,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, 'redirect_not_allowed', 'app_redirect is not an address this service sends codes to');
       }
       const appRedirect = target.toString();
+      const appCodeChallenge = checkCodeChallenge(request.query.code_challenge, request.query.code_challenge_method);
+      requireAppChallenge(target, Boolean(request.query.link), appCodeChallenge);
       let linkUserId: string | null = null;
       if (request.query.link) {
         linkUserId = await takeLinkTicket(app, request.query.link);
         if (!linkUserId) return reply.redirect(redirectWith(appRedirect, { link_error: 'ticket_invalid' }));
       }
-      const appCodeChallenge = checkCodeChallenge(request.query.code_challenge, request.query.code_challenge_method);
       const flow = await startFlow(app, { appRedirect, linkUserId, appCodeChallenge });
       if (!google) return reply.redirect(`${devIdentityPath}?${new URLSearchParams({ state: flow.state })}`);
       return reply.redirect(
