@@ -59,11 +59,6 @@ function bodySchema(required: string[], properties: Record<string, unknown>) {
   return { type: 'object', required, properties } as const;
 }
 
-interface ExchangeBody extends ExchangeCodeRequest {
-  /** PKCE verifier of the challenge the app sent with the browser entry. */
-  code_verifier?: string;
-}
-
 interface GoogleEntryQuery {
   app_redirect: string;
   link?: string;
@@ -278,7 +273,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ExchangeBody }>(
+  app.post<{ Body: ExchangeCodeRequest }>(
     '/auth/exchange',
     {
       schema: {
