@@ -135,11 +135,13 @@ export interface SheetProps {
   visible: boolean;
   /** The user asked to close: scrim tap or system back. Only the caller hides the sheet. */
   onClose: () => void;
+  /** Names the sheet for screen readers, usually by its title. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** The bottom sheet: a modal layer with a dimming scrim and a glass panel that clears the keyboard. */
-export function Sheet({ visible, onClose, children }: SheetProps) {
+export function Sheet({ visible, onClose, label, children }: SheetProps) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
@@ -178,6 +180,8 @@ export function Sheet({ visible, onClose, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // Reaches the dialog element on the web, where a dialog without a name is announced as nothing.
+      {...({ 'aria-label': label } as object)}
     >
       {visible ? (
         <View style={styles.sheetLayer}>

@@ -50,7 +50,7 @@ export function EmailAuthScreen() {
     from: paramText(raw.from),
   };
   const { t } = useTranslation();
-  const { dark, ds } = useTheme();
+  const { dark, ds, colors } = useTheme();
   const insets = useSafeAreaInsets();
   const codeField = useRef<TextInput>(null);
   const auth = useEmailAuth(params, () => codeField.current?.focus());
@@ -205,7 +205,10 @@ export function EmailAuthScreen() {
         <View style={styles.topRow}>
           <GlassBackButton size={44} iconSize={22} onPress={auth.back} />
           <View style={styles.brand}>
-            <LogoMark size={30} />
+            {/* The name beside it says what the picture shows. */}
+            <View aria-hidden>
+              <LogoMark size={30} />
+            </View>
             <Text style={styles.name}>Velkaron</Text>
           </View>
         </View>
@@ -229,7 +232,7 @@ export function EmailAuthScreen() {
           {mode === 'password' ? passwordField('auth.password') : null}
           {mode === 'reset' ? passwordField('auth.newPassword') : null}
           {mode === 'reset' ? (
-            <Text style={[styles.small, { color: tooShort ? ds.error : ds.textSecondary }]}>
+            <Text style={[styles.small, { color: tooShort ? colors.error : ds.textSecondary }]}>
               {t('auth.passwordHint')}
             </Text>
           ) : null}
@@ -254,7 +257,7 @@ export function EmailAuthScreen() {
               <Text
                 testID="email-auth-error"
                 accessibilityLiveRegion="polite"
-                style={[styles.small, { color: ds.error }]}
+                style={[styles.small, { color: colors.error }]}
               >
                 {t(state.error)}
               </Text>
@@ -264,7 +267,7 @@ export function EmailAuthScreen() {
               <Text
                 testID="email-auth-info"
                 accessibilityLiveRegion="polite"
-                style={[styles.small, { color: ds.accent }]}
+                style={[styles.small, { color: colors.primary }]}
               >
                 {t(state.info)}
               </Text>

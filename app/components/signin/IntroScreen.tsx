@@ -6,6 +6,7 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeNumber } from '../../core/numbers';
 import { layoutDirection } from '../../locales/direction';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
@@ -22,7 +23,7 @@ const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The five-card tour of what the app does; it ends on the home tab, or back on the profile. */
 export function IntroScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { from } = useLocalSearchParams<{ from?: string }>();
@@ -54,7 +55,10 @@ export function IntroScreen() {
   const Art = INTRO_ART[index];
   const title = t(`onboarding.intro${index + 1}Title`);
   const text = t(`onboarding.intro${index + 1}Text`);
-  const label = `${t('onboarding.introCard', { n: index + 1, total: count })}. ${title}. ${text}`;
+  const label = `${t('onboarding.introCard', {
+    n: localizeNumber(index + 1, i18n.language),
+    total: localizeNumber(count, i18n.language),
+  })}. ${title}. ${text}`;
 
   return (
     <View testID="screen-IntroScreen" style={styles.page} {...pan.panHandlers}>

@@ -73,7 +73,7 @@ export function LanguageSheet({ choice }: { choice: LanguageChoice }) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   return (
-    <Sheet visible={choice.sheetOpen} onClose={choice.close}>
+    <Sheet visible={choice.sheetOpen} onClose={choice.close} label={t('onboarding.language')}>
       <View style={styles.body}>
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
           {t('onboarding.language')}
@@ -112,7 +112,7 @@ export function RestartNotice({ choice }: { choice: LanguageChoice }) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   return (
-    <Sheet visible={choice.notice !== ''} onClose={choice.clearNotice}>
+    <Sheet visible={choice.notice !== ''} onClose={choice.clearNotice} label={choice.notice}>
       <View style={styles.body}>
         <View style={styles.noticeRow}>
           <Info size={22} color={ds.accent} strokeWidth={2} />

@@ -78,6 +78,7 @@ export function WelcomeScreen() {
   const google = useGoogleSignIn();
   const emailAllowed = usePasswordLogin();
   const language = useLanguageChoice();
+  const languageCode = i18n.language.slice(0, 2).toUpperCase();
 
   // A completion under way chooses the route itself; only a restored session is sent on here.
   useEffect(() => {
@@ -100,7 +101,10 @@ export function WelcomeScreen() {
       >
         <View style={styles.topRow}>
           <View style={styles.brand}>
-            <LogoMark size={36} />
+            {/* The name beside it says what the picture shows. */}
+            <View aria-hidden>
+              <LogoMark size={36} />
+            </View>
             <Text testID="app-name" style={styles.name}>
               Velkaron
             </Text>
@@ -109,13 +113,14 @@ export function WelcomeScreen() {
             testID="language-chip"
             onPress={language.open}
             accessibilityRole="button"
-            accessibilityLabel={t('onboarding.language')}
+            // The visible letters belong to the name, so a spoken command matches what is seen.
+            accessibilityLabel={`${t('onboarding.language')}, ${languageCode}`}
             hitSlop={8}
             style={({ pressed }) => pressed && styles.pressed}
           >
             <Glass onBrand style={styles.chip}>
               <Globe size={16} color={WHITE} strokeWidth={2} />
-              <Text style={styles.chipLabel}>{i18n.language.slice(0, 2).toUpperCase()}</Text>
+              <Text style={styles.chipLabel}>{languageCode}</Text>
               <ChevronDown size={14} color={WHITE} strokeWidth={2.4} />
             </Glass>
           </Pressable>

@@ -124,7 +124,8 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
           const kept = vehicleClass;
           login(tokens.access_token, user, tokens.refresh_token);
           setVehicleClass(kept);
-          router.back();
+          if (router.canGoBack()) router.back();
+          else router.replace('/(tabs)/profile');
           return;
         }
       }
