@@ -144,7 +144,6 @@ export function EmailAuthScreen() {
       keyboardType="number-pad"
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
-      maxLength={6}
       onSubmitEditing={() => (auth.codeReturnSubmits ? auth.submit() : undefined)}
       style={[fieldStyle, styles.codeInput]}
     />

@@ -255,6 +255,6 @@ const styles = StyleSheet.create({
   shrunk: { transform: [{ scale: 0.98 }] },
   dimmed: { opacity: 0.5 },
   failed: { color: FAILURE, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  terms: { color: 'rgba(255,255,255,0.75)', fontSize: 12, textAlign: 'center' },
-  footer: { color: 'rgba(255,255,255,0.6)', fontSize: 11, textAlign: 'center' },
+  terms: { color: 'rgba(255,255,255,0.85)', fontSize: 12, textAlign: 'center' },
+  footer: { color: 'rgba(255,255,255,0.8)', fontSize: 11, textAlign: 'center' },
 });

@@ -55,6 +55,11 @@ export async function runGoogleSignIn(deps: GoogleSignInDeps): Promise<'done' | 
   return 'done';
 }
 
+/** A build without a service address talks to the origin it was served from (the web build). */
+function pageOrigin(): string {
+  return (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+}
+
 export function useGoogleSignIn(): GoogleSignInState {
   const finishSignIn = useCompleteSignIn();
   const [busy, setBusy] = useState(false);
@@ -68,7 +73,7 @@ export function useGoogleSignIn(): GoogleSignInState {
     setBusy(true);
     setFailed(false);
     runGoogleSignIn({
-      baseUrl: apiUrl,
+      baseUrl: apiUrl || pageOrigin(),
       returnAddress: () => Linking.createURL(GOOGLE_REDIRECT_PATH),
       pkce: createPkcePair,
       openSession: (url, back) => WebBrowser.openAuthSessionAsync(url, back),
