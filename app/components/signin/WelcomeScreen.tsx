@@ -22,7 +22,7 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsLight, dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { GoogleIcon } from './GoogleIcon';
@@ -31,6 +31,7 @@ import { LanguageSheet, RestartNotice, useLanguageChoice } from './LanguageSheet
 
 const WHITE = '#FFFFFF';
 const AMBER = '#FDB022';
+// The Google button stays white in both themes, so its label keeps the light theme's ink.
 const FAILURE = '#FECDCA';
 const ENTER_MS = 420;
 const ENTER_STEP_MS = 80;
@@ -170,7 +171,7 @@ export function WelcomeScreen() {
             ) : (
               <>
                 <GoogleIcon />
-                <Text style={[styles.buttonLabel, { color: ds.text }]}>{t('onboarding.continueGoogle')}</Text>
+                <Text style={[styles.buttonLabel, { color: dsLight.text }]}>{t('onboarding.continueGoogle')}</Text>
               </>
             )}
           </Pressable>
