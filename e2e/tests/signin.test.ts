@@ -283,6 +283,8 @@ test.describe('every screen and its error states', () => {
       await expect(page.getByTestId('vehicle-continue')).toBeVisible();
       await photograph(page, 'vehicle-select', look);
 
+      // With reduced motion the pictures stand in their end state at once, which is what is shown here.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto('/intro');
       for (let card = 1; card <= 5; card += 1) {
         await expect(page.getByTestId('intro-card')).toBeVisible();

@@ -9,12 +9,13 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { LanguageFlag } from './LanguageFlags';
 
 /** The interface languages as the pickers name them: each in its own language, never translated. */
 export const LANGUAGE_CHOICES = Object.freeze([
-  { code: 'en', label: 'English', flag: '🇬🇧' },
-  { code: 'de', label: 'Deutsch', flag: '🇩🇪' },
-  { code: 'fa', label: 'فارسی', flag: '🇮🇷' },
+  { code: 'en', label: 'English' },
+  { code: 'de', label: 'Deutsch' },
+  { code: 'fa', label: 'فارسی' },
 ] as const);
 
 const WHITE = '#FFFFFF';
@@ -79,7 +80,7 @@ export function LanguageSheet({ choice }: { choice: LanguageChoice }) {
           {t('onboarding.language')}
         </Text>
         <View accessibilityRole="radiogroup" style={styles.rows}>
-          {LANGUAGE_CHOICES.map(({ code, label, flag }) => {
+          {LANGUAGE_CHOICES.map(({ code, label }) => {
             const current = i18n.language.startsWith(code);
             return (
               <Pressable
@@ -95,7 +96,9 @@ export function LanguageSheet({ choice }: { choice: LanguageChoice }) {
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.flag}>{flag}</Text>
+                <View style={styles.flag}>
+                  <LanguageFlag code={code} />
+                </View>
                 <Text style={[styles.label, { color: ds.text }]}>{label}</Text>
                 {current ? <Check size={20} color={ds.accent} strokeWidth={2.6} /> : null}
               </Pressable>
@@ -145,7 +148,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
   },
-  flag: { fontSize: 22 },
+  flag: { borderRadius: 4, overflow: 'hidden' },
   label: { flex: 1, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
