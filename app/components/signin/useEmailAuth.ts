@@ -59,8 +59,7 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
       clearTimeout(focus);
       clearInterval(tick);
     };
-    // A new code (resendAt) restarts the focus delay as entering the mode does.
-  }, [counting, state.mode, state.resendAt]);
+  }, [counting, state.mode]);
 
   const run = useCallback(async (action: () => Promise<void>) => {
     if (busy.current) return;
