@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
@@ -44,6 +44,24 @@ async function ageAccounts(page: Page): Promise<void> {
       json: { ...user, created_at: new Date(Date.now() - 2 * HOUR_MS).toISOString() },
     });
   });
+}
+
+let drags = 0;
+
+/** A finger drag of `dx` points across the middle of `target`, as touch events. */
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  drags += 1;
+  const id = drags;
+  const touch = (type: string, at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y, id }] });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 6; step += 1) await touch('touchMove', x + (dx * step) / 6);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
 }
 
 const submit = (page: Page) => page.getByTestId('email-auth-submit');
@@ -98,8 +116,20 @@ test.describe('a new account by e-mail code', () => {
     await page.getByTestId('vehicle-continue').click();
 
     await expect(page.getByTestId('screen-IntroScreen')).toBeVisible();
-    for (let card = 1; card <= 4; card += 1) {
-      await expect(page.getByTestId('intro-card')).toHaveAccessibleName(new RegExp(`^Card ${card} of 5\\. `));
+    // A drag towards the start of the reading direction moves on, the other way back.
+    const card = page.getByTestId('intro-card');
+    for (const [dx, expected] of [
+      [-120, 'Card 2 of 5'],
+      [120, 'Card 1 of 5'],
+      [-39, 'Card 1 of 5'],
+      [-40, 'Card 2 of 5'],
+      [60, 'Card 1 of 5'],
+    ] as const) {
+      await drag(page, card, dx);
+      await expect(card).toHaveAccessibleName(new RegExp(`^${expected}\\. `));
+    }
+    for (let number = 1; number <= 4; number += 1) {
+      await expect(card).toHaveAccessibleName(new RegExp(`^Card ${number} of 5\\. `));
       await page.getByTestId('intro-next').click();
     }
     await expect(page.getByTestId('intro-next')).toHaveText("Let's start");
@@ -286,6 +316,14 @@ test.describe('every screen and its error states', () => {
       // With reduced motion the pictures stand in their end state at once, which is what is shown here.
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.goto('/intro');
+      if (look === 'fa') {
+        // Right to left, a drag to the right moves on and one to the left back.
+        const card = page.getByTestId('intro-card');
+        await drag(page, card, 80);
+        await expect(card).toHaveAccessibleName(/۲/);
+        await drag(page, card, -80);
+        await expect(card).toHaveAccessibleName(/۱/);
+      }
       for (let card = 1; card <= 5; card += 1) {
         await expect(page.getByTestId('intro-card')).toBeVisible();
         await photograph(page, `intro-${card}`, look);

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { localizeNumber } from '../../core/numbers';
 import { GlassBackButton } from '../../ui/BrandHeader';
 import { LogoMark } from '../../ui/BrandMark';
 import { pickFont } from '../../ui/fonts';
@@ -49,7 +50,7 @@ export function EmailAuthScreen() {
     email: paramText(raw.email),
     from: paramText(raw.from),
   };
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const { dark, ds, colors } = useTheme();
   const insets = useSafeAreaInsets();
   const codeField = useRef<TextInput>(null);
@@ -167,7 +168,7 @@ export function EmailAuthScreen() {
   );
 
   const resendLink = link(
-    auth.seconds > 0 ? t('auth.resendIn', { seconds: auth.seconds }) : t('auth.resend'),
+    auth.seconds > 0 ? t('auth.resendIn', { seconds: localizeNumber(auth.seconds, i18n.language) }) : t('auth.resend'),
     auth.resend,
     'resend',
     auth.seconds === 0,

@@ -34,12 +34,23 @@ export function IntroScreen() {
   // The responder lives for the screen; the card it moves from is read when the finger lifts.
   const indexRef = useRef(index);
   indexRef.current = index;
+  // Where the finger came down: the travel at lift-off counts from there, not from the moment the
+  // tour took the drag over (the browser's responder measures from that moment).
+  const touchStartX = useRef(0);
   const pan = useMemo(
     () =>
       PanResponder.create({
+        onStartShouldSetPanResponderCapture: (event) => {
+          touchStartX.current = event.nativeEvent.pageX;
+          return false;
+        },
         onMoveShouldSetPanResponder: (_, drag) => claimsDrag(drag.dx, drag.dy),
-        onPanResponderRelease: (_, drag) =>
-          setIndex(swipeTarget(indexRef.current, count, drag.dx, layoutDirection.isRTL)),
+        // Nothing on the tour scrolls; a text selection the drag starts in the browser must not end it.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (event) => {
+          const travel = event.nativeEvent.pageX - touchStartX.current;
+          setIndex(swipeTarget(indexRef.current, count, travel, layoutDirection.isRTL));
+        },
       }),
     [count],
   );
