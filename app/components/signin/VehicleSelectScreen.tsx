@@ -22,7 +22,10 @@ import { VehicleCards } from './VehicleCards';
 
 const WHITE = '#FFFFFF';
 const HEADER_HEIGHT = 190;
+const HEADER_TOP = 32;
 const OVERLAP = 56;
+// Between the subtitle and the first card.
+const HEADER_GAP = 20;
 
 /** A new account's choice of licence class; it leads on to the tour or the home tab. */
 export function VehicleSelectScreen() {
@@ -36,6 +39,9 @@ export function VehicleSelectScreen() {
   const barSpace = useFloatingBarSpace();
   // Always starts on the first class, whatever the account holds: the choice is made here.
   const [chosen, setChosen] = useState<VehicleClass>(DEFAULT_VEHICLE_CLASS);
+  // A title that wraps (Persian takes two lines) grows the field, so the cards never cover the subtitle.
+  const [headerText, setHeaderText] = useState(0);
+  const fieldHeight = Math.max(insets.top + HEADER_HEIGHT, insets.top + HEADER_TOP + headerText + OVERLAP + HEADER_GAP);
 
   const proceed = () => {
     setVehicleClass(chosen);
@@ -53,8 +59,11 @@ export function VehicleSelectScreen() {
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingBottom: barSpace + 8 }}
       >
-        <BrandField height={insets.top + HEADER_HEIGHT} scrollY={scrollY}>
-          <View style={[styles.header, { paddingTop: insets.top + 32 }]}>
+        <BrandField height={fieldHeight} scrollY={scrollY}>
+          <View
+            style={[styles.header, { marginTop: insets.top + HEADER_TOP }]}
+            onLayout={(event) => setHeaderText(event.nativeEvent.layout.height)}
+          >
             <Text accessibilityRole="header" style={styles.title}>
               {t('vehicleSelect.chooseTitle')}
             </Text>
