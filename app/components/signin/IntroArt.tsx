@@ -154,7 +154,10 @@ export function LanguageArt() {
               </Defs>
               <Rect x={0} y={0} width="100%" height="100%" rx={14} fill="url(#introSparkle)" />
             </Svg>
-            <Sparkles size={16} color={WHITE} strokeWidth={2} />
+            {/* A view of its own, so it is drawn over the gradient that lies under it. */}
+            <View>
+              <Sparkles size={16} color={WHITE} strokeWidth={2} />
+            </View>
           </View>
         </View>
       </Panel>
