@@ -18,6 +18,10 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   fa: { locale: 'fa', theme: 'light' },
 };
 
+// The web build's layout flag. A stored language alone keeps the run's direction until the next
+// start, so the flag is stored with it and the very first load is already laid out as it should be.
+const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
+
 /**
  * Opens `route` signed in as `account`, in the interface language and theme of `look`, and waits
  * until the start-up splash is gone. Persian pages are laid out right to left.
@@ -60,6 +64,7 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
   await holdDirection(page, locale);
   await page.goto(route);
   await splashGone(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
 }
 
 /** Fails on any serious or critical accessibility violation axe-core finds on the page as it stands. */

@@ -36,7 +36,6 @@ import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, motion, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import type { StudySessionParams } from '../placeholders/screens';
 import {
   AnswerGrid,
   AnswerRow,
@@ -66,6 +65,15 @@ import { SessionSummary } from './SessionSummary';
 import { chipLanguages, TranslateButtons } from './TranslateButtons';
 import { useDayCountdown } from './useDayCountdown';
 import { useStudySession } from './useStudySession';
+
+/** The route's parameters as the router hands them over: texts, each of which may be absent. */
+export interface StudySessionParams {
+  mode?: string;
+  chapter?: string;
+  q?: string;
+  light?: string;
+  category?: string;
+}
 
 const WHITE = '#FFFFFF';
 const FLY_SIZE = 48;
