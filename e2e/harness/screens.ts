@@ -18,10 +18,6 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   fa: { locale: 'fa', theme: 'light' },
 };
 
-// The web build's layout flag. A stored language alone keeps the run's direction until the next
-// start, so the flag is stored with it and the very first load is already laid out as it should be.
-const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
-
 /**
  * Opens `route` signed in as `account`, in the interface language and theme of `look`, and waits
  * until the start-up splash is gone. Persian pages are laid out right to left.
