@@ -47,11 +47,17 @@ let accounts = 0;
 export async function signInByEmail(request: APIRequestContext, tag = 'learner'): Promise<SignedInAccount> {
   accounts += 1;
   const email = `${tag}-${Date.now()}-${accounts}@e2e.velkaron.test`;
-  const start = await request.post('/api/v1/auth/email/start', { data: { email, lang: 'en' } });
+  // The test service trusts X-Forwarded-For: each account signs in from an address of its own, so the
+  // per-client limit on mailed codes counts each account rather than the whole run.
+  const headers = { 'x-forwarded-for': `10.99.${(accounts >> 8) & 255}.${accounts & 255}` };
+  const start = await request.post('/api/v1/auth/email/start', { data: { email, lang: 'en' }, headers });
   if (!start.ok()) throw new Error(`email/start answered ${start.status()}: ${await start.text()}`);
 
   const code = await readCode(email);
-  const verify = await request.post('/api/v1/auth/email/verify', { data: { email, code, client: 'mobile' } });
+  const verify = await request.post('/api/v1/auth/email/verify', {
+    data: { email, code, client: 'mobile' },
+    headers,
+  });
   if (!verify.ok()) throw new Error(`email/verify answered ${verify.status()}: ${await verify.text()}`);
   const tokens = (await verify.json()) as { access_token: string; refresh_token: string };
 
