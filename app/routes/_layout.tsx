@@ -11,7 +11,7 @@ import { StyleSheet, View, type ViewProps } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ContentEditProvider } from '../components/placeholders/ContentEdit';
+import { ContentEditProvider } from '../components/question';
 import { UpdateRequiredScreen, UpdateSheet } from '../components/placeholders/Updates';
 import { initI18n } from '../locales';
 import { layoutDirection } from '../locales/direction';

@@ -1,0 +1,23 @@
+// The parts that show one catalogue question wherever it appears: answers, media, video,
+// explanations, tips, the editors' tools, the review sheet, the list card and the flag sheet.
+export { AnswerGrid, type AnswerGridProps, AnswerRow, type AnswerRowProps, useAnswerMotion } from './AnswerRow';
+export {
+  ANSWER_LETTERS,
+  answerLetter,
+  type AnswerMotion,
+  answerMotion,
+  type AnswerState,
+  choiceState,
+  gradedState,
+} from './answerState';
+export {
+  type ContentEditContextValue,
+  ContentEditProvider,
+  EDIT_LANG,
+  type EditTarget,
+  EditTools,
+  type EditToolsProps,
+  overrideKey,
+  useContentEdit,
+} from './ContentEdit';
+export { EditContentSheet, type EditContentSheetProps, editorFailure } from './EditContentSheet';
