@@ -72,10 +72,6 @@ export function StudySessionScreen() {
 
 // Exam simulation
 
-export function ExamScreen() {
-  return <PlaceholderScreen name="ExamScreen" back={false} tabBar />;
-}
-
 export function ExamSessionScreen() {
   return <PlaceholderScreen name="ExamSessionScreen" params={EXAM_ROUTE_PARAMS} />;
 }
