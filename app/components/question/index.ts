@@ -21,3 +21,13 @@ export {
   useContentEdit,
 } from './ContentEdit';
 export { EditContentSheet, type EditContentSheetProps, editorFailure } from './EditContentSheet';
+export { CorrectNumber, type CorrectNumberProps } from './CorrectNumber';
+export {
+  EnlargeButton,
+  type EnlargeButtonProps,
+  MEDIA_BACKGROUND,
+  QuestionMedia,
+  type QuestionMediaProps,
+} from './QuestionMedia';
+export { ZoomImageModal, type ZoomImageModalProps } from './ZoomImageModal';
+export { DOUBLE_TAP_ZOOM, doubleTapZoom, MAX_ZOOM, MIN_ZOOM, panOffset, pinchZoom } from './zoom';

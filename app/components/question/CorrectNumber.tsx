@@ -1,0 +1,52 @@
+import { Check } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { StartWash } from './Gradient';
+
+export interface CorrectNumberProps {
+  /** The correct value, shown exactly as passed (its digits are never localised). */
+  value: string;
+}
+
+/** The correct value of a question answered by typing a number, where other questions show their rows. */
+export function CorrectNumber({ value }: CorrectNumberProps) {
+  const { t } = useTranslation();
+  const { ds, dark } = useTheme();
+  return (
+    <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.success }, dsShadow(1, dark)]}>
+      <StartWash color={ds.successWash} full={0.2} clear={0.7} radius={dsRadius.card} />
+      <View style={[styles.disc, { backgroundColor: ds.success }]}>
+        <Check size={20} color="#FFFFFF" strokeWidth={3} />
+      </View>
+      <View style={styles.column}>
+        <Text style={[styles.label, { color: ds.success }]}>{t('sessionUi.correctAnswer')}</Text>
+        <Text style={[styles.value, { color: ds.text }]} testID="correct-number-value">
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    minHeight: 72,
+    borderWidth: 2,
+    borderRadius: dsRadius.card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 10,
+  },
+  disc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, gap: 2 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
+  // A minus sign and a decimal comma keep their places in a right-to-left layout.
+  value: { fontSize: 24, fontWeight: '800', writingDirection: 'ltr' },
+});
