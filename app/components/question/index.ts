@@ -31,3 +31,16 @@ export {
 } from './QuestionMedia';
 export { ZoomImageModal, type ZoomImageModalProps } from './ZoomImageModal';
 export { DOUBLE_TAP_ZOOM, doubleTapZoom, MAX_ZOOM, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
+export { Tip, TIP_KEY_PREFIX, type TipProps, type TipState, useTip } from './Tip';
+export { GatedVideo, type GatedVideoProps } from './GatedVideo';
+export {
+  type GateEffect,
+  type GateEvent,
+  type GateState,
+  gateStep,
+  initialGate,
+  isBlocked,
+  lastFrameTime,
+  type PlayerStatus,
+  progressFraction,
+} from './videoGate';
