@@ -136,7 +136,7 @@ export function ExamScreen() {
   ];
 
   return (
-    <View style={[styles.page, { backgroundColor: ds.page }]}>
+    <View testID="screen-ExamScreen" style={[styles.page, { backgroundColor: ds.page }]}>
       <Animated.ScrollView
         ref={collapse.snap.ref}
         onScroll={tracker.onScroll}

@@ -72,10 +72,6 @@ export function StudySessionScreen() {
 
 // Exam simulation
 
-export function ExamSessionScreen() {
-  return <PlaceholderScreen name="ExamSessionScreen" params={EXAM_ROUTE_PARAMS} />;
-}
-
 export function ExamResultsScreen() {
   return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
 }
