@@ -10,3 +10,26 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The crash reporter's native client is not part of unit tests; reporters are injected where tested.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setTag: jest.fn() }));
+// expo-video's native player does not load under Jest: players here never play, and the view draws nothing.
+jest.mock('expo-video', () => {
+  const { createElement, forwardRef } = require('react');
+  const { View } = require('react-native');
+  const player = () => ({
+    loop: false,
+    playing: false,
+    status: 'idle',
+    duration: 0,
+    currentTime: 0,
+    timeUpdateEventInterval: 0,
+    play: jest.fn(),
+    pause: jest.fn(),
+    release: jest.fn(),
+    addListener: () => ({ remove: () => undefined }),
+  });
+  return {
+    useVideoPlayer: () => require('react').useState(player)[0],
+    VideoView: forwardRef(function VideoView(props: { testID?: string }, _ref: unknown) {
+      return createElement(View, { testID: props.testID ?? 'video-view' });
+    }),
+  };
+});

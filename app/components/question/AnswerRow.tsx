@@ -39,6 +39,8 @@ export interface AnswerRowProps {
   tile?: boolean;
   /** Question number and answer id under which editors' texts of this answer are looked up and edited. */
   edit?: { number: string; answerId: string };
+  /** Finds the row in tests; "answer-row-" and the state when absent. */
+  testID?: string;
 }
 
 export interface AnswerGridProps {
@@ -188,6 +190,7 @@ export function AnswerRow({
   dim = false,
   tile = false,
   edit,
+  testID,
 }: AnswerRowProps) {
   const { t } = useTranslation();
   const { ds, dark } = useTheme();
@@ -317,6 +320,7 @@ export function AnswerRow({
       accessibilityRole="checkbox"
       accessibilityState={{ checked: state !== 'idle', disabled }}
       accessibilityLabel={cleaned !== '' ? cleaned : undefined}
+      testID={testID ?? `answer-row-${state}`}
       style={({ pressed }) => [
         tile ? styles.tileSlot : null,
         { opacity: dim ? DIM_OPACITY : 1 },

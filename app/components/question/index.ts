@@ -44,3 +44,7 @@ export {
   type PlayerStatus,
   progressFraction,
 } from './videoGate';
+export { QuestionCard, type QuestionCardProps } from './QuestionCard';
+export { AiText, type AiTextProps, contentRow, type RichPiece, splitRich } from './AiText';
+export { aiLanguage, type AnswerVerdict, ExplanationBox, type ExplanationBoxProps } from './ExplanationBox';
+export { ExamReview, type ExamReviewProps } from './ExamReview';

@@ -1,0 +1,230 @@
+import { Image } from 'expo-image';
+import { Flag, Folder, Play, Undo2 } from 'lucide-react-native';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { localizeNumber } from '../../core/numbers';
+import { contentTextStyle } from '../../locales';
+import { type LanguageCode } from '../../service/types';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+
+export interface QuestionCardProps {
+  /** The catalogue number, shown unchanged. */
+  number: string;
+  /** The question text as plain text (the list cleans the markup). */
+  text: string;
+  /** The content language of `text`; gives the text its direction and alignment. */
+  lang?: LanguageCode;
+  /** A state the list computes, such as a traffic light: a colour and a ready-made label. */
+  state?: { color: string; label: string };
+  /** A chapter label. */
+  chapter?: string;
+  /** The question's fault points; 4 and more show a chip. */
+  points?: number;
+  /** How often the question fell back after being learned; 2 and more show a chip. */
+  relapses?: number;
+  /** Labels shown as small pills, such as the names of the question's flag categories. */
+  tags?: readonly string[];
+  /** URL of a picture for the thumbnail. */
+  image?: string;
+  /** Lays a play mark over the thumbnail. */
+  video?: boolean;
+  /** Whether the question is flagged. */
+  flagged: boolean;
+  /** Press on the card. */
+  onPress: () => void;
+  /** Press on the flag button. */
+  onToggleFlag: () => void;
+  /** Press on the categories button; the button exists only when this is given. */
+  onCategories?: () => void;
+}
+
+const THUMB = 64;
+const SIDE_BUTTON = 44;
+const TAG_MAX_WIDTH = 160;
+const VIDEO_VEIL = 'rgba(11,18,32,0.45)';
+
+/** One question of a list: number, the start of its text, what the list knows of it, and its actions. */
+export function QuestionCard({
+  number,
+  text,
+  lang,
+  state,
+  chapter,
+  points,
+  relapses,
+  tags,
+  image,
+  video = false,
+  flagged,
+  onPress,
+  onToggleFlag,
+  onCategories,
+}: QuestionCardProps) {
+  const { t, i18n } = useTranslation();
+  const { ds, dark } = useTheme();
+  const [pressed, setPressed] = useState(false);
+  const ui = i18n.language;
+  // The side buttons are not inside the card's own button, so that no button holds another.
+  const press = { onPress, onPressIn: () => setPressed(true), onPressOut: () => setPressed(false) };
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: ds.card, borderColor: ds.rim },
+        dsShadow(1, dark),
+        pressed && styles.pressed,
+      ]}
+    >
+      <Pressable {...press} accessibilityRole="button" style={styles.main}>
+        <View style={styles.top}>
+          <Text style={[styles.number, { color: ds.accent }]}>{number}</Text>
+          {relapses !== undefined && relapses >= 2 ? (
+            <View style={[styles.chip, { backgroundColor: ds.warningWash }]}>
+              <Undo2 size={12} color={ds.warning} />
+              <Text style={[styles.chipText, { color: ds.warning }]}>
+                {t('weak.relapsedShort', { count: localizeNumber(relapses, ui) })}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={[styles.text, { color: ds.text }, lang ? contentTextStyle(lang) : null]}
+        >
+          {text}
+        </Text>
+        {state || chapter || (points !== undefined && points >= 4) ? (
+          <View style={styles.meta}>
+            {state ? (
+              <View style={styles.stateItem}>
+                <View style={[styles.dot, { backgroundColor: state.color }]} />
+                <Text style={[styles.metaText, { color: ds.textSecondary }]}>{state.label}</Text>
+              </View>
+            ) : null}
+            {chapter ? (
+              <Text numberOfLines={1} style={[styles.metaText, styles.chapter, { color: ds.textSecondary }]}>
+                {chapter}
+              </Text>
+            ) : null}
+            {points !== undefined && points >= 4 ? (
+              <View style={[styles.chip, { backgroundColor: points === 5 ? ds.errorWash : ds.warningWash }]}>
+                <Text style={[styles.chipText, { color: points === 5 ? ds.error : ds.warning }]}>
+                  {t('exam.penaltyBadge', { points: localizeNumber(points, ui) })}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        {tags && tags.length > 0 ? (
+          <View style={styles.tags}>
+            {tags.map((tag, index) => (
+              <View key={`${tag}-${index}`} style={[styles.tag, { backgroundColor: ds.page }]}>
+                <Text numberOfLines={1} style={[styles.tagText, { color: ds.textSecondary }]}>
+                  {tag}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </Pressable>
+
+      <View style={styles.side}>
+        {image ? (
+          <Pressable {...press} accessible={false} focusable={false} style={styles.thumb} testID="question-card-thumb">
+            <Image
+              source={{ uri: image }}
+              contentFit="cover"
+              style={styles.thumbImage}
+              accessibilityIgnoresInvertColors
+            />
+            {video ? (
+              <View style={[styles.veil, { backgroundColor: VIDEO_VEIL }]} testID="question-card-video">
+                <Play size={16} color="#FFFFFF" fill="#FFFFFF" />
+              </View>
+            ) : null}
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={onToggleFlag}
+          accessibilityRole="button"
+          accessibilityState={{ selected: flagged }}
+          accessibilityLabel={flagged ? t('studyModes.unflag') : t('studyModes.flag')}
+          hitSlop={8}
+          style={({ pressed: down }) => [
+            styles.round,
+            { backgroundColor: flagged ? ds.warningWash : ds.page },
+            down && styles.buttonPressed,
+          ]}
+        >
+          <Flag size={20} color={ds.warning} fill={flagged ? ds.warning : 'transparent'} />
+        </Pressable>
+        {onCategories ? (
+          <Pressable
+            onPress={onCategories}
+            accessibilityRole="button"
+            accessibilityLabel={t('flagged.chooseCategories')}
+            hitSlop={8}
+            style={({ pressed: down }) => [
+              styles.round,
+              { backgroundColor: ds.accentWash },
+              down && styles.buttonPressed,
+            ]}
+          >
+            <Folder size={20} color={ds.accent} />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: dsRadius.card,
+    padding: 14,
+    gap: 12,
+  },
+  pressed: { transform: [{ scale: 0.98 }] },
+  main: { flex: 1, gap: 6 },
+  top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  number: { fontSize: 13, fontWeight: '700' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: dsRadius.full,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  chipText: { fontSize: 11, fontWeight: '700' },
+  text: { fontSize: 15, lineHeight: 21 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
+  stateItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  metaText: { fontSize: 12 },
+  chapter: { flexShrink: 1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  tag: { maxWidth: TAG_MAX_WIDTH, borderRadius: dsRadius.full, paddingHorizontal: 10, paddingVertical: 3 },
+  tagText: { fontSize: 12 },
+  side: { alignItems: 'center', gap: 8 },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 12, overflow: 'hidden' },
+  thumbImage: { width: THUMB, height: THUMB },
+  veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: SIDE_BUTTON,
+    height: SIDE_BUTTON,
+    borderRadius: SIDE_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { opacity: 0.7 },
+});
