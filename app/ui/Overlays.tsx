@@ -136,10 +136,12 @@ export interface SheetProps {
   /** The user asked to close: scrim tap or system back. Only the caller hides the sheet. */
   onClose: () => void;
   children?: ReactNode;
+  /** The name assistive technology gives the sheet's window. */
+  accessibilityLabel?: string;
 }
 
 /** The bottom sheet: a modal layer with a dimming scrim and a glass panel that clears the keyboard. */
-export function Sheet({ visible, onClose, children }: SheetProps) {
+export function Sheet({ visible, onClose, children, accessibilityLabel }: SheetProps) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
@@ -178,6 +180,7 @@ export function Sheet({ visible, onClose, children }: SheetProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={accessibilityLabel}
     >
       {visible ? (
         <View style={styles.sheetLayer}>

@@ -8,6 +8,7 @@ import { layoutDirection } from '../../locales/direction';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
 
 export interface AiTextProps {
   /** The AI explanation, cleaned of markup. */
@@ -64,6 +65,7 @@ export function contentRow(lang: string, interfaceRtl: boolean = layoutDirection
 /** An AI explanation drawn as headings, bullets, paragraphs and one box per answer option. */
 export function AiText({ text, lang }: AiTextProps) {
   const { ds, dark } = useTheme();
+  const status = useStatusText();
   const blocks = useMemo<ExplanationBlock[]>(() => parseExplanation(text), [text]);
   const row = contentRow(lang);
   const textStyle = contentTextStyle(lang);
@@ -85,6 +87,7 @@ export function AiText({ text, lang }: AiTextProps) {
         }
         if (block.kind === 'option') {
           const tone = block.verdict === 'correct' ? ds.success : ds.error;
+          const toneText = block.verdict === 'correct' ? status.success : status.error;
           const wash = block.verdict === 'correct' ? ds.successWash : ds.errorWash;
           return (
             <View
@@ -109,7 +112,7 @@ export function AiText({ text, lang }: AiTextProps) {
                 </View>
                 {block.label !== '' ? (
                   <View style={[styles.pill, { backgroundColor: wash }, startSide]}>
-                    <Text style={[styles.pillText, { color: tone }]}>{block.label}</Text>
+                    <Text style={[styles.pillText, { color: toneText }]}>{block.label}</Text>
                   </View>
                 ) : null}
                 {block.body.map((line, lineIndex) => (

@@ -15,6 +15,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
 import { GradientFill, StartWash } from './Gradient';
+import { useStatusText } from './statusText';
 
 export interface AnswerRowProps {
   /** The answer text in the language `lang`; may hold markup. */
@@ -195,6 +196,7 @@ export function AnswerRow({
   const { t } = useTranslation();
   const { ds, dark } = useTheme();
   const content = useContentEdit();
+  const status = useStatusText();
   const reduceMotion = useReduceMotionSetting();
   const scale = useSharedValue(1);
   const offset = useSharedValue(0);
@@ -229,6 +231,8 @@ export function AnswerRow({
       source={{ uri: imageUrl }}
       contentFit="contain"
       style={tile ? styles.tileImage : styles.rowImage}
+      // The row's label is the answer's text; the picture itself adds nothing to read out.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   ) : null;
@@ -281,7 +285,7 @@ export function AnswerRow({
         {image}
         {cleaned !== '' ? <Text style={[styles.text, { color: look.textColor }, textStyle]}>{cleaned}</Text> : null}
         {state === 'missed' ? (
-          <Text style={[styles.caption, { color: ds.success }]}>{t('sessionUi.missed')}</Text>
+          <Text style={[styles.caption, { color: status.success }]}>{t('sessionUi.missed')}</Text>
         ) : null}
         {translation && cleanedTranslation !== '' ? (
           <Text
@@ -319,6 +323,7 @@ export function AnswerRow({
       disabled={disabled}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: state !== 'idle', disabled }}
+      aria-checked={state !== 'idle'}
       accessibilityLabel={cleaned !== '' ? cleaned : undefined}
       testID={testID ?? `answer-row-${state}`}
       style={({ pressed }) => [

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
 import { StartWash } from './Gradient';
 
 export interface CorrectNumberProps {
@@ -16,6 +17,7 @@ export interface CorrectNumberProps {
 export function CorrectNumber({ value }: CorrectNumberProps) {
   const { t } = useTranslation();
   const { ds, dark } = useTheme();
+  const status = useStatusText();
   return (
     <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.success }, dsShadow(1, dark)]}>
       <StartWash color={ds.successWash} full={0.2} clear={0.7} radius={dsRadius.card} />
@@ -23,7 +25,7 @@ export function CorrectNumber({ value }: CorrectNumberProps) {
         <Check size={20} color="#FFFFFF" strokeWidth={3} />
       </View>
       <View style={styles.column}>
-        <Text style={[styles.label, { color: ds.success }]}>{t('sessionUi.correctAnswer')}</Text>
+        <Text style={[styles.label, { color: status.success }]}>{t('sessionUi.correctAnswer')}</Text>
         <Text style={[styles.value, { color: ds.text }]} testID="correct-number-value">
           {value}
         </Text>

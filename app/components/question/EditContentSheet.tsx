@@ -15,6 +15,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
 import { type EditTarget } from './ContentEdit';
 
 export interface EditContentSheetProps {
@@ -81,6 +82,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const { token } = useAuth();
+  const status = useStatusText();
   const [record, setRecord] = useState<EditorQuestion | null>(null);
   const [text, setText] = useState('');
   const [fromAi, setFromAi] = useState(false);
@@ -172,7 +174,11 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
   const canSave = idle && text.trim() !== '';
 
   return (
-    <Sheet visible={target !== null} onClose={onClose}>
+    <Sheet
+      visible={target !== null}
+      onClose={onClose}
+      accessibilityLabel={target ? t(TITLE_KEYS[target.part], { letter: target.letter ?? '' }) : undefined}
+    >
       {target ? (
         <ScrollView
           ref={scroll}
@@ -183,7 +189,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
           <Text style={[styles.title, { color: ds.text }]}>
             {t(TITLE_KEYS[target.part], { letter: target.letter ?? '' })}
           </Text>
-          <Text style={[styles.number, { color: ds.textMuted }]}>{target.number}</Text>
+          <Text style={[styles.number, { color: ds.textSecondary }]}>{target.number}</Text>
 
           {german !== '' ? (
             <View style={[styles.germanBox, { backgroundColor: ds.page }]}>
@@ -223,12 +229,12 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
               <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('sessionUi.editDraftHint')}</Text>
             ) : null}
             {warnings.map((warning, index) => (
-              <Text key={`${warning.code}-${index}`} style={[styles.hint, { color: ds.warning }]}>
+              <Text key={`${warning.code}-${index}`} style={[styles.hint, { color: status.warning }]}>
                 {warningText(warning)}
               </Text>
             ))}
             {error !== '' ? (
-              <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: ds.error }]}>
+              <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: status.error }]}>
                 {error}
               </Text>
             ) : null}
@@ -290,7 +296,15 @@ const styles = StyleSheet.create({
   drafting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   hint: { fontSize: 13, lineHeight: 18 },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  note: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: dsRadius.button, paddingHorizontal: 12, fontSize: 14 },
+  note: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: dsRadius.button,
+    paddingHorizontal: 12,
+    fontSize: 14,
+  },
   newDraft: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -24,6 +24,7 @@ import { ContentEditProvider, EditTools, useContentEdit } from './ContentEdit';
 import { CorrectNumber } from './CorrectNumber';
 import { ExplanationBox } from './ExplanationBox';
 import { QuestionMedia } from './QuestionMedia';
+import { useStatusText } from './statusText';
 
 export interface ExamReviewProps {
   /** The question's catalogue number; the sheet is open exactly while it is set. */
@@ -59,6 +60,7 @@ export function ExamReview(props: ExamReviewProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={props.onClose}
+      aria-label={props.number ?? undefined}
     >
       {props.number !== null ? (
         // Edits made inside the review show inside it, and its editor sheet opens in its window.
@@ -83,6 +85,7 @@ function ReviewSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const { token } = useAuth();
+  const status = useStatusText();
   const question = useQuestion(token, number, lang);
   const review = useAnswerReview(token, number, lang, picked);
   const record = question.data;
@@ -144,7 +147,7 @@ function ReviewSheet({
           </Text>
           {points >= 4 ? (
             <View style={[styles.chip, { backgroundColor: points === 5 ? ds.errorWash : ds.warningWash }]}>
-              <Text style={[styles.chipText, { color: points === 5 ? ds.error : ds.warning }]}>
+              <Text style={[styles.chipText, { color: points === 5 ? status.error : status.warning }]}>
                 {t('exam.penaltyBadge', { points: localizeNumber(points, i18n.language) })}
               </Text>
             </View>
@@ -194,6 +197,7 @@ interface ReviewBodyProps {
 function ReviewBody({ record, graded, picked, lang, showNotAttempted, onRemoveFlag }: ReviewBodyProps) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
+  const status = useStatusText();
   const resolver = useMemo(() => createMediaResolver(mediaBase()), []);
   const answers = graded.answers ?? [];
   const chosen = new Set(picked);
@@ -240,7 +244,7 @@ function ReviewBody({ record, graded, picked, lang, showNotAttempted, onRemoveFl
       <ExplanationBox explanation={graded.explanation} questionNumber={record.number} lang={lang} />
       {onRemoveFlag ? (
         <Pressable onPress={onRemoveFlag} accessibilityRole="button" style={styles.removeFlag}>
-          <Text style={[styles.removeFlagText, { color: ds.error }]}>{t('flagged.unflag')}</Text>
+          <Text style={[styles.removeFlagText, { color: status.error }]}>{t('flagged.unflag')}</Text>
         </Pressable>
       ) : null}
     </View>

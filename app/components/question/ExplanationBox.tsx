@@ -20,6 +20,7 @@ import { AiText } from './AiText';
 import { EditTools, useContentEdit } from './ContentEdit';
 import { GradientFill, startToEnd } from './Gradient';
 import { Tip, useTip } from './Tip';
+import { useStatusText } from './statusText';
 
 /** The verdict of a graded answer, as the study session gives it to the box. */
 export interface AnswerVerdict {
@@ -82,6 +83,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
   const { token } = useAuth();
   const { infoLang } = useLang();
   const content = useContentEdit();
+  const tones = useStatusText();
   const [fetched, setFetched] = useState<string | null>(null);
   const [status, setStatus] = useState<AiStatus>('idle');
   const tip = useTip('explain', verdict !== undefined && !verdict.isCorrect);
@@ -114,7 +116,11 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
   };
 
   let edge = ds.accent;
-  if (verdict) edge = verdict.isCorrect ? ds.success : ds.error;
+  let heading = ds.accent;
+  if (verdict) {
+    edge = verdict.isCorrect ? ds.success : ds.error;
+    heading = verdict.isCorrect ? tones.success : tones.error;
+  }
   const showPill = verdict !== undefined && verdict.isCorrect && verdict.points !== 0;
 
   const officialCard = (
@@ -138,7 +144,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
             )
           ) : null}
           {verdict ? (
-            <Text style={[styles.verdict, { color: edge }]}>
+            <Text style={[styles.verdict, { color: heading }]}>
               {verdict.isCorrect ? t('sessionUi.correct') : t('sessionUi.notQuite')}
             </Text>
           ) : (
@@ -147,7 +153,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
           <View style={styles.spacer} />
           {showPill ? (
             <View style={[styles.pill, { backgroundColor: ds.successWash }]}>
-              <Text style={[styles.pillText, { color: ds.success }]}>
+              <Text style={[styles.pillText, { color: tones.success }]}>
                 {t('sessionUi.plusPoints', { count: localizeNumber(verdict.points, i18n.language) })}
               </Text>
             </View>
@@ -179,7 +185,10 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
               { offset: 1, color: ds.gradient.ai[1] },
             ]}
           />
-          <Sparkles size={18} color={WHITE} />
+          {/* Held in a view so that it paints above the gradient in the browser too. */}
+          <View>
+            <Sparkles size={18} color={WHITE} />
+          </View>
           <Text style={styles.aiButtonText}>{t('studySession.explainSimply')}</Text>
         </Pressable>
       ) : null}

@@ -25,6 +25,8 @@ import {
   lastFrameTime,
   progressFraction,
 } from './videoGate';
+import { videoSurface } from './videoSurface';
+import { useStatusText } from './statusText';
 
 export interface GatedVideoProps {
   /** Full URL of the video. */
@@ -40,6 +42,7 @@ export interface GatedVideoProps {
 }
 
 const TIME_REPORT_S = 0.25;
+const RESUME_AFTER_MS = 50;
 const BLOCKED_OPACITY = 0.45;
 const WHITE = '#FFFFFF';
 const TRACK = 'rgba(255,255,255,0.35)';
@@ -105,6 +108,12 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
   }, [unlocked, player]);
 
   const tap = () => send({ type: 'tap', plays, unlocked });
+  const closeFullscreen = () => {
+    const resume = videoSurface.resumeAfterFullscreen && gateRef.current.playing;
+    setFullscreen(false);
+    // The browser pauses a removed video once the page has settled; playback goes on after that.
+    if (resume) setTimeout(() => player.play(), RESUME_AFTER_MS);
+  };
   const left = videoPlaysLeft(plays);
   const blocked = !unlocked && isBlocked(plays, gate.playing);
   const showCentre = !unlocked && !gate.playing && !blocked;
@@ -161,8 +170,13 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           style={[styles.frame, blocked && styles.blocked]}
           testID="gated-video-frame"
         >
-          {fullscreen ? null : (
-            <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} />
+          {fullscreen && !videoSurface.keepInlineInFullscreen ? null : (
+            <VideoView
+              player={player}
+              nativeControls={false}
+              contentFit="contain"
+              style={[styles.video, fullscreen && styles.hidden]}
+            />
           )}
           <View pointerEvents="none" style={styles.centre}>
             {centre}
@@ -186,7 +200,8 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
         animationType="fade"
         statusBarTranslucent
         navigationBarTranslucent
-        onRequestClose={() => setFullscreen(false)}
+        onRequestClose={closeFullscreen}
+        aria-label={t('videoMobile.fullscreen')}
       >
         <Pressable
           onPress={tap}
@@ -196,14 +211,16 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           testID="gated-video-fullscreen"
         >
           {fullscreen ? (
-            <VideoView player={player} nativeControls={false} contentFit="contain" style={StyleSheet.absoluteFill} />
+            <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+              <VideoView player={player} nativeControls={false} contentFit="contain" style={styles.video} />
+            </View>
           ) : null}
           <View pointerEvents="none" style={styles.centre}>
             {centre}
           </View>
         </Pressable>
         <Pressable
-          onPress={() => setFullscreen(false)}
+          onPress={closeFullscreen}
           accessibilityRole="button"
           accessibilityLabel={t('studySession.close')}
           hitSlop={12}
@@ -219,6 +236,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
 function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }) {
   const { t } = useTranslation();
   const { ds } = useTheme();
+  const status = useStatusText();
   const tone = armed ? ds.error : ds.accent;
   return (
     <Pressable
@@ -238,7 +256,7 @@ function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }
       )}
       <View style={[styles.gateInner, { backgroundColor: ds.card }]}>
         <CircleCheck size={20} color={tone} />
-        <Text style={[styles.gateText, { color: armed ? ds.error : ds.text }]}>
+        <Text style={[styles.gateText, { color: armed ? status.error : ds.text }]}>
           {armed ? t('videoMobile.confirm') : t('sessionUi.watched')}
         </Text>
       </View>
@@ -251,6 +269,7 @@ const styles = StyleSheet.create({
   frame: { borderRadius: 18, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND, aspectRatio: 16 / 9 },
   blocked: { opacity: BLOCKED_OPACITY },
   video: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
   centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   playButton: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   tag: { position: 'absolute', top: 10, start: 10, maxWidth: '70%' },

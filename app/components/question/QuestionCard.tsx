@@ -11,6 +11,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
 
 export interface QuestionCardProps {
   /** The catalogue number, shown unchanged. */
@@ -67,6 +68,7 @@ export function QuestionCard({
 }: QuestionCardProps) {
   const { t, i18n } = useTranslation();
   const { ds, dark } = useTheme();
+  const status = useStatusText();
   const [pressed, setPressed] = useState(false);
   const ui = i18n.language;
   // The side buttons are not inside the card's own button, so that no button holds another.
@@ -87,7 +89,7 @@ export function QuestionCard({
           {relapses !== undefined && relapses >= 2 ? (
             <View style={[styles.chip, { backgroundColor: ds.warningWash }]}>
               <Undo2 size={12} color={ds.warning} />
-              <Text style={[styles.chipText, { color: ds.warning }]}>
+              <Text style={[styles.chipText, { color: status.warning }]}>
                 {t('weak.relapsedShort', { count: localizeNumber(relapses, ui) })}
               </Text>
             </View>
@@ -115,7 +117,7 @@ export function QuestionCard({
             ) : null}
             {points !== undefined && points >= 4 ? (
               <View style={[styles.chip, { backgroundColor: points === 5 ? ds.errorWash : ds.warningWash }]}>
-                <Text style={[styles.chipText, { color: points === 5 ? ds.error : ds.warning }]}>
+                <Text style={[styles.chipText, { color: points === 5 ? status.error : status.warning }]}>
                   {t('exam.penaltyBadge', { points: localizeNumber(points, ui) })}
                 </Text>
               </View>
@@ -142,6 +144,7 @@ export function QuestionCard({
               source={{ uri: image }}
               contentFit="cover"
               style={styles.thumbImage}
+              accessibilityLabel=""
               accessibilityIgnoresInvertColors
             />
             {video ? (

@@ -72,6 +72,7 @@ function Picture({ url }: { url: string }) {
           contentFit="contain"
           transition={PICTURE_FADE_MS}
           style={styles.fill}
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       </Pressable>

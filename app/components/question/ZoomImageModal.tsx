@@ -98,12 +98,19 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={t('videoMobile.fullscreen')}
     >
       {/* A modal window lies outside the app's gesture root, so it holds one of its own. */}
       <GestureHandlerRootView style={styles.root}>
         <GestureDetector gesture={gestures}>
           <Animated.View style={[styles.fill, pictureStyle]} testID="zoom-picture">
-            <Image source={{ uri: url }} contentFit="contain" style={styles.fill} accessibilityIgnoresInvertColors />
+            <Image
+              source={{ uri: url }}
+              contentFit="contain"
+              style={styles.fill}
+              accessibilityLabel=""
+              accessibilityIgnoresInvertColors
+            />
           </Animated.View>
         </GestureDetector>
         <Pressable

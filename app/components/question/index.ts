@@ -48,3 +48,10 @@ export { QuestionCard, type QuestionCardProps } from './QuestionCard';
 export { AiText, type AiTextProps, contentRow, type RichPiece, splitRich } from './AiText';
 export { aiLanguage, type AnswerVerdict, ExplanationBox, type ExplanationBoxProps } from './ExplanationBox';
 export { ExamReview, type ExamReviewProps } from './ExamReview';
+export {
+  CATEGORY_NAME_MAX,
+  flagCategoryErrorKey,
+  FlagCategorySheet,
+  type FlagCategorySheetProps,
+  selectedInListOrder,
+} from './FlagCategorySheet';

@@ -1,0 +1,295 @@
+import { Check, Plus } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useQueryClient } from '@tanstack/react-query';
+
+import { APIError } from '../../core/errors';
+import { useAuth } from '../../service/auth';
+import { flagAPI } from '../../service/endpoints';
+import { useFlagCategories } from '../../service/queries';
+import { queryKeys } from '../../service/queryClient';
+import { type FlagCategory } from '../../service/types';
+import { pickFont } from '../../ui/fonts';
+import { Sheet } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from './statusText';
+
+export interface FlagCategorySheetProps {
+  /** The question whose categories are chosen; the sheet shows exactly while this is a non-empty text. */
+  number: string | null | undefined;
+  /** The categories the question is in now; empty means General. */
+  initial: readonly string[];
+  /** The user dismissed the sheet. */
+  onClose: () => void;
+  /** Files the question under these ids (empty means General); the owner closes the sheet on success. */
+  onSave: (categoryIds: string[]) => Promise<void>;
+}
+
+export const CATEGORY_NAME_MAX = 40;
+const LIST_HEIGHT = 280;
+const NO_CATEGORIES: readonly FlagCategory[] = Object.freeze([]);
+
+/**
+ * The message key of a failed category request. The limit is told apart by its code,
+ * which the service writes "too_many_categories"; older replies say "too many".
+ */
+export function flagCategoryErrorKey(error: unknown): string {
+  if (error instanceof APIError && error.status === 409) {
+    const code = error.message.toLowerCase().replace(/[_\s]+/g, ' ');
+    return code.includes('too many') ? 'flagged.tooMany' : 'flagged.nameTaken';
+  }
+  return 'flagged.saveFailed';
+}
+
+/** The ids of the listed categories that are selected, in the list's order; ids no longer listed drop out. */
+export function selectedInListOrder(list: readonly FlagCategory[], selection: ReadonlySet<string>): string[] {
+  return list.filter((category) => selection.has(category.id)).map((category) => category.id);
+}
+
+/** The sheet in which the user files one flagged question in categories of their own. */
+export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCategorySheetProps) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  const { token } = useAuth();
+  const status = useStatusText();
+  const client = useQueryClient();
+  const categories = useFlagCategories(token);
+  const list = categories.data?.data ?? NO_CATEGORIES;
+  // Only a list that arrived can be saved against: without it every category would be dropped.
+  const loaded = categories.data !== undefined;
+
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set(initial));
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Counts openings, so that a reply for an earlier question never lands in the next one.
+  const opening = useRef(0);
+  const initialKey = initial.join(',');
+  const open = typeof number === 'string' && number !== '';
+
+  const setBusyBoth = useCallback((value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  }, []);
+
+  useEffect(() => {
+    opening.current += 1;
+    setSelection(new Set(initialKey === '' ? [] : initialKey.split(',')));
+    setName('');
+    setError('');
+    setBusyBoth(false);
+  }, [number, initialKey, setBusyBoth]);
+
+  // A list that failed to load is asked for again the next time the sheet opens.
+  const { refetch } = categories;
+  const failedRef = useRef(categories.isError);
+  failedRef.current = categories.isError;
+  useEffect(() => {
+    if (open && failedRef.current) void refetch();
+  }, [open, refetch]);
+
+  const toggle = (id: string) =>
+    setSelection((previous) => {
+      const next = new Set(previous);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const create = async () => {
+    if (!token || name.trim() === '' || busyRef.current) return;
+    const at = opening.current;
+    setBusyBoth(true);
+    setError('');
+    try {
+      const created = await flagAPI.createCategory(name, token);
+      // A refetch that fails is not a failed creation: the category exists on the service.
+      await client.invalidateQueries({ queryKey: queryKeys.flagCategories }).catch(() => undefined);
+      if (opening.current !== at) return;
+      setSelection((previous) => new Set(previous).add(created.id));
+      setName('');
+    } catch (failure) {
+      if (opening.current === at) setError(flagCategoryErrorKey(failure));
+    } finally {
+      if (opening.current === at) setBusyBoth(false);
+    }
+  };
+
+  const save = async () => {
+    if (busyRef.current || !loaded) return;
+    const at = opening.current;
+    setBusyBoth(true);
+    setError('');
+    try {
+      // On success the sheet keeps reading "Saving…" until the owner closes it.
+      await onSave(selectedInListOrder(list, selection));
+    } catch (failure) {
+      if (opening.current !== at) return;
+      setError(flagCategoryErrorKey(failure));
+      setBusyBoth(false);
+    }
+  };
+
+  const canCreate = !busy && name.trim() !== '';
+  const canSave = !busy && loaded;
+
+  return (
+    <Sheet visible={open} onClose={onClose} accessibilityLabel={t('flagged.chooseCategories')}>
+      <View style={styles.content} testID="flag-category-sheet">
+        <Text style={[styles.title, { color: ds.text }]}>{t('flagged.chooseCategories')}</Text>
+        <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('flagged.chooseHint')}</Text>
+
+        {categories.isLoading ? (
+          <ActivityIndicator color={ds.accent} style={styles.spinner} />
+        ) : (
+          <ScrollView style={styles.list} contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
+            <CategoryRow
+              label={t('flagged.defaultCategory')}
+              ticked={selection.size === 0}
+              onPress={() => setSelection(new Set())}
+            />
+            {list.map((category) => (
+              <CategoryRow
+                key={category.id}
+                label={category.name}
+                ticked={selection.has(category.id)}
+                onPress={() => toggle(category.id)}
+              />
+            ))}
+            {!loaded ? (
+              <Text style={[styles.hint, { color: status.error }]}>{t('flagged.categoriesFailed')}</Text>
+            ) : null}
+          </ScrollView>
+        )}
+
+        <View style={styles.createRow}>
+          <TextInput
+            value={name}
+            onChangeText={(next) => {
+              setName(next);
+              setError('');
+            }}
+            maxLength={CATEGORY_NAME_MAX}
+            placeholder={t('flagged.newCategory')}
+            placeholderTextColor={ds.textMuted}
+            accessibilityLabel={t('flagged.categoryName')}
+            returnKeyType="done"
+            onSubmitEditing={() => void create()}
+            style={[
+              styles.field,
+              { color: ds.text, backgroundColor: ds.card, borderColor: ds.border },
+              { fontFamily: pickFont(name === '' ? t('flagged.newCategory') : name, 500, 15) },
+            ]}
+          />
+          <Pressable
+            onPress={() => void create()}
+            disabled={!canCreate}
+            accessibilityRole="button"
+            accessibilityLabel={t('flagged.create')}
+            style={[styles.create, { backgroundColor: ds.accentWash }, !canCreate && styles.half]}
+          >
+            <Plus size={16} color={ds.accent} />
+            <Text style={[styles.createText, { color: ds.accent }]}>{t('flagged.create')}</Text>
+          </Pressable>
+        </View>
+
+        {error !== '' ? (
+          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: status.error }]}>
+            {t(error)}
+          </Text>
+        ) : null}
+
+        <Pressable
+          onPress={() => void save()}
+          disabled={!canSave}
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.save,
+            { backgroundColor: ds.accent },
+            !canSave && styles.saveDisabled,
+            pressed && canSave && styles.pressed,
+          ]}
+        >
+          <Text style={styles.saveText}>{busy ? t('common.saving') : t('common.save')}</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+function CategoryRow({ label, ticked, onPress }: { label: string; ticked: boolean; onPress: () => void }) {
+  const { ds } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
+      accessibilityLabel={label}
+      style={[styles.row, { backgroundColor: ticked ? ds.warningWash : ds.card }]}
+    >
+      <View
+        style={[
+          styles.box,
+          ticked
+            ? { backgroundColor: ds.warning, borderColor: ds.warning }
+            : { borderColor: ds.textMuted, backgroundColor: ds.page },
+        ]}
+      >
+        {ticked ? <Check size={14} color="#FFFFFF" strokeWidth={3} /> : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.rowText, { color: ds.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 20, paddingBottom: 8, gap: 12 },
+  title: { fontSize: 18, fontWeight: '700' },
+  hint: { fontSize: 13, lineHeight: 18 },
+  spinner: { marginVertical: 24 },
+  list: { maxHeight: LIST_HEIGHT },
+  rows: { gap: 8 },
+  row: {
+    minHeight: 48,
+    borderRadius: dsRadius.button,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+  },
+  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, fontSize: 15 },
+  createRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: dsRadius.button,
+    paddingHorizontal: 12,
+    fontSize: 15,
+  },
+  create: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: dsRadius.button,
+  },
+  createText: { fontSize: 14, fontWeight: '600' },
+  half: { opacity: 0.5 },
+  save: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  saveDisabled: { opacity: 0.6 },
+  pressed: { transform: [{ scale: 0.98 }] },
+  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});
