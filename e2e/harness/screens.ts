@@ -12,6 +12,9 @@ export const PHONE = { width: 390, height: 844 } as const;
 export type Look = 'en-light' | 'en-dark' | 'fa';
 export const LOOKS: readonly Look[] = ['en-light', 'en-dark', 'fa'];
 
+/** Where the web build keeps its right-to-left flag between loads. */
+const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
+
 const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   'en-light': { locale: 'en', theme: 'light' },
   'en-dark': { locale: 'en', theme: 'dark' },
@@ -26,7 +29,14 @@ export async function openSignedIn(page: Page, account: SignedInAccount, route: 
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
   await storeSession(page, account, locale);
-  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
+  // The layout direction is fixed when the app loads, from the flag that the last run left.
+  await page.evaluate(
+    ({ key, value, rtlKey, rtl }) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(rtlKey, rtl);
+    },
+    { key: STORAGE_KEYS.THEME, value: theme, rtlKey: LAYOUT_RTL_KEY, rtl: locale === 'fa' ? '1' : '0' },
+  );
   await page.goto(route);
   await splashGone(page);
   await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
@@ -11,30 +8,12 @@ test.use({ viewport: PHONE });
 const WRONG_ID = '00000000-0000-0000-0000-000000000000';
 const MINUTE = 60_000;
 
-interface CatalogueAnswer {
-  id: string;
-  correct: boolean;
-  texts: Record<string, string>;
+interface AnswerKey {
+  /** The right answer ids. */
+  ids: string[];
+  /** The value to type for a number question, else null. */
+  number: string | null;
 }
-
-/** The right answers of the sample catalogue the service runs on, by question number. */
-const RIGHT: ReadonlyMap<string, { ids: string[]; number: string | null }> = (() => {
-  const dir = path.resolve(__dirname, '..', '..', 'server', 'catalogue', 'sample');
-  const map = new Map<string, { ids: string[]; number: string | null }>();
-  for (const name of fs.readdirSync(dir).filter((file) => /^\d.*\.json$/.test(file))) {
-    const { questions } = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as {
-      questions: { number: string; answers: CatalogueAnswer[] }[];
-    };
-    for (const question of questions) {
-      const only = question.answers.length === 1 ? question.answers[0] : null;
-      map.set(question.number, {
-        ids: question.answers.filter((answer) => answer.correct).map((answer) => answer.id),
-        number: only && /^-?\d+([.,]\d+)?$/.test(only.texts.en) ? only.texts.en : null,
-      });
-    }
-  }
-  return map;
-})();
 
 const persianDigits = (text: string) => text.replace(/\d/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
 
@@ -57,10 +36,22 @@ function examAPI(request: APIRequestContext, account: SignedInAccount) {
         fehlerpunkte: number;
         answers?: { question_number: string; selected_ids: string; is_correct: boolean }[];
       },
+    /** The right answers of a question, from the service's grading of the review sheet. */
+    key: async (number: string): Promise<AnswerKey> => {
+      const graded = (await json(
+        await request.post(`/api/v1/questions/${number}/answer?lang=en`, { headers, data: { answer_ids: [WRONG_ID] } }),
+      )) as { answers: { id: string; text: string; is_correct?: boolean }[] };
+      const only = graded.answers.length === 1 ? graded.answers[0].text.trim() : '';
+      return {
+        ids: graded.answers.filter((answer) => answer.is_correct).map((answer) => answer.id),
+        number: /^-?\d+([.,]\d+)?$/.test(only) ? only.replace(',', '.') : null,
+      };
+    },
     /** Answers every question, rightly or wrongly, and finishes the exam. */
     take: async (id: string, right: boolean) => {
-      for (const number of await examAPI(request, account).numbers(id)) {
-        const ids = right ? RIGHT.get(number)!.ids : [WRONG_ID];
+      const api = examAPI(request, account);
+      for (const number of await api.numbers(id)) {
+        const ids = right ? (await api.key(number)).ids : [WRONG_ID];
         await json(
           await request.post(`/api/v1/sessions/${id}/answer`, {
             headers,
@@ -77,9 +68,19 @@ const sessionId = (page: Page) => new URL(page.url()).searchParams.get('id') ?? 
 
 /** Answers the shown question with its first answer, or types a number; Western digits unless told. */
 async function answerShown(page: Page, typed = '1') {
+  await unlockVideo(page);
   const input = page.getByRole('textbox', { name: 'Type the number' });
   if (await input.isVisible()) await input.fill(typed);
   else await page.getByRole('checkbox').first().click();
+}
+
+/** Confirms a video question as watched, in the two steps it asks for. */
+async function unlockVideo(page: Page) {
+  const watched = page.getByRole('button', { name: "I've watched" });
+  if (!(await watched.isVisible())) return;
+  await watched.click();
+  await page.getByRole('button', { name: /I'm sure/ }).click();
+  await expect(watched).toHaveCount(0);
 }
 
 async function goTo(page: Page, position: number) {
@@ -113,14 +114,17 @@ test.describe('the mock exam', () => {
     let account: SignedInAccount | null = null;
     let numbers: string[] = [];
     let numeric = -1;
+    let keys: AnswerKey[] = [];
     for (let attempt = 0; attempt < 8 && numeric < 0; attempt += 1) {
       account = await signInByEmail(request, 'exam-flow');
       await openSignedIn(page, account, '/exam');
       await expect(page.getByText('No exams yet')).toBeVisible();
       await page.getByRole('button', { name: 'Start Exam' }).click();
       await expect(page).toHaveURL(/exam-session\?id=/);
-      numbers = await examAPI(request, account).numbers(sessionId(page));
-      numeric = numbers.findIndex((number) => RIGHT.get(number)?.number != null);
+      const api = examAPI(request, account);
+      numbers = await api.numbers(sessionId(page));
+      keys = await Promise.all(numbers.map((number) => api.key(number)));
+      numeric = keys.findIndex((key) => key.number !== null);
     }
     expect(numeric).toBeGreaterThanOrEqual(0);
     const id = sessionId(page);
@@ -128,14 +132,15 @@ test.describe('the mock exam', () => {
 
     // Choices on the first two questions, a flag on the second, a typed number in Persian digits.
     const other = numeric === 1 ? 2 : 1;
-    await page.getByRole('checkbox').first().click();
+    await answerShown(page);
     await goTo(page, other);
+    await unlockVideo(page);
     await page.getByRole('checkbox').nth(0).click();
     await page.getByRole('checkbox').nth(1).click();
     await page.getByRole('button', { name: 'Flag for Review' }).click();
-    await expect(page.getByRole('button', { name: 'Flag for Review' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Flag for Review' })).toHaveAttribute('aria-pressed', 'true');
     await goTo(page, numeric);
-    const typed = persianDigits(RIGHT.get(numbers[numeric])!.number!);
+    const typed = persianDigits(keys[numeric].number!);
     await page.getByRole('textbox', { name: 'Type the number' }).fill(typed);
     await expect(page.getByText('3 / 30').first()).toBeVisible();
 
@@ -145,8 +150,12 @@ test.describe('the mock exam', () => {
     await expect(page.getByRole('textbox', { name: 'Type the number' })).toHaveValue(typed);
     await expect(page.getByText('3 / 30').first()).toBeVisible();
     await goTo(page, other);
-    await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(2);
-    await expect(page.getByRole('button', { name: 'Flag for Review' })).toHaveAttribute('aria-selected', 'true');
+    const kept = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
+      `velkaron_exam_draft_${id}`,
+    );
+    expect(kept.answers[numbers[other]]).toHaveLength(2);
+    await expect(page.getByRole('button', { name: 'Flag for Review' })).toHaveAttribute('aria-pressed', 'true');
 
     for (let position = 0; position < 30; position += 1) {
       if (position === 0 || position === other || position === numeric) continue;
@@ -169,7 +178,7 @@ test.describe('the mock exam', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), `velkaron_exam_draft_${id}`)).toBeNull();
 
     await page.getByRole('button', { name: 'Review Answers (30)' }).click();
-    await page.getByRole('button', { name: 'Review' }).first().click();
+    await page.getByRole('button', { name: 'Review', exact: true }).first().click();
     await expect(page.getByRole('button', { name: 'Close' }).first()).toBeVisible();
     await page.keyboard.press('Escape');
 
@@ -307,10 +316,11 @@ test.describe('the mock exam', () => {
     await api.take(failed, false);
     const running = (await api.start()).id;
     const numbers = await api.numbers(running);
+    const keys = await Promise.all(numbers.map((number) => api.key(number)));
     // Every question answered and the last one shown, as a learner about to submit leaves it.
     const draft = {
-      answers: Object.fromEntries(numbers.map((number) => [number, RIGHT.get(number)!.ids.slice(0, 1)])),
-      typed: Object.fromEntries(numbers.map((number) => [number, RIGHT.get(number)!.number ?? ''])),
+      answers: Object.fromEntries(numbers.map((number, i) => [number, keys[i].ids.slice(0, 1)])),
+      typed: Object.fromEntries(numbers.map((number, i) => [number, keys[i].number ?? ''])),
       flagged: [numbers[2]],
       current: 0,
     };

@@ -7,6 +7,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type DesignTokens, dsRadius, dsShadow } from '../../ui/theme';
+import { type Tone, useToneText } from './a11y';
 
 export interface ExamNavigatorProps {
   total: number;
@@ -37,7 +38,12 @@ export function navigatorCellState(current: boolean, answered: boolean, flagged:
 }
 
 /** The fill follows current, answered, flagged; the dot of a cell not on screen shows the flag first. */
-export function navigatorCellLook(state: NavigatorCellState, flagged: boolean, ds: DesignTokens): NavigatorCellLook {
+export function navigatorCellLook(
+  state: NavigatorCellState,
+  flagged: boolean,
+  ds: DesignTokens,
+  tone: (tone: Tone) => string,
+): NavigatorCellLook {
   switch (state) {
     case 'current':
       return { fill: ds.accent, border: ds.accent, number: WHITE, dot: null };
@@ -45,11 +51,11 @@ export function navigatorCellLook(state: NavigatorCellState, flagged: boolean, d
       return {
         fill: ds.successWash,
         border: ds.successWash,
-        number: ds.success,
+        number: tone('success'),
         dot: flagged ? ds.warning : ds.success,
       };
     case 'flagged':
-      return { fill: ds.warningWash, border: ds.warning, number: ds.warning, dot: ds.warning };
+      return { fill: ds.warningWash, border: ds.warning, number: tone('warning'), dot: ds.warning };
     default:
       return { fill: ds.page, border: ds.page, number: ds.textSecondary, dot: null };
   }
@@ -65,6 +71,7 @@ export const ExamNavigator = memo(function ExamNavigator({
 }: ExamNavigatorProps) {
   const { t, i18n } = useTranslation();
   const { ds, dark } = useTheme();
+  const tone = useToneText();
   const positions = Array.from({ length: Math.max(0, Math.floor(total)) }, (_unused, position) => position);
   return (
     <View
@@ -83,7 +90,7 @@ export const ExamNavigator = memo(function ExamNavigator({
         {positions.map((position) => {
           const flagged = isFlagged(position);
           const state = navigatorCellState(position === current, isAnswered(position), flagged);
-          const look = navigatorCellLook(state, flagged, ds);
+          const look = navigatorCellLook(state, flagged, ds, tone);
           return (
             <View key={position} style={styles.cell}>
               <Pressable

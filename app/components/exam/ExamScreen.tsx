@@ -33,7 +33,7 @@ import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
-import { FocusStack, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type DesignTokens, dsRadius, dsShadow } from '../../ui/theme';
@@ -47,6 +47,7 @@ import {
   formatExamTime,
   isScoredExam,
 } from './examTab';
+import { type Tone, useToneText } from './a11y';
 
 const WHITE = '#FFFFFF';
 const START_FAILED = '#FECDCA';
@@ -69,12 +70,12 @@ const QUESTION_LANGUAGES: readonly { code: LanguageCode; name: string; flag: str
 
 type Glyph = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
 
-const STATUS_LOOK: Record<ExamRowStatus, { key: string; color: keyof DesignTokens; Icon: Glyph }> = {
-  inProgress: { key: 'exam.inProgress', color: 'accent', Icon: Play },
-  terminated: { key: 'exam.terminated', color: 'textMuted', Icon: Timer },
-  notAttempted: { key: 'exam.notAttempted', color: 'textMuted', Icon: Minus },
-  passed: { key: 'exam.passed', color: 'success', Icon: Check },
-  failed: { key: 'exam.failed', color: 'error', Icon: X },
+const STATUS_LOOK: Record<ExamRowStatus, { key: string; color: keyof DesignTokens; tone: Tone; Icon: Glyph }> = {
+  inProgress: { key: 'exam.inProgress', color: 'accent', tone: 'accent', Icon: Play },
+  terminated: { key: 'exam.terminated', color: 'textMuted', tone: 'muted', Icon: Timer },
+  notAttempted: { key: 'exam.notAttempted', color: 'textMuted', tone: 'muted', Icon: Minus },
+  passed: { key: 'exam.passed', color: 'success', tone: 'success', Icon: Check },
+  failed: { key: 'exam.failed', color: 'error', tone: 'error', Icon: X },
 };
 
 /** The seconds left of the active exam, recomputed from its start every second. */
@@ -98,6 +99,7 @@ export function ExamScreen() {
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds, dark } = useTheme();
+  const tone = useToneText();
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const { token } = useAuth();
@@ -160,7 +162,7 @@ export function ExamScreen() {
             <Text style={styles.subtitle}>{t('exam.subtitle')}</Text>
           </View>
         </BrandField>
-        <FocusStack scrollY={tracker.scrollY} header={collapse} style={styles.stack}>
+        <View style={styles.stack}>
           <View style={[styles.startCard, dsShadow(2, dark)]}>
             <GradientFill
               stops={gradientStops(ds.gradient.mockExam)}
@@ -218,13 +220,13 @@ export function ExamScreen() {
                 Icon={Target}
                 value={`${num(stats.passRate)}%`}
                 label={t('exam.passRate')}
-                color={stats.passRate >= PASS_RATE_GOOD ? ds.success : ds.text}
+                color={stats.passRate >= PASS_RATE_GOOD ? tone('success') : ds.text}
               />
               <StatTile
                 Icon={Trophy}
                 value={t('exam.fehlerpunkteShort', { points: num(stats.best ?? 0) })}
                 label={t('exam.bestScore')}
-                color={(stats.best ?? 0) <= EXAM_FEHLER_LIMIT ? ds.success : ds.error}
+                color={tone((stats.best ?? 0) <= EXAM_FEHLER_LIMIT ? 'success' : 'error')}
               />
             </View>
           ) : null}
@@ -234,6 +236,7 @@ export function ExamScreen() {
               onPress={() => setRulesOpen((open) => !open)}
               accessibilityRole="button"
               accessibilityState={{ expanded: rulesOpen }}
+              aria-expanded={rulesOpen}
               style={styles.rulesHead}
             >
               <Info size={18} color={ds.accent} />
@@ -274,10 +277,10 @@ export function ExamScreen() {
               ))}
             </View>
           )}
-        </FocusStack>
+        </View>
       </Animated.ScrollView>
 
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} accessibilityLabel={t('exam.questionLanguage')}>
         <View style={styles.sheet}>
           <Text accessibilityRole="header" style={[styles.cardTitle, { color: ds.text }]}>
             {t('exam.questionLanguage')}
@@ -291,6 +294,7 @@ export function ExamScreen() {
                   onPress={() => setContentLang(lang.code)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   style={[
                     styles.langRow,
                     selected
@@ -374,6 +378,7 @@ function HistoryRow({ exam, number, onOpen }: { exam: ExamSummary; number: numbe
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds, dark } = useTheme();
+  const tone = useToneText();
   const status = examRowStatus(exam);
   const look = STATUS_LOOK[status];
   const color = ds[look.color] as string;
@@ -388,7 +393,6 @@ function HistoryRow({ exam, number, onOpen }: { exam: ExamSummary; number: numbe
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${title}${sep}${label}`}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: ds.card, borderColor: dark ? ds.rim : 'transparent' },
@@ -405,7 +409,7 @@ function HistoryRow({ exam, number, onOpen }: { exam: ExamSummary; number: numbe
         <View style={styles.rowTitleLine}>
           <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
           <View style={[styles.statusPill, { backgroundColor: `${color}1F` }]}>
-            <Text style={[styles.statusText, { color }]}>{label}</Text>
+            <Text style={[styles.statusText, { color: tone(look.tone) }]}>{label}</Text>
           </View>
         </View>
         <Text numberOfLines={1} style={[styles.rowMeta, { color: ds.textSecondary }]}>
@@ -413,7 +417,7 @@ function HistoryRow({ exam, number, onOpen }: { exam: ExamSummary; number: numbe
           {points ? (
             <>
               {sep}
-              <Text style={[styles.rowPoints, { color: examVerdict(exam).passed ? ds.success : ds.error }]}>
+              <Text style={[styles.rowPoints, { color: tone(examVerdict(exam).passed ? 'success' : 'error') }]}>
                 {points}
               </Text>
             </>

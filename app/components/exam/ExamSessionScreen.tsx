@@ -40,6 +40,7 @@ import {
   QuestionMedia,
   useContentEdit,
 } from '../question';
+import { pressedState, useToneText } from './a11y';
 import { ExamNavigator } from './ExamNavigator';
 import { type ExamSessionState, useExamSession } from './useExamSession';
 
@@ -203,6 +204,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds, dark } = useTheme();
+  const tone = useToneText();
   const insets = useSafeAreaInsets();
   const tracker = useScrollY();
   const barSpace = useFloatingBarSpace(true);
@@ -289,7 +291,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
                 {(question.penalty_weight ?? 0) >= PENALTY_BADGE_FROM ? (
                   <View style={[styles.badge, { backgroundColor: ds.warningWash }]}>
                     <AlertTriangle size={12} color={ds.warning} />
-                    <Text style={[styles.badgeText, { color: ds.warning }]}>
+                    <Text style={[styles.badgeText, { color: tone('warning') }]}>
                       {t('exam.penaltyBadge', { points: num(question.penalty_weight) })}
                     </Text>
                   </View>
@@ -306,6 +308,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
                   accessibilityRole="button"
                   accessibilityLabel={t('exam.flagForReview')}
                   accessibilityState={{ selected: flagged }}
+                  {...pressedState(flagged)}
                   style={[
                     styles.flagButton,
                     flagged
@@ -426,7 +429,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
         </View>
       </FloatingBar>
 
-      <Sheet visible={leaveOpen} onClose={() => setLeaveOpen(false)}>
+      <Sheet visible={leaveOpen} onClose={() => setLeaveOpen(false)} accessibilityLabel={t('exam.leaveExamTitle')}>
         <View style={styles.sheet}>
           <View style={[styles.sheetTile, { backgroundColor: ds.errorWash }]}>
             <LogOut size={24} color={ds.error} style={styles.mirrored} />
@@ -446,12 +449,12 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
             accessibilityRole="button"
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
-            <Text style={[styles.actionText, { color: ds.error }]}>{t('examMobile.leave')}</Text>
+            <Text style={[styles.actionText, { color: tone('error') }]}>{t('examMobile.leave')}</Text>
           </Pressable>
         </View>
       </Sheet>
 
-      <Sheet visible={submitOpen} onClose={() => setSubmitOpen(false)}>
+      <Sheet visible={submitOpen} onClose={() => setSubmitOpen(false)} accessibilityLabel={t('exam.submitExam')}>
         <View style={styles.sheet}>
           <View style={[styles.sheetTile, { backgroundColor: ds.accentWash }]}>
             <Check size={24} color={ds.accent} />

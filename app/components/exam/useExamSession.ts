@@ -24,8 +24,7 @@ import { useAuth } from '../../service/auth';
 import { sessionsAPI } from '../../service/endpoints';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
-import { useLang } from '../../service/preferences';
-import { prefetchQuestions, useFlaggedQuestions } from '../../service/queries';
+import { prefetchQuestions } from '../../service/queries';
 import { queryKeys } from '../../service/queryClient';
 import { keyValueStore } from '../../service/storage';
 import { type ExamSession, type Question } from '../../service/types';
@@ -105,9 +104,7 @@ export function useExamSession(id: string): ExamSessionState {
   const client = useQueryClient();
   const router = useRouter();
   const { token } = useAuth();
-  const { contentLang } = useLang();
   const flags = useFlags();
-  const { data: flaggedPage } = useFlaggedQuestions(token, contentLang);
   const [media] = useState(() => createMediaResolver(mediaBase()));
   const [state, dispatch] = useReducer(examReducer, initialExamState);
   const [loadRound, setLoadRound] = useState(0);
@@ -147,6 +144,8 @@ export function useExamSession(id: string): ExamSessionState {
           openResults();
           return;
         }
+        // A flagged list kept from an earlier run may miss flags set since.
+        void client.invalidateQueries({ queryKey: ['flagged'] });
         const numbers = (await sessionsAPI.questionSet(id, tokenRef.current)).question_numbers ?? [];
         const fetched = await prefetchQuestions(client, tokenRef.current, numbers, session.lang);
         if (fetched.length < numbers.length) throw new Error('some questions could not be loaded');
@@ -246,11 +245,11 @@ export function useExamSession(id: string): ExamSessionState {
   const question = (number !== null && loaded?.questions[index]) || null;
   const answers = (question && shuffled.get(question.number)) || NO_ANSWERS;
 
-  // The exam starts from the user's real flags; the draft's list stands in while they are unknown.
-  const flagsKnown = flaggedPage !== undefined;
+  // The exam starts from the user's own flags, read afresh at each load, and adds those set in it;
+  // the draft keeps the exam's flags when a request fails or the list cannot be read.
   const isFlagged = useCallback(
-    (n: string) => (flagsKnown ? flags.isFlagged(n) : progress.draft.flagged.includes(n)),
-    [flagsKnown, flags, progress.draft.flagged],
+    (n: string) => progress.draft.flagged.includes(n) || flags.isFlagged(n),
+    [flags, progress.draft.flagged],
   );
 
   const toggleFlag = useCallback(() => {

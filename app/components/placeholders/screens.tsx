@@ -44,7 +44,6 @@ type ParamNames<T> = readonly (keyof T & string)[];
 const EMAIL_AUTH_PARAMS: ParamNames<EmailAuthParams> = ['mode', 'email', 'from'];
 const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
 const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
-const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
 const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
 const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
 
@@ -68,12 +67,6 @@ export function StudySessionScreen() {
   return (
     <PlaceholderScreen name="StudySessionScreen" params={STUDY_SESSION_PARAMS} readers={{ mode: parseSessionMode }} />
   );
-}
-
-// Exam simulation
-
-export function ExamResultsScreen() {
-  return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
 }
 
 // Home dashboard and study plan
