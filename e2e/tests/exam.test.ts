@@ -68,6 +68,7 @@ const sessionId = (page: Page) => new URL(page.url()).searchParams.get('id') ?? 
 
 /** Answers the shown question with its first answer, or types a number; Western digits unless told. */
 async function answerShown(page: Page, typed = '1') {
+  await expect(page.getByText(/Question \d+ of 30/).first()).toBeVisible();
   await unlockVideo(page);
   const input = page.getByRole('textbox', { name: 'Type the number' });
   if (await input.isVisible()) await input.fill(typed);
@@ -130,8 +131,9 @@ test.describe('the mock exam', () => {
     const id = sessionId(page);
     await expect(page.getByText('Question 1 of 30').first()).toBeVisible();
 
-    // Choices on the first two questions, a flag on the second, a typed number in Persian digits.
-    const other = numeric === 1 ? 2 : 1;
+    // Choices on two questions, a flag on the second, a typed number in Persian digits.
+    const [first, other] = [0, 1, 2].filter((position) => position !== numeric);
+    await goTo(page, first);
     await answerShown(page);
     await goTo(page, other);
     await unlockVideo(page);
@@ -158,7 +160,7 @@ test.describe('the mock exam', () => {
     await expect(page.getByRole('button', { name: 'Flag for Review' })).toHaveAttribute('aria-pressed', 'true');
 
     for (let position = 0; position < 30; position += 1) {
-      if (position === 0 || position === other || position === numeric) continue;
+      if (position === first || position === other || position === numeric) continue;
       await goTo(page, position);
       await answerShown(page);
     }
@@ -326,6 +328,7 @@ test.describe('the mock exam', () => {
     };
 
     for (const look of LOOKS) {
+      const digits = (text: string) => (look === 'fa' ? persianDigits(text) : text);
       await openSignedIn(page, account, '/exam', look);
       await expect(page.getByRole('button', { name: /Exam #3|شماره‌ی ۳/ })).toBeVisible();
       await photograph(page, 'exam-tab', look);
@@ -335,11 +338,16 @@ test.describe('the mock exam', () => {
         value: JSON.stringify({ ...draft, current: 3 }),
       });
       await openSignedIn(page, account, `/exam-session?id=${running}`, look);
-      await expect(page.getByRole('button', { name: '4', exact: true })).toBeVisible();
+      const cell = (n: number) => page.getByRole('button', { name: digits(String(n)), exact: true });
+      await expect(cell(4)).toBeVisible();
       await photograph(page, 'exam-running', look);
-      await page.getByRole('button', { name: '30', exact: true }).scrollIntoViewIfNeeded();
+      await cell(30).scrollIntoViewIfNeeded();
       await photograph(page, 'exam-navigator', look);
-      await page.getByRole('button', { name: '30', exact: true }).click();
+      await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+        key: `velkaron_exam_draft_${running}`,
+        value: JSON.stringify({ ...draft, current: 29 }),
+      });
+      await openSignedIn(page, account, `/exam-session?id=${running}`, look);
       await page
         .getByRole('button', { name: look === 'fa' ? /ارسال/ : 'Submit Exam' })
         .first()

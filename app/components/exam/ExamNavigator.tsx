@@ -96,7 +96,8 @@ export const ExamNavigator = memo(function ExamNavigator({
               <Pressable
                 onPress={() => onSelect(position)}
                 accessibilityRole="button"
-                accessibilityLabel={String(position + 1)}
+                // The spoken name is the number shown, in the digits of the interface language.
+                accessibilityLabel={localizeNumber(position + 1, i18n.language)}
                 accessibilityState={{ selected: state === 'current' }}
                 style={({ pressed }) => [
                   styles.square,

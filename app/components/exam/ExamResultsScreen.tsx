@@ -30,9 +30,9 @@ import { dsRadius, dsShadow } from '../../ui/theme';
 import { layoutDirection } from '../../locales/direction';
 import { type ExamRouteParams } from '../placeholders/screens';
 import { ExamReview } from '../question';
+import { gradientStops } from '../question/AnswerRow';
 import { GradientFill } from '../question/Gradient';
 import { pressedState, useToneText } from './a11y';
-import { gradientStops } from './ExamScreen';
 import {
   chapterBand,
   chapterPercent,

@@ -37,6 +37,7 @@ import { useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type DesignTokens, dsRadius, dsShadow } from '../../ui/theme';
+import { gradientStops } from '../question/AnswerRow';
 import { GradientFill } from '../question/Gradient';
 import {
   activeExam,
@@ -53,6 +54,8 @@ const WHITE = '#FFFFFF';
 const START_FAILED = '#FECDCA';
 const EMPTY_GRADIENT = ['#6FA0FF', '#6D5BF7'] as const;
 const PASS_RATE_GOOD = 70;
+// The web build cannot shrink a text to fit, so a long value starts smaller.
+const LONG_STAT = 6;
 
 const RULES = [
   'exam.rule30Questions',
@@ -323,11 +326,6 @@ export function ExamScreen() {
   );
 }
 
-export const gradientStops = (pair: readonly [string, string]) => [
-  { offset: 0, color: pair[0] },
-  { offset: 1, color: pair[1] },
-];
-
 function WhiteButton({ label, onPress, pending = false }: { label: string; onPress: () => void; pending?: boolean }) {
   const { ds } = useTheme();
   return (
@@ -364,7 +362,11 @@ function StatTile({ Icon, value, label, color }: { Icon: Glyph; value: string; l
       <View style={[styles.statGlyph, { backgroundColor: ds.accentWash }]}>
         <Icon size={16} color={ds.accent} />
       </View>
-      <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.statValue, { color }]}>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.statValue, value.length > LONG_STAT ? styles.statValueLong : null, { color }]}
+      >
         {value}
       </Text>
       <Text numberOfLines={1} style={[styles.statLabel, { color: ds.textSecondary }]}>
@@ -467,6 +469,7 @@ const styles = StyleSheet.create({
   statTile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: 12, gap: 6 },
   statGlyph: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   statValue: { fontSize: 22, fontWeight: '700' },
+  statValueLong: { fontSize: 15 },
   statLabel: { fontSize: 12 },
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16 },
   rulesHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
