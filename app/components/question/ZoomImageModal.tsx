@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { X } from 'lucide-react-native';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -104,13 +104,16 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
       <GestureHandlerRootView style={styles.root}>
         <GestureDetector gesture={gestures}>
           <Animated.View style={[styles.fill, pictureStyle]} testID="zoom-picture">
-            <Image
-              source={{ uri: url }}
-              contentFit="contain"
-              style={styles.fill}
-              accessibilityLabel=""
-              accessibilityIgnoresInvertColors
-            />
+            {/* The gestures take the touches; in the browser a picture would start a drag of its own. */}
+            <View pointerEvents="none" style={styles.fill}>
+              <Image
+                source={{ uri: url }}
+                contentFit="contain"
+                style={styles.fill}
+                accessibilityLabel=""
+                accessibilityIgnoresInvertColors
+              />
+            </View>
           </Animated.View>
         </GestureDetector>
         <Pressable

@@ -55,3 +55,4 @@ export {
   type FlagCategorySheetProps,
   selectedInListOrder,
 } from './FlagCategorySheet';
+export { type StatusText, useStatusText } from './statusText';

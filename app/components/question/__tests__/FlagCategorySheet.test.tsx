@@ -173,6 +173,19 @@ describe('FlagCategorySheet', () => {
     expect(onSave).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps a creation that lands after the sheet moved to another question out of that question', async () => {
+    const created = deferred<FlagCategory>();
+    api.createCategory.mockReturnValue(created.promise);
+    const view = renderSheet();
+    await waitFor(() => expect(row('Signs')).toBeTruthy());
+    fireEvent.changeText(screen.getByLabelText('Category name'), 'Night');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    view.update({ number: '2.2.02-002', initial: ['c2'] });
+    await act(async () => created.resolve({ id: 'c1', name: 'Signs' }));
+    expect(ticked()).toEqual(['Right of way']);
+    expect(disabled(saveButton())).toBe(false);
+  });
+
   it('starts each opening from the question it opens for', async () => {
     const view = renderSheet({ initial: ['c2'] });
     await waitFor(() => expect(ticked()).toEqual(['Right of way']));
