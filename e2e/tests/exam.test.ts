@@ -335,7 +335,13 @@ test.describe('the mock exam', () => {
 
       await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
         key: `velkaron_exam_draft_${running}`,
-        value: JSON.stringify({ ...draft, current: 3 }),
+        // The question on screen is still open; every other one is answered.
+        value: JSON.stringify({
+          ...draft,
+          answers: { ...draft.answers, [numbers[3]]: [] },
+          typed: { ...draft.typed, [numbers[3]]: '' },
+          current: 3,
+        }),
       });
       await openSignedIn(page, account, `/exam-session?id=${running}`, look);
       const cell = (n: number) => page.getByRole('button', { name: digits(String(n)), exact: true });

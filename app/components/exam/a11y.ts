@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import { useTheme } from '../../ui/ThemeProvider';
-import { useStatusText } from '../question/statusText';
+import { useStatusText } from '../question';
 
 /**
  * The pressed state of a toggle button as the web build announces it; the native platforms read the
