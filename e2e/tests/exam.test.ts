@@ -268,6 +268,54 @@ test.describe('the mock exam', () => {
     });
   }
 
+  test('keeps the answers a failed submission already sent as they were sent', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'exam-sent');
+    const api = examAPI(request, account);
+    const { id } = await api.start();
+    const numbers = await api.numbers(id);
+    let answers = 0;
+    await page.route('**/api/v1/sessions/*/answer', async (route) => {
+      answers += 1;
+      // The connection drops at the third answer of the first submission.
+      if (answers === 3) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await openSignedIn(page, account, `/exam-session?id=${id}`);
+    for (let position = 0; position < 30; position += 1) {
+      await goTo(page, position);
+      await answerShown(page);
+    }
+    await page.getByRole('button', { name: 'Submit Exam' }).click();
+    await page.getByRole('button', { name: 'Submit Exam' }).last().click();
+    await expect(page.getByText("Couldn't submit your answers.", { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    const stored = () =>
+      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `velkaron_exam_draft_${id}`);
+    const before = await stored();
+    expect(Object.keys(before.sent)).toEqual([numbers[0], numbers[1]]);
+    await openSignedIn(page, account, `/exam-session?id=${id}`);
+    await goTo(page, 1);
+    await unlockVideo(page);
+    await expect(page.getByText('Sent — the exam already holds this answer', { exact: false })).toBeVisible();
+    const input = page.getByRole('textbox', { name: 'Type the number' });
+    if (await input.isVisible()) await expect(input).not.toBeEditable();
+    else await page.getByRole('checkbox').last().click();
+    await goTo(page, 2);
+    await expect(page.getByText('Sent — the exam already holds this answer', { exact: false })).toHaveCount(0);
+    const after = await stored();
+    expect([after.answers[numbers[1]], after.typed[numbers[1]]]).toEqual([
+      before.answers[numbers[1]],
+      before.typed[numbers[1]],
+    ]);
+
+    await page.getByRole('button', { name: '30', exact: true }).click();
+    await page.getByRole('button', { name: 'Submit Exam' }).click();
+    await page.getByRole('button', { name: 'Submit Exam' }).last().click();
+    await expect(page).toHaveURL(new RegExp(`exam-results\\?id=${id}`));
+    expect((await api.get(id)).answers).toHaveLength(30);
+  });
+
   test('finishes once and opens the results once when the token expires during the upload', async ({
     page,
     request,
