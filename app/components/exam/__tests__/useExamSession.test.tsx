@@ -163,6 +163,25 @@ describe('the exam state owner', () => {
     expect(await AsyncStorage.getItem(examDraftKey('x1'))).toBe('{"answers":{},"typed":{},"flagged":[],"current":2}');
   });
 
+  it('starts from the flags the learner already has, so unflagging asks the service to remove one', async () => {
+    get.mockResolvedValue(session());
+    const setFlags = jest.fn(() => Promise.resolve());
+    jest.mocked(useFlags).mockReturnValue({
+      isFlagged: (number: string) => number === NUMBERS[0],
+      setFlags,
+    } as unknown as FlagsState);
+    const view = renderHook(() => useExamSession('x1'), { wrapper });
+    await waitFor(() => expect(view.result.current.phase).toBe('running'));
+    expect(view.result.current.isFlagged(NUMBERS[0])).toBe(true);
+    act(() => view.result.current.toggleFlag());
+    expect(setFlags).toHaveBeenLastCalledWith([NUMBERS[0]], false);
+    act(() => view.result.current.go(1));
+    act(() => view.result.current.toggleFlag());
+    expect(setFlags).toHaveBeenLastCalledWith([NUMBERS[1]], true);
+    expect(view.result.current.isFlagged(NUMBERS[1])).toBe(true);
+    expect(view.result.current.draft.flagged).toEqual([NUMBERS[1]]);
+  });
+
   it('keeps the plays of a video question with the stored draft', async () => {
     get.mockResolvedValue(session());
     const view = renderHook(() => useExamSession('x1'), { wrapper });
