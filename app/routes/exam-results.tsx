@@ -1,3 +1,3 @@
-import { ExamResultsScreen } from '../components/placeholders/screens';
+import { ExamResultsScreen } from '../components/exam/ExamResultsScreen';
 
 export default ExamResultsScreen;

@@ -1,3 +1,3 @@
-import { ExamSessionScreen } from '../components/placeholders/screens';
+import { ExamSessionScreen } from '../components/exam/ExamSessionScreen';
 
 export default ExamSessionScreen;

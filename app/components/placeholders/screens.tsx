@@ -5,11 +5,6 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Route parameters as the router hands them over: texts, each of which may be absent.
 
-/** Of `/exam-session` and `/exam-results`. */
-export interface ExamRouteParams {
-  id?: string;
-}
-
 export interface WeakScreenParams {
   state?: string;
 }
@@ -17,22 +12,7 @@ export interface WeakScreenParams {
 /** The names of a parameter record, in the order its screen reads them. */
 type ParamNames<T> = readonly (keyof T & string)[];
 
-const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
 const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
-
-// Exam simulation
-
-export function ExamScreen() {
-  return <PlaceholderScreen name="ExamScreen" back={false} tabBar />;
-}
-
-export function ExamSessionScreen() {
-  return <PlaceholderScreen name="ExamSessionScreen" params={EXAM_ROUTE_PARAMS} />;
-}
-
-export function ExamResultsScreen() {
-  return <PlaceholderScreen name="ExamResultsScreen" params={EXAM_ROUTE_PARAMS} />;
-}
 
 // Question lists and statistics
 

@@ -83,6 +83,11 @@ export const exam = {
       reviewTitle: 'Review',
       nothingAnswered: 'No answers were submitted for this exam.',
       resultsFailed: "Couldn't load the results.",
+      notTakenTitle: 'The exam closed early',
+      notTakenBody:
+        'The exam ended before it took {{count}} of your answers (questions {{questions}}). They were not scored.',
+      seeResults: 'See results',
+      answerSent: 'Sent — the exam already holds this answer, so it can no longer change.',
     },
   },
   de: {
@@ -169,6 +174,11 @@ export const exam = {
       reviewTitle: 'Durchsicht',
       nothingAnswered: 'Für diese Prüfung wurden keine Antworten abgegeben.',
       resultsFailed: 'Die Ergebnisse konnten nicht geladen werden.',
+      notTakenTitle: 'Die Prüfung wurde vorzeitig geschlossen',
+      notTakenBody:
+        'Die Prüfung war beendet, bevor {{count}} deiner Antworten ankamen (Fragen {{questions}}). Sie wurden nicht gewertet.',
+      seeResults: 'Ergebnis ansehen',
+      answerSent: 'Gesendet – die Prüfung hat diese Antwort schon, sie lässt sich nicht mehr ändern.',
     },
   },
   fa: {
@@ -254,6 +264,11 @@ export const exam = {
       reviewTitle: 'مرور',
       nothingAnswered: 'برای این آزمون هیچ پاسخی ارسال نشد.',
       resultsFailed: 'بارگذاری نتیجه‌ها ممکن نشد.',
+      notTakenTitle: 'آزمون زودتر بسته شد',
+      notTakenBody:
+        'آزمون پیش از رسیدن {{count}} پاسخ شما به پایان رسید (سؤال‌های {{questions}}). این پاسخ‌ها نمره نگرفتند.',
+      seeResults: 'دیدن نتیجه',
+      answerSent: 'ارسال شد — این پاسخ در آزمون ثبت شده و دیگر تغییر نمی‌کند.',
     },
   },
 };

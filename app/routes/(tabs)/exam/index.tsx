@@ -1,3 +1,3 @@
-import { ExamScreen } from '../../../components/placeholders/screens';
+import { ExamScreen } from '../../../components/exam/ExamScreen';
 
 export default ExamScreen;

@@ -1,0 +1,64 @@
+import { examSecondsLeft, examVerdict } from '../../core/exam';
+import { type ExamSummary } from '../../service/types';
+
+/** A finished exam with at least one answered question: the only kind that counts and shows points. */
+export const isScoredExam = (exam: ExamSummary): boolean => Boolean(exam.finished_at) && exam.max_points > 0;
+
+/** The first unfinished exam in list order that still has time left. */
+export function activeExam(exams: readonly ExamSummary[], now: number = Date.now()): ExamSummary | null {
+  return exams.find((exam) => !exam.finished_at && examSecondsLeft(exam.created_at, now) > 0) ?? null;
+}
+
+export interface ExamStats {
+  total: number;
+  passed: number;
+  /** Whole percent, halves up; 0 without scored exams. */
+  passRate: number;
+  /** Fewest fault points of a scored exam; null without one. */
+  best: number | null;
+}
+
+export function examStats(exams: readonly ExamSummary[]): ExamStats {
+  const scored = exams.filter(isScoredExam);
+  const passed = scored.filter((exam) => examVerdict(exam).passed).length;
+  const total = scored.length;
+  return {
+    total,
+    passed,
+    passRate: total === 0 ? 0 : Math.floor((passed / total) * 100 + 0.5),
+    best: total === 0 ? null : Math.min(...scored.map((exam) => exam.fehlerpunkte)),
+  };
+}
+
+export type ExamRowStatus = 'inProgress' | 'terminated' | 'notAttempted' | 'passed' | 'failed';
+
+export function examRowStatus(exam: ExamSummary, now: number = Date.now()): ExamRowStatus {
+  if (!exam.finished_at) return examSecondsLeft(exam.created_at, now) > 0 ? 'inProgress' : 'terminated';
+  if (exam.max_points === 0) return 'notAttempted';
+  return examVerdict(exam).passed ? 'passed' : 'failed';
+}
+
+/**
+ * Where a history row leads. An exam whose time ran out without a submission still opens: the exam
+ * screen then sends the answers kept on this device, which the service takes within its grace window,
+ * or finishes the exam as the service holds it.
+ */
+export const examRoute = (exam: ExamSummary): '/exam-results' | '/exam-session' =>
+  isScoredExam(exam) ? '/exam-results' : '/exam-session';
+
+/** Day, short month, hour and minute in the interface language, Gregorian; the date part if that fails. */
+export function formatExamTime(createdAt: string, lang: string): string {
+  try {
+    const locale = lang === 'fa' ? 'fa-IR-u-ca-gregory' : `${lang}-u-ca-gregory`;
+    const date = new Date(createdAt);
+    if (Number.isNaN(date.getTime())) throw new RangeError('Unreadable time');
+    return new Intl.DateTimeFormat(locale, {
+      day: 'numeric',
+      month: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+    }).format(date);
+  } catch {
+    return createdAt.slice(0, 10);
+  }
+}
