@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { type RandomSource } from '../exams/compose';
+import { type RandomSource } from '../../../app/core/answers';
 import { type CardEvidence, NEWCOMER_PRIOR, fitPrior, recallOf } from '../readiness/estimate';
 import { examSheets, passBand, seededRandom, simulatePassShare } from '../readiness/passChance';
 

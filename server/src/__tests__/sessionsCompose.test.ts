@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { composeExam, EXAM_BLUEPRINTS, type ExamCandidate, type RandomSource } from '../exams/compose';
+import { type RandomSource } from '../../../app/core/answers';
+import { composeExam, EXAM_BLUEPRINTS, type ExamCandidate } from '../exams/compose';
 import { examFigures } from '../exams/sessions';
 
 /** A repeatable source of uniform reals (mulberry32). */

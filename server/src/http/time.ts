@@ -1,5 +1,4 @@
-/** The time zone whose calendar days the study loop counts in. */
-export const STUDY_TIME_ZONE = 'Europe/Berlin';
+import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -15,7 +14,7 @@ export function dayIn(timeZone: string, instant: Date): string {
 
 /** Calendar day of an instant in Europe/Berlin. */
 export function studyDay(instant: Date): string {
-  return dayIn(STUDY_TIME_ZONE, instant);
+  return dayIn(STUDY_DAY_TIME_ZONE, instant);
 }
 
 /** Whole days from one "YYYY-MM-DD" to another (negative when `to` lies before `from`). */

@@ -1,6 +1,7 @@
 import { examVerdict } from '../../../app/core/exam';
 import { type Readiness } from '../../../app/service/types';
-import { type ExamCandidate, type RandomSource, composeExam } from '../exams/compose';
+import { type RandomSource } from '../../../app/core/answers';
+import { type ExamCandidate, composeExam } from '../exams/compose';
 
 /**
  * Exam sheets composed per class and catalogue; every user's simulation answers the same sheets. Composing is

@@ -1,8 +1,7 @@
+import { GREEN_AFTER } from '../../../app/core/forecast';
 import { type DeckCard, type TrafficLight } from '../../../app/service/types';
 import { addDays } from '../http/time';
 
-/** Correct answers in a row that turn a card green; the plan forecast of the app counts with the same two. */
-export const GREEN_AFTER = 2;
 /** Days until the next review after the 1st, 2nd, 3rd... correct answer in a row; the last one repeats. */
 export const REVIEW_INTERVAL_DAYS: readonly number[] = [1, 3, 7, 16, 35, 75];
 /** The stored columns of a card, as `cardFromRow` reads them. */
