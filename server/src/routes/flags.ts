@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { langSchema, questionNumberSchema, uuidSchema } from '../http/schemas';
-import { readMissingBodiesAsEmpty } from '../study/bodies';
+import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import {
   createCategory,
   deleteCategory,

@@ -6,11 +6,12 @@ import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } fro
 import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
+import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
 import { studyDay } from '../http/time';
-import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
-import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
+import { dailyTargetFor } from '../plans/service';
+import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, nextCard } from './cards';
+import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
 import { type SqliteStudyStore, sqliteStudyStore, studyAnswerRow } from './sqliteStore';
-import { dailyTargetFor } from './target';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
 export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
@@ -297,8 +298,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function isAnswerIdList(value: unknown): value is string[] {
   return (
     Array.isArray(value) &&
-    value.length <= 20 &&
-    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 64)
+    value.length <= MAX_ANSWER_IDS &&
+    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= MAX_ANSWER_ID_LENGTH)
   );
 }
 

@@ -4,7 +4,7 @@ import { type Kysely } from 'kysely';
 
 import { isVideo } from '../../../app/core/answers';
 import { type FlagCategory, type FlaggedQuestion, type FlaggedQuestionPage } from '../../../app/service/types';
-import { FALLBACK_LANG, type Lang, questionExists, questionNotFound } from '../catalogue/questions';
+import { type Lang, questionExists, questionNotFound, questionTextOf } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 
@@ -210,13 +210,7 @@ export async function flaggedPage(
   const rows =
     total > (page - 1) * pageSize
       ? await base
-          .leftJoin('question_texts as tl', (join) =>
-            join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
-          )
-          .leftJoin('question_texts as td', (join) =>
-            join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
-          )
-          .select(['q.number', 'q.media_url', 'q.penalty_weight', 'tl.text as text', 'td.text as fallback_text'])
+          .select((eb) => ['q.number', 'q.media_url', 'q.penalty_weight', questionTextOf(eb, lang).as('text')])
           .orderBy('f.created_at', 'desc')
           .orderBy('q.number')
           .limit(pageSize)
@@ -248,7 +242,7 @@ export async function flaggedPage(
 
   const data: FlaggedQuestion[] = rows.map((row) => ({
     number: row.number,
-    text: row.text ?? row.fallback_text ?? '',
+    text: row.text,
     ...(row.media_url ? { media_url: row.media_url } : {}),
     has_video: isVideo(row.media_url),
     penalty_weight: Number(row.penalty_weight),

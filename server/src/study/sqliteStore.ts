@@ -8,8 +8,8 @@ import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../c
 import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
 import { type Applied, type StudyAnswerInput } from './answers';
-import { type CardState, nextCard } from './cards';
-import { cardFromRow, type DayCounts } from './plan';
+import { CARD_COLUMNS, cardFromRow, type CardRow, type CardState, nextCard } from './cards';
+import { type DayCounts } from './plan';
 
 // The answer call on SQLite runs as one synchronous transaction of prepared statements: building and
 // compiling a dozen queries per answer, each awaited on its own, cost several times the work the database does.
@@ -28,16 +28,6 @@ interface GradingRow {
   local_id: string | null;
   local_text: string | null;
   fallback_text: string | null;
-}
-
-interface CardRow {
-  traffic_light: string;
-  times_seen: number;
-  times_correct: number;
-  consecutive_correct: number;
-  streak_broken_count: number;
-  due_day: string | null;
-  last_answered_at: string | null;
 }
 
 interface StoredAnswerRow {
@@ -100,19 +90,13 @@ function prepare(raw: SqliteConnection): Statements {
         @is_correct, @response_time_ms, @mode, @answered_at, @day)
       on conflict (user_id, client_id) do nothing`),
     card: raw.prepare(`
-      select traffic_light, times_seen, times_correct, consecutive_correct, streak_broken_count, due_day,
-        last_answered_at
+      select ${CARD_COLUMNS.join(', ')}
       from cards where user_id = ? and question_number = ?`),
     upsertCard: raw.prepare(`
-      insert into cards (user_id, question_number, traffic_light, times_seen, times_correct, consecutive_correct,
-        streak_broken_count, due_day, last_answered_at)
-      values (@user_id, @question_number, @traffic_light, @times_seen, @times_correct, @consecutive_correct,
-        @streak_broken_count, @due_day, @last_answered_at)
+      insert into cards (user_id, question_number, ${CARD_COLUMNS.join(', ')})
+      values (@user_id, @question_number, ${CARD_COLUMNS.map((column) => `@${column}`).join(', ')})
       on conflict (user_id, question_number) do update set
-        traffic_light = excluded.traffic_light, times_seen = excluded.times_seen,
-        times_correct = excluded.times_correct, consecutive_correct = excluded.consecutive_correct,
-        streak_broken_count = excluded.streak_broken_count, due_day = excluded.due_day,
-        last_answered_at = excluded.last_answered_at`),
+        ${CARD_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')}`),
     upsertDay: raw.prepare(`
       insert into study_days (user_id, vehicle_class, day, questions_answered, questions_correct,
         questions_incorrect)
