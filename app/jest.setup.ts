@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { notifyManager } from '@tanstack/react-query';
+import { act } from 'react';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // The library's mock lacks the reduced-motion hook; tests run with motion allowed unless they say otherwise.
 jest.mock('react-native-reanimated', () => ({
@@ -10,3 +13,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The crash reporter's native client is not part of unit tests; reporters are injected where tested.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setTag: jest.fn() }));
+
+// The query library hands its changes to the components on a tick of its own, which may come after a test's
+// act has ended; in tests that hand-over goes through act, as every React update must.
+notifyManager.setNotifyFunction((notify) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
+  else notify();
+});

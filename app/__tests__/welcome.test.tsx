@@ -45,6 +45,12 @@ function renderWithClient(client: QueryClient) {
   return render(<WelcomeScreen />, { wrapper: Owners });
 }
 
+/** Renders the screen and waits for the service's configuration, so that its reply never lands after a test. */
+async function renderSettled(client: QueryClient) {
+  renderWithClient(client);
+  await screen.findByTestId('app-config');
+}
+
 beforeAll(async () => {
   await i18n.use(initReactI18next).init({
     lng: 'en',
@@ -111,13 +117,13 @@ describe('WelcomeScreen', () => {
 
   describe('language picker', () => {
     it('does nothing for the language already shown', async () => {
-      renderWithClient(client);
+      await renderSettled(client);
       await act(async () => fireEvent.press(screen.getByTestId('language-en')));
       expect(mockLocale.setLocale).not.toHaveBeenCalled();
     });
 
     it('switches the texts without a reload when the direction stays', async () => {
-      renderWithClient(client);
+      await renderSettled(client);
       await act(async () => fireEvent.press(screen.getByTestId('language-de')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('de');
       expect(mockLocale.restartApp).not.toHaveBeenCalled();
@@ -130,7 +136,7 @@ describe('WelcomeScreen', () => {
     ])('when the direction flips, %s', async (_, accepted) => {
       mockLocale.flips = true;
       mockLocale.restartAccepted = accepted;
-      renderWithClient(client);
+      await renderSettled(client);
       await act(async () => fireEvent.press(screen.getByTestId('language-fa')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('fa');
       expect(mockLocale.restartApp).toHaveBeenCalledTimes(1);
