@@ -26,6 +26,18 @@ export interface MediaResolver {
 /** Uniform reals in [0, 1), like `Math.random`. */
 export type RandomSource = () => number;
 
+/** A small, fast, seedable source of uniform reals in [0, 1) (mulberry32). */
+export function seededRandom(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
 /** An index below `count` drawn from `random`; a source that hands out exactly 1 (or garbage) still lands inside. */
 export function randomIndex(random: RandomSource, count: number): number {
   const index = Math.floor(random() * count);
