@@ -66,7 +66,8 @@ export async function signInByEmail(request: APIRequestContext, tag = 'learner')
 // The app's own browser token store, bundled from its source, so tokens are sealed exactly as the app seals them.
 let secureStoreBundle: string | null = null;
 
-function bundledSecureStore(): string {
+/** The app's browser token store as a script for a page, under the global `VelkaronSecureStore`. */
+export function bundledSecureStore(): string {
   secureStoreBundle ??= buildSync({
     entryPoints: [path.resolve(__dirname, '..', '..', 'app', 'service', 'secureStore.web.ts')],
     bundle: true,
