@@ -6,9 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
-import { notFoundBody, registerErrorHandling } from './errors';
+import { clientErrorHandler, frameworkErrors, notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
-import { refuseNulCharacters } from './http/textGuard';
+import { refuseUnstorableValues } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
 import { registerApiRoutes } from './routes';
@@ -47,6 +47,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestIdHeader: false,
     return503OnClosing: true,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
@@ -73,7 +75,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   acceptEmptyJsonBodies(app);
-  refuseNulCharacters(app);
+  refuseUnstorableValues(app);
   await registerApiRoutes(app);
 
   if (config.mediaDir) {

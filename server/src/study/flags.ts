@@ -140,6 +140,8 @@ export async function flagQuestion(
   if (!(await questionExists(handle.db, number))) throw questionNotFound(number);
   const wanted = categoryIds === undefined ? undefined : [...new Set(categoryIds)];
   await handle.db.transaction().execute(async (trx) => {
+    // Two flag calls for one user at once would otherwise both clear the links and both insert theirs.
+    await lockUser(trx, handle.kind, userId);
     if (wanted !== undefined && wanted.length > 0) {
       let owned = trx
         .selectFrom('flag_categories')
