@@ -207,7 +207,9 @@ for (const database of testDatabases()) {
             call(user, 'POST', `/questions/${number}/flag`, { category_ids: i % 2 ? [a.id, b.id] : [b.id] }),
           ),
           ...Array.from({ length: 4 }, () => call(user, 'DELETE', `/questions/${number}/flag`)),
-          ...Array.from({ length: 4 }, () => call(user, 'POST', `/questions/${number}/flag`, { category_ids: [doomed.id] })),
+          ...Array.from({ length: 4 }, () =>
+            call(user, 'POST', `/questions/${number}/flag`, { category_ids: [doomed.id] }),
+          ),
           call(user, 'DELETE', `/me/flag-categories/${doomed.id}`),
           call(user, 'PATCH', `/me/flag-categories/${a.id}`, { name: 'Race A2' }),
         ]);

@@ -190,5 +190,19 @@ for (const database of testDatabases()) {
         times.map(([id]) => ({ client_id: `time-${id}`, status: applied.has(`time-${id}`) ? 'applied' : 'rejected' })),
       );
     });
+
+    test("paths the router cannot take answer the service's own refusal body", async () => {
+      const cases: Array<[string, number, string]> = [
+        ['/questions/%E0%A4%A', 400, 'invalid_request'],
+        ['/me/devices/%ZZ', 400, 'invalid_request'],
+        [`/questions/${'1'.repeat(200)}`, 414, 'uri_too_long'],
+      ];
+      for (const [url, status, error] of cases) {
+        const reply = await call('GET', url);
+        assert.equal(reply.statusCode, status, `${url}: ${reply.body}`);
+        assert.deepEqual(Object.keys(reply.json<object>()).sort(), ['error', 'message']);
+        assert.equal(reply.json<{ error: string }>().error, error);
+      }
+    });
   });
 }
