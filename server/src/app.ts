@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream | false;
   /** The clock every rule reads; the real one when absent. */
   now?: () => Date;
+  /** Told of every route as it is registered (tests drive every one of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const SERVICE_PATH = /^\/(api|media)(\/|\?|$)/;
@@ -66,6 +68,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerErrorHandling(app);
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   try {
     await migrateToLatest(database.db);

@@ -216,7 +216,7 @@ for (const database of testDatabases()) {
         // A flag naming the category deleted meanwhile may find it gone: that is a clean 404, never a 500.
         for (const reply of mixed) assert.ok([200, 204, 404].includes(reply.statusCode), reply.body);
         await flag(user, number, [a.id, b.id]);
-        assert.deepEqual([...(await categoriesOf(user))[number]].sort(), [a.id, b.id].sort());
+        assert.deepEqual([...((await categoriesOf(user))[number] ?? [])].sort(), [a.id, b.id].sort());
       });
 
       test.describe('names that are refused', () => {
