@@ -66,52 +66,63 @@ describe('the service process', () => {
   });
 
   const postgresUrl = process.env.TEST_POSTGRES_URL?.trim();
-  test(
-    'several processes on PostgreSQL: prepared once, one port, all stop on SIGTERM',
-    { skip: !postgresUrl },
-    async () => {
-      const name = `workers_${process.pid}`;
-      const admin = new Client({ connectionString: postgresUrl });
-      await admin.connect();
-      await admin.query(`create database ${name}`);
-      const url = new URL(postgresUrl ?? '');
-      url.pathname = `/${name}`;
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-workers-'));
-      const service = startService({
-        PORT: '0',
-        WORKERS: '3',
-        DATABASE_URL: url.toString(),
-        DATA_DIR: dir,
-        SAMPLE_CATALOGUE: '1',
-      });
-      try {
-        const address = await listeningAt(service, 3);
-        const output = service.output();
-        // The catalogue is in before any process takes a request.
-        assert.ok(output.indexOf('sample catalogue loaded') < output.indexOf('Server listening'), output);
-        const replies = await Promise.all(Array.from({ length: 6 }, () => fetch(`${address}/api/v1/health`)));
-        assert.deepEqual(
-          replies.map((reply) => reply.status),
-          replies.map(() => 200),
-        );
-        service.child.kill('SIGTERM');
-        assert.equal(await service.exited, 0, service.output());
-        const stopped = new Set(
-          service
-            .output()
-            .split('\n')
-            .filter((line) => line.includes('"msg":"shutting down"'))
-            .map((line) => (JSON.parse(line) as { pid: number }).pid),
-        );
-        assert.equal(stopped.size, 4, 'the primary and its three workers each stopped cleanly');
-      } finally {
-        service.child.kill('SIGKILL');
-        fs.rmSync(dir, { recursive: true, force: true });
-        await admin.query(`drop database if exists ${name} with (force)`);
-        await admin.end();
-      }
-    },
-  );
+  const pidsOf = (output: string, message: string) =>
+    output
+      .split('\n')
+      .filter((line) => line.includes(`"msg":"${message}`))
+      .map((line) => (JSON.parse(line) as { pid: number }).pid);
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(
+      `several processes on PostgreSQL: prepared once, one port, a dead worker replaced, all stop on ${signal}`,
+      { skip: !postgresUrl },
+      async () => {
+        const name = `workers_${process.pid}_${signal.toLowerCase()}`;
+        const admin = new Client({ connectionString: postgresUrl });
+        await admin.connect();
+        await admin.query(`create database ${name}`);
+        const url = new URL(postgresUrl ?? '');
+        url.pathname = `/${name}`;
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-workers-'));
+        const service = startService({
+          PORT: '0',
+          WORKERS: '3',
+          DATABASE_URL: url.toString(),
+          DATA_DIR: dir,
+          SAMPLE_CATALOGUE: '1',
+        });
+        try {
+          const address = await listeningAt(service, 3);
+          const output = service.output();
+          // The catalogue is in before any process takes a request.
+          assert.ok(output.indexOf('sample catalogue loaded') < output.indexOf('Server listening'), output);
+          const health = async () =>
+            (await Promise.all(Array.from({ length: 6 }, () => fetch(`${address}/api/v1/health`)))).map(
+              (reply) => reply.status,
+            );
+          assert.deepEqual(await health(), [200, 200, 200, 200, 200, 200]);
+
+          const [first] = pidsOf(output, 'Server listening');
+          process.kill(first, 'SIGKILL');
+          await listeningAt(service, 4);
+          assert.deepEqual(await health(), [200, 200, 200, 200, 200, 200]);
+
+          service.child.kill(signal);
+          assert.equal(await service.exited, 0, service.output());
+          const stopped = new Set(pidsOf(service.output(), 'shutting down'));
+          assert.equal(stopped.size, 4, 'the primary and its three live workers each stopped cleanly');
+          for (const pid of pidsOf(service.output(), 'Server listening')) {
+            assert.throws(() => process.kill(pid, 0), 'no worker outlives the primary');
+          }
+        } finally {
+          service.child.kill('SIGKILL');
+          fs.rmSync(dir, { recursive: true, force: true });
+          await admin.query(`drop database if exists ${name} with (force)`);
+          await admin.end();
+        }
+      },
+    );
+  }
 
   test('a wrong setting stops the start with a message naming it', async () => {
     const service = startService({ PORT: 'eighty' });
