@@ -106,12 +106,14 @@ export async function renameCategory(
     if (await nameTaken(trx, userId, key, id)) {
       throw new HttpError(409, 'name_taken', 'A category with this name exists already');
     }
-    await trx
+    const updated = await trx
       .updateTable('flag_categories')
       .set({ name, name_key: key })
       .where('id', '=', id)
       .where('user_id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    // Deleted meanwhile (a delete takes no user lock): as if it had never been there.
+    if (Number(updated.numUpdatedRows) === 0) throw categoryNotFound();
     return { id, name };
   });
 }
