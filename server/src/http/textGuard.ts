@@ -68,8 +68,8 @@ function checkedParts(request: FastifyRequest): Array<[unknown, string]> {
  * call reads them.
  *
  * Numbers must be finite everywhere: the validator turns the texts "Infinity" or "1e309" of a query or a
- * body into numbers, and JSON's 1e309 parses as Infinity, which neither database stores and no bound of
- * a schema catches. The check runs after validation, on the values the calls will read.
+ * body into numbers, and JSON's 1e309 parses as Infinity, which neither database stores and which a schema
+ * without an upper bound lets through. The check runs after validation, on the values the calls will read.
  */
 export function refuseUnstorableValues(app: FastifyInstance): void {
   app.addHook('preValidation', async (request: FastifyRequest) => {
