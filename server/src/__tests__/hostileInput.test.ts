@@ -239,17 +239,19 @@ for (const database of testDatabases()) {
         const value = fc.oneof(fc.constantFrom(...HOSTILE.filter((v) => v !== MB_TEXT)), fc.jsonValue());
         const names = (part?: Schema) => fc.constantFrom('x', ...Object.keys(part?.properties ?? {}));
         const base = baseCase(route);
-        await fc.assert(
-          fc.asyncProperty(
+        const samples = fc.sample(
+          fc.tuple(
             fc.dictionary(names(schema.body), value, { maxKeys: 6 }),
             fc.dictionary(names(schema.querystring), value, { maxKeys: 4 }),
-            async (body, query) => {
-              await check({ ...base, body: { ...(base.body as object), ...body }, query }, 'random');
-              return true;
-            },
           ),
           { numRuns: 8, seed: 22 },
         );
+        for (const [body, query] of samples) {
+          await check(
+            { ...base, body: { ...(base.body as object), ...body }, query },
+            `random ${JSON.stringify(body).slice(0, 200)}`,
+          );
+        }
       }
 
       const health = await app.inject({ method: 'GET', url: '/api/v1/health' });
