@@ -53,6 +53,8 @@ export interface Config {
   trustProxy: boolean;
   /** Connections the service keeps open to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
   databasePoolSize: number;
+  /** Service processes sharing the port (WORKERS); more than one needs PostgreSQL. */
+  workers: number;
 }
 
 export interface AiSettings {
@@ -129,6 +131,20 @@ function databaseUrl(env: Env): string {
   throw new ConfigError(
     `DATABASE_URL must be a postgres:// URL, sqlite:<file> or :memory:, got "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`,
   );
+}
+
+/**
+ * SQLite takes one service process: its answers are committed in groups by the process that holds the
+ * file, and its look-up caches live in that process, so a second one could lose or miscount answers.
+ */
+function workers(env: Env, url: string): number {
+  const count = integer(env, 'WORKERS', 1, 1, 64);
+  if (count > 1 && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError(
+      `WORKERS=${count} needs a PostgreSQL DATABASE_URL: on SQLite the service runs as one process (WORKERS=1)`,
+    );
+  }
+  return count;
 }
 
 function tokenSecret(env: Env): string | null {
@@ -320,5 +336,6 @@ export function loadConfig(env: Env = process.env): Config {
     editorDailyLimit: integer(env, 'EDITOR_DAILY_LIMIT', 50, 0, 100_000),
     trustProxy: truth(env, 'TRUST_PROXY', false),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
+    workers: workers(env, databaseUrl(env)),
   };
 }

@@ -52,7 +52,7 @@ interface FlaggedQuery {
 /** Flags on questions, the user's flag categories and the flagged list. */
 export async function flagRoutes(app: FastifyInstance): Promise<void> {
   readMissingBodiesAsEmpty(app);
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const handle = app.database;
 
   app.post<{ Params: { n: string }; Body: { category_ids?: string[] } }>(

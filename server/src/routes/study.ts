@@ -53,7 +53,7 @@ const classQuery = {
 /** Study cards, graded study answers (live and queued) and the day's plan. */
 export async function studyRoutes(app: FastifyInstance): Promise<void> {
   readMissingBodiesAsEmpty(app);
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const handle = app.database;
 
   app.get('/study/cards', async (request) => ({ data: await deck(handle.db, request.user.id) }));

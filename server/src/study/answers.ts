@@ -289,7 +289,21 @@ async function answerOneOnSqlite(
   };
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** Queued answers older than this come from a broken device clock; the day rules cannot count them. */
+const EARLIEST_ANSWER_MS = Date.UTC(2000, 0, 1);
+
+/** Milliseconds of an ISO instant whose date and time exist (no 30 February, no hour 25) from 2000 on, else null. */
+function answerInstant(at: unknown): number | null {
+  if (typeof at !== 'string') return null;
+  const parts = ISO_INSTANT.exec(at);
+  if (!parts) return null;
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59) return null;
+  const ms = Date.parse(at);
+  return Number.isNaN(ms) || ms < EARLIEST_ANSWER_MS ? null : ms;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -309,7 +323,8 @@ export type BatchEntry = { client_id: string; input: StudyAnswerInput | null } |
  * One queued answer as the batch holds it. Its fields are checked here rather than by the request schema: a
  * single malformed entry must not refuse the whole batch, or the device's queue would never drain; it is
  * reported "rejected" instead. An entry without a client id cannot be settled and gets no result. An answer
- * time after the service's clock (a device clock running ahead) counts as given now.
+ * time after the service's clock (a device clock running ahead) counts as given now; one before 2000 or not a
+ * real instant is rejected.
  */
 export function parseBatchEntry(
   raw: unknown,
@@ -323,10 +338,11 @@ export function parseBatchEntry(
   const { question_number: number, answer_ids: ids, answered_at: at, response_time_ms: ms, mode } = raw;
   if (typeof number !== 'string' || number.length === 0 || number.length > 40) return rejected;
   if (!isAnswerIdList(ids)) return rejected;
-  if (typeof at !== 'string' || !ISO_INSTANT.test(at) || Number.isNaN(Date.parse(at))) return rejected;
+  const instant = answerInstant(at);
+  if (instant === null) return rejected;
   if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_RESPONSE_TIME_MS) return rejected;
   if (mode !== undefined && mode !== null && mode !== 'check') return rejected;
-  const answeredAt = Math.min(Date.parse(at), now.getTime());
+  const answeredAt = Math.min(instant, now.getTime());
   return {
     client_id: clientId,
     input: {

@@ -106,12 +106,14 @@ export async function renameCategory(
     if (await nameTaken(trx, userId, key, id)) {
       throw new HttpError(409, 'name_taken', 'A category with this name exists already');
     }
-    await trx
+    const updated = await trx
       .updateTable('flag_categories')
       .set({ name, name_key: key })
       .where('id', '=', id)
       .where('user_id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    // Deleted meanwhile (a delete takes no user lock): as if it had never been there.
+    if (Number(updated.numUpdatedRows) === 0) throw categoryNotFound();
     return { id, name };
   });
 }
@@ -140,6 +142,8 @@ export async function flagQuestion(
   if (!(await questionExists(handle.db, number))) throw questionNotFound(number);
   const wanted = categoryIds === undefined ? undefined : [...new Set(categoryIds)];
   await handle.db.transaction().execute(async (trx) => {
+    // Two flag calls for one user at once would otherwise both clear the links and both insert theirs.
+    await lockUser(trx, handle.kind, userId);
     if (wanted !== undefined && wanted.length > 0) {
       let owned = trx
         .selectFrom('flag_categories')
