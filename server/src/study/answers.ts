@@ -9,26 +9,15 @@ import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
 import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
 import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { type SqliteStudyStore, sqliteStudyStore, studyAnswerRow } from './sqliteStore';
+import { type Applied, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
+import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 import { dailyTargetFor } from './target';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
 export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
 export const MAX_CLIENT_ID_LENGTH = 100;
 
-export interface StudyAnswerInput {
-  client_id: string;
-  question_number: string;
-  answer_ids: readonly string[];
-  lang: Lang;
-  response_time_ms: number;
-  mode: 'check' | null;
-  vehicle_class: VehicleClass;
-  /** ISO instant; its Berlin day is the day the answer counts for. */
-  answered_at: string;
-}
-
-export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
+export type { Applied, StudyAnswerInput } from './answerRecord';
 
 /**
  * The card as it stands inside the answer's transaction. PostgreSQL locks its row, so two answers to one

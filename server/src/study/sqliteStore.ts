@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import { type Database as SqliteConnection, type Statement } from 'better-sqlite3';
 import { type Kysely } from 'kysely';
 
@@ -7,7 +5,7 @@ import { type QuestionAnswer } from '../../../app/service/types';
 import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
-import { type Applied, type StudyAnswerInput } from './answers';
+import { type Applied, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { type CardState, nextCard } from './cards';
 import { cardFromRow, type DayCounts } from './plan';
 
@@ -165,24 +163,6 @@ function countsOf(row: DayCounts | undefined): DayCounts {
     questions_answered: row?.questions_answered ?? 0,
     questions_correct: row?.questions_correct ?? 0,
     questions_incorrect: row?.questions_incorrect ?? 0,
-  };
-}
-
-/** The stored row of one graded study answer; both database paths write exactly this. */
-export function studyAnswerRow(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string) {
-  return {
-    id: randomUUID(),
-    user_id: userId,
-    client_id: input.client_id,
-    question_number: input.question_number,
-    vehicle_class: input.vehicle_class,
-    lang: input.lang,
-    answer_ids: JSON.stringify(input.answer_ids),
-    is_correct: isCorrect ? 1 : 0,
-    response_time_ms: input.response_time_ms,
-    mode: input.mode,
-    answered_at: input.answered_at,
-    day,
   };
 }
 
