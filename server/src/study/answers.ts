@@ -113,6 +113,127 @@ export async function applyGradedAnswer(
   });
 }
 
+interface GradedInput {
+  index: number;
+  input: StudyAnswerInput;
+  isCorrect: boolean;
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Stores graded answers of one user, given oldest first, all in one transaction and with one statement per
+ * table, so that a batch costs a handful of round trips rather than several per answer. The results follow
+ * the order given: "applied", or "duplicate" for a client id stored before or earlier in the same list.
+ * Rows are written in one fixed order (answers by client id, cards by question, days by day, as the single
+ * answer does table by table), so concurrent uploads of one user wait for each other instead of deadlocking.
+ */
+export async function applyGradedBatch(
+  handle: DatabaseHandle,
+  userId: string,
+  graded: readonly Omit<GradedInput, 'index'>[],
+): Promise<Applied['status'][]> {
+  if (graded.length === 0) return [];
+  const rows = graded.map(({ input, isCorrect }) =>
+    studyAnswerRow(userId, input, isCorrect, studyDay(new Date(input.answered_at))),
+  );
+  return handle.db.transaction().execute(async (trx) => {
+    // A stable sort keeps two copies of one client id in the given order, so the older one is stored.
+    const ordered = [...rows].sort((a, b) => byText(a.client_id, b.client_id));
+    const insertedIds = new Set(
+      (
+        await trx
+          .insertInto('study_answers')
+          .values(ordered)
+          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+          .returning('client_id')
+          .execute()
+      ).map((row) => row.client_id),
+    );
+    const statuses = rows.map((row): Applied['status'] => {
+      if (!insertedIds.has(row.client_id)) return 'duplicate';
+      insertedIds.delete(row.client_id);
+      return 'applied';
+    });
+    const applied = graded.flatMap(({ input }, position) =>
+      statuses[position] === 'applied' ? [{ input, row: rows[position] }] : [],
+    );
+    if (applied.length === 0) return statuses;
+
+    const numbers = [...new Set(applied.map(({ row }) => row.question_number))].sort(byText);
+    if (handle.kind === 'postgres') {
+      await trx
+        .insertInto('cards')
+        .values(numbers.map((number) => ({ user_id: userId, question_number: number, ...blankCard() })))
+        .onConflict((oc) => oc.columns(['user_id', 'question_number']).doNothing())
+        .execute();
+    }
+    let cardQuery = trx
+      .selectFrom('cards')
+      .select(['question_number', ...CARD_COLUMNS])
+      .where('user_id', '=', userId)
+      .where('question_number', 'in', numbers)
+      .orderBy('question_number');
+    if (handle.kind === 'postgres') cardQuery = cardQuery.forUpdate();
+    const cards = new Map<string, CardState>();
+    for (const row of await cardQuery.execute()) cards.set(row.question_number, cardFromRow(row));
+    const days = new Map<string, { vehicle_class: string; day: string; answered: number; correct: number }>();
+    for (const { input, row } of applied) {
+      cards.set(
+        row.question_number,
+        nextCard(cards.get(row.question_number) ?? null, {
+          is_correct: row.is_correct === 1,
+          mode: input.mode,
+          answered_at: row.answered_at,
+          day: row.day,
+        }),
+      );
+      const key = `${row.vehicle_class} ${row.day}`;
+      const counted = days.get(key) ?? { vehicle_class: row.vehicle_class, day: row.day, answered: 0, correct: 0 };
+      counted.answered += 1;
+      counted.correct += row.is_correct;
+      days.set(key, counted);
+    }
+
+    await trx
+      .insertInto('cards')
+      .values(
+        numbers.map((number) => ({ user_id: userId, question_number: number, ...(cards.get(number) ?? blankCard()) })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'question_number'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(CARD_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          ),
+      )
+      .execute();
+    await trx
+      .insertInto('study_days')
+      .values(
+        [...days.values()]
+          .sort((a, b) => byText(`${a.vehicle_class} ${a.day}`, `${b.vehicle_class} ${b.day}`))
+          .map(({ vehicle_class, day, answered, correct }) => ({
+            user_id: userId,
+            vehicle_class,
+            day,
+            questions_answered: answered,
+            questions_correct: correct,
+            questions_incorrect: answered - correct,
+          })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'vehicle_class', 'day']).doUpdateSet((eb) => ({
+          questions_answered: eb('study_days.questions_answered', '+', eb.ref('excluded.questions_answered')),
+          questions_correct: eb('study_days.questions_correct', '+', eb.ref('excluded.questions_correct')),
+          questions_incorrect: eb('study_days.questions_incorrect', '+', eb.ref('excluded.questions_incorrect')),
+        })),
+      )
+      .execute();
+    return statuses;
+  });
+}
+
 // Grading only reads which answers are right, so in a batch one lookup per question serves every answer to it.
 function isRight(answerIds: readonly string[], question: GradedAnswer): boolean {
   const correctIds = new Set(question.answers.filter((answer) => answer.is_correct).map((answer) => answer.id));
@@ -331,9 +452,9 @@ export function parseBatchEntry(
 }
 
 /**
- * Applies a device's queued answers oldest first, each in its own transaction and counted for its own day,
- * so an upload cut off halfway leaves every applied answer applied (the repeat reports them "duplicate").
- * Results follow the order of the request.
+ * Applies a device's queued answers oldest first, each counted for its own day, in one transaction: an
+ * upload cut off before its reply leaves all of them applied or none, and the repeat reports the applied ones
+ * "duplicate". Results follow the order of the request.
  */
 export async function answerBatch(
   handle: DatabaseHandle,
@@ -352,25 +473,26 @@ export async function answerBatch(
   runnable.sort((a, b) => Date.parse(a.input.answered_at) - Date.parse(b.input.answered_at));
 
   if (handle.sqlite) {
-    const raw = handle.sqlite;
-    await handle.db.connection().execute(async () => {
-      const store = sqliteStudyStore(raw);
+    const store = sqliteStudyStore(handle.sqlite);
+    // One commit for the whole batch (shared with the live answers of the moment): a sync to disk per answer
+    // would cost far more than applying the answers.
+    const applied = await store.settle(() => {
       const grades = new Map<string, GradedAnswer | null>();
-      for (const { index, input } of runnable) {
+      return runnable.map(({ input }) => {
         let question = grades.get(input.question_number);
         if (question === undefined) {
           question = store.grade(input.question_number, input.lang, []);
           grades.set(input.question_number, question);
         }
-        if (!question || !choiceBelongs(input.answer_ids, question)) {
-          statuses.set(index, 'rejected');
-          continue;
-        }
-        statuses.set(index, store.apply(userId, input, isRight(input.answer_ids, question)).status);
-      }
-    });
+        if (!question || !choiceBelongs(input.answer_ids, question)) return 'rejected';
+        const day = studyDay(new Date(input.answered_at));
+        return store.record(userId, input, isRight(input.answer_ids, question), day).status;
+      });
+    }, handle.db);
+    runnable.forEach(({ index }, position) => statuses.set(index, applied[position]));
   } else {
     const grades = new Map<string, Promise<GradedAnswer | null>>();
+    const graded: GradedInput[] = [];
     for (const { index, input } of runnable) {
       let pending = grades.get(input.question_number);
       if (!pending) {
@@ -378,13 +500,11 @@ export async function answerBatch(
         grades.set(input.question_number, pending);
       }
       const question = await pending;
-      if (!question || !choiceBelongs(input.answer_ids, question)) {
-        statuses.set(index, 'rejected');
-        continue;
-      }
-      const applied = await applyGradedAnswer(handle, userId, input, isRight(input.answer_ids, question));
-      statuses.set(index, applied.status);
+      if (!question || !choiceBelongs(input.answer_ids, question)) statuses.set(index, 'rejected');
+      else graded.push({ index, input, isCorrect: isRight(input.answer_ids, question) });
     }
+    const applied = await applyGradedBatch(handle, userId, graded);
+    graded.forEach(({ index }, position) => statuses.set(index, applied[position]));
   }
 
   const results: BatchAnswerResult['results'] = [];
