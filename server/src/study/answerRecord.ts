@@ -19,6 +19,13 @@ export interface StudyAnswerInput {
 
 export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
 
+/** An answer of a batch with its grade; `index` is its place in the request. */
+export interface GradedInput {
+  index: number;
+  input: StudyAnswerInput;
+  isCorrect: boolean;
+}
+
 /** The stored row of one graded study answer; both database paths write exactly this. */
 export function studyAnswerRow(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string) {
   return {

@@ -9,7 +9,7 @@ import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
 import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
 import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { type Applied, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
+import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 import { dailyTargetFor } from './target';
 
@@ -113,12 +113,6 @@ export async function applyGradedAnswer(
   });
 }
 
-interface GradedInput {
-  index: number;
-  input: StudyAnswerInput;
-  isCorrect: boolean;
-}
-
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
@@ -131,7 +125,7 @@ const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export async function applyGradedBatch(
   handle: DatabaseHandle,
   userId: string,
-  graded: readonly Omit<GradedInput, 'index'>[],
+  graded: readonly GradedInput[],
 ): Promise<Applied['status'][]> {
   if (graded.length === 0) return [];
   const rows = graded.map(({ input, isCorrect }) =>
@@ -234,16 +228,65 @@ export async function applyGradedBatch(
   });
 }
 
-// Grading only reads which answers are right, so in a batch one lookup per question serves every answer to it.
-function isRight(answerIds: readonly string[], question: GradedAnswer): boolean {
-  const correctIds = new Set(question.answers.filter((answer) => answer.is_correct).map((answer) => answer.id));
-  return isExactChoice(answerIds, correctIds);
+/** Which answers a question has and which of them are right: all that grading a queued answer needs. */
+interface AnswerKey {
+  own: ReadonlySet<string>;
+  correct: ReadonlySet<string>;
+}
+
+function keyOf(graded: GradedAnswer): AnswerKey {
+  return {
+    own: new Set(graded.answers.map((answer) => answer.id)),
+    correct: new Set(graded.answers.filter((answer) => answer.is_correct).map((answer) => answer.id)),
+  };
+}
+
+/** The answer keys of the given questions in two queries; unknown numbers are left out. */
+async function answerKeys(db: Kysely<Database>, numbers: readonly string[]): Promise<Map<string, AnswerKey>> {
+  const keys = new Map<string, { own: Set<string>; correct: Set<string> }>();
+  if (numbers.length === 0) return keys;
+  const [questions, answers] = await Promise.all([
+    db.selectFrom('questions').select('number').where('number', 'in', numbers).execute(),
+    db
+      .selectFrom('answers')
+      .select(['question_number', 'id', 'is_correct'])
+      .where('question_number', 'in', numbers)
+      .execute(),
+  ]);
+  for (const { number } of questions) keys.set(number, { own: new Set(), correct: new Set() });
+  for (const answer of answers) {
+    const key = keys.get(answer.question_number);
+    key?.own.add(answer.id);
+    if (Number(answer.is_correct) === 1) key?.correct.add(answer.id);
+  }
+  return keys;
 }
 
 /** Chosen ids must be the question's own; the all-zero id stands for a wrong typed value. */
-export function choiceBelongs(answerIds: readonly string[], graded: GradedAnswer): boolean {
-  const own = new Set(graded.answers.map((answer) => answer.id));
+function idsBelong(answerIds: readonly string[], own: ReadonlySet<string>): boolean {
   return answerIds.every((id) => id === WRONG_ANSWER_ID || own.has(id));
+}
+
+export function choiceBelongs(answerIds: readonly string[], graded: GradedAnswer): boolean {
+  return idsBelong(answerIds, keyOf(graded).own);
+}
+
+/**
+ * Grades a batch's answers with one key per question; unknown questions and foreign answer ids are marked
+ * "rejected" in `statuses`.
+ */
+function gradeBatch(
+  runnable: readonly { index: number; input: StudyAnswerInput }[],
+  statuses: Map<number, string>,
+  keyFor: (number: string) => AnswerKey | null,
+): GradedInput[] {
+  const graded: GradedInput[] = [];
+  for (const { index, input } of runnable) {
+    const key = keyFor(input.question_number);
+    if (!key || !idsBelong(input.answer_ids, key.own)) statuses.set(index, 'rejected');
+    else graded.push({ index, input, isCorrect: isExactChoice(input.answer_ids, key.correct) });
+  }
+  return graded;
 }
 
 async function currentCard(db: Kysely<Database>, userId: string, questionNumber: string): Promise<CardState> {
@@ -472,40 +515,32 @@ export async function answerBatch(
   });
   runnable.sort((a, b) => Date.parse(a.input.answered_at) - Date.parse(b.input.answered_at));
 
+  let graded: GradedInput[];
+  let applied: Applied['status'][];
   if (handle.sqlite) {
     const store = sqliteStudyStore(handle.sqlite);
-    // One commit for the whole batch (shared with the live answers of the moment): a sync to disk per answer
-    // would cost far more than applying the answers.
-    const applied = await store.settle(() => {
-      const grades = new Map<string, GradedAnswer | null>();
-      return runnable.map(({ input }) => {
-        let question = grades.get(input.question_number);
-        if (question === undefined) {
-          question = store.grade(input.question_number, input.lang, []);
-          grades.set(input.question_number, question);
-        }
-        if (!question || !choiceBelongs(input.answer_ids, question)) return 'rejected';
-        const day = studyDay(new Date(input.answered_at));
-        return store.record(userId, input, isRight(input.answer_ids, question), day).status;
-      });
-    }, handle.db);
-    runnable.forEach(({ index }, position) => statuses.set(index, applied[position]));
-  } else {
-    const grades = new Map<string, Promise<GradedAnswer | null>>();
-    const graded: GradedInput[] = [];
-    for (const { index, input } of runnable) {
-      let pending = grades.get(input.question_number);
-      if (!pending) {
-        pending = gradeAnswer(handle.db, input.question_number, input.lang, []);
-        grades.set(input.question_number, pending);
+    const keys = new Map<string, AnswerKey | null>();
+    const keyFor = (number: string) => {
+      let key = keys.get(number);
+      if (key === undefined) {
+        const question = store.grade(number, batch.lang, []);
+        key = question ? keyOf(question) : null;
+        keys.set(number, key);
       }
-      const question = await pending;
-      if (!question || !choiceBelongs(input.answer_ids, question)) statuses.set(index, 'rejected');
-      else graded.push({ index, input, isCorrect: isRight(input.answer_ids, question) });
-    }
-    const applied = await applyGradedBatch(handle, userId, graded);
-    graded.forEach(({ index }, position) => statuses.set(index, applied[position]));
+      return key;
+    };
+    // One commit for the whole batch, shared with the live answers of the moment: a sync to disk per answer
+    // would cost far more than applying the answers.
+    [graded, applied] = await store.settle(() => {
+      const ready = gradeBatch(runnable, statuses, keyFor);
+      return [ready, store.recordBatch(userId, ready)] as const;
+    }, handle.db);
+  } else {
+    const keys = await answerKeys(handle.db, [...new Set(runnable.map(({ input }) => input.question_number))]);
+    graded = gradeBatch(runnable, statuses, (number) => keys.get(number) ?? null);
+    applied = await applyGradedBatch(handle, userId, graded);
   }
+  graded.forEach(({ index }, position) => statuses.set(index, applied[position]));
 
   const results: BatchAnswerResult['results'] = [];
   entries.forEach((entry, index) => {

@@ -5,7 +5,7 @@ import { type QuestionAnswer } from '../../../app/service/types';
 import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
-import { type Applied, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
+import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { type CardState, nextCard } from './cards';
 import { cardFromRow, type DayCounts } from './plan';
 
@@ -58,6 +58,11 @@ export interface SqliteStudyStore {
   settle<T>(work: () => T, db: Kysely<Database>): Promise<T>;
   /** The writes of `apply`, for use inside `settle`; `day` is the study day of `input.answered_at`. */
   record(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string): Applied;
+  /**
+   * The writes of many graded answers of one user, given oldest first, for use inside `settle`: each answer
+   * row on its own, then each card and each day's counts once, as `applyGradedBatch` does on PostgreSQL.
+   */
+  recordBatch(userId: string, graded: readonly GradedInput[]): Applied['status'][];
   storedAnswer(userId: string, clientId: string): StoredAnswerRow | undefined;
   card(userId: string, number: string): CardState | null;
   dayCounts(userId: string, vehicleClass: string, day: string): DayCounts;
@@ -114,7 +119,7 @@ function prepare(raw: SqliteConnection): Statements {
     upsertDay: raw.prepare(`
       insert into study_days (user_id, vehicle_class, day, questions_answered, questions_correct,
         questions_incorrect)
-      values (@user_id, @vehicle_class, @day, 1, @correct, @incorrect)
+      values (@user_id, @vehicle_class, @day, @answered, @correct, @incorrect)
       on conflict (user_id, vehicle_class, day) do update set
         questions_answered = questions_answered + excluded.questions_answered,
         questions_correct = questions_correct + excluded.questions_correct,
@@ -184,10 +189,38 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
       user_id: userId,
       vehicle_class: input.vehicle_class,
       day,
+      answered: 1,
       correct: isCorrect ? 1 : 0,
       incorrect: isCorrect ? 0 : 1,
     });
     return { status: 'applied', card, counts: countsOf(counts) };
+  };
+  const recordBatch = (userId: string, graded: readonly GradedInput[]): Applied['status'][] => {
+    const cards = new Map<string, CardState>();
+    const days = new Map<string, { vehicle_class: string; day: string; answered: number; correct: number }>();
+    const statuses = graded.map(({ input, isCorrect }): Applied['status'] => {
+      const day = studyDay(new Date(input.answered_at));
+      if (s.insertAnswer.run(studyAnswerRow(userId, input, isCorrect, day)).changes === 0) return 'duplicate';
+      const number = input.question_number;
+      let before = cards.get(number) ?? null;
+      if (!cards.has(number)) {
+        const row = s.card.get(userId, number);
+        before = row ? cardFromRow(row) : null;
+      }
+      const answer = { is_correct: isCorrect, mode: input.mode, answered_at: input.answered_at, day };
+      cards.set(number, nextCard(before, answer));
+      const key = `${input.vehicle_class} ${day}`;
+      const counted = days.get(key) ?? { vehicle_class: input.vehicle_class, day, answered: 0, correct: 0 };
+      counted.answered += 1;
+      if (isCorrect) counted.correct += 1;
+      days.set(key, counted);
+      return 'applied';
+    });
+    for (const [number, card] of cards) s.upsertCard.run({ user_id: userId, question_number: number, ...card });
+    for (const { vehicle_class, day, answered, correct } of days.values()) {
+      s.upsertDay.get({ user_id: userId, vehicle_class, day, answered, correct, incorrect: answered - correct });
+    }
+    return statuses;
   };
   const applyInTransaction = raw.transaction((userId: string, input: StudyAnswerInput, isCorrect: boolean) =>
     record(userId, input, isCorrect, studyDay(new Date(input.answered_at))),
@@ -206,6 +239,7 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
     },
     settle: group,
     record,
+    recordBatch,
     storedAnswer: (userId, clientId) => s.storedAnswer.get(userId, clientId),
     card(userId, number) {
       const row = s.card.get(userId, number);
