@@ -8,7 +8,8 @@ import { after, before, describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 
 import { ConfigError, loadConfig } from '../config';
-import { openDatabase } from '../db/database';
+import { migrateToLatest, openDatabase } from '../db/database';
+import { sqliteStudyStore } from '../study/sqliteStore';
 
 const WRITER = path.join(__dirname, '..', 'test', 'answerWriter.ts');
 const KILLS = 12;
@@ -44,6 +45,69 @@ describe('SQLITE_SYNCHRONOUS', () => {
       );
     });
   }
+});
+
+describe('answer commits under FULL', () => {
+  test('reply only after a sync of the log that began after their commit', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-logsync-'));
+    const handle = openDatabase(`sqlite:${path.join(dir, 'db.sqlite')}`);
+    const raw = handle.sqlite;
+    assert.ok(raw);
+    await migrateToLatest(handle.db);
+    raw.exec('create table marks (n integer not null)');
+    // Every sync of the log is held until the test lets it finish.
+    const syncs: { begun: number; finish: () => void }[] = [];
+    let commits = 0;
+    const open = fs.promises.open;
+    t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
+      const file = await open(...args);
+      const sync = file.sync.bind(file);
+      file.sync = () =>
+        new Promise<void>((resolve, reject) => {
+          syncs.push({ begun: commits, finish: () => sync().then(resolve, reject) });
+        });
+      return file;
+    });
+    const store = sqliteStudyStore(raw);
+    const mark = (n: number) => () => {
+      raw.prepare('insert into marks (n) values (?)').run(n);
+      commits += 1;
+      return n;
+    };
+    // The syncs run on the thread pool: wait until the expected one has begun.
+    const syncBegun = async (count: number) => {
+      const until = Date.now() + 5000;
+      while (syncs.length < count && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+      assert.equal(syncs.length, count);
+    };
+    try {
+      const settled: number[] = [];
+      const first = store.settle(mark(1), handle.db).then((n) => settled.push(n));
+      await syncBegun(1);
+      // Committed, and the connection back under FULL for every other write, but no reply yet.
+      assert.equal(raw.prepare('select count(*) from marks').pluck().get(), 1);
+      assert.equal(raw.pragma('synchronous', { simple: true }), 2);
+      assert.deepEqual(settled, []);
+      // Committed while the first sync runs: these wait for a second sync, not for the first.
+      const later = [store.settle(mark(2), handle.db), store.settle(mark(3), handle.db)].map((p) =>
+        p.then((n) => settled.push(n)),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(commits, 3);
+      syncs[0].finish();
+      await first;
+      await syncBegun(2);
+      assert.deepEqual(settled, [1]);
+      assert.equal(syncs[1].begun, 3, 'the second sync began after both later commits');
+      syncs[1].finish();
+      await Promise.all(later);
+      assert.deepEqual(settled.sort(), [1, 2, 3]);
+    } finally {
+      t.mock.restoreAll();
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 interface Round {

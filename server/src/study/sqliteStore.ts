@@ -4,6 +4,7 @@ import { type Kysely } from 'kysely';
 import { type QuestionAnswer } from '../../../app/service/types';
 import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
 import { type Database } from '../db/database';
+import { deferredLogSync } from '../db/logSync';
 import { studyDay } from '../http/time';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { type CardState, nextCard } from './cards';
@@ -274,28 +275,44 @@ function answerGroups(raw: SqliteConnection, outsideTransactions: () => void): S
   let deferred = 0;
   let queue: Promise<void> = Promise.resolve();
 
-  const run = (group: GroupedWork[]) => {
-    let results: Settled[];
-    try {
-      outsideTransactions();
-      results = transaction.immediate((): Settled[] =>
-        group.map(({ work }): Settled => {
-          try {
-            return { ok: true, value: transaction(work) };
-          } catch (error) {
-            if (!raw.inTransaction) throw error;
-            return { ok: false, error };
-          }
-        }),
-      ) as Settled[];
-    } catch (error) {
-      for (const entry of group) entry.reject(error);
-      return;
-    }
+  const logSync = deferredLogSync(raw);
+  const commit = (group: GroupedWork[]) =>
+    transaction.immediate((): Settled[] =>
+      group.map(({ work }): Settled => {
+        try {
+          return { ok: true, value: transaction(work) };
+        } catch (error) {
+          if (!raw.inTransaction) throw error;
+          return { ok: false, error };
+        }
+      }),
+    ) as Settled[];
+  const settleAll = (group: GroupedWork[], results: Settled[]) =>
     results.forEach((result, index) => {
       if (result.ok) group[index].resolve(result.value);
       else group[index].reject(result.error);
     });
+
+  const run = (group: GroupedWork[]) => {
+    let results: Settled[];
+    try {
+      outsideTransactions();
+      results = logSync ? logSync.commit(() => commit(group)) : commit(group);
+    } catch (error) {
+      for (const entry of group) entry.reject(error);
+      return;
+    }
+    if (!logSync) {
+      settleAll(group, results);
+      return;
+    }
+    // Committed but not yet on disk: the replies wait for the sync.
+    logSync.synced().then(
+      () => settleAll(group, results),
+      (error: unknown) => {
+        for (const entry of group) entry.reject(error);
+      },
+    );
   };
 
   const flush = () => {
