@@ -87,7 +87,7 @@ describe('answer commits under FULL', () => {
       // Committed, and the connection back under FULL for every other write, but no reply yet.
       assert.equal(raw.prepare('select count(*) from marks').pluck().get(), 1);
       assert.equal(raw.pragma('synchronous', { simple: true }), 2);
-      assert.deepEqual(settled, []);
+      assert.equal(settled.length, 0);
       // Committed while the first sync runs: these wait for a second sync, not for the first.
       const later = [store.settle(mark(2), handle.db), store.settle(mark(3), handle.db)].map((p) =>
         p.then((n) => settled.push(n)),

@@ -30,17 +30,15 @@ async function lockCard(
   questionNumber: string,
 ): Promise<CardState | null> {
   if (kind === 'postgres') {
-    await trx
+    // One statement: the blank card where there is none, and the row locked either way (an update on
+    // conflict locks like "for update" and returns the row as it stands).
+    const row = await trx
       .insertInto('cards')
       .values({ user_id: userId, question_number: questionNumber, ...blankCard() })
-      .onConflict((oc) => oc.columns(['user_id', 'question_number']).doNothing())
-      .execute();
-    const row = await trx
-      .selectFrom('cards')
-      .select(CARD_COLUMNS)
-      .where('user_id', '=', userId)
-      .where('question_number', '=', questionNumber)
-      .forUpdate()
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'question_number']).doUpdateSet((eb) => ({ user_id: eb.ref('cards.user_id') })),
+      )
+      .returning(CARD_COLUMNS)
       .executeTakeFirstOrThrow();
     return cardFromRow(row);
   }
