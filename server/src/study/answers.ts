@@ -3,10 +3,11 @@ import { type Kysely, type Transaction } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
-import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
+import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
+import { gradeStudyAnswer } from './grading';
 import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
 import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
@@ -322,7 +323,7 @@ async function repeatReply(
     .executeTakeFirstOrThrow();
   const day = studyDay(now);
   const [graded, card, counts, target] = await Promise.all([
-    gradeAnswer(db, stored.question_number, input.lang, parseIds(stored.answer_ids)),
+    gradeStudyAnswer(db, stored.question_number, input.lang, parseIds(stored.answer_ids)),
     currentCard(db, userId, stored.question_number),
     dayCounts(db, userId, input.vehicle_class, day),
     targetOfDay(db, userId, input.vehicle_class, day),
@@ -349,7 +350,7 @@ export async function answerOne(
 ): Promise<StudyAnswerResult> {
   if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
   const db = handle.db;
-  const graded = await gradeAnswer(db, input.question_number, input.lang, input.answer_ids);
+  const graded = await gradeStudyAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
   if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
   const applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);

@@ -1,33 +1,19 @@
 import { type Database as SqliteConnection, type Statement } from 'better-sqlite3';
 import { type Kysely } from 'kysely';
 
-import { type QuestionAnswer } from '../../../app/service/types';
-import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { type GradedAnswer, type Lang } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { deferredLogSync } from '../db/logSync';
 import { studyDay } from '../http/time';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { type CardState, nextCard } from './cards';
+import { gradeFromRows, type GradingRow, sqliteGrading } from './grading';
 import { cardFromRow, type DayCounts } from './plan';
 
 // The answer call on SQLite runs as one synchronous transaction of prepared statements: building and
 // compiling a dozen queries per answer, each awaited on its own, cost several times the work the database does.
-// The SQL mirrors the Kysely path in answers.ts (used on PostgreSQL) and the catalogue's own grading;
-// the study tests run both paths on SQLite and compare the grading with the catalogue's.
-
-/** One answer of the question per row; a question without answers gives one row with a null `id`. */
-interface GradingRow {
-  penalty_weight: number;
-  local_lang: string | null;
-  local_explanation: string | null;
-  fallback_explanation: string | null;
-  id: string | null;
-  is_correct: number | null;
-  media_url: string | null;
-  local_id: string | null;
-  local_text: string | null;
-  fallback_text: string | null;
-}
+// The grading statement is compiled from the Kysely query that PostgreSQL runs (grading.ts); the writes mirror
+// the Kysely path in answers.ts, and the study tests run one list of calls through both paths and compare.
 
 interface CardRow {
   traffic_light: string;
@@ -72,7 +58,7 @@ export interface SqliteStudyStore {
 }
 
 interface Statements {
-  grading: Statement<{ number: string; lang: string; fallback: string }, GradingRow>;
+  grading: Statement<unknown[], GradingRow>;
   insertAnswer: Statement<Record<string, string | number | null>>;
   card: Statement<[string, string], CardRow>;
   upsertCard: Statement<Record<string, string | number | null>>;
@@ -82,21 +68,11 @@ interface Statements {
   planTarget: Statement<[string, string, string], { daily_target: number }>;
 }
 
+const grading = sqliteGrading();
+
 function prepare(raw: SqliteConnection): Statements {
   return {
-    grading: raw.prepare(`
-      select q.penalty_weight,
-        tl.lang as local_lang, tl.explanation as local_explanation, td.explanation as fallback_explanation,
-        a.id, a.is_correct, a.media_url,
-        al.answer_id as local_id, al.text as local_text, ad.text as fallback_text
-      from questions q
-      left join question_texts tl on tl.question_number = q.number and tl.lang = @lang
-      left join question_texts td on td.question_number = q.number and td.lang = @fallback
-      left join answers a on a.question_number = q.number
-      left join answer_texts al on al.answer_id = a.id and al.lang = @lang
-      left join answer_texts ad on ad.answer_id = a.id and ad.lang = @fallback
-      where q.number = @number
-      order by a.sort_order, a.id`),
+    grading: raw.prepare(grading.sql),
     insertAnswer: raw.prepare(`
       insert into study_answers (id, user_id, client_id, question_number, vehicle_class, lang, answer_ids,
         is_correct, response_time_ms, mode, answered_at, day)
@@ -139,29 +115,7 @@ function prepare(raw: SqliteConnection): Statements {
 }
 
 function gradeWith(s: Statements, number: string, lang: Lang, answerIds: readonly string[]): GradedAnswer | null {
-  const rows = s.grading.all({ number, lang, fallback: FALLBACK_LANG });
-  if (rows.length === 0) return null;
-  const question = rows[0];
-  // The language's own texts where it has them, German where it has not, as the catalogue shows them.
-  const explanation = (question.local_lang !== null ? question.local_explanation : question.fallback_explanation) ?? '';
-  const correctIds = new Set<string>();
-  for (const row of rows) if (row.id !== null && row.is_correct === 1) correctIds.add(row.id);
-  const answers: QuestionAnswer[] = [];
-  for (const row of rows) {
-    if (row.id === null) continue;
-    answers.push({
-      id: row.id,
-      text: (row.local_id !== null ? row.local_text : row.fallback_text) ?? '',
-      ...(row.media_url ? { media_url: row.media_url } : {}),
-      is_correct: correctIds.has(row.id),
-    });
-  }
-  return {
-    is_correct: isExactChoice(answerIds, correctIds),
-    answers,
-    explanation,
-    penalty_weight: question.penalty_weight,
-  };
+  return gradeFromRows(s.grading.all(...grading.parameters(number, lang)), answerIds);
 }
 
 function countsOf(row: DayCounts | undefined): DayCounts {
