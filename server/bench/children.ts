@@ -19,7 +19,8 @@ import { ensureDayPlan } from '../src/study/plan';
 import { seedCatalogue } from '../src/test/catalogueFixture';
 
 const CHILD_FLAG = '--bench-child';
-const USERS = 20;
+// Enough learners that few of the 50 connections answer for the same one at once, as with real devices.
+const USERS = 100;
 const BARE_TABLE =
   'create table if not exists bench_rows (id varchar(36) primary key, body text not null, created_at varchar(30) not null)';
 const BARE_INSERT = 'insert into bench_rows (id, body, created_at) values';

@@ -58,15 +58,9 @@ describe('answer commits under FULL', () => {
     // Every sync of the log is held until the test lets it finish.
     const syncs: { begun: number; finish: () => void }[] = [];
     let commits = 0;
-    const open = fs.promises.open;
-    t.mock.method(fs.promises, 'open', async (...args: Parameters<typeof open>) => {
-      const file = await open(...args);
-      const sync = file.sync.bind(file);
-      file.sync = () =>
-        new Promise<void>((resolve, reject) => {
-          syncs.push({ begun: commits, finish: () => sync().then(resolve, reject) });
-        });
-      return file;
+    const fsync = fs.fsync;
+    t.mock.method(fs, 'fsync', (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      syncs.push({ begun: commits, finish: () => fsync(fd, done) });
     });
     const store = sqliteStudyStore(raw);
     const mark = (n: number) => () => {

@@ -28,14 +28,20 @@ export function deferredLogSync(raw: SqliteConnection): LogSync | null {
   let running: Promise<void> | null = null;
   let next: Promise<void> | null = null;
 
-  const syncOnce = async () => {
-    const file = await fs.promises.open(log, 'r+');
-    try {
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-  };
+  // Opened for each sync, so that it is always the log file the connection writes; the three steps run on the
+  // thread pool.
+  const syncOnce = () =>
+    new Promise<void>((resolve, reject) => {
+      fs.open(log, 'r+', (opened, fd) => {
+        if (opened) {
+          reject(opened);
+          return;
+        }
+        fs.fsync(fd, (failed) => {
+          fs.close(fd, () => (failed ? reject(failed) : resolve()));
+        });
+      });
+    });
   const synced = (): Promise<void> => {
     if (!running) {
       running = syncOnce().finally(() => {
