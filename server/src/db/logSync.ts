@@ -22,6 +22,8 @@ const FULL = 2;
 /** A log sync for a file connection that runs under FULL; null where there is nothing to defer. */
 export function deferredLogSync(raw: SqliteConnection): LogSync | null {
   if (raw.memory || raw.pragma('synchronous', { simple: true }) !== FULL) return null;
+  // Without the log (a file system that refused it) every commit syncs the database itself.
+  if (raw.pragma('journal_mode', { simple: true }) !== 'wal') return null;
   const log = `${path.resolve(raw.name)}-wal`;
   const relax = raw.prepare('pragma synchronous = NORMAL');
   const restore = raw.prepare('pragma synchronous = FULL');
@@ -33,6 +35,12 @@ export function deferredLogSync(raw: SqliteConnection): LogSync | null {
   const syncOnce = () =>
     new Promise<void>((resolve, reject) => {
       fs.open(log, 'r+', (opened, fd) => {
+        // The log is removed only when the last connection closes, after copying it into the database
+        // file and syncing that: what it held is on disk.
+        if (opened?.code === 'ENOENT') {
+          resolve();
+          return;
+        }
         if (opened) {
           reject(opened);
           return;

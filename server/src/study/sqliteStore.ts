@@ -38,7 +38,7 @@ export interface SqliteStudyStore {
   apply(userId: string, input: StudyAnswerInput, isCorrect: boolean): Applied;
   /**
    * Runs `work` all or nothing, in one write transaction with the other live answers of this turn of the
-   * event loop, and settles with its result once that transaction is committed. `work` must be synchronous;
+   * event loop, and settles with its result once that transaction is committed (under FULL: and on disk). `work` must be synchronous;
    * what it throws undoes its own writes only. `db` is the Kysely handle on the same connection, whose
    * transactions a turn waits for.
    */
