@@ -190,7 +190,8 @@ async function main(): Promise<void> {
     if (POSTGRES_URL) {
       const database = await scratchPostgres(POSTGRES_URL);
       drops.push(() => database.drop());
-      targets.push(await startTarget(`PostgreSQL, ${PROCESSES} processes`, database.url, PROCESSES, stops));
+      const processes = `${PROCESSES} process${PROCESSES === 1 ? '' : 'es'}`;
+      targets.push(await startTarget(`PostgreSQL, ${processes}`, database.url, PROCESSES, stops));
     }
     const loads = targets.flatMap((target) => SIZES.map((size) => ({ target, size })));
     for (const { target, size } of loads) await drive(target, size, true);
