@@ -154,22 +154,25 @@ export async function applyGradedBatch(
     if (applied.length === 0) return statuses;
 
     const numbers = [...new Set(applied.map(({ row }) => row.question_number))].sort(byText);
-    if (handle.kind === 'postgres') {
-      await trx
-        .insertInto('cards')
-        .values(numbers.map((number) => ({ user_id: userId, question_number: number, ...blankCard() })))
-        .onConflict((oc) => oc.columns(['user_id', 'question_number']).doNothing())
-        .execute();
-    }
-    let cardQuery = trx
-      .selectFrom('cards')
-      .select(['question_number', ...CARD_COLUMNS])
-      .where('user_id', '=', userId)
-      .where('question_number', 'in', numbers)
-      .orderBy('question_number');
-    if (handle.kind === 'postgres') cardQuery = cardQuery.forUpdate();
+    // PostgreSQL makes the missing cards and locks them all, as the single answer does, in one statement.
+    const cardRows =
+      handle.kind === 'postgres'
+        ? await trx
+            .insertInto('cards')
+            .values(numbers.map((number) => ({ user_id: userId, question_number: number, ...blankCard() })))
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'question_number']).doUpdateSet((eb) => ({ user_id: eb.ref('cards.user_id') })),
+            )
+            .returning(['question_number', ...CARD_COLUMNS])
+            .execute()
+        : await trx
+            .selectFrom('cards')
+            .select(['question_number', ...CARD_COLUMNS])
+            .where('user_id', '=', userId)
+            .where('question_number', 'in', numbers)
+            .execute();
     const cards = new Map<string, CardState>();
-    for (const row of await cardQuery.execute()) cards.set(row.question_number, cardFromRow(row));
+    for (const row of cardRows) cards.set(row.question_number, cardFromRow(row));
     const days = new Map<string, { vehicle_class: string; day: string; answered: number; correct: number }>();
     for (const { input, row } of applied) {
       cards.set(
