@@ -34,8 +34,6 @@ interface StoredAnswerRow {
 export interface SqliteStudyStore {
   /** The catalogue's grading, from one statement; null for an unknown question. */
   grade(number: string, lang: Lang, answerIds: readonly string[]): GradedAnswer | null;
-  /** Stores one graded answer with its card and day counts in one transaction. */
-  apply(userId: string, input: StudyAnswerInput, isCorrect: boolean): Applied;
   /**
    * Runs `work` all or nothing, in one write transaction with the other live answers of this turn of the
    * event loop, and settles with its result once that transaction is committed (under FULL: and on disk). `work` must be synchronous;
@@ -43,7 +41,10 @@ export interface SqliteStudyStore {
    * transactions a turn waits for.
    */
   settle<T>(work: () => T, db: Kysely<Database>): Promise<T>;
-  /** The writes of `apply`, for use inside `settle`; `day` is the study day of `input.answered_at`. */
+  /**
+   * Stores one graded answer with its card and day counts, for use inside `settle`; `day` is the study day of
+   * `input.answered_at`.
+   */
   record(userId: string, input: StudyAnswerInput, isCorrect: boolean, day: string): Applied;
   /**
    * The writes of many graded answers of one user, given oldest first, for use inside `settle`: each answer
@@ -177,9 +178,6 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
     }
     return statuses;
   };
-  const applyInTransaction = raw.transaction((userId: string, input: StudyAnswerInput, isCorrect: boolean) =>
-    record(userId, input, isCorrect, studyDay(new Date(input.answered_at))),
-  );
   // Holding `db.connection()`, or finding no transaction open, keeps Kysely's transactions off the
   // connection, so these are never nested in one.
   const outsideTransactions = () => {
@@ -188,10 +186,6 @@ function buildStore(raw: SqliteConnection): SqliteStudyStore {
   const group = answerGroups(raw, outsideTransactions);
   return {
     grade: (number, lang, answerIds) => gradeWith(s, number, lang, answerIds),
-    apply(userId, input, isCorrect) {
-      outsideTransactions();
-      return applyInTransaction(userId, input, isCorrect);
-    },
     settle: group,
     record,
     recordBatch,
