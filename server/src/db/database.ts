@@ -252,6 +252,9 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
       // The service's connection closes last, so it copies what is left and removes the log.
       await checkpointer?.stop();
       await db.destroy();
+      // Kysely opens its driver at its first query and closes only what it opened: a handle used only
+      // through `sqlite` would otherwise stay open, and its log with it.
+      if (sqlite.open) sqlite.close();
     },
   };
 }
