@@ -54,7 +54,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
-  const database = options.database ?? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  const database =
+    options.database ??
+    openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      synchronous: config.sqliteSynchronous,
+    });
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('tokenSecret', resolveTokenSecret(config.tokenSecret, config.dataDir));

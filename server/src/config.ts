@@ -55,7 +55,14 @@ export interface Config {
   databasePoolSize: number;
   /** Service processes sharing the port (WORKERS); more than one needs PostgreSQL. */
   workers: number;
+  /**
+   * SQLite only (SQLITE_SYNCHRONOUS): "full" syncs the log at every commit, so a confirmed write survives a
+   * power cut; "normal" syncs at checkpoints only, and a power cut can lose the last confirmed commits.
+   */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 export interface AiSettings {
   /** Base address without a trailing slash; `/chat/completions` is appended. */
@@ -293,6 +300,12 @@ function pushSettings(env: Env): PushSettings {
   return { fcm, logFile: path.resolve(logFile) };
 }
 
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw === 'full' || raw === 'normal') return raw;
+  throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -337,5 +350,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: truth(env, 'TRUST_PROXY', false),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
     workers: workers(env, databaseUrl(env)),
+    sqliteSynchronous: sqliteSynchronous(env),
   };
 }

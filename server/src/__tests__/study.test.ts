@@ -14,6 +14,7 @@ import {
 import { signAccessToken } from '../auth/tokens';
 import { gradeAnswer, type Lang } from '../catalogue/questions';
 import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
+import { gradeStudyAnswer } from '../study/grading';
 import { sqliteStudyStore } from '../study/sqliteStore';
 import { type SeededCatalogue, seedCatalogue } from '../test/catalogueFixture';
 import {
@@ -632,10 +633,12 @@ for (const { name: variant, database } of variants) {
       });
     });
 
-    test('the prepared grading agrees with the catalogue', async (t) => {
+    test("the answer's grading agrees with the catalogue", async () => {
+      // Prepared statements on SQLite, the Kysely query they are compiled from elsewhere.
       const raw = app.database.sqlite;
-      if (!raw) return t.skip('no prepared statements on this database');
-      const store = sqliteStudyStore(raw);
+      const grade = raw
+        ? async (number: string, lang: Lang, choice: string[]) => sqliteStudyStore(raw).grade(number, lang, choice)
+        : (number: string, lang: Lang, choice: string[]) => gradeStudyAnswer(app.database.db, number, lang, choice);
       for (const number of [...seeded.numbers, '9.9.99-999']) {
         const question = seeded.byNumber[number];
         const choices = question
@@ -644,7 +647,7 @@ for (const { name: variant, database } of variants) {
         for (const lang of ['en', 'de', 'fa'] as Lang[]) {
           for (const choice of choices) {
             assert.deepEqual(
-              store.grade(number, lang, choice),
+              await grade(number, lang, choice),
               await gradeAnswer(app.database.db, number, lang, choice),
               `${number} ${lang} ${choice.join(',')}`,
             );
