@@ -189,6 +189,25 @@ for (const database of testDatabases()) {
         reply.json<BatchAnswerResult>().results,
         times.map(([id]) => ({ client_id: `time-${id}`, status: applied.has(`time-${id}`) ? 'applied' : 'rejected' })),
       );
+      // The batch is one transaction, yet a rejected entry takes no good one with it: those are stored.
+      const stored = await app.database.db
+        .selectFrom('study_answers')
+        .select('client_id')
+        .where('user_id', '=', user.id)
+        .where('client_id', 'like', 'time-%')
+        .orderBy('client_id')
+        .execute();
+      assert.deepEqual(
+        stored.map((row) => row.client_id),
+        [...applied].sort(),
+      );
+      const card = await app.database.db
+        .selectFrom('cards')
+        .select('times_seen')
+        .where('user_id', '=', user.id)
+        .where('question_number', '=', '1.1.02-001')
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(card.times_seen), applied.size);
     });
 
     test("paths the router cannot take answer the service's own refusal body", async () => {
