@@ -6,6 +6,8 @@
 //   profile of the first service process of each database there.
 // Every tenth batch goes out twice at the same moment, as a device does whose reply was lost; at the end the
 // database must hold every answer sent exactly once, with its card and day counts.
+// The PostgreSQL processes are started here rather than through the service's WORKERS: each listens on a port
+// of its own, so that a batch sent twice surely reaches two different processes.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

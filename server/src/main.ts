@@ -18,7 +18,7 @@ function primaryLog(config: Config, level: 'info' | 'warn' | 'error', msg: strin
 /** Migrations, the token secret and the sample catalogue, once, before any process takes requests. */
 async function prepare(config: Config): Promise<number> {
   resolveTokenSecret(config.tokenSecret, config.dataDir);
-  const database = openDatabase(config.databaseUrl, { poolSize: 2 });
+  const database = openDatabase(config.databaseUrl, { poolSize: 2, synchronous: config.sqliteSynchronous });
   try {
     await migrateToLatest(database.db);
     return config.sampleCatalogue ? await loadSampleCatalogueIfEmpty(database.db) : 0;
