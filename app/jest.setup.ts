@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { notifyManager } from '@tanstack/react-query';
+import { act } from 'react';
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 // The library's mock lacks the reduced-motion hook; tests run with motion allowed unless they say otherwise.
 jest.mock('react-native-reanimated', () => ({
@@ -32,4 +35,11 @@ jest.mock('expo-video', () => {
       return createElement(View, { testID: props.testID ?? 'video-view' });
     }),
   };
+});
+
+// The query library hands its changes to the components on a tick of its own, which may come after a test's
+// act has ended; in tests that hand-over goes through act, as every React update must.
+notifyManager.setNotifyFunction((notify) => {
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(notify);
+  else notify();
 });

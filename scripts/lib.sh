@@ -70,7 +70,30 @@ ensure_postgres() {
   fi
 }
 
+# One digest of everything the web export is made from: the app's files (its tests and outputs aside), the
+# installed versions and the EXPO_PUBLIC_ settings the bundler writes into the build.
+web_sources_digest() {
+  {
+    find app \( -path app/node_modules -o -path app/dist -o -path app/.expo -o -name __tests__ \) -prune \
+      -o -type f -print0 | LC_ALL=C sort -z | xargs -0 sha256sum
+    sha256sum package-lock.json
+    env | grep '^EXPO_PUBLIC_' | LC_ALL=C sort || true
+  } | sha256sum | cut -d' ' -f1
+}
+
+# Inside the build, so that any other export (the browser tests make their own) drops it.
+WEB_EXPORT_STAMP="app/dist/.sources.sha256"
+
+# Exports the app's web build into app/dist, unless the build there was made from the sources as they stand.
 web_export() {
+  local digest
+  digest="$(web_sources_digest)"
+  if [ -f app/dist/index.html ] && [ -f "$WEB_EXPORT_STAMP" ] && [ "$(cat "$WEB_EXPORT_STAMP")" = "$digest" ]; then
+    log "The web build in app/dist is up to date"
+    return
+  fi
   log "Exporting the app's web build into app/dist"
+  rm -f "$WEB_EXPORT_STAMP"
   (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist >/dev/null)
+  echo "$digest" >"$WEB_EXPORT_STAMP"
 }

@@ -46,6 +46,13 @@ function renderWithClient(client: QueryClient) {
   return render(<WelcomeScreen />, { wrapper: Owners });
 }
 
+/** Renders the screen and waits for the service's configuration, so that its reply never lands after a test. */
+/** Renders the screen and waits until the service's configuration has reached it. */
+async function renderSettled(client: QueryClient) {
+  renderWithClient(client);
+  await screen.findByTestId('email-sign-in');
+}
+
 beforeAll(async () => {
   await i18n.use(initReactI18next).init({
     lng: 'en',
@@ -126,14 +133,14 @@ describe('WelcomeScreen', () => {
 
   describe('language picker', () => {
     it('does nothing for the language already shown', async () => {
-      renderWithClient(client);
+      await renderSettled(client);
       fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-en')));
       expect(mockLocale.setLocale).not.toHaveBeenCalled();
     });
 
     it('switches the texts without a reload when the direction stays', async () => {
-      renderWithClient(client);
+      await renderSettled(client);
       fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-de')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('de');
@@ -149,7 +156,7 @@ describe('WelcomeScreen', () => {
     ])('when the direction flips, %s', async (_, accepted) => {
       mockLocale.flips = true;
       mockLocale.restartAccepted = accepted;
-      renderWithClient(client);
+      await renderSettled(client);
       fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-fa')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('fa');

@@ -23,13 +23,32 @@ export interface MediaResolver {
   readonly extractAnswerImageURL: (text: string | null | undefined, mediaUrl: string | null | undefined) => string;
 }
 
+/** Uniform reals in [0, 1), like `Math.random`. */
 export type RandomSource = () => number;
+
+/** A small, fast, seedable source of uniform reals in [0, 1) (mulberry32). */
+export function seededRandom(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/** An index below `count` drawn from `random`; a source that hands out exactly 1 (or garbage) still lands inside. */
+export function randomIndex(random: RandomSource, count: number): number {
+  const index = Math.floor(random() * count);
+  return Number.isFinite(index) ? Math.min(Math.max(index, 0), count - 1) : 0;
+}
 
 /** Fisher–Yates over a copy; the given list is left as it was. */
 export function shuffleArray<T>(list: readonly T[], random: RandomSource = Math.random): T[] {
   const copy = list.slice();
   for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
+    const j = randomIndex(random, i + 1);
     const held = copy[i];
     copy[i] = copy[j];
     copy[j] = held;

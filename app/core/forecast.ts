@@ -50,16 +50,29 @@ const ROUNDING_SLACK = 0.000000001;
 const count = (value: number | null | undefined): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
+/** Correct answers in a row that turn a card green; the service's cards change light by the same count. */
+export const GREEN_AFTER = 2;
+
 /**
- * Expected answers until every card is green, where a card turns green after two
- * right answers in a row and each answer is right with probability `accuracy`.
+ * Expected answers that take a card from `streak` right answers in a row to green when each is
+ * right with probability `p`: the i-th answer of the run is reached after 1/p^i answers on average.
+ */
+function answersToGreen(streak: number, p: number): number {
+  let total = 0;
+  for (let i = streak + 1; i <= GREEN_AFTER; i += 1) total += 1 / p ** i;
+  return total;
+}
+
+/**
+ * Expected answers until every card is green, where a card turns green after `GREEN_AFTER`
+ * right answers in a row and each answer is right with probability `accuracy`; a yellow card
+ * has one of them behind it, a due one needs a single right answer.
  */
 export function expectedAnswers(counts: AnswerCounts, accuracy: number): number {
   const p = accuracy;
-  const toGreen = (1 + p) / (p * p);
   const total =
-    (count(counts.unseen) + count(counts.red)) * toGreen +
-    count(counts.yellow) * (1 + (1 - p) * toGreen) +
+    (count(counts.unseen) + count(counts.red)) * answersToGreen(0, p) +
+    count(counts.yellow) * answersToGreen(1, p) +
     count(counts.due) / p;
   // max also turns the -0 of an empty set into 0.
   return Math.max(0, Math.ceil(total - ROUNDING_SLACK));

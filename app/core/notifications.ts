@@ -1,3 +1,31 @@
+/** Every notification type the service creates; the app has a title and a text for each. */
+export const NOTIFICATION_TYPES = [
+  'daily_reminder',
+  'mid_day_nudge',
+  'red_cards_alert',
+  'streak_risk',
+  'streak_broken',
+  'exam_passed',
+  'exam_failed',
+  'goal_achieved',
+  'all_cards_green',
+  'milestone_100',
+  'milestone_500',
+  'bogen_nudge',
+  'reengagement_1d',
+  'reengagement_3d',
+  'reengagement_7d',
+  'plan_set',
+  'plan_recalc',
+] as const;
+
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+/** The type a stored or received text names, or null for one this build does not know. */
+export function notificationTypeOf(text: string): NotificationType | null {
+  return NOTIFICATION_TYPES.find((known) => known === text) ?? null;
+}
+
 /** A text key that begins with this is no key: the service sent the text itself. */
 export const RAW_NOTIFICATION_PREFIX = '__raw__:';
 

@@ -1,19 +1,11 @@
-import type { BatchAnswerResult } from '../service/types';
+import type { BatchAnswerResult, OutboxAnswer } from '../service/types';
 import { APIError } from './errors';
 import { createSerialQueue, getJSON, setJSON, type KeyValueStore } from './storage';
 
 /** The most answers the batch endpoint takes in one call. */
 export const MAX_BATCH_ANSWERS = 200;
 
-/** A study answer that got no reply and waits on the device; written in this member order. */
-export interface OutboxAnswer {
-  client_id: string;
-  question_number: string;
-  answer_ids: string[];
-  answered_at: string;
-  response_time_ms: number;
-  mode?: 'check';
-}
+export type { OutboxAnswer };
 
 export interface OutboxFlushResult {
   applied: number;

@@ -2,8 +2,6 @@
 // against these, so this file holds types only: no runtime code and no app-only imports.
 // Replies are kept as they arrive; members not listed here are passed along untouched.
 
-import type { OutboxAnswer } from '../core/outbox';
-
 /** Vehicle classes: car, motorcycle, truck, bus. */
 export type VehicleClass = 'B' | 'A' | 'C' | 'D';
 
@@ -324,6 +322,16 @@ export interface StudyAnswerResult {
     consecutive_correct: number;
   };
   daily_progress?: DailyProgress;
+}
+
+/** A study answer that got no reply and waits on the device's outbox for a batch; written in this member order. */
+export interface OutboxAnswer {
+  client_id: string;
+  question_number: string;
+  answer_ids: string[];
+  answered_at: string;
+  response_time_ms: number;
+  mode?: 'check';
 }
 
 export interface BatchAnswerRequest {

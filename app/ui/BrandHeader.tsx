@@ -161,7 +161,14 @@ function MeshField({ height, heat }: { height: number; heat?: HeatValue }) {
           </Animated.View>
         </>
       ) : null}
-      <MeshBlobs blobs={FIELD_BLOBS} width={width} height={height} heat={heat} />
+      {/* The blobs spill past the field's bottom into the page, but never past its sides: there
+          they would widen the scroll view holding the field, and a browser scrolls a wider
+          content sideways to bring a pressed or focused control into view. */}
+      <View style={[styles.sideClip, { top: -width, bottom: -width }]}>
+        <View style={[fill, { top: width, height }]}>
+          <MeshBlobs blobs={FIELD_BLOBS} width={width} height={height} heat={heat} />
+        </View>
+      </View>
     </>
   );
 }
@@ -346,6 +353,7 @@ const styles = StyleSheet.create({
   layers: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
   overscroll: { ...fill, top: -OVERSCROLL_HEIGHT, height: OVERSCROLL_HEIGHT },
   background: { ...fill, top: 0 },
+  sideClip: { ...fill, overflow: 'hidden' },
   glow: { ...fill, top: -GLOW_HEIGHT / 2, height: GLOW_HEIGHT },
   column: { paddingHorizontal: 20, gap: 10 },
   topRow: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useId, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useEffect, useId } from 'react';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -12,6 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { useReduceMotionSetting } from './reducedMotion';
 import { useTheme } from './ThemeProvider';
 
 /** One glow of a blob table; positions and sizes are fractions of the area's width and height. */
@@ -219,24 +220,6 @@ export function Glow({ color, strength }: { color: string; strength: number }) {
 
 const SINE_IN_OUT = Easing.inOut(Easing.sin);
 
-/** The system's reduce-motion setting, followed live; null until it has been read. */
-function useReduceMotion(): boolean | null {
-  const [reduced, setReduced] = useState<boolean | null>(null);
-  useEffect(() => {
-    let active = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (value) => active && setReduced(value),
-      () => active && setReduced(false),
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => setReduced(value));
-    return () => {
-      active = false;
-      subscription.remove();
-    };
-  }, []);
-  return reduced;
-}
-
 export function MovingBlob({
   blob,
   area,
@@ -250,7 +233,7 @@ export function MovingBlob({
 }) {
   const phase = useSharedValue(0);
   const focused = useIsFocused();
-  const reducedMotion = useReduceMotion();
+  const reducedMotion = useReduceMotionSetting();
   const layers = useHeatLayers(heat);
   const frame = blobFrame(blob, area.width, area.height, dark);
   const { period, reach } = blob;
@@ -263,8 +246,7 @@ export function MovingBlob({
       phase.value = 0;
       return;
     }
-    // Not before the setting is known, so a reduced-motion phone never sees a drift start.
-    if (!focused || reducedMotion === null) return;
+    if (!focused) return;
     // Swings between where the last run stopped and 1, so a returning screen never jumps.
     phase.value = withRepeat(withTiming(1, { duration: period * 1000, easing: SINE_IN_OUT }), -1, true);
     return () => cancelAnimation(phase);

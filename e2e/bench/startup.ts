@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from '@playwright/test';
 
+import { STORAGE_KEYS } from '../../app/core/storage';
 import { chromiumPath } from '../harness/chromium';
 import globalSetup from '../harness/global-setup';
 
@@ -92,7 +93,8 @@ async function timeOneStart(browser: Browser, baseURL: string, scenario: Scenari
     const page = await context.newPage();
     if (scenario.locale) {
       await page.addInitScript(
-        `if (!localStorage.getItem('velkaron_locale')) localStorage.setItem('velkaron_locale', ${JSON.stringify(scenario.locale)});`,
+        `if (!localStorage.getItem(${JSON.stringify(STORAGE_KEYS.LOCALE)})) ` +
+          `localStorage.setItem(${JSON.stringify(STORAGE_KEYS.LOCALE)}, ${JSON.stringify(scenario.locale)});`,
       );
     }
     await page.addInitScript(WATCH_FIRST_SCREEN);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
+import { STORAGE_KEYS } from '../../app/core/storage';
 import { type SecureStore } from '../../app/service/secureStore.types';
 
 export interface SignedInAccount {
@@ -71,7 +72,8 @@ export async function signInByEmail(request: APIRequestContext, tag = 'learner')
 // The app's own browser token store, bundled from its source, so tokens are sealed exactly as the app seals them.
 let secureStoreBundle: string | null = null;
 
-function bundledSecureStore(): string {
+/** The app's browser token store as a script for a page, under the global `VelkaronSecureStore`. */
+export function bundledSecureStore(): string {
   secureStoreBundle ??= buildSync({
     entryPoints: [path.resolve(__dirname, '..', '..', 'app', 'service', 'secureStore.web.ts')],
     bundle: true,
@@ -91,20 +93,26 @@ export async function openOrigin(page: Page): Promise<void> {
 /**
  * Leaves the signed-in state in the page's stores the way the app keeps it after a sign-in: both
  * tokens sealed in the secure store, the user record and, when given, the interface language in
- * the key-value store (the browser's localStorage, keys as they stand).
+ * the key-value store (the browser's localStorage, under the app's own keys).
  */
 export async function storeSession(page: Page, account: SignedInAccount, locale?: string): Promise<void> {
   await page.addScriptTag({ content: bundledSecureStore() });
   await page.evaluate(
-    async ({ accessToken, refreshToken, user, locale: language }) => {
+    async ({ keys, accessToken, refreshToken, user, locale: language }) => {
       const { secureStore } = (window as unknown as { VelkaronSecureStore: { secureStore: SecureStore } })
         .VelkaronSecureStore;
-      await secureStore.setItem('velkaron_refresh_token', refreshToken);
-      await secureStore.setItem('velkaron_token', accessToken);
-      localStorage.setItem('velkaron_user', JSON.stringify(user));
-      if (language) localStorage.setItem('velkaron_locale', language);
+      await secureStore.setItem(keys.REFRESH_TOKEN, refreshToken);
+      await secureStore.setItem(keys.TOKEN, accessToken);
+      localStorage.setItem(keys.USER, JSON.stringify(user));
+      if (language) localStorage.setItem(keys.LOCALE, language);
     },
-    { accessToken: account.accessToken, refreshToken: account.refreshToken, user: account.user, locale },
+    {
+      keys: STORAGE_KEYS,
+      accessToken: account.accessToken,
+      refreshToken: account.refreshToken,
+      user: account.user,
+      locale,
+    },
   );
 }
 

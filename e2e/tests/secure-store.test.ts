@@ -1,23 +1,12 @@
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
 
 import { type SecureStore } from '../../app/service/secureStore.types';
+import { bundledSecureStore } from '../harness/session';
 
 // The browser's token store, bundled from the app's own source and run in a real Chromium page:
 // IndexedDB and WebCrypto behave here as they do for users, which no unit test environment offers.
-const bundle = buildSync({
-  entryPoints: [path.resolve(__dirname, '..', '..', 'app', 'service', 'secureStore.web.ts')],
-  bundle: true,
-  format: 'iife',
-  globalName: 'VelkaronSecureStore',
-  write: false,
-  target: 'es2022',
-}).outputFiles[0]!.text;
-
 async function loadStore(page: Page) {
-  await page.addScriptTag({ content: bundle });
+  await page.addScriptTag({ content: bundledSecureStore() });
 }
 
 test('tokens are kept across reloads, sealed under a key the page cannot read out', async ({ page }) => {

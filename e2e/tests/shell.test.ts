@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { STORAGE_KEYS } from '../../app/core/storage';
 import { keepScreenshot, openOrigin, signInByEmail, storeSession } from '../harness/session';
 
 // The app is a phone app; its web build is checked at a phone's size.
@@ -153,7 +154,7 @@ test("a minimum version above the app's blocks it with the update-required scree
     }),
   );
   await openOrigin(page);
-  await page.evaluate(() => localStorage.setItem('velkaron_locale', 'en'));
+  await page.evaluate((key) => localStorage.setItem(key, 'en'), STORAGE_KEYS.LOCALE);
 
   await page.goto('/');
   await expect(page.getByTestId('update-required')).toBeVisible();

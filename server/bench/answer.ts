@@ -1,191 +1,70 @@
-// Load test of the study answer call against a bare insert on the same SQLite file.
-// Run: node --import tsx server/bench/answer.ts   (BENCH_SECONDS, BENCH_CONNECTIONS change the defaults.)
-// The service runs in a child process of its own, so the load generator does not take its CPU.
-import { fork } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+// Load test of the study answer call against bare inserts, on SQLite under both sync settings and on PostgreSQL.
+// Run: node --import tsx server/bench/answer.ts
+//   BENCH_SECONDS (5) per load, BENCH_ROUNDS (3), BENCH_CONNECTIONS (50); BENCH_POSTGRES_URL or TEST_POSTGRES_URL
+//   adds PostgreSQL (a scratch database is made on that server and dropped); BENCH_PROFILE=<folder> writes CPU
+//   profiles of the services there.
+// Every load runs once per round, in an order that turns each round, so that a busy moment of the machine
+// does not fall on one side only; figures are medians over the rounds, with their range.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon, { type Request as CannonRequest, type Result } from 'autocannon';
-import { sql } from 'kysely';
 
-import { buildApp } from '../src/app';
-import { signAccessToken } from '../src/auth/tokens';
-import { loadConfig } from '../src/config';
+import { type SqliteSynchronous } from '../src/config';
 import { openDatabase } from '../src/db/database';
-import { studyDay } from '../src/http/time';
-import { ensureDayPlan } from '../src/study/plan';
-import { seedCatalogue } from '../src/test/catalogueFixture';
+import { type Child, type ChildOptions, scratchPostgres, startChild } from './children';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const USERS = 20;
 const WARM_UP_SECONDS = 2;
-const SERVE_FLAG = '--serve';
-
-interface BenchQuestion {
-  number: string;
-  correctIds: string[];
-  wrongIds: string[];
-}
-
-interface Ready {
-  port: number;
-  tokens: string[];
-  questions: BenchQuestion[];
-  file: string;
-}
+const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 interface Figures {
   requestsPerSecond: number;
-  /** CPU time of the service (all its threads) per request, in microseconds. */
+  /** CPU time of the process under load (all its threads) per request, in microseconds. */
   cpuPerRequest: number;
   p50: number;
   p99: number;
   errors: number;
   non2xx: number;
+  ok: number;
 }
 
-/** The child: the real service on a fresh SQLite file with the fixture catalogue and its own users. */
-async function serve(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
-  const config = {
-    ...loadConfig({ DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: 'silent', SCHEDULER_INTERVAL_SECONDS: '0' }),
-    tokenSecret: randomBytes(32).toString('hex'),
-    dataDir: dir,
-  };
-  const database = openDatabase(config.databaseUrl);
-  const app = await buildApp(config, { database, logStream: false });
-
-  await sql`create table bench_rows (id varchar(36) primary key, body text not null, created_at varchar(30) not null)`.execute(
-    database.db,
-  );
-  // The yardstick: the same framework, body parsing and database handle, and exactly one insert.
-  app.post('/bench/insert', async (request) => {
-    const id = randomUUID();
-    await sql`insert into bench_rows (id, body, created_at) values (${id}, ${JSON.stringify(request.body)}, ${new Date().toISOString()})`.execute(
-      database.db,
-    );
-    return { id };
-  });
-
-  const seeded = await seedCatalogue(database.db);
-  const now = new Date();
-  const tokens: string[] = [];
-  for (let i = 0; i < USERS; i += 1) {
-    const id = randomUUID();
-    await database.db
-      .insertInto('users')
-      .values({
-        id,
-        email: `bench-${i}@example.test`,
-        name: `Bench ${i}`,
-        picture_url: null,
-        role: 'user',
-        password_hash: null,
-        email_verified: 1,
-        vehicle_class: 'B',
-        preferred_app_lang: 'en',
-        preferred_lang: 'en',
-        preferred_info_lang: '',
-        preferred_theme: 'system',
-        created_at: now.toISOString(),
-      })
-      .execute();
-    tokens.push(signAccessToken(app.tokenSecret, { sub: id }, now, 3600));
-    // As in the app, which loads the day's plan before the first answer of a session.
-    await ensureDayPlan(database.db, id, 'B', studyDay(now), now);
-  }
-  const questions = seeded.numbers
-    .map((number) => seeded.byNumber[number])
-    .filter((question) => question.classes.includes('B'))
-    .map(({ number, correctIds, wrongIds }) => ({ number, correctIds, wrongIds }));
-
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service has no port');
-  const ready: Ready = { port: address.port, tokens, questions, file };
-  process.send?.(ready);
-  process.on('message', async (message) => {
-    if (message === 'cpu') {
-      process.send?.({ cpu: process.cpuUsage() });
-      return;
-    }
-    if (message !== 'stop') return;
-    const row = await database.db
-      .selectFrom('study_answers')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirst();
-    process.send?.({ stored: Number(row?.count ?? 0) });
-    await app.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  });
+interface Load {
+  name: string;
+  child: Child;
+  request: () => CannonRequest;
+  runs: Figures[];
 }
 
-function figures(result: Result, cpu: NodeJS.CpuUsage): Figures {
+/** One database setting: the service and a bare server, each with its own database of that setting. */
+interface Setting {
+  label: string;
+  answer: Load;
+  inService: Load;
+  bare: Load;
+  /** Where the service stores its answers, to count them at the end. */
+  serviceUrl: string;
+}
+
+let sequence = 0;
+
+function answerRequest(child: Child): CannonRequest {
+  const { tokens, questions } = child.ready;
   return {
-    requestsPerSecond: result.requests.average,
-    cpuPerRequest: (cpu.user + cpu.system) / Math.max(1, result.requests.total),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors,
-    non2xx: result.non2xx,
-  };
-}
-
-function load(url: string, seconds: number, request: CannonRequest): Promise<Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: [request] });
-}
-
-async function measure(): Promise<void> {
-  // BENCH_PROFILE=<folder> writes a CPU profile of the service there.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = fork(__filename, [SERVE_FLAG], { execArgv: ['--import', 'tsx', ...profile], stdio: 'inherit' });
-  const messages: unknown[] = [];
-  const waiters: ((message: unknown) => void)[] = [];
-  child.on('message', (message) => {
-    const waiter = waiters.shift();
-    if (waiter) waiter(message);
-    else messages.push(message);
-  });
-  const nextMessage = () =>
-    new Promise<unknown>((resolve, reject) => {
-      const queued = messages.shift();
-      if (queued !== undefined) resolve(queued);
-      else waiters.push(resolve);
-      child.once('exit', (code) => reject(new Error(`the service stopped (exit ${code})`)));
-    });
-
-  const ready = (await nextMessage()) as Ready;
-  const base = `http://127.0.0.1:${ready.port}`;
-  const serviceCpu = async () => {
-    child.send('cpu');
-    return ((await nextMessage()) as { cpu: NodeJS.CpuUsage }).cpu;
-  };
-  // The service's CPU time over one load, which swings less than the rates on a shared machine.
-  const measured = async (request: CannonRequest) => {
-    const before = await serviceCpu();
-    const result = await load(base, SECONDS, request);
-    const after = await serviceCpu();
-    return figures(result, { user: after.user - before.user, system: after.system - before.system });
-  };
-  let sequence = 0;
-  const answerRequest: CannonRequest = {
     method: 'POST',
     path: '/api/v1/study/answer',
     setupRequest: (request) => {
       sequence += 1;
-      const question = ready.questions[sequence % ready.questions.length];
+      const question = questions[sequence % questions.length];
       const wrong = sequence % 3 === 0 && question.wrongIds.length > 0;
       return {
         ...request,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${ready.tokens[sequence % ready.tokens.length]}`,
-        },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[sequence % tokens.length]}` },
         body: JSON.stringify({
           question_number: question.number,
           answer_ids: wrong ? question.wrongIds.slice(0, 1) : question.correctIds,
@@ -197,7 +76,10 @@ async function measure(): Promise<void> {
       };
     },
   };
-  const insertRequest: CannonRequest = {
+}
+
+function insertRequest(): CannonRequest {
+  return {
     method: 'POST',
     path: '/bench/insert',
     setupRequest: (request) => {
@@ -209,41 +91,142 @@ async function measure(): Promise<void> {
       };
     },
   };
+}
 
+function drive(url: string, seconds: number, request: CannonRequest): Promise<Result> {
+  return autocannon({ url, connections: CONNECTIONS, duration: seconds, requests: [request] });
+}
+
+async function measure(load: Load): Promise<void> {
+  const before = await load.child.cpu();
+  const result = await drive(load.child.base, SECONDS, load.request());
+  const after = await load.child.cpu();
+  const cpu = after.user - before.user + (after.system - before.system);
+  load.runs.push({
+    requestsPerSecond: result.requests.average,
+    cpuPerRequest: cpu / Math.max(1, result.requests.total),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors,
+    non2xx: result.non2xx,
+    ok: result['2xx'],
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The median with the range over the rounds: "412 (380-450)". */
+function spread(values: number[], digits = 0): string {
+  const f = (value: number) => value.toFixed(digits);
+  return `${f(median(values))} (${f(Math.min(...values))}-${f(Math.max(...values))})`;
+}
+
+function line(load: Load): string {
+  const of = (pick: (f: Figures) => number) => load.runs.map(pick);
+  const errors = of((f) => f.errors + f.non2xx).reduce((a, b) => a + b, 0);
+  return (
+    `  ${load.name.padEnd(26)} ${spread(of((f) => f.requestsPerSecond)).padStart(20)} req/s   ` +
+    `p99 ${spread(of((f) => f.p99)).padStart(12)} ms   cpu ${spread(of((f) => f.cpuPerRequest)).padStart(16)} µs/req` +
+    `   errors ${errors}`
+  );
+}
+
+/** Per-round ratios of one load to another, as median and range. */
+function ratio(a: Load, b: Load, pick: (f: Figures) => number): number[] {
+  return a.runs.map((run, index) => pick(run) / pick(b.runs[index]));
+}
+
+async function setting(
+  label: string,
+  databaseUrl: string,
+  bareUrl: string,
+  synchronous: SqliteSynchronous,
+  cleanups: (() => Promise<void>)[],
+): Promise<Setting> {
+  const base: Omit<ChildOptions, 'kind' | 'databaseUrl'> = { synchronous };
+  const profileDir = PROFILE_DIR ? path.join(PROFILE_DIR, label.replace(/\W+/g, '-')) : undefined;
+  const service = await startChild({ ...base, kind: 'service', databaseUrl, seed: true, profileDir });
+  cleanups.push(() => service.stop());
+  const bare = await startChild({ ...base, kind: 'bare', databaseUrl: bareUrl });
+  cleanups.push(() => bare.stop());
+  return {
+    label,
+    serviceUrl: databaseUrl,
+    answer: { name: 'POST /study/answer', child: service, request: () => answerRequest(service), runs: [] },
+    inService: { name: 'insert inside the service', child: service, request: insertRequest, runs: [] },
+    bare: { name: 'bare server insert', child: bare, request: insertRequest, runs: [] },
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-bench-'));
+  const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dir, { recursive: true, force: true })];
+  const file = (name: string) => `sqlite:${path.join(dir, `${name}.sqlite`)}`;
   try {
-    await load(base, WARM_UP_SECONDS, insertRequest);
-    await load(base, WARM_UP_SECONDS, answerRequest);
-    const bare = await measured(insertRequest);
-    const answer = await measured(answerRequest);
-    child.send('stop');
-    const { stored } = (await nextMessage()) as { stored: number };
-
-    const line = (name: string, f: Figures) =>
-      `${name.padEnd(20)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(3)} ms   ` +
-      `p99 ${String(f.p99).padStart(3)} ms   cpu ${f.cpuPerRequest.toFixed(0).padStart(4)} µs/req   ` +
-      `errors ${f.errors}   non-2xx ${f.non2xx}`;
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, service on ${ready.file}`);
-    console.log(line('bare insert', bare));
-    console.log(line('POST /study/answer', answer));
-    console.log(`ratio answer/bare   ${(answer.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}`);
-    console.log(`answers stored      ${stored}`);
-    const fast = answer.requestsPerSecond >= bare.requestsPerSecond / 2;
-    const quick = answer.p99 < 20;
-    console.log(
-      `goal: at least half the bare rate ${fast ? 'met' : 'MISSED'}; p99 under 20 ms ${quick ? 'met' : 'MISSED'}`,
-    );
-  } finally {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const timer = setTimeout(() => child.kill(), 5000);
-      await exited;
-      clearTimeout(timer);
+    const settings = [
+      await setting('SQLite, synchronous = FULL', file('service-full'), file('bare-full'), 'full', cleanups),
+      await setting('SQLite, synchronous = NORMAL', file('service-normal'), file('bare-normal'), 'normal', cleanups),
+    ];
+    if (POSTGRES_URL) {
+      const service = await scratchPostgres(POSTGRES_URL);
+      cleanups.push(() => service.drop());
+      const bare = await scratchPostgres(POSTGRES_URL);
+      cleanups.push(() => bare.drop());
+      settings.push(await setting('PostgreSQL, 1 process', service.url, bare.url, 'full', cleanups));
     }
+    const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare]);
+    for (const load of loads) await drive(load.child.base, WARM_UP_SECONDS, load.request());
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Turn the order each round: every load comes first, in the middle and last in turn.
+      const offset = (round * 2) % loads.length;
+      for (const load of [...loads.slice(offset), ...loads.slice(0, offset)]) await measure(load);
+    }
+
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per load, ${ROUNDS} interleaved rounds; median (range)`);
+    if (!POSTGRES_URL) console.log('PostgreSQL left out: set BENCH_POSTGRES_URL or TEST_POSTGRES_URL to include it');
+    const missed: string[] = [];
+    for (const s of settings) {
+      // Stop the service first, so that every answer it took is counted.
+      await s.answer.child.stop();
+      const handle = openDatabase(s.serviceUrl);
+      const row = await handle.db
+        .selectFrom('study_answers')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirst();
+      await handle.close();
+      const replied = s.answer.runs.reduce((sum, f) => sum + f.ok, 0);
+      console.log(`\n${s.label}`);
+      for (const load of [s.answer, s.inService, s.bare]) console.log(line(load));
+      const rate = ratio(s.answer, s.bare, (f) => f.requestsPerSecond);
+      const cpu = ratio(s.answer, s.bare, (f) => f.cpuPerRequest);
+      console.log(`  answer / bare server:  rate ${spread(rate, 2)}   cpu ${spread(cpu, 2)}`);
+      console.log(
+        `  answer / inside rate:  ${spread(
+          ratio(s.answer, s.inService, (f) => f.requestsPerSecond),
+          2,
+        )}`,
+      );
+      console.log(`  answers stored ${Number(row?.count ?? 0)} (measured 2xx replies ${replied}, plus warm-up)`);
+      const p99 = median(s.answer.runs.map((f) => f.p99));
+      const goals: [string, boolean][] = [
+        ['rate at least 0.5 x bare', median(rate) >= 0.5],
+        ['p99 under 20 ms', p99 < 20],
+      ];
+      if (!s.label.includes('PostgreSQL')) goals.push(['cpu at most 2 x bare', median(cpu) <= 2]);
+      console.log(`  goals: ${goals.map(([name, met]) => `${name} ${met ? 'met' : 'MISSED'}`).join('; ')}`);
+      if (s.label.includes('FULL')) missed.push(...goals.filter(([, met]) => !met).map(([name]) => name));
+    }
+    if (missed.length > 0) process.exitCode = 1;
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => console.error(error));
   }
 }
 
-const role = process.argv.includes(SERVE_FLAG) ? serve : measure;
-role().catch((error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -2,8 +2,11 @@
 // offline answers and sit a mock exam; afterwards the database is read to prove that every answer they sent is
 // stored, and study answers exactly once.
 //
-//   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] [--profile]
+//   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60]
+//                                          [--workers 1] [--profile]
 //
+// --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
+// primary and all its workers.
 // PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
 // dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
 // --profile writes a CPU profile of the service and prints where its time went.
@@ -69,6 +72,7 @@ interface Options {
   databases: DatabaseKind[];
   learners: number;
   seconds: number;
+  workers: number;
   profile: boolean;
 }
 
@@ -79,6 +83,7 @@ function parseOptions(argv: string[]): Options {
       db: { type: 'string', default: 'both' },
       learners: { type: 'string', default: '200' },
       seconds: { type: 'string', default: '60' },
+      workers: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
     },
     strict: true,
@@ -93,10 +98,14 @@ function parseOptions(argv: string[]): Options {
   if (db !== 'sqlite' && db !== 'postgres' && db !== 'both') {
     throw new Error(`--db must be sqlite, postgres or both, got "${db}"`);
   }
+  const workers = whole('workers', values.workers, 1, 16);
+  if (workers > 1 && db !== 'postgres') throw new Error('--workers above 1 needs --db postgres');
   return {
     databases: db === 'both' ? ['sqlite', 'postgres'] : [db],
-    learners: whole('learners', values.learners, 1, 60_000),
-    seconds: whole('seconds', values.seconds, 5, 86_400),
+    // Bounded, so that a typo cannot start an endless or unbounded run.
+    learners: whole('learners', values.learners, 1, 5_000),
+    seconds: whole('seconds', values.seconds, 5, 3_600),
+    workers,
     profile: values.profile,
   };
 }
@@ -561,7 +570,7 @@ class MailBox {
 
 interface Service {
   base: URL;
-  /** CPU seconds the service process has used so far (all its threads); null where /proc cannot tell. */
+  /** CPU seconds the service has used so far (all its threads and processes); null where /proc cannot tell. */
   cpuSeconds(): number | null;
   /** Log lines of warnings and errors, for the report. */
   problems: string[];
@@ -588,6 +597,22 @@ function processCpuSeconds(pid: number | undefined): number | null {
   }
 }
 
+/**
+ * CPU seconds of a process and its children (the workers of a service run with WORKERS), as far as they are
+ * alive. Workers that have ended drop out, so only figures taken while all run compare.
+ */
+function treeCpuSeconds(pid: number | undefined): number | null {
+  const own = processCpuSeconds(pid);
+  if (own === null) return null;
+  let children: string[] = [];
+  try {
+    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+  } catch {
+    // Kernels without the children file report the primary alone.
+  }
+  return children.reduce((sum, child) => sum + (processCpuSeconds(Number(child)) ?? 0), own);
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -601,7 +626,12 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(databaseUrl: string, dir: string, profileDir: string | null): Promise<Service> {
+async function startService(
+  databaseUrl: string,
+  dir: string,
+  profileDir: string | null,
+  workers: number,
+): Promise<Service> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -619,6 +649,7 @@ async function startService(databaseUrl: string, dir: string, profileDir: string
     FCM_CREDENTIALS_FILE: '',
     WEB_DIR: '',
     TOKEN_SECRET: randomBytes(32).toString('hex'),
+    WORKERS: String(workers),
   };
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
@@ -660,7 +691,7 @@ async function startService(databaseUrl: string, dir: string, profileDir: string
   return {
     base,
     problems,
-    cpuSeconds: () => processCpuSeconds(child.pid),
+    cpuSeconds: () => treeCpuSeconds(child.pid),
     async stop() {
       if (gone) return;
       child.kill('SIGTERM');
@@ -864,6 +895,7 @@ interface LoadRun {
 
 interface RunResult {
   kind: DatabaseKind;
+  workers: number;
   seconds: number;
   /** Mean CPU use of the service during the load, in cores (1 = one core busy all the time). */
   cpuShare: number | null;
@@ -926,7 +958,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const profileDir = options.profile ? path.join(dir, 'profile') : null;
 
   console.log(`\n== ${kind}: starting the service`);
-  const service = await startService(databaseUrl, dir, profileDir);
+  const service = await startService(databaseUrl, dir, profileDir, options.workers);
   const stopService = cleanups.add(() => service.stop());
   const run: LoadRun = {
     tag: randomBytes(3).toString('hex'),
@@ -936,7 +968,10 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     mail: new MailBox(path.join(dir, 'mail')),
   };
 
-  console.log(`== ${kind}: ${options.learners} learners for ${options.seconds} s on ${service.base.origin}`);
+  const processes = options.workers === 1 ? 'one process' : `${options.workers} processes`;
+  console.log(
+    `== ${kind}: ${options.learners} learners for ${options.seconds} s on ${service.base.origin} (${processes})`,
+  );
   const began = Date.now();
   const deadline = began + options.seconds * 1000;
   const cpuAtStart = service.cpuSeconds();
@@ -987,6 +1022,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   await dropDir();
   return {
     kind,
+    workers: options.workers,
     seconds,
     cpuShare,
     loaderCpuShare,
@@ -1097,7 +1133,10 @@ function printProfile(file: string): void {
 
 function printResult(result: RunResult): string[] {
   const { figures, ledger, stored } = result;
-  console.log(`\n==== ${result.kind}: ${ledger.signedIn} learners signed in, ${result.seconds.toFixed(1)} s`);
+  const processes = result.workers === 1 ? '1 process' : `${result.workers} processes`;
+  console.log(
+    `\n==== ${result.kind}, ${processes}: ${ledger.signedIn} learners signed in, ${result.seconds.toFixed(1)} s`,
+  );
   const cpu =
     (result.cpuShare === null ? '' : `; service CPU ${(100 * result.cpuShare).toFixed(0)} % of one core`) +
     `, load script CPU ${(100 * result.loaderCpuShare).toFixed(0)} %`;
@@ -1170,7 +1209,8 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error((error as Error).message);
     console.error(
-      'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] [--profile]',
+      'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] ' +
+        '[--workers 1] [--profile]',
     );
     process.exit(2);
   }

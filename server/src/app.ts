@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 
 import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
-import { notFoundBody, registerErrorHandling } from './errors';
+import { clientErrorHandler, frameworkErrors, notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
-import { refuseNulCharacters } from './http/textGuard';
+import { refuseUnstorableValues } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
 import { registerApiRoutes } from './routes';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream | false;
   /** The clock every rule reads; the real one when absent. */
   now?: () => Date;
+  /** Told of every route as it is registered (tests drive every one of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const SERVICE_PATH = /^\/(api|media)(\/|\?|$)/;
@@ -47,10 +49,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestIdHeader: false,
     return503OnClosing: true,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
-  const database = options.database ?? openDatabase(config.databaseUrl, { poolSize: config.databasePoolSize });
+  const database =
+    options.database ??
+    openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      synchronous: config.sqliteSynchronous,
+    });
   app.decorate('config', config);
   app.decorate('database', database);
   app.decorate('tokenSecret', resolveTokenSecret(config.tokenSecret, config.dataDir));
@@ -64,6 +73,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerErrorHandling(app);
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   try {
     await migrateToLatest(database.db);
@@ -73,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   acceptEmptyJsonBodies(app);
-  refuseNulCharacters(app);
+  refuseUnstorableValues(app);
   await registerApiRoutes(app);
 
   if (config.mediaDir) {

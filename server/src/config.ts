@@ -53,7 +53,16 @@ export interface Config {
   trustProxy: boolean;
   /** Connections the service keeps open to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
   databasePoolSize: number;
+  /** Service processes sharing the port (WORKERS); more than one needs PostgreSQL. */
+  workers: number;
+  /**
+   * SQLite only (SQLITE_SYNCHRONOUS): "full" syncs the log at every commit, so a confirmed write survives a
+   * power cut; "normal" syncs at checkpoints only, and a power cut can lose the last confirmed commits.
+   */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 export interface AiSettings {
   /** Base address without a trailing slash; `/chat/completions` is appended. */
@@ -129,6 +138,20 @@ function databaseUrl(env: Env): string {
   throw new ConfigError(
     `DATABASE_URL must be a postgres:// URL, sqlite:<file> or :memory:, got "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`,
   );
+}
+
+/**
+ * SQLite takes one service process: its answers are committed in groups by the process that holds the
+ * file, and its look-up caches live in that process, so a second one could lose or miscount answers.
+ */
+function workers(env: Env, url: string): number {
+  const count = integer(env, 'WORKERS', 1, 1, 64);
+  if (count > 1 && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError(
+      `WORKERS=${count} needs a PostgreSQL DATABASE_URL: on SQLite the service runs as one process (WORKERS=1)`,
+    );
+  }
+  return count;
 }
 
 function tokenSecret(env: Env): string | null {
@@ -277,6 +300,12 @@ function pushSettings(env: Env): PushSettings {
   return { fcm, logFile: path.resolve(logFile) };
 }
 
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw === 'full' || raw === 'normal') return raw;
+  throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
@@ -320,5 +349,7 @@ export function loadConfig(env: Env = process.env): Config {
     editorDailyLimit: integer(env, 'EDITOR_DAILY_LIMIT', 50, 0, 100_000),
     trustProxy: truth(env, 'TRUST_PROXY', false),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
+    workers: workers(env, databaseUrl(env)),
+    sqliteSynchronous: sqliteSynchronous(env),
   };
 }

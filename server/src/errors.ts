@@ -1,4 +1,7 @@
-import { type FastifyError, type FastifyInstance } from 'fastify';
+import http from 'node:http';
+import { type Socket } from 'node:net';
+
+import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** A refusal the app can read: HTTP status plus the snake_case code it maps to a message. */
 export class HttpError extends Error {
@@ -84,4 +87,47 @@ export function registerErrorHandling(app: FastifyInstance): void {
 
 export function notFoundBody(method: string, url: string): ErrorBody {
   return { error: 'not_found', message: `No such path: ${method} ${url.split('?')[0]}` };
+}
+
+/**
+ * Fastify's router refuses a path that is not valid percent-encoding or whose parameter is longer than the
+ * router allows before any route runs; they get the service's own body like every other refusal.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    void reply.status(400).send({ error: 'invalid_request', message: 'The path is not valid percent-encoding' });
+  } else if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.status(414).send({ error: 'uri_too_long', message: 'A part of the path is too long' });
+  } else {
+    reply.log.error({ err: error }, 'request failed');
+    void reply.status(500).send({ error: 'internal', message: 'Something went wrong on our side' });
+  }
+}
+
+const CLIENT_ERRORS: Record<string, { status: number; error: string; message: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: 'request_timeout', message: 'The request took too long' },
+  HPE_HEADER_OVERFLOW: { status: 431, error: 'headers_too_large', message: 'The request headers are too large' },
+};
+
+/**
+ * Requests that Node's HTTP parser refuses never reach a route. Its error carries the raw bytes it read
+ * (`rawPacket`: request line, bearer token, cookies, perhaps a password in the body), so only the error
+ * code is logged, at any level.
+ */
+export function clientErrorHandler(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    error: 'invalid_request',
+    message: 'The request is not valid HTTP',
+  };
+  this.log.debug({ code: error.code ?? null }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ error: known.error, message: known.message });
+    socket.write(
+      `HTTP/1.1 ${known.status} ${http.STATUS_CODES[known.status]}\r\nConnection: close\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -29,6 +29,29 @@ export function redactUrl(url: string): string {
   return `${safePath}?${safeQuery}`;
 }
 
+interface LoggedError {
+  name?: string;
+  message?: string;
+  stack?: string;
+  code?: unknown;
+  statusCode?: unknown;
+}
+
+/**
+ * Errors are logged by name, message, code and stack only: other members can carry what a request sent
+ * (Node's parser errors keep the raw request bytes, database errors the values of a failed row).
+ */
+function loggedError(error: LoggedError): { type: string; message: string; stack: string; [key: string]: unknown } {
+  if (typeof error !== 'object' || error === null) return { type: typeof error, message: String(error), stack: '' };
+  return {
+    type: error.name ?? 'Error',
+    message: error.message ?? '',
+    stack: error.stack ?? '',
+    ...(error.code !== undefined ? { code: error.code } : {}),
+    ...(error.statusCode !== undefined ? { statusCode: error.statusCode } : {}),
+  };
+}
+
 interface LoggedRequest {
   method: string;
   url: string;
@@ -55,6 +78,7 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
       censor: '[redacted]',
     },
     serializers: {
+      err: loggedError,
       req(request: LoggedRequest) {
         return { id: request.id, method: request.method, url: redactUrl(request.url), ip: request.ip };
       },

@@ -41,6 +41,14 @@ describe('shuffleArray', () => {
     expect(shuffleArray(list).sort((a, b) => a - b)).toEqual(list);
     expect(shuffleArray([])).toEqual([]);
   });
+
+  it.each([
+    ['exactly 1', () => 1],
+    ['NaN', () => Number.NaN],
+    ['a negative number', () => -0.5],
+  ])('keeps every element once under a source that hands out %s', (_name, random) => {
+    expect(shuffleArray([1, 2, 3, 4], random).sort()).toEqual([1, 2, 3, 4]);
+  });
 });
 
 describe('isVideo', () => {

@@ -1,4 +1,5 @@
 import { GUIDE_CHECKLIST_STEPS, GUIDE_FORMULAS, GUIDE_SECTIONS, guideNoteKey } from '../../core/guide';
+import { NOTIFICATION_TYPES } from '../../core/notifications';
 import { PLAN_REASON_KEYS } from '../../core/plan';
 import { READINESS_BANDS } from '../../core/readiness';
 import { SESSION_MODES } from '../../core/session';
@@ -173,26 +174,6 @@ describe('the product name', () => {
 const withEach = (prefix: string, values: readonly (string | number)[], suffixes: readonly string[] = ['']) =>
   values.flatMap((value) => suffixes.map((suffix) => `${prefix}${value}${suffix}`));
 
-const NOTIFICATION_TYPES = [
-  'exam_outcome',
-  'daily_reminder',
-  'red_cards_alert',
-  'streak_risk',
-  'streak_broken',
-  'reengagement_1d',
-  'reengagement_3d',
-  'reengagement_7d',
-  'exam_passed',
-  'exam_failed',
-  'goal_achieved',
-  'all_cards_green',
-  'milestone_100',
-  'milestone_500',
-  'bogen_nudge',
-  'mid_day_nudge',
-  'plan_set',
-  'plan_recalc',
-];
 const NOTED_EXAMPLES = [
   '1.2.19-109',
   '1.4.42-116',

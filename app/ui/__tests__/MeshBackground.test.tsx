@@ -146,6 +146,8 @@ describe('drift', () => {
   });
 
   it('never starts under reduced motion', async () => {
+    // The animation library knows the setting from the first render; the accessibility service agrees.
+    jest.spyOn(Reanimated, 'useReducedMotion').mockReturnValue(true);
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     const repeat = jest.spyOn(Reanimated, 'withRepeat');
     render(<MeshBackground heat={heatOf(1)} />);

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import i18n from 'i18next';
 import { type ReactNode, type useState as useStateType } from 'react';
 import { Dimensions, Keyboard, type KeyboardEvent, Modal, Text } from 'react-native';
+import { initReactI18next } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { en } from '../../locales/tables';
 import {
   floatingBarSpace,
   keyboardInset,
@@ -114,6 +117,10 @@ describe('useKeyboardInset', () => {
 });
 
 describe('Sheet', () => {
+  beforeAll(async () => {
+    await i18n.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: en } } });
+  });
+
   function renderSheet(visible: boolean, onClose = jest.fn()) {
     const tree = (shown: boolean) => (
       <SafeArea>
@@ -134,7 +141,7 @@ describe('Sheet', () => {
 
   it('asks to close on a scrim tap or the system back, and stays until the caller hides it', () => {
     const { onClose, rerender } = renderSheet(true);
-    fireEvent.press(screen.getByTestId('sheet-scrim'));
+    fireEvent.press(screen.getByLabelText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Choices')).toBeTruthy();
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());

@@ -187,6 +187,38 @@ for (const database of testDatabases()) {
         assert.equal((await categories(user)).length, 30);
       });
 
+      test('flag, unflag and category writes at once all answer cleanly and leave one consistent set', async () => {
+        const user = await createTestUser(app);
+        const [a, b] = [await create(user, 'Race A'), await create(user, 'Race B')];
+        const number = '1.1.01-001';
+        const same = await Promise.all(
+          Array.from({ length: 20 }, () => call(user, 'POST', `/questions/${number}/flag`, { category_ids: [a.id] })),
+        );
+        assert.deepEqual(
+          same.map((reply) => reply.statusCode),
+          same.map(() => 204),
+          same.map((reply) => reply.body).join(' '),
+        );
+        assert.deepEqual((await categoriesOf(user))[number], [a.id]);
+
+        const doomed = await create(user, 'Race C');
+        const mixed = await Promise.all([
+          ...Array.from({ length: 8 }, (_, i) =>
+            call(user, 'POST', `/questions/${number}/flag`, { category_ids: i % 2 ? [a.id, b.id] : [b.id] }),
+          ),
+          ...Array.from({ length: 4 }, () => call(user, 'DELETE', `/questions/${number}/flag`)),
+          ...Array.from({ length: 4 }, () =>
+            call(user, 'POST', `/questions/${number}/flag`, { category_ids: [doomed.id] }),
+          ),
+          call(user, 'DELETE', `/me/flag-categories/${doomed.id}`),
+          call(user, 'PATCH', `/me/flag-categories/${a.id}`, { name: 'Race A2' }),
+        ]);
+        // A flag naming the category deleted meanwhile may find it gone: that is a clean 404, never a 500.
+        for (const reply of mixed) assert.ok([200, 204, 404].includes(reply.statusCode), reply.body);
+        await flag(user, number, [a.id, b.id]);
+        assert.deepEqual([...((await categoriesOf(user))[number] ?? [])].sort(), [a.id, b.id].sort());
+      });
+
       test.describe('names that are refused', () => {
         const cases: [string, unknown][] = [
           ['empty', { name: '' }],

@@ -113,5 +113,115 @@ for (const database of testDatabases()) {
       assert.equal(largest.statusCode, 200, largest.body);
       assert.equal(largest.json<StudyPlan>().initial_answered, 2_147_483_647);
     });
+
+    // The validator turns these texts into numbers; JSON's own 1e309 parses as Infinity.
+    const planBody = (member: string, value: unknown) => ({
+      vehicle_class: 'B',
+      exam_deadline: '2026-05-20',
+      daily_capacity: 50,
+      exam_booked: false,
+      initial_accuracy: 40,
+      initial_answered: 10,
+      [member]: value,
+    });
+    const answerBody = (value: unknown) => ({
+      question_number: '1.1.01-001',
+      answer_ids: ['a'],
+      lang: 'de',
+      response_time_ms: value,
+      client_id: `inf-${String(value)}`,
+      vehicle_class: 'B',
+    });
+    const nonFinite: Array<[string, InjectOptions['method'], string, object | string | undefined]> = [
+      ['an answer time as "Infinity"', 'POST', '/study/answer', answerBody('Infinity')],
+      ['an answer time as JSON 1e309', 'POST', '/study/answer', '__1e309__'],
+      ['a plan capacity as "1e309"', 'POST', '/me/study-plan', planBody('daily_capacity', '1e309')],
+      ['a plan count as "-Infinity"', 'POST', '/me/study-plan', planBody('initial_answered', '-Infinity')],
+      ['a question count in the query', 'GET', '/plan/next?vehicle_class=B&kind=extra&count=Infinity', undefined],
+      ['a page in the query', 'GET', '/questions?lang=de&page=Infinity', undefined],
+      ['a page as "1e309"', 'GET', '/me/flagged-questions?page=1e309', undefined],
+    ];
+
+    for (const [name, method, url, payload] of nonFinite) {
+      test(`a number that is not finite is refused: ${name}`, async () => {
+        const reply =
+          payload === '__1e309__'
+            ? await app.inject({
+                method,
+                url: `/api/v1${url}`,
+                headers: { ...user.headers, 'content-type': 'application/json' },
+                payload: JSON.stringify(answerBody(0)).replace('"response_time_ms":0', '"response_time_ms":1e309'),
+              })
+            : await call(method, url, payload as object | undefined);
+        assert.equal(reply.statusCode, 400, reply.body);
+        assert.equal(reply.json<{ error: string }>().error, 'invalid_request');
+      });
+    }
+
+    test('queued answers with times that are no real instant are rejected alone, the rest applies', async () => {
+      const question = catalogue.byNumber['1.1.02-001'];
+      const entry = (clientId: string, answeredAt: unknown) => ({
+        client_id: clientId,
+        question_number: '1.1.02-001',
+        answer_ids: question.correctIds,
+        answered_at: answeredAt,
+        response_time_ms: 500,
+      });
+      const times: Array<[string, unknown]> = [
+        ['before-1000', '0999-12-31T12:00:00Z'],
+        ['before-2000', '1999-12-31T22:59:59Z'],
+        ['no-february-30', '2026-02-30T10:00:00Z'],
+        ['no-hour-24', '2026-03-01T24:00:00Z'],
+        ['not-a-time', 'yesterday'],
+        ['a-number', 1_773_000_000_000],
+        ['far-future', '9999-12-31T23:59:59Z'],
+        ['good', '2026-03-09T08:00:00.000Z'],
+      ];
+      const reply = await call('POST', '/study/answers/batch', {
+        vehicle_class: 'B',
+        lang: 'de',
+        answers: times.map(([id, at]) => entry(`time-${id}`, at)),
+      });
+      assert.equal(reply.statusCode, 200, reply.body);
+      // A clock running ahead counts as now; anything before 2000 or unreadable cannot be counted at all.
+      const applied = new Set(['time-far-future', 'time-good']);
+      assert.deepEqual(
+        reply.json<BatchAnswerResult>().results,
+        times.map(([id]) => ({ client_id: `time-${id}`, status: applied.has(`time-${id}`) ? 'applied' : 'rejected' })),
+      );
+      // The batch is one transaction, yet a rejected entry takes no good one with it: those are stored.
+      const stored = await app.database.db
+        .selectFrom('study_answers')
+        .select('client_id')
+        .where('user_id', '=', user.id)
+        .where('client_id', 'like', 'time-%')
+        .orderBy('client_id')
+        .execute();
+      assert.deepEqual(
+        stored.map((row) => row.client_id),
+        [...applied].sort(),
+      );
+      const card = await app.database.db
+        .selectFrom('cards')
+        .select('times_seen')
+        .where('user_id', '=', user.id)
+        .where('question_number', '=', '1.1.02-001')
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(card.times_seen), applied.size);
+    });
+
+    test("paths the router cannot take answer the service's own refusal body", async () => {
+      const cases: Array<[string, number, string]> = [
+        ['/questions/%E0%A4%A', 400, 'invalid_request'],
+        ['/me/devices/%ZZ', 400, 'invalid_request'],
+        [`/questions/${'1'.repeat(200)}`, 414, 'uri_too_long'],
+      ];
+      for (const [url, status, error] of cases) {
+        const reply = await call('GET', url);
+        assert.equal(reply.statusCode, status, `${url}: ${reply.body}`);
+        assert.deepEqual(Object.keys(reply.json<object>()).sort(), ['error', 'message']);
+        assert.equal(reply.json<{ error: string }>().error, error);
+      }
+    });
   });
 }

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { type RandomSource } from '../exams/compose';
+import { type RandomSource, seededRandom } from '../../../app/core/answers';
 import { type CardEvidence, NEWCOMER_PRIOR, fitPrior, recallOf } from '../readiness/estimate';
-import { examSheets, passBand, seededRandom, simulatePassShare } from '../readiness/passChance';
+import { examSheets, passBand, simulatePassShare } from '../readiness/passChance';
 
 // Simulated learners: each question has a true chance of a right answer, drawn from a Beta distribution of the
 // learner's own. Their histories come from a study loop like the service's: questions in catalogue order up to

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { composeExam, EXAM_BLUEPRINTS, type ExamCandidate, type RandomSource } from '../exams/compose';
+import { seededRandom } from '../../../app/core/answers';
+import { composeExam, EXAM_BLUEPRINTS, type ExamCandidate } from '../exams/compose';
 import { examFigures } from '../exams/sessions';
-
-/** A repeatable source of uniform reals (mulberry32). */
-function seeded(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 function candidates(part: 1 | 2, count: number, weights: readonly number[]): ExamCandidate[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -41,7 +30,7 @@ describe('composing a mock exam', () => {
       test(vehicleClass, () => {
         const blueprint = EXAM_BLUEPRINTS[vehicleClass];
         for (let seed = 1; seed <= 25; seed += 1) {
-          const exam = composeExam(POOL, vehicleClass, seeded(seed));
+          const exam = composeExam(POOL, vehicleClass, seededRandom(seed));
           assert.equal(exam.length, 30);
           assert.equal(new Set(exam.map((c) => c.number)).size, 30);
           assert.equal(exam.filter(isBasic).length, blueprint.basic);
@@ -53,31 +42,31 @@ describe('composing a mock exam', () => {
   });
 
   test('basic questions come first, each part in catalogue order; the same draw gives the same exam', () => {
-    const exam = composeExam(POOL, 'B', seeded(7));
+    const exam = composeExam(POOL, 'B', seededRandom(7));
     const basic = exam.slice(0, 20);
     assert.ok(basic.every(isBasic));
     const sorted = (list: ExamCandidate[]) =>
       [...list].sort((a, b) => a.number.localeCompare(b.number, 'en', { numeric: true }));
     assert.deepEqual(basic, sorted(basic));
     assert.deepEqual(exam.slice(20), sorted(exam.slice(20)));
-    assert.deepEqual(composeExam(POOL, 'B', seeded(7)), exam);
-    assert.notDeepEqual(composeExam(POOL, 'B', seeded(8)), exam);
+    assert.deepEqual(composeExam(POOL, 'B', seededRandom(7)), exam);
+    assert.notDeepEqual(composeExam(POOL, 'B', seededRandom(8)), exam);
   });
 
   test('a short share is made up from the other material; a small pool gives what it has', () => {
     const fewAdditional = [...candidates(1, 40, [3, 4]), ...candidates(2, 4, [5])];
-    const exam = composeExam(fewAdditional, 'B', seeded(3));
+    const exam = composeExam(fewAdditional, 'B', seededRandom(3));
     assert.equal(exam.length, 30);
     assert.equal(exam.filter((c) => !isBasic(c)).length, 4);
     const tiny = candidates(1, 12, [2, 5]);
-    assert.equal(composeExam(tiny, 'D', seeded(3)).length, 12);
-    assert.deepEqual(composeExam([], 'B', seeded(3)), []);
+    assert.equal(composeExam(tiny, 'D', seededRandom(3)).length, 12);
+    assert.deepEqual(composeExam([], 'B', seededRandom(3)), []);
   });
 
   test('points come as close to the sheet as the pool allows, and the pool is left alone', () => {
     const light = candidates(1, 60, [2]).concat(candidates(2, 30, [2, 3]));
     const before = JSON.stringify(light);
-    const exam = composeExam(light, 'B', seeded(11));
+    const exam = composeExam(light, 'B', seededRandom(11));
     // 20 basic questions can only give 40; the additional ones get as near their 37 as 2s and 3s allow.
     assert.equal(points(exam.filter(isBasic)), 40);
     assert.equal(points(exam.filter((c) => !isBasic(c))), 30);
@@ -85,7 +74,7 @@ describe('composing a mock exam', () => {
   });
 
   test('an unknown class is composed like class B; a source that hands out 1 stays in range', () => {
-    assert.equal(composeExam(POOL, 'X', seeded(2)).filter(isBasic).length, 20);
+    assert.equal(composeExam(POOL, 'X', seededRandom(2)).filter(isBasic).length, 20);
     assert.equal(composeExam(POOL, 'B', () => 1).length, 30);
     assert.equal(composeExam(POOL, 'B', () => Number.NaN).length, 30);
   });

@@ -101,6 +101,24 @@ for (const database of testDatabases()) {
       assert.equal(reply.statusCode, 200);
       assert.match(String(reply.headers['content-type']), /application\/json/);
     });
+
+    test('with PUBLIC_URL set, the link is built from it and not from the Host header', async () => {
+      const behindProxy = await buildTestApp(database, { config: { publicUrl: 'https://velkaron.example/app' } });
+      try {
+        await seedCatalogue(behindProxy.database.db);
+        const owner = await createTestUser(behindProxy);
+        const reply = await behindProxy.inject({
+          method: 'POST',
+          url: '/api/v1/questions/1.1.01-001/share',
+          headers: { ...owner.headers, host: 'attacker.example' },
+        });
+        assert.equal(reply.statusCode, 200, reply.body);
+        const issued = reply.json<{ token: string; url: string }>();
+        assert.equal(issued.url, `https://velkaron.example/app/share/${issued.token}`);
+      } finally {
+        await behindProxy.close();
+      }
+    });
   });
 }
 

@@ -68,6 +68,18 @@ describe('SQLite file checkpoints', () => {
     }
   });
 
+  test('a handle used only through its connection still closes it, and removes the log', async () => {
+    const file = path.join(dir, 'raw-only.sqlite');
+    const handle = openDatabase(`sqlite:${file}`);
+    const raw = handle.sqlite;
+    assert.ok(raw);
+    raw.exec('create table rows (id integer primary key)');
+    raw.prepare('insert into rows default values').run();
+    await handle.close();
+    assert.equal(raw.open, false);
+    assert.equal(fs.existsSync(`${file}-wal`), false);
+  });
+
   test('an in-memory database checkpoints nothing of its own', async () => {
     const handle = openDatabase(':memory:');
     try {

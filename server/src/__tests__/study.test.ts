@@ -13,6 +13,8 @@ import {
 } from '../../../app/service/types';
 import { signAccessToken } from '../auth/tokens';
 import { gradeAnswer, type Lang } from '../catalogue/questions';
+import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
+import { gradeStudyAnswer } from '../study/grading';
 import { sqliteStudyStore } from '../study/sqliteStore';
 import { type SeededCatalogue, seedCatalogue } from '../test/catalogueFixture';
 import {
@@ -235,6 +237,13 @@ for (const { name: variant, database } of variants) {
             error: 'invalid_request',
             field: /answer_ids/,
           },
+          {
+            name: 'an answer id too long',
+            change: { answer_ids: ['x'.repeat(MAX_ANSWER_ID_LENGTH + 1)] },
+            status: 400,
+            error: 'invalid_request',
+            field: /answer_ids/,
+          },
           { name: 'malformed number', change: { question_number: 'x' }, status: 400, error: 'invalid_request' },
         ];
         for (const { name, change, status, error, field } of cases) {
@@ -389,6 +398,29 @@ for (const { name: variant, database } of variants) {
         assert.equal(await storedAnswers(user), 2);
         const again = await batch(user, [ok]);
         assert.deepEqual(again.results, [{ client_id: ok.client_id, status: 'duplicate' }]);
+      });
+
+      test('one answer and a batch entry take the same most answer ids', async () => {
+        const user = await createTestUser(app);
+        // Repeats of a right id count once, so only the limit on the list's length can refuse these.
+        const copies = (count: number) =>
+          Array.from({ length: count }, (_, i) => right('1.2.01-001')[i % right('1.2.01-001').length]);
+        const cases = [
+          { ids: copies(MAX_ANSWER_IDS), single: 200, batched: 'applied' },
+          { ids: copies(MAX_ANSWER_IDS + 1), single: 400, batched: 'rejected' },
+        ];
+        for (const [index, { ids, single, batched }] of cases.entries()) {
+          const minute = String(index).padStart(2, '0');
+          const one = await app.inject({
+            method: 'POST',
+            url: '/api/v1/study/answer',
+            headers: auth(user),
+            payload: body('1.2.01-001', ids),
+          });
+          assert.equal(one.statusCode, single, `${ids.length} ids: ${one.body}`);
+          const result = await batch(user, [entry('1.2.01-001', ids, `2026-03-10T07:${minute}:00.000Z`)]);
+          assert.equal(result.results[0].status, batched, `${ids.length} ids in a batch`);
+        }
       });
 
       test('a quick-check answer is stored as one, and a device clock ahead counts as now', async () => {
@@ -601,10 +633,12 @@ for (const { name: variant, database } of variants) {
       });
     });
 
-    test('the prepared grading agrees with the catalogue', async (t) => {
+    test("the answer's grading agrees with the catalogue", async () => {
+      // Prepared statements on SQLite, the Kysely query they are compiled from elsewhere.
       const raw = app.database.sqlite;
-      if (!raw) return t.skip('no prepared statements on this database');
-      const store = sqliteStudyStore(raw);
+      const grade = raw
+        ? async (number: string, lang: Lang, choice: string[]) => sqliteStudyStore(raw).grade(number, lang, choice)
+        : (number: string, lang: Lang, choice: string[]) => gradeStudyAnswer(app.database.db, number, lang, choice);
       for (const number of [...seeded.numbers, '9.9.99-999']) {
         const question = seeded.byNumber[number];
         const choices = question
@@ -613,7 +647,7 @@ for (const { name: variant, database } of variants) {
         for (const lang of ['en', 'de', 'fa'] as Lang[]) {
           for (const choice of choices) {
             assert.deepEqual(
-              store.grade(number, lang, choice),
+              await grade(number, lang, choice),
               await gradeAnswer(app.database.db, number, lang, choice),
               `${number} ${lang} ${choice.join(',')}`,
             );

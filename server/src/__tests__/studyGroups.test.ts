@@ -93,6 +93,65 @@ for (const database of testDatabases()) {
       assert.equal(stored.length, 3);
     });
 
+    test('overlapping uploads and live answers at once store every answer once, whole', async () => {
+      const user = await createTestUser(app);
+      const numbers = ['1.1.01-001', '1.2.01-001', '1.2.02-001'];
+      const queued = Array.from({ length: 30 }, (_, i) => {
+        const question = seeded.byNumber[numbers[i % numbers.length]];
+        return {
+          client_id: `queued-${clientSeq}-${i}`,
+          question_number: question.number,
+          answer_ids: i % 4 === 0 ? question.wrongIds.slice(0, 1) : question.correctIds,
+          // Over two study days in Berlin, the older one first.
+          answered_at: new Date(Date.parse(MORNING) - (30 - i) * 3_600_000).toISOString(),
+          response_time_ms: 2000,
+        };
+      });
+      const upload = (answers: typeof queued) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/study/answers/batch',
+          headers: user.headers,
+          payload: { vehicle_class: 'B', lang: 'en', answers },
+        });
+      // The whole queue twice (a reply that was lost), its second half once more, and live answers between.
+      const replies = await Promise.all([
+        upload(queued),
+        send(user, payload(seeded.byNumber[QUESTION].correctIds)),
+        upload(queued),
+        upload(queued.slice(15).reverse()),
+        send(user, payload(seeded.byNumber[QUESTION].correctIds)),
+      ]);
+      assert.deepEqual(
+        replies.map((reply) => reply.statusCode),
+        [200, 200, 200, 200, 200],
+      );
+      const applied = [replies[0], replies[2], replies[3]]
+        .flatMap((reply) => reply.json<{ results: { client_id: string; status: string }[] }>().results)
+        .filter((result) => result.status === 'applied')
+        .map((result) => result.client_id);
+      assert.deepEqual([...applied].sort(), queued.map((entry) => entry.client_id).sort());
+
+      const db = app.database.db;
+      const stored = await db.selectFrom('study_answers').select('client_id').where('user_id', '=', user.id).execute();
+      assert.equal(stored.length, 32);
+      const cards = await db.selectFrom('cards').select(['times_seen']).where('user_id', '=', user.id).execute();
+      const days = await db
+        .selectFrom('study_days')
+        .select(['questions_answered'])
+        .where('user_id', '=', user.id)
+        .execute();
+      assert.equal(
+        cards.reduce((sum, card) => sum + Number(card.times_seen), 0),
+        32,
+      );
+      assert.equal(
+        days.reduce((sum, day) => sum + Number(day.questions_answered), 0),
+        32,
+      );
+      assert.ok(days.length >= 2, 'the queue spans two study days');
+    });
+
     test('answers of one user to one question build on each other, in the order they came', async (t) => {
       if (database.kind !== 'sqlite') return t.skip('PostgreSQL serves answers sent at once in any order');
       const user = await createTestUser(app);

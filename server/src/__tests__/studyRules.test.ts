@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
+import { dayIn, studyDay } from '../http/time';
 import { blankCard, type CardState, nextCard, planLight, reviewIntervalDays } from '../study/cards';
 import { type CatalogueEntry, dailyProgress, priorityOrder } from '../study/plan';
 import { levelFor, xpSummary } from '../study/xp';
@@ -202,5 +204,32 @@ describe('XP and levels', () => {
   test('each level needs 100 XP more than the one before', () => {
     const levels = [0, 99, 100, 299, 300, 599, 600, 1000, 4500, 4499].map(levelFor);
     assert.deepEqual(levels, [1, 1, 2, 2, 3, 3, 4, 5, 10, 9]);
+  });
+});
+
+describe('study days in Berlin', () => {
+  // Midnights in winter and summer time, both clock changes of 2026, and an instant before whole-hour offsets.
+  const instants = [
+    '2026-03-09T22:59:59.999Z',
+    '2026-03-09T23:00:00.000Z',
+    '2026-03-28T23:00:00.000Z',
+    '2026-03-29T00:59:59.999Z',
+    '2026-03-29T01:00:00.000Z',
+    '2026-03-29T21:59:59.999Z',
+    '2026-03-29T22:00:00.000Z',
+    '2026-10-24T21:59:59.999Z',
+    '2026-10-24T22:00:00.000Z',
+    '2026-10-25T00:59:59.999Z',
+    '2026-10-25T01:00:00.000Z',
+    '2026-10-25T22:59:59.999Z',
+    '2026-10-25T23:00:00.000Z',
+    '1890-06-30T23:20:00.000Z',
+  ];
+  test('remembered per hour, they match the calendar at every edge', () => {
+    // Each instant twice: once to fill the memory of its hour, once read from it.
+    for (const instant of [...instants, ...instants]) {
+      assert.equal(studyDay(new Date(instant)), dayIn(STUDY_DAY_TIME_ZONE, new Date(instant)), instant);
+    }
+    assert.throws(() => studyDay(new Date('not a date')), RangeError);
   });
 });

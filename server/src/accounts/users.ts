@@ -47,6 +47,15 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** A code mailed to the address proved the mailbox: the address counts as confirmed, with a new password if one came. */
+export async function confirmEmail(db: Kysely<Database>, id: string, passwordHash: string | null): Promise<void> {
+  await db
+    .updateTable('users')
+    .set(passwordHash === null ? { email_verified: 1 } : { email_verified: 1, password_hash: passwordHash })
+    .where('id', '=', id)
+    .execute();
+}
+
 export function profileOf(user: UserRow): UserProfile {
   return {
     id: user.id,

@@ -69,7 +69,8 @@ async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string)
 }
 
 /**
- * preHandler of every call that acts for a user: a valid access token of an existing account, or 401.
+ * onRequest hook of every call that acts for a user: a valid access token of an existing account, or 401,
+ * before the body is read or any input is checked, so an anonymous caller learns nothing of the field rules.
  * The role and the sign-in are read from the database on every call, so a removed role, a deleted account
  * or an ended sign-in takes effect before the token expires.
  */
@@ -87,7 +88,7 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   request.user = { id: user.id, role: user.role, sid: claims.sid };
 }
 
-/** preHandler after `requireUser` for calls that only editors and admins may make. */
+/** onRequest hook after `requireUser` for calls that only editors and admins may make. */
 export async function requireEditor(request: FastifyRequest): Promise<void> {
   if (request.user.role !== 'editor' && request.user.role !== 'admin') {
     throw new HttpError(403, 'forbidden', 'This needs the editor role');

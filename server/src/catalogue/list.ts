@@ -2,7 +2,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { type QuestionPage, type VehicleClass } from '../../../app/service/types';
 import { type Database } from '../db/database';
-import { FALLBACK_LANG, type Lang } from './questions';
+import { FALLBACK_LANG, type Lang, questionTextOf } from './questions';
 import { classifySearch, containsPattern, escapeLike, foldForSearch, type SearchTerm } from './search';
 
 export const DEFAULT_PAGE_SIZE = 20;
@@ -85,13 +85,7 @@ export async function listQuestions(db: Kysely<Database>, options: ListOptions):
   const rows =
     total > (page - 1) * pageSize
       ? await base
-          .leftJoin('question_texts as tl', (join) =>
-            join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
-          )
-          .leftJoin('question_texts as td', (join) =>
-            join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
-          )
-          .select(['q.number', 'q.penalty_weight', 'tl.text as text', 'td.text as fallback_text'])
+          .select((eb) => ['q.number', 'q.penalty_weight', questionTextOf(eb, lang).as('text')])
           .orderBy('q.sort_key')
           .orderBy('q.number')
           .limit(pageSize)
@@ -102,7 +96,7 @@ export async function listQuestions(db: Kysely<Database>, options: ListOptions):
   return {
     data: rows.map((row) => ({
       number: row.number,
-      text: row.text ?? row.fallback_text ?? '',
+      text: row.text,
       penalty_weight: row.penalty_weight,
     })),
     page,

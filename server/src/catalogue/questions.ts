@@ -1,4 +1,4 @@
-import { type Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type LanguageCode, type Question, type QuestionAnswer } from '../../../app/service/types';
@@ -25,6 +25,20 @@ export function questionNotFound(number: string): HttpError {
 interface LoadedQuestion {
   question: Question;
   correctIds: Set<string>;
+}
+
+/** A query with the catalogue's questions under the alias `q`. */
+export type QuestionScope = ExpressionBuilder<Database & { q: Database['questions'] }, 'q'>;
+
+/** The text of question `q` in `lang`, German where that translation is missing, empty where both are. */
+export function questionTextOf(eb: QuestionScope, lang: Lang) {
+  const textIn = (language: Lang) =>
+    eb
+      .selectFrom('question_texts as t')
+      .select('t.text')
+      .whereRef('t.question_number', '=', 'q.number')
+      .where('t.lang', '=', language);
+  return eb.fn.coalesce(textIn(lang), textIn(FALLBACK_LANG), sql<string>`''`);
 }
 
 function pickText<T>(rows: readonly (T & { lang: string })[], lang: Lang): T | undefined {

@@ -57,6 +57,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** PostgreSQL only: connections kept open at most. */
   poolSize?: number;
+  /** SQLite only: when commits reach the disk; "full" (every commit) unless told otherwise. */
+  synchronous?: 'full' | 'normal';
 }
 
 /** Pool size when none is given (tools and tests); the service passes its DATABASE_POOL_SIZE. */
@@ -234,9 +236,10 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   const file = sqliteFile(url);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  // With the write-ahead log, NORMAL syncs at checkpoints instead of at every commit: the file can never be
-  // corrupted, and only a power cut (not a crash of the service) can lose the last commits before it.
-  sqlite.pragma('synchronous = NORMAL');
+  // With the write-ahead log, FULL syncs the log at every commit, so a write is on disk before its reply: the
+  // device drops a confirmed answer from its queue. NORMAL syncs at checkpoints only; the file still cannot be
+  // corrupted, but a power cut (not a crash of the service) can lose the last commits before it.
+  sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
@@ -249,6 +252,9 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
       // The service's connection closes last, so it copies what is left and removes the log.
       await checkpointer?.stop();
       await db.destroy();
+      // Kysely opens its driver at its first query and closes only what it opened: a handle used only
+      // through `sqlite` would otherwise stay open, and its log with it.
+      if (sqlite.open) sqlite.close();
     },
   };
 }

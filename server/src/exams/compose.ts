@@ -1,3 +1,4 @@
+import { randomIndex, type RandomSource, shuffleArray } from '../../../app/core/answers';
 import { type VehicleClass } from '../../../app/service/types';
 
 /** One question a mock exam may be drawn from. */
@@ -7,9 +8,6 @@ export interface ExamCandidate {
   chapter: string;
   penalty_weight: number;
 }
-
-/** Uniform reals in [0, 1), like `Math.random`. */
-export type RandomSource = () => number;
 
 /** How one class's mock exam is made up. */
 export interface ExamBlueprint {
@@ -47,21 +45,6 @@ export function isBasicChapter(chapter: string): boolean {
   return chapter.split('.')[0] === '1';
 }
 
-function pick(random: RandomSource, count: number): number {
-  const index = Math.floor(random() * count);
-  // A source that hands out exactly 1 (or garbage) must still land inside the list.
-  return Number.isFinite(index) ? Math.min(Math.max(index, 0), count - 1) : 0;
-}
-
-function shuffled<T>(list: readonly T[], random: RandomSource): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i -= 1) {
-    const j = pick(random, i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
-
 function sumPoints(list: readonly ExamCandidate[]): number {
   return list.reduce((sum, candidate) => sum + candidate.penalty_weight, 0);
 }
@@ -77,7 +60,7 @@ function drawPart<T extends ExamCandidate>(
   target: number,
   random: RandomSource,
 ): { drawn: T[]; rest: T[] } {
-  const order = shuffled(candidates, random);
+  const order = shuffleArray(candidates, random);
   const drawn = order.slice(0, count);
   const rest = order.slice(count);
   if (drawn.length === 0 || rest.length === 0) return { drawn, rest };
@@ -96,8 +79,8 @@ function drawPart<T extends ExamCandidate>(
     const swap = best;
     const outIndexes = drawn.flatMap((c, i) => (c.penalty_weight === swap.out ? [i] : []));
     const inIndexes = rest.flatMap((c, i) => (c.penalty_weight === swap.in ? [i] : []));
-    const outAt = outIndexes[pick(random, outIndexes.length)];
-    const inAt = inIndexes[pick(random, inIndexes.length)];
+    const outAt = outIndexes[randomIndex(random, outIndexes.length)];
+    const inAt = inIndexes[randomIndex(random, inIndexes.length)];
     [drawn[outAt], rest[inAt]] = [rest[inAt], drawn[outAt]];
     gap = swap.gap;
   }
@@ -130,7 +113,7 @@ export function composeExam<T extends ExamCandidate>(
   const additional = drawPart(additionalPool, blueprint.additional, blueprint.points - basicPoints, random);
 
   const missing = blueprint.questions - basic.drawn.length - additional.drawn.length;
-  const fill = shuffled([...basic.rest, ...additional.rest], random).slice(0, Math.max(missing, 0));
+  const fill = shuffleArray([...basic.rest, ...additional.rest], random).slice(0, Math.max(missing, 0));
   const chosen = [...basic.drawn, ...additional.drawn, ...fill];
   return [
     ...chosen.filter((candidate) => isBasicChapter(candidate.chapter)).sort(byCatalogueOrder),

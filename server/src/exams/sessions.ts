@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type Kysely, type Selectable } from 'kysely';
 
+import { type RandomSource } from '../../../app/core/answers';
 import { EXAM_SECONDS, examVerdict } from '../../../app/core/exam';
 import {
   type ExamAnswer,
@@ -14,7 +15,7 @@ import { gradeAnswer } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { type ExamSessionsTable } from '../db/tables/exams';
 import { HttpError } from '../errors';
-import { composeExam, type RandomSource } from './compose';
+import { composeExam } from './compose';
 
 type SessionRow = Selectable<ExamSessionsTable>;
 

@@ -1,4 +1,4 @@
-import { type FastifyInstance } from 'fastify';
+import { type FastifyInstance, type preValidationHookHandler } from 'fastify';
 
 /**
  * The app sends its JSON content type also on calls without a body (the link ticket, device removal, starting an
@@ -17,4 +17,22 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
+}
+
+const METHODS_WITH_BODY = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * For calls that may come without a body at all (or with an empty one, see above): a missing body reads as
+ * `{}`, so their body schemas describe only what a body holds when there is one. Calls without this hook
+ * refuse a missing body wherever their schema asks for an object.
+ */
+// A callback hook: an async one would cost every call a promise for this one check.
+export const missingBodyAsEmpty: preValidationHookHandler = (request, _reply, done) => {
+  if (request.body === undefined && METHODS_WITH_BODY.has(request.method)) request.body = {};
+  done();
+};
+
+/** `missingBodyAsEmpty` for every call of the calling plugin. */
+export function readMissingBodiesAsEmpty(app: FastifyInstance): void {
+  app.addHook('preValidation', missingBodyAsEmpty);
 }

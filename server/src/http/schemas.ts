@@ -17,8 +17,15 @@ export const uuidSchema = {
   type: 'string',
   pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
 } as const;
+/** Most answer ids one choice may name, and the longest id. */
+export const MAX_ANSWER_IDS = 20;
+export const MAX_ANSWER_ID_LENGTH = 64;
 /** Chosen answer ids: unknown ids are graded wrong, so only the shape is checked here. */
-export const answerIdsSchema = { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 64 } } as const;
+export const answerIdsSchema = {
+  type: 'array',
+  maxItems: MAX_ANSWER_IDS,
+  items: { type: 'string', maxLength: MAX_ANSWER_ID_LENGTH },
+} as const;
 export const dayTextSchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}' } as const;
 
 /** The error body every refusal carries. */

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Top-level body members whose texts the call checks itself, entry by entry. */
+    /** Top-level body members whose texts and numbers the call checks itself, entry by entry. */
     ownTextChecks?: readonly string[];
   }
 }
@@ -19,20 +19,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+type Leaf = string | number;
+
 /**
- * The dotted place of a text (value or member name) in a parsed request part that holds a NUL character,
- * or null when none does. Walked without recursion: a body may nest as deep as its size allows.
+ * The dotted place of the first leaf (text, number or member name) of a parsed request part that `bad`
+ * refuses, or null when none is. Walked without recursion: a body may nest as deep as its size allows.
  */
-export function nulCharacterAt(value: unknown, root: string): string | null {
+function firstBadPlace(value: unknown, root: string, bad: (leaf: Leaf) => boolean): string | null {
   const pending: Array<{ value: unknown; where: string }> = [{ value, where: root }];
   while (pending.length > 0) {
     const next = pending.pop();
     if (!next) break;
-    if (typeof next.value === 'string') {
-      if (next.value.includes('\u0000')) return next.where;
+    if (typeof next.value === 'string' || typeof next.value === 'number') {
+      if (bad(next.value)) return next.where;
     } else if (typeof next.value === 'object' && next.value !== null) {
       for (const [name, member] of Object.entries(next.value)) {
-        if (name.includes('\u0000')) return next.where;
+        if (bad(name)) return next.where;
         pending.push({ value: member, where: `${next.where}.${name}` });
       }
     }
@@ -40,23 +42,49 @@ export function nulCharacterAt(value: unknown, root: string): string | null {
   return null;
 }
 
+const holdsNul = (leaf: Leaf) => typeof leaf === 'string' && leaf.includes('\u0000');
+const notFinite = (leaf: Leaf) => typeof leaf === 'number' && !Number.isFinite(leaf);
+
+/** The dotted place of a text (value or member name) that holds a NUL character, or null when none does. */
+export function nulCharacterAt(value: unknown, root: string): string | null {
+  return firstBadPlace(value, root, holdsNul);
+}
+
+/** A request's parts as the guards read them: the members a call checks itself left out of its body. */
+function checkedParts(request: FastifyRequest): Array<[unknown, string]> {
+  const own = request.routeOptions.config.ownTextChecks ?? [];
+  return PARTS.map(([part, name]) => {
+    let value: unknown = request[part];
+    if (part === 'body' && own.length > 0 && isRecord(value)) {
+      value = Object.fromEntries(Object.entries(value).filter(([member]) => !own.includes(member)));
+    }
+    return [value, name];
+  });
+}
+
 /**
  * PostgreSQL cannot store a NUL character in a text and fails the whole statement, and no text of this
  * service has a use for one; such requests are refused as malformed on both databases alike, before any
  * call reads them.
+ *
+ * Numbers must be finite everywhere: the validator turns the texts "Infinity" or "1e309" of a query or a
+ * body into numbers, and JSON's 1e309 parses as Infinity, which neither database stores and which a schema
+ * without an upper bound lets through. The check runs after validation, on the values the calls will read.
  */
-export function refuseNulCharacters(app: FastifyInstance): void {
+export function refuseUnstorableValues(app: FastifyInstance): void {
   app.addHook('preValidation', async (request: FastifyRequest) => {
     // A path no call serves answers "not found", whatever it holds.
     if (request.is404) return;
-    const own = request.routeOptions.config.ownTextChecks ?? [];
-    for (const [part, name] of PARTS) {
-      let value: unknown = request[part];
-      if (part === 'body' && own.length > 0 && isRecord(value)) {
-        value = Object.fromEntries(Object.entries(value).filter(([member]) => !own.includes(member)));
-      }
+    for (const [value, name] of checkedParts(request)) {
       const where = nulCharacterAt(value, name);
       if (where !== null) throw new HttpError(400, 'invalid_request', `${where} must not contain NUL characters`);
+    }
+  });
+  app.addHook('preHandler', async (request: FastifyRequest) => {
+    if (request.is404) return;
+    for (const [value, name] of checkedParts(request)) {
+      const where = firstBadPlace(value, name, notFinite);
+      if (where !== null) throw new HttpError(400, 'invalid_request', `${where} must be a finite number`);
     }
   });
 }

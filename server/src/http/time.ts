@@ -1,5 +1,4 @@
-/** The time zone whose calendar days the study loop counts in. */
-export const STUDY_TIME_ZONE = 'Europe/Berlin';
+import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -13,9 +12,27 @@ export function dayIn(timeZone: string, instant: Date): string {
   return format.format(instant);
 }
 
-/** Calendar day of an instant in Europe/Berlin. */
+const HOUR_MS = 3_600_000;
+/** From here on Berlin's offset from UTC is a whole number of hours (its local mean time ended in 1893). */
+const WHOLE_HOURS_FROM = Date.UTC(1900, 0, 1);
+const studyDays = new Map<number, string>();
+
+/**
+ * Calendar day of an instant in Europe/Berlin. Formatting a date is costly next to the rest of an answer, and
+ * a batch upload asks for hundreds, so days are remembered per hour of UTC: Berlin's offset is whole hours,
+ * so its day never changes within one.
+ */
 export function studyDay(instant: Date): string {
-  return dayIn(STUDY_TIME_ZONE, instant);
+  const time = instant.getTime();
+  if (!(time >= WHOLE_HOURS_FROM)) return dayIn(STUDY_DAY_TIME_ZONE, instant);
+  const hour = Math.floor(time / HOUR_MS);
+  let day = studyDays.get(hour);
+  if (day === undefined) {
+    day = dayIn(STUDY_DAY_TIME_ZONE, new Date(hour * HOUR_MS));
+    if (studyDays.size >= 10_000) studyDays.clear();
+    studyDays.set(hour, day);
+  }
+  return day;
 }
 
 /** Whole days from one "YYYY-MM-DD" to another (negative when `to` lies before `from`). */

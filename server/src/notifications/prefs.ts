@@ -1,13 +1,13 @@
 import { type Kysely, type Selectable } from 'kysely';
 
+import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
 import { type NotificationSettingsPatch } from '../../../app/service/types';
 import { type Database } from '../db/database';
 import { type NotificationPrefsTable } from '../db/tables/notifications';
-import { STUDY_TIME_ZONE } from '../http/time';
 import { type PrefSwitch, type UserPrefs } from './types';
 
 /** Until a device sends its zone, a user's clock is the study loop's own. */
-export const DEFAULT_TIME_ZONE = STUDY_TIME_ZONE;
+export const DEFAULT_TIME_ZONE = STUDY_DAY_TIME_ZONE;
 
 export const DEFAULT_PREFS: Readonly<UserPrefs> = Object.freeze({
   daily_reminder: true,

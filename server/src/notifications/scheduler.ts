@@ -1,15 +1,17 @@
 import { type FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 
+import { type NotificationType, notificationTypeOf } from '../../../app/core/notifications';
+import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
 import { type VehicleClass } from '../../../app/service/types';
 import { type Database } from '../db/database';
-import { addDays, STUDY_TIME_ZONE, studyDay } from '../http/time';
+import { addDays, studyDay } from '../http/time';
 import { dispatchPush, pushSettled } from '../push/deliver';
 import { dayCounts, targetOfDay } from '../study/plan';
 import { isQuiet, localClock, readPrefsOf } from './prefs';
 import { type FactName, REMINDER_RULES, type ReminderFacts, type ReminderRule, streakEnding } from './rules';
 import { dedupeKey, type NotificationRow, storeNotification } from './store';
-import { NOTIFICATION_TYPES, type NotificationType, SWITCH_OF_TYPE, type UserPrefs } from './types';
+import { SWITCH_OF_TYPE, type UserPrefs } from './types';
 
 /** Users whose rules one round of queries looks at. */
 const USER_BATCH = 500;
@@ -31,10 +33,6 @@ interface Candidate {
   prefs: UserPrefs;
   localDay: string;
   rules: ReminderRule[];
-}
-
-function knownType(type: string): NotificationType | null {
-  return NOTIFICATION_TYPES.find((known) => known === type) ?? null;
 }
 
 /** Rules whose window holds the user's local time, whose switch is on and whose key is still free today. */
@@ -92,7 +90,7 @@ async function loadRecent(
       recent.set(row.user_id, entry);
     }
     entry.keys.add(row.dedupe_key);
-    const type = knownType(row.type);
+    const type = notificationTypeOf(row.type);
     if (type && row.created_at > weekAgo) entry.types.add(type);
   }
   return recent;
@@ -212,7 +210,7 @@ async function evaluateBatch(
     countsByUser(db, needing('totalAnswered'), 'totalAnswered'),
     countsByUser(db, needing('lastExam'), 'lastExam'),
   ]);
-  const minutesLeftInStudyDay = 1440 - localClock(STUDY_TIME_ZONE, now).minutes;
+  const minutesLeftInStudyDay = 1440 - localClock(STUDY_DAY_TIME_ZONE, now).minutes;
 
   const created: NotificationRow[] = [];
   for (const candidate of candidates) {

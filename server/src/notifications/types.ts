@@ -1,27 +1,7 @@
+import { type NotificationType } from '../../../app/core/notifications';
 import { type NotificationSettings } from '../../../app/service/types';
 
-/** Every notification type the service creates. */
-export const NOTIFICATION_TYPES = [
-  'daily_reminder',
-  'mid_day_nudge',
-  'red_cards_alert',
-  'streak_risk',
-  'streak_broken',
-  'exam_passed',
-  'exam_failed',
-  'goal_achieved',
-  'all_cards_green',
-  'milestone_100',
-  'milestone_500',
-  'bogen_nudge',
-  'reengagement_1d',
-  'reengagement_3d',
-  'reengagement_7d',
-  'plan_set',
-  'plan_recalc',
-] as const;
-
-export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+export { NOTIFICATION_TYPES, type NotificationType } from '../../../app/core/notifications';
 
 export type PrefSwitch = 'daily_reminder' | 'streak_alerts' | 'exam_results' | 'milestones' | 're_engagement';
 

@@ -16,7 +16,6 @@ import { type Database } from '../db/database';
 import { HttpError } from '../errors';
 import { addDays, daysBetween, studyDay } from '../http/time';
 import { emitEvent } from '../notifications/events';
-import { DEFAULT_DAILY_TARGET } from '../study/target';
 import { type CardCounts, type CardPrediction, type Predictor, cardSummary, forecastInputs } from './classData';
 import { examEvidence, mockResultsBetween } from './exams';
 import { type PlanFigures, type PlanShape, bufferFor, planFigures, planTarget } from './figures';
@@ -32,6 +31,8 @@ import {
   storedDayTarget,
 } from './store';
 
+/** Answers a day asks for while the class has no study plan (or its exam day has come). */
+export const DEFAULT_DAILY_TARGET = 20;
 /** An exam day at most this far ahead: beyond it a daily plan means nothing. */
 export const MAX_PLAN_DAYS = 730;
 /** After a failed or moved exam the plan runs on towards this provisional day until the user sets the new one. */
@@ -160,8 +161,13 @@ export async function planDayTarget(
   return target === null ? null : keepDayTarget(db, userId, vehicleClass, day, target);
 }
 
-/** The day's target as the day plan counts it: the plan's figure, or the default without one. */
-async function effectiveDayTarget(
+/**
+ * The number of answers the given study day asks of the user in this class: the study plan's target for that
+ * day (fixed at its first use), else `DEFAULT_DAILY_TARGET`. The study loop's day plan keeps the figure it was
+ * built with for the rest of the day, so this is read once per user, class and day, plus for answers given
+ * before the day plan was built.
+ */
+export async function dailyTargetFor(
   db: Kysely<Database>,
   userId: string,
   vehicleClass: VehicleClass,
@@ -203,7 +209,7 @@ export async function studyPlanOf(
   if (!plan) return null;
   const context = await classContext(db, userId, vehicleClass, app.now());
   const figures = figuresOfContext(shapeOfRow(plan), context);
-  const target = await effectiveDayTarget(db, userId, vehicleClass, context.today);
+  const target = await dailyTargetFor(db, userId, vehicleClass, context.today);
   await announceRecalculation(app, userId, vehicleClass, context.today);
   return planRecord(plan, figures, target, context.today);
 }

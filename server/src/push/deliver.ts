@@ -1,9 +1,9 @@
 import { type FastifyInstance } from 'fastify';
 
+import { notificationTypeOf } from '../../../app/core/notifications';
 import { type PushSettings } from '../config';
 import { notificationTexts, textLang } from '../notifications/texts';
 import { type NotificationRow, wireNotification } from '../notifications/store';
-import { NOTIFICATION_TYPES, type NotificationType } from '../notifications/types';
 import { fcmPushProvider } from './fcm';
 import { logPushProvider, type PushFailure, type PushMessage, type PushProvider } from './provider';
 
@@ -23,10 +23,6 @@ function providerOf(app: FastifyInstance): PushProvider {
     providers.set(app.database, provider);
   }
   return provider;
-}
-
-function knownType(type: string): NotificationType | null {
-  return NOTIFICATION_TYPES.find((known) => known === type) ?? null;
 }
 
 /** The subscription a message went to, as it was read: a device that subscribed again since is left alone. */
@@ -54,7 +50,7 @@ async function messagesFor(
   const messages: PushMessage[] = [];
   const refs = new Map<PushMessage, SubscriptionRef>();
   for (const row of rows) {
-    const type = knownType(row.type);
+    const type = notificationTypeOf(row.type);
     if (!type) continue;
     const notification = wireNotification(row);
     for (const subscription of subscriptions) {

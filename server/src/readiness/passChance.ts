@@ -1,6 +1,7 @@
 import { examVerdict } from '../../../app/core/exam';
 import { type Readiness } from '../../../app/service/types';
-import { type ExamCandidate, type RandomSource, composeExam } from '../exams/compose';
+import { type RandomSource, seededRandom } from '../../../app/core/answers';
+import { type ExamCandidate, composeExam } from '../exams/compose';
 
 /**
  * Exam sheets composed per class and catalogue; every user's simulation answers the same sheets. Composing is
@@ -12,18 +13,6 @@ export const SITTINGS_PER_SHEET = 40;
 /** Pass shares from which the prediction reads "high" and "medium"; below, "low". */
 export const PASS_HIGH = 0.8;
 export const PASS_MEDIUM = 0.5;
-
-/** A small, fast, seedable source of uniform reals in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** FNV-1a of a text, for seeds. */
 export function hashText(text: string): number {

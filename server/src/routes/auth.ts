@@ -3,7 +3,6 @@ import fastifyFormbody from '@fastify/formbody';
 import { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import {
-  type AuthClient,
   type AuthTokens,
   type EmailStartRequest,
   type EmailVerifyRequest,
@@ -13,7 +12,8 @@ import {
   type PasswordResetRequest,
   type RefreshRequest,
 } from '../../../app/service/types';
-import { claimEmailCode, countWrongTry, issueEmailCode } from '../accounts/codes';
+import { signInWithCode } from '../accounts/codeSignIn';
+import { issueEmailCode } from '../accounts/codes';
 import { devIdentityPage, PAGE_SECURITY_HEADERS } from '../accounts/devIdentityPage';
 import { normalizeEmail } from '../accounts/email';
 import {
@@ -40,8 +40,9 @@ import { hashPassword, MIN_PASSWORD_LENGTH, spendPasswordCheck, verifyPassword }
 import { RATE_RULES, RateLimited, spendRate } from '../accounts/rateLimit';
 import { pkceChallenge } from '../accounts/secrets';
 import { endSignIn, REFRESH_TOKEN_DAYS, renewSignIn, type SessionTokens, startSignIn } from '../accounts/sessions';
-import { createUser, findUserByEmail, findUserById } from '../accounts/users';
+import { findUserByEmail, findUserById } from '../accounts/users';
 import { HttpError } from '../errors';
+import { missingBodyAsEmpty } from '../http/jsonBodies';
 import { langSchema } from '../http/schemas';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { codeMail, type CodePurpose } from '../mail/texts';
@@ -76,9 +77,6 @@ function tooMany(reply: FastifyReply, error: unknown): never {
   if (error instanceof RateLimited) reply.header('retry-after', String(error.retryAfterSeconds));
   throw error;
 }
-
-const codeInvalid = () => new HttpError(400, 'code_invalid', 'This code is wrong or has expired');
-const registrationClosed = () => new HttpError(403, 'registration_disabled', 'New accounts cannot be made right now');
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   await app.register(fastifyCookie);
@@ -144,43 +142,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     }
   }
 
-  /**
-   * Claims a mailed code and, in the same transaction, finds or opens the account it proves; a right code
-   * for an address without an account opens one (the screens promise that), unless registration is closed.
-   */
-  async function signInWithCode(
-    email: string,
-    purpose: CodePurpose,
-    typed: string,
-    client: AuthClient,
-    passwordHash: string | null,
-  ): Promise<SessionTokens> {
-    const outcome = await db.transaction().execute(async (trx) => {
-      const claim = await claimEmailCode(app, trx, email, purpose, typed);
-      if (claim === 'wrong' || claim === 'none') return claim;
-      let user = await findUserByEmail(trx, email);
-      if (!user) {
-        if (!app.config.registrationOpen) return 'closed';
-        user = await createUser(trx, { email, emailVerified: true, passwordHash, appLang: claim.lang }, app.now());
-      } else {
-        // The code proved the mailbox: the address is confirmed now.
-        await trx
-          .updateTable('users')
-          .set(passwordHash === null ? { email_verified: 1 } : { email_verified: 1, password_hash: passwordHash })
-          .where('id', '=', user.id)
-          .execute();
-      }
-      return startSignIn(app, trx, user.id, client);
-    });
-    if (outcome === 'wrong') {
-      await countWrongTry(app, email, purpose);
-      throw codeInvalid();
-    }
-    if (outcome === 'none') throw codeInvalid();
-    if (outcome === 'closed') throw registrationClosed();
-    return outcome;
-  }
-
   app.post<{ Body: EmailStartRequest }>(
     '/auth/email/start',
     { schema: { body: bodySchema(['email'], { email: emailSchema, lang: langSchema }) } },
@@ -201,7 +162,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       await spendTry(request, reply, email);
-      const tokens = await signInWithCode(email, 'sign_in', request.body.code, request.body.client, null);
+      const tokens = await signInWithCode(app, {
+        email,
+        purpose: 'sign_in',
+        typed: request.body.code,
+        client: request.body.client,
+        passwordHash: null,
+      });
       return sendTokens(request, reply, tokens);
     },
   );
@@ -268,7 +235,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, 'password_weak', `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
       }
       const passwordHash = await hashPassword(request.body.password);
-      const tokens = await signInWithCode(email, 'reset', request.body.code, request.body.client, passwordHash);
+      const tokens = await signInWithCode(app, {
+        email,
+        purpose: 'reset',
+        typed: request.body.code,
+        client: request.body.client,
+        passwordHash,
+      });
       return sendTokens(request, reply, tokens);
     },
   );
@@ -292,10 +265,6 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const refreshBodySchema = { type: 'object', properties: { refresh_token: tokenSchema } } as const;
-  // A web page renewing by cookie may send no body at all.
-  const bodyOptional = async (request: FastifyRequest) => {
-    request.body ??= {};
-  };
 
   function presentedRefreshToken(request: FastifyRequest<{ Body: RefreshRequest | undefined }>) {
     const fromBody = request.body?.refresh_token;
@@ -306,7 +275,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RefreshRequest | undefined }>(
     '/auth/refresh',
-    { preValidation: bodyOptional, schema: { body: refreshBodySchema } },
+    // A web page renewing by cookie may send no body at all.
+    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema } },
     async (request, reply) => {
       const presented = presentedRefreshToken(request);
       if (!presented) throw new HttpError(401, 'invalid_token', 'Sign in again');
@@ -323,7 +293,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RefreshRequest | undefined }>(
     '/auth/logout',
-    { preValidation: bodyOptional, schema: { body: refreshBodySchema } },
+    // A web page renewing by cookie may send no body at all.
+    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema } },
     async (request, reply) => {
       const presented = presentedRefreshToken(request);
       if (presented) await endSignIn(app, presented.token);

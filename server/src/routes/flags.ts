@@ -3,7 +3,7 @@ import { type FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { langSchema, questionNumberSchema, uuidSchema } from '../http/schemas';
-import { readMissingBodiesAsEmpty } from '../study/bodies';
+import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import {
   createCategory,
   deleteCategory,
@@ -52,7 +52,7 @@ interface FlaggedQuery {
 /** Flags on questions, the user's flag categories and the flagged list. */
 export async function flagRoutes(app: FastifyInstance): Promise<void> {
   readMissingBodiesAsEmpty(app);
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const handle = app.database;
 
   app.post<{ Params: { n: string }; Body: { category_ids?: string[] } }>(

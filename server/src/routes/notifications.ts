@@ -17,7 +17,7 @@ const quietTimeSchema = { type: 'string', pattern: QUIET_TIME_PATTERN } as const
 
 /** The signed-in user's notification list and notification settings. */
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const db = app.database.db;
 
   app.get('/me/notifications', async (request): Promise<NotificationList> => unreadList(db, request.user.id));

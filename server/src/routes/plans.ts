@@ -72,7 +72,7 @@ const outcomeSchema = {
 
 /** The study plan of a vehicle class: read, preview, save, outcome, removal, rounds and forecast inputs. */
 export async function planRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const db = app.database.db;
 
   app.get<ClassQuery>(

@@ -19,7 +19,7 @@ const classSchema = {
 
 /** The user's progress figures of one vehicle class. */
 export async function progressRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const db = app.database.db;
 
   app.get<ClassRequest>('/me/progress', classSchema, async (request) =>

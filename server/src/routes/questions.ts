@@ -38,7 +38,7 @@ const langQuery = {
 
 /** The catalogue: list and search, single questions, the answer check, AI explanations and share links. */
 export async function questionRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const db = app.database.db;
 
   app.get<{ Querystring: ListQuery }>(
@@ -131,7 +131,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     const issued = await issueShareToken(db, request.user.id, n, app.now(), app.config.shareTokenDays);
     return {
       token: issued.token,
-      url: `${request.protocol}://${request.host}/share/${issued.token}`,
+      url: `${app.config.publicUrl ?? `${request.protocol}://${request.host}`}/share/${issued.token}`,
       expires_at: issued.expires_at,
     };
   });

@@ -16,7 +16,7 @@ const classQuery = {
 
 /** Readiness of a vehicle class and the recovery options its plan status suggests. */
 export async function readinessRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.get<ClassQuery>('/user/readiness', { schema: { querystring: classQuery } }, async (request): Promise<Readiness> =>
     readinessOf(app, request.user.id, request.query.vehicle_class),

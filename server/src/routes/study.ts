@@ -7,7 +7,7 @@ import { type Lang } from '../catalogue/questions';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 import { nulCharacterAt } from '../http/textGuard';
 import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
-import { readMissingBodiesAsEmpty } from '../study/bodies';
+import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
 
@@ -53,7 +53,7 @@ const classQuery = {
 /** Study cards, graded study answers (live and queued) and the day's plan. */
 export async function studyRoutes(app: FastifyInstance): Promise<void> {
   readMissingBodiesAsEmpty(app);
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const handle = app.database;
 
   app.get('/study/cards', async (request) => ({ data: await deck(handle.db, request.user.id) }));

@@ -3,32 +3,23 @@ import { type Kysely, type Transaction } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
-import { gradeAnswer, type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
+import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
+import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
 import { studyDay } from '../http/time';
-import { blankCard, CARD_COLUMNS, type CardState, deckCard, nextCard } from './cards';
-import { cardFromRow, type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { type SqliteStudyStore, sqliteStudyStore, studyAnswerRow } from './sqliteStore';
-import { dailyTargetFor } from './target';
+import { dailyTargetFor } from '../plans/service';
+import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
+import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, nextCard } from './cards';
+import { gradeStudyAnswer } from './grading';
+import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
+import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
 export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
 export const MAX_CLIENT_ID_LENGTH = 100;
 
-export interface StudyAnswerInput {
-  client_id: string;
-  question_number: string;
-  answer_ids: readonly string[];
-  lang: Lang;
-  response_time_ms: number;
-  mode: 'check' | null;
-  vehicle_class: VehicleClass;
-  /** ISO instant; its Berlin day is the day the answer counts for. */
-  answered_at: string;
-}
-
-export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
+export type { Applied, StudyAnswerInput } from './answerRecord';
 
 /**
  * The card as it stands inside the answer's transaction. PostgreSQL locks its row, so two answers to one
@@ -41,17 +32,15 @@ async function lockCard(
   questionNumber: string,
 ): Promise<CardState | null> {
   if (kind === 'postgres') {
-    await trx
+    // One statement: the blank card where there is none, and the row locked either way (an update on
+    // conflict locks like "for update" and returns the row as it stands).
+    const row = await trx
       .insertInto('cards')
       .values({ user_id: userId, question_number: questionNumber, ...blankCard() })
-      .onConflict((oc) => oc.columns(['user_id', 'question_number']).doNothing())
-      .execute();
-    const row = await trx
-      .selectFrom('cards')
-      .select(CARD_COLUMNS)
-      .where('user_id', '=', userId)
-      .where('question_number', '=', questionNumber)
-      .forUpdate()
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'question_number']).doUpdateSet((eb) => ({ user_id: eb.ref('cards.user_id') })),
+      )
+      .returning(CARD_COLUMNS)
       .executeTakeFirstOrThrow();
     return cardFromRow(row);
   }
@@ -124,16 +113,183 @@ export async function applyGradedAnswer(
   });
 }
 
-// Grading only reads which answers are right, so in a batch one lookup per question serves every answer to it.
-function isRight(answerIds: readonly string[], question: GradedAnswer): boolean {
-  const correctIds = new Set(question.answers.filter((answer) => answer.is_correct).map((answer) => answer.id));
-  return isExactChoice(answerIds, correctIds);
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Stores graded answers of one user, given oldest first, all in one transaction and with one statement per
+ * table, so that a batch costs a handful of round trips rather than several per answer. The results follow
+ * the order given: "applied", or "duplicate" for a client id stored before or earlier in the same list.
+ * Rows are written in one fixed order (answers by client id, cards by question, days by day, as the single
+ * answer does table by table), so concurrent uploads of one user wait for each other instead of deadlocking.
+ */
+export async function applyGradedBatch(
+  handle: DatabaseHandle,
+  userId: string,
+  graded: readonly GradedInput[],
+): Promise<Applied['status'][]> {
+  if (graded.length === 0) return [];
+  const rows = graded.map(({ input, isCorrect }) =>
+    studyAnswerRow(userId, input, isCorrect, studyDay(new Date(input.answered_at))),
+  );
+  return handle.db.transaction().execute(async (trx) => {
+    // A stable sort keeps two copies of one client id in the given order, so the older one is stored.
+    const ordered = [...rows].sort((a, b) => byText(a.client_id, b.client_id));
+    const insertedIds = new Set(
+      (
+        await trx
+          .insertInto('study_answers')
+          .values(ordered)
+          .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing())
+          .returning('client_id')
+          .execute()
+      ).map((row) => row.client_id),
+    );
+    const statuses = rows.map((row): Applied['status'] => {
+      if (!insertedIds.has(row.client_id)) return 'duplicate';
+      insertedIds.delete(row.client_id);
+      return 'applied';
+    });
+    const applied = graded.flatMap(({ input }, position) =>
+      statuses[position] === 'applied' ? [{ input, row: rows[position] }] : [],
+    );
+    if (applied.length === 0) return statuses;
+
+    const numbers = [...new Set(applied.map(({ row }) => row.question_number))].sort(byText);
+    // PostgreSQL makes the missing cards and locks them all, as the single answer does, in one statement.
+    const cardRows =
+      handle.kind === 'postgres'
+        ? await trx
+            .insertInto('cards')
+            .values(numbers.map((number) => ({ user_id: userId, question_number: number, ...blankCard() })))
+            .onConflict((oc) =>
+              oc.columns(['user_id', 'question_number']).doUpdateSet((eb) => ({ user_id: eb.ref('cards.user_id') })),
+            )
+            .returning(['question_number', ...CARD_COLUMNS])
+            .execute()
+        : await trx
+            .selectFrom('cards')
+            .select(['question_number', ...CARD_COLUMNS])
+            .where('user_id', '=', userId)
+            .where('question_number', 'in', numbers)
+            .execute();
+    const cards = new Map<string, CardState>();
+    for (const row of cardRows) cards.set(row.question_number, cardFromRow(row));
+    const days = new Map<string, { vehicle_class: string; day: string; answered: number; correct: number }>();
+    for (const { input, row } of applied) {
+      cards.set(
+        row.question_number,
+        nextCard(cards.get(row.question_number) ?? null, {
+          is_correct: row.is_correct === 1,
+          mode: input.mode,
+          answered_at: row.answered_at,
+          day: row.day,
+        }),
+      );
+      const key = `${row.vehicle_class} ${row.day}`;
+      const counted = days.get(key) ?? { vehicle_class: row.vehicle_class, day: row.day, answered: 0, correct: 0 };
+      counted.answered += 1;
+      counted.correct += row.is_correct;
+      days.set(key, counted);
+    }
+
+    await trx
+      .insertInto('cards')
+      .values(
+        numbers.map((number) => ({ user_id: userId, question_number: number, ...(cards.get(number) ?? blankCard()) })),
+      )
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'question_number'])
+          .doUpdateSet((eb) =>
+            Object.fromEntries(CARD_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          ),
+      )
+      .execute();
+    await trx
+      .insertInto('study_days')
+      .values(
+        [...days.values()]
+          .sort((a, b) => byText(`${a.vehicle_class} ${a.day}`, `${b.vehicle_class} ${b.day}`))
+          .map(({ vehicle_class, day, answered, correct }) => ({
+            user_id: userId,
+            vehicle_class,
+            day,
+            questions_answered: answered,
+            questions_correct: correct,
+            questions_incorrect: answered - correct,
+          })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'vehicle_class', 'day']).doUpdateSet((eb) => ({
+          questions_answered: eb('study_days.questions_answered', '+', eb.ref('excluded.questions_answered')),
+          questions_correct: eb('study_days.questions_correct', '+', eb.ref('excluded.questions_correct')),
+          questions_incorrect: eb('study_days.questions_incorrect', '+', eb.ref('excluded.questions_incorrect')),
+        })),
+      )
+      .execute();
+    return statuses;
+  });
+}
+
+/** Which answers a question has and which of them are right: all that grading a queued answer needs. */
+interface AnswerKey {
+  own: ReadonlySet<string>;
+  correct: ReadonlySet<string>;
+}
+
+function keyOf(graded: GradedAnswer): AnswerKey {
+  return {
+    own: new Set(graded.answers.map((answer) => answer.id)),
+    correct: new Set(graded.answers.filter((answer) => answer.is_correct).map((answer) => answer.id)),
+  };
+}
+
+/** The answer keys of the given questions in two queries; unknown numbers are left out. */
+async function answerKeys(db: Kysely<Database>, numbers: readonly string[]): Promise<Map<string, AnswerKey>> {
+  const keys = new Map<string, { own: Set<string>; correct: Set<string> }>();
+  if (numbers.length === 0) return keys;
+  const [questions, answers] = await Promise.all([
+    db.selectFrom('questions').select('number').where('number', 'in', numbers).execute(),
+    db
+      .selectFrom('answers')
+      .select(['question_number', 'id', 'is_correct'])
+      .where('question_number', 'in', numbers)
+      .execute(),
+  ]);
+  for (const { number } of questions) keys.set(number, { own: new Set(), correct: new Set() });
+  for (const answer of answers) {
+    const key = keys.get(answer.question_number);
+    key?.own.add(answer.id);
+    if (Number(answer.is_correct) === 1) key?.correct.add(answer.id);
+  }
+  return keys;
 }
 
 /** Chosen ids must be the question's own; the all-zero id stands for a wrong typed value. */
-export function choiceBelongs(answerIds: readonly string[], graded: GradedAnswer): boolean {
-  const own = new Set(graded.answers.map((answer) => answer.id));
+function idsBelong(answerIds: readonly string[], own: ReadonlySet<string>): boolean {
   return answerIds.every((id) => id === WRONG_ANSWER_ID || own.has(id));
+}
+
+export function choiceBelongs(answerIds: readonly string[], graded: GradedAnswer): boolean {
+  return idsBelong(answerIds, keyOf(graded).own);
+}
+
+/**
+ * Grades a batch's answers with one key per question; unknown questions and foreign answer ids are marked
+ * "rejected" in `statuses`.
+ */
+function gradeBatch(
+  runnable: readonly { index: number; input: StudyAnswerInput }[],
+  statuses: Map<number, string>,
+  keyFor: (number: string) => AnswerKey | null,
+): GradedInput[] {
+  const graded: GradedInput[] = [];
+  for (const { index, input } of runnable) {
+    const key = keyFor(input.question_number);
+    if (!key || !idsBelong(input.answer_ids, key.own)) statuses.set(index, 'rejected');
+    else graded.push({ index, input, isCorrect: isExactChoice(input.answer_ids, key.correct) });
+  }
+  return graded;
 }
 
 async function currentCard(db: Kysely<Database>, userId: string, questionNumber: string): Promise<CardState> {
@@ -171,7 +327,7 @@ async function repeatReply(
     .executeTakeFirstOrThrow();
   const day = studyDay(now);
   const [graded, card, counts, target] = await Promise.all([
-    gradeAnswer(db, stored.question_number, input.lang, parseIds(stored.answer_ids)),
+    gradeStudyAnswer(db, stored.question_number, input.lang, parseIds(stored.answer_ids)),
     currentCard(db, userId, stored.question_number),
     dayCounts(db, userId, input.vehicle_class, day),
     targetOfDay(db, userId, input.vehicle_class, day),
@@ -198,7 +354,7 @@ export async function answerOne(
 ): Promise<StudyAnswerResult> {
   if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
   const db = handle.db;
-  const graded = await gradeAnswer(db, input.question_number, input.lang, input.answer_ids);
+  const graded = await gradeStudyAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
   if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
   const applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
@@ -288,7 +444,21 @@ async function answerOneOnSqlite(
   };
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+/** Queued answers older than this come from a broken device clock; the day rules cannot count them. */
+const EARLIEST_ANSWER_MS = Date.UTC(2000, 0, 1);
+
+/** Milliseconds of an ISO instant whose date and time exist (no 30 February, no hour 25) from 2000 on, else null. */
+function answerInstant(at: unknown): number | null {
+  if (typeof at !== 'string') return null;
+  const parts = ISO_INSTANT.exec(at);
+  if (!parts) return null;
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day || hour > 23 || minute > 59) return null;
+  const ms = Date.parse(at);
+  return Number.isNaN(ms) || ms < EARLIEST_ANSWER_MS ? null : ms;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -297,8 +467,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function isAnswerIdList(value: unknown): value is string[] {
   return (
     Array.isArray(value) &&
-    value.length <= 20 &&
-    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= 64)
+    value.length <= MAX_ANSWER_IDS &&
+    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= MAX_ANSWER_ID_LENGTH)
   );
 }
 
@@ -308,7 +478,8 @@ export type BatchEntry = { client_id: string; input: StudyAnswerInput | null } |
  * One queued answer as the batch holds it. Its fields are checked here rather than by the request schema: a
  * single malformed entry must not refuse the whole batch, or the device's queue would never drain; it is
  * reported "rejected" instead. An entry without a client id cannot be settled and gets no result. An answer
- * time after the service's clock (a device clock running ahead) counts as given now.
+ * time after the service's clock (a device clock running ahead) counts as given now; one before 2000 or not a
+ * real instant is rejected.
  */
 export function parseBatchEntry(
   raw: unknown,
@@ -322,10 +493,11 @@ export function parseBatchEntry(
   const { question_number: number, answer_ids: ids, answered_at: at, response_time_ms: ms, mode } = raw;
   if (typeof number !== 'string' || number.length === 0 || number.length > 40) return rejected;
   if (!isAnswerIdList(ids)) return rejected;
-  if (typeof at !== 'string' || !ISO_INSTANT.test(at) || Number.isNaN(Date.parse(at))) return rejected;
+  const instant = answerInstant(at);
+  if (instant === null) return rejected;
   if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_RESPONSE_TIME_MS) return rejected;
   if (mode !== undefined && mode !== null && mode !== 'check') return rejected;
-  const answeredAt = Math.min(Date.parse(at), now.getTime());
+  const answeredAt = Math.min(instant, now.getTime());
   return {
     client_id: clientId,
     input: {
@@ -342,9 +514,9 @@ export function parseBatchEntry(
 }
 
 /**
- * Applies a device's queued answers oldest first, each in its own transaction and counted for its own day,
- * so an upload cut off halfway leaves every applied answer applied (the repeat reports them "duplicate").
- * Results follow the order of the request.
+ * Applies a device's queued answers oldest first, each counted for its own day, in one transaction: an
+ * upload cut off before its reply leaves all of them applied or none, and the repeat reports the applied ones
+ * "duplicate". Results follow the order of the request.
  */
 export async function answerBatch(
   handle: DatabaseHandle,
@@ -362,41 +534,32 @@ export async function answerBatch(
   });
   runnable.sort((a, b) => Date.parse(a.input.answered_at) - Date.parse(b.input.answered_at));
 
+  let graded: GradedInput[];
+  let applied: Applied['status'][];
   if (handle.sqlite) {
-    const raw = handle.sqlite;
-    await handle.db.connection().execute(async () => {
-      const store = sqliteStudyStore(raw);
-      const grades = new Map<string, GradedAnswer | null>();
-      for (const { index, input } of runnable) {
-        let question = grades.get(input.question_number);
-        if (question === undefined) {
-          question = store.grade(input.question_number, input.lang, []);
-          grades.set(input.question_number, question);
-        }
-        if (!question || !choiceBelongs(input.answer_ids, question)) {
-          statuses.set(index, 'rejected');
-          continue;
-        }
-        statuses.set(index, store.apply(userId, input, isRight(input.answer_ids, question)).status);
+    const store = sqliteStudyStore(handle.sqlite);
+    const keys = new Map<string, AnswerKey | null>();
+    const keyFor = (number: string) => {
+      let key = keys.get(number);
+      if (key === undefined) {
+        const question = store.grade(number, batch.lang, []);
+        key = question ? keyOf(question) : null;
+        keys.set(number, key);
       }
-    });
+      return key;
+    };
+    // One commit for the whole batch, shared with the live answers of the moment: a sync to disk per answer
+    // would cost far more than applying the answers.
+    [graded, applied] = await store.settle(() => {
+      const ready = gradeBatch(runnable, statuses, keyFor);
+      return [ready, store.recordBatch(userId, ready)] as const;
+    }, handle.db);
   } else {
-    const grades = new Map<string, Promise<GradedAnswer | null>>();
-    for (const { index, input } of runnable) {
-      let pending = grades.get(input.question_number);
-      if (!pending) {
-        pending = gradeAnswer(handle.db, input.question_number, input.lang, []);
-        grades.set(input.question_number, pending);
-      }
-      const question = await pending;
-      if (!question || !choiceBelongs(input.answer_ids, question)) {
-        statuses.set(index, 'rejected');
-        continue;
-      }
-      const applied = await applyGradedAnswer(handle, userId, input, isRight(input.answer_ids, question));
-      statuses.set(index, applied.status);
-    }
+    const keys = await answerKeys(handle.db, [...new Set(runnable.map(({ input }) => input.question_number))]);
+    graded = gradeBatch(runnable, statuses, (number) => keys.get(number) ?? null);
+    applied = await applyGradedBatch(handle, userId, graded);
   }
+  graded.forEach(({ index }, position) => statuses.set(index, applied[position]));
 
   const results: BatchAnswerResult['results'] = [];
   entries.forEach((entry, index) => {

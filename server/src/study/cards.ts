@@ -1,11 +1,11 @@
+import { GREEN_AFTER } from '../../../app/core/forecast';
 import { type DeckCard, type TrafficLight } from '../../../app/service/types';
+import { type CardsTable } from '../db/tables/study';
 import { addDays } from '../http/time';
 
-/** Correct answers in a row that turn a card green; the plan forecast of the app counts with the same two. */
-export const GREEN_AFTER = 2;
 /** Days until the next review after the 1st, 2nd, 3rd... correct answer in a row; the last one repeats. */
 export const REVIEW_INTERVAL_DAYS: readonly number[] = [1, 3, 7, 16, 35, 75];
-/** The stored columns of a card, as `cardFromRow` reads them. */
+/** The stored columns of a card, as `cardFromRow` reads them: every column of the table but its key. */
 export const CARD_COLUMNS = [
   'traffic_light',
   'times_seen',
@@ -14,20 +14,52 @@ export const CARD_COLUMNS = [
   'streak_broken_count',
   'due_day',
   'last_answered_at',
-] as const;
+] as const satisfies readonly Exclude<keyof CardsTable, 'user_id' | 'question_number'>[];
+
+export type CardColumn = (typeof CARD_COLUMNS)[number];
+
+/** A card's columns as a query reads them. */
+export type CardRow = Pick<CardsTable, CardColumn>;
+
 /** A missed card comes back the next study day, however long its interval had grown. */
 export const RELEARN_DAYS = 1;
 
 /** What the service keeps of one card; the deck shows all but the schedule. */
-export interface CardState {
+export interface CardState extends Omit<CardRow, 'traffic_light'> {
   traffic_light: TrafficLight;
-  times_seen: number;
-  times_correct: number;
-  consecutive_correct: number;
-  streak_broken_count: number;
-  /** Study day from which the card is due again; null before its first answer. */
-  due_day: string | null;
-  last_answered_at: string | null;
+}
+
+const LIGHTS: readonly TrafficLight[] = ['red', 'yellow', 'green'];
+
+/** A card as it was read; an unknown light reads as red. */
+export function cardFromRow(row: CardRow): CardState {
+  const light = LIGHTS.find((known) => known === row.traffic_light) ?? 'red';
+  return {
+    traffic_light: light,
+    times_seen: Number(row.times_seen),
+    times_correct: Number(row.times_correct),
+    consecutive_correct: Number(row.consecutive_correct),
+    streak_broken_count: Number(row.streak_broken_count),
+    due_day: row.due_day,
+    last_answered_at: row.last_answered_at,
+  };
+}
+
+/** The card columns of an outer join, where a question without a card reads as nulls. */
+export type JoinedCardRow = { [column in CardColumn]: CardRow[column] | null };
+
+/** The card of a joined row, or null where the question has none. */
+export function joinedCard(row: JoinedCardRow): CardState | null {
+  if (row.traffic_light === null) return null;
+  return cardFromRow({
+    traffic_light: row.traffic_light,
+    times_seen: row.times_seen ?? 0,
+    times_correct: row.times_correct ?? 0,
+    consecutive_correct: row.consecutive_correct ?? 0,
+    streak_broken_count: row.streak_broken_count ?? 0,
+    due_day: row.due_day,
+    last_answered_at: row.last_answered_at,
+  });
 }
 
 export interface GradedStudyAnswer {

@@ -4,7 +4,7 @@ import { type Kysely } from 'kysely';
 
 import { isVideo } from '../../../app/core/answers';
 import { type FlagCategory, type FlaggedQuestion, type FlaggedQuestionPage } from '../../../app/service/types';
-import { FALLBACK_LANG, type Lang, questionExists, questionNotFound } from '../catalogue/questions';
+import { type Lang, questionExists, questionNotFound, questionTextOf } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 
@@ -106,12 +106,14 @@ export async function renameCategory(
     if (await nameTaken(trx, userId, key, id)) {
       throw new HttpError(409, 'name_taken', 'A category with this name exists already');
     }
-    await trx
+    const updated = await trx
       .updateTable('flag_categories')
       .set({ name, name_key: key })
       .where('id', '=', id)
       .where('user_id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    // Deleted meanwhile (a delete takes no user lock): as if it had never been there.
+    if (Number(updated.numUpdatedRows) === 0) throw categoryNotFound();
     return { id, name };
   });
 }
@@ -140,6 +142,8 @@ export async function flagQuestion(
   if (!(await questionExists(handle.db, number))) throw questionNotFound(number);
   const wanted = categoryIds === undefined ? undefined : [...new Set(categoryIds)];
   await handle.db.transaction().execute(async (trx) => {
+    // Two flag calls for one user at once would otherwise both clear the links and both insert theirs.
+    await lockUser(trx, handle.kind, userId);
     if (wanted !== undefined && wanted.length > 0) {
       let owned = trx
         .selectFrom('flag_categories')
@@ -210,13 +214,7 @@ export async function flaggedPage(
   const rows =
     total > (page - 1) * pageSize
       ? await base
-          .leftJoin('question_texts as tl', (join) =>
-            join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
-          )
-          .leftJoin('question_texts as td', (join) =>
-            join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
-          )
-          .select(['q.number', 'q.media_url', 'q.penalty_weight', 'tl.text as text', 'td.text as fallback_text'])
+          .select((eb) => ['q.number', 'q.media_url', 'q.penalty_weight', questionTextOf(eb, lang).as('text')])
           .orderBy('f.created_at', 'desc')
           .orderBy('q.number')
           .limit(pageSize)
@@ -248,7 +246,7 @@ export async function flaggedPage(
 
   const data: FlaggedQuestion[] = rows.map((row) => ({
     number: row.number,
-    text: row.text ?? row.fallback_text ?? '',
+    text: row.text,
     ...(row.media_url ? { media_url: row.media_url } : {}),
     has_video: isVideo(row.media_url),
     penalty_weight: Number(row.penalty_weight),

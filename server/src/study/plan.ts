@@ -11,8 +11,8 @@ import {
 } from '../../../app/service/types';
 import { type Database } from '../db/database';
 import { studyDay } from '../http/time';
-import { CARD_COLUMNS, type CardState, isDueReview, planLight } from './cards';
-import { dailyTargetFor } from './target';
+import { dailyTargetFor } from '../plans/service';
+import { CARD_COLUMNS, cardFromRow, type CardState, isDueReview, joinedCard, planLight } from './cards';
 
 export type NextKind = 'extra' | 'check';
 
@@ -32,31 +32,6 @@ export interface DayCounts {
 export interface DayPlan {
   numbers: string[];
   daily_target: number;
-}
-
-const LIGHTS: readonly TrafficLight[] = ['red', 'yellow', 'green'];
-
-interface CardColumns {
-  traffic_light: string;
-  times_seen: number;
-  times_correct: number;
-  consecutive_correct: number;
-  streak_broken_count: number;
-  due_day: string | null;
-  last_answered_at: string | null;
-}
-
-export function cardFromRow(row: CardColumns): CardState {
-  const light = LIGHTS.find((known) => known === row.traffic_light) ?? 'red';
-  return {
-    traffic_light: light,
-    times_seen: Number(row.times_seen),
-    times_correct: Number(row.times_correct),
-    consecutive_correct: Number(row.consecutive_correct),
-    streak_broken_count: Number(row.streak_broken_count),
-    due_day: row.due_day,
-    last_answered_at: row.last_answered_at,
-  };
 }
 
 function bySortKey(a: CatalogueEntry, b: CatalogueEntry): number {
@@ -112,17 +87,7 @@ export async function classCatalogue(
     .selectFrom('question_classes as qc')
     .innerJoin('questions as q', 'q.number', 'qc.question_number')
     .leftJoin('cards as c', (join) => join.onRef('c.question_number', '=', 'q.number').on('c.user_id', '=', userId))
-    .select([
-      'q.number',
-      'q.sort_key',
-      'c.traffic_light',
-      'c.times_seen',
-      'c.times_correct',
-      'c.consecutive_correct',
-      'c.streak_broken_count',
-      'c.due_day',
-      'c.last_answered_at',
-    ])
+    .select(['q.number', 'q.sort_key', ...CARD_COLUMNS.map((column) => `c.${column}` as const)])
     .where('qc.vehicle_class', '=', vehicleClass)
     .orderBy('q.sort_key')
     .orderBy('q.number')
@@ -130,18 +95,7 @@ export async function classCatalogue(
   return rows.map((row) => ({
     number: row.number,
     sort_key: Number(row.sort_key),
-    card:
-      row.traffic_light === null
-        ? null
-        : cardFromRow({
-            traffic_light: row.traffic_light,
-            times_seen: row.times_seen ?? 0,
-            times_correct: row.times_correct ?? 0,
-            consecutive_correct: row.consecutive_correct ?? 0,
-            streak_broken_count: row.streak_broken_count ?? 0,
-            due_day: row.due_day,
-            last_answered_at: row.last_answered_at,
-          }),
+    card: joinedCard(row),
   }));
 }
 

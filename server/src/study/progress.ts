@@ -8,8 +8,7 @@ import {
   type XpSummary,
 } from '../../../app/service/types';
 import { type Database } from '../db/database';
-import { CARD_COLUMNS, deckCard } from './cards';
-import { cardFromRow } from './plan';
+import { CARD_COLUMNS, cardFromRow, deckCard } from './cards';
 import { xpSummary } from './xp';
 
 interface ClassAnswerTotals {

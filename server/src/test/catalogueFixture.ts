@@ -1,5 +1,6 @@
 import { type Kysely } from 'kysely';
 
+import { chapterOf } from '../../../app/core/weak';
 import { type Lang } from '../catalogue/questions';
 import { searchTextOf } from '../catalogue/search';
 import { type Database } from '../db/database';
@@ -245,10 +246,6 @@ export const FIXTURE_QUESTIONS: readonly FixtureQuestion[] = [
   },
 ];
 
-function chapterOfNumber(number: string): string {
-  return number.split('.').slice(0, 2).join('.');
-}
-
 /** Writes the questions (the fixture above by default) into an empty catalogue; ids are fixed. */
 export async function seedCatalogue(
   db: Kysely<Database>,
@@ -262,7 +259,7 @@ export async function seedCatalogue(
         .values({
           number: question.number,
           id: question.id,
-          chapter: chapterOfNumber(question.number),
+          chapter: chapterOf(question.number),
           penalty_weight: question.penalty_weight,
           media_url: question.media_url ?? null,
           sort_key: index + 1,

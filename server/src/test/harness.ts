@@ -5,7 +5,7 @@ import { type FastifyInstance } from 'fastify';
 import { type Kysely } from 'kysely';
 import { Client } from 'pg';
 
-import { buildApp } from '../app';
+import { buildApp, type BuildOptions } from '../app';
 import { signAccessToken } from '../auth/tokens';
 import { type Config, loadConfig } from '../config';
 import { type Database, type DatabaseHandle, type DatabaseKind, openDatabase, SCHEMA_LOCK_KEY } from '../db/database';
@@ -72,6 +72,8 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** The service clock; see `testClock`. */
   now?: () => Date;
+  /** Told of every route as it is registered. */
+  onRoute?: BuildOptions['onRoute'];
 }
 
 export async function buildTestApp(database: TestDatabase, options: TestAppOptions = {}): Promise<FastifyInstance> {
@@ -79,6 +81,7 @@ export async function buildTestApp(database: TestDatabase, options: TestAppOptio
     database: await database.open(),
     logStream: options.logStream ?? false,
     now: options.now,
+    onRoute: options.onRoute,
   });
   options.extend?.(app);
   await app.ready();

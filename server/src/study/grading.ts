@@ -1,0 +1,110 @@
+import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+
+import { type QuestionAnswer } from '../../../app/service/types';
+import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { type Database } from '../db/database';
+
+// Grading a study answer reads the question with its answers and their texts in the answer's language, German
+// where that language has none, as the catalogue shows them. This is the one definition of that read: the
+// Kysely path runs it as it stands, and SQLite's prepared statements are compiled from it.
+
+/** One answer of the question per row; a question without answers gives one row with a null `id`. */
+export interface GradingRow {
+  penalty_weight: number;
+  local_lang: string | null;
+  local_explanation: string | null;
+  fallback_explanation: string | null;
+  id: string | null;
+  is_correct: number | null;
+  media_url: string | null;
+  local_id: string | null;
+  local_text: string | null;
+  fallback_text: string | null;
+}
+
+export function gradingQuery(db: Kysely<Database>, number: string, lang: string) {
+  return db
+    .selectFrom('questions as q')
+    .leftJoin('question_texts as tl', (join) =>
+      join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
+    )
+    .leftJoin('question_texts as td', (join) =>
+      join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
+    )
+    .leftJoin('answers as a', 'a.question_number', 'q.number')
+    .leftJoin('answer_texts as al', (join) => join.onRef('al.answer_id', '=', 'a.id').on('al.lang', '=', lang))
+    .leftJoin('answer_texts as ad', (join) => join.onRef('ad.answer_id', '=', 'a.id').on('ad.lang', '=', FALLBACK_LANG))
+    .select([
+      'q.penalty_weight',
+      'tl.lang as local_lang',
+      'tl.explanation as local_explanation',
+      'td.explanation as fallback_explanation',
+      'a.id',
+      'a.is_correct',
+      'a.media_url',
+      'al.answer_id as local_id',
+      'al.text as local_text',
+      'ad.text as fallback_text',
+    ])
+    .where('q.number', '=', number)
+    .orderBy('a.sort_order')
+    .orderBy('a.id');
+}
+
+/** The grading of `answerIds` from the rows of `gradingQuery`; null for an unknown question. */
+export function gradeFromRows(rows: readonly GradingRow[], answerIds: readonly string[]): GradedAnswer | null {
+  if (rows.length === 0) return null;
+  const question = rows[0];
+  const explanation = (question.local_lang !== null ? question.local_explanation : question.fallback_explanation) ?? '';
+  const correctIds = new Set<string>();
+  for (const row of rows) if (row.id !== null && Number(row.is_correct) === 1) correctIds.add(row.id);
+  const answers: QuestionAnswer[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    answers.push({
+      id: row.id,
+      text: (row.local_id !== null ? row.local_text : row.fallback_text) ?? '',
+      ...(row.media_url ? { media_url: row.media_url } : {}),
+      is_correct: correctIds.has(row.id),
+    });
+  }
+  return {
+    is_correct: isExactChoice(answerIds, correctIds),
+    answers,
+    explanation,
+    penalty_weight: Number(question.penalty_weight),
+  };
+}
+
+export async function gradeStudyAnswer(
+  db: Kysely<Database>,
+  number: string,
+  lang: Lang,
+  answerIds: readonly string[],
+): Promise<GradedAnswer | null> {
+  return gradeFromRows(await gradingQuery(db, number, lang).execute(), answerIds);
+}
+
+// Only compiles: SQLite's statements are prepared from the text, with the values put in their places.
+const compiler = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+const NUMBER_SLOT = '\u0000number';
+const LANG_SLOT = '\u0000lang';
+
+/** The SQLite text of `gradingQuery` and a function that gives its parameters for a question and language. */
+export function sqliteGrading(): { sql: string; parameters(number: string, lang: string): unknown[] } {
+  const compiled = gradingQuery(compiler, NUMBER_SLOT, LANG_SLOT).compile();
+  const slots = compiled.parameters;
+  return {
+    sql: compiled.sql,
+    parameters: (number, lang) =>
+      slots.map((value) => (value === NUMBER_SLOT ? number : value === LANG_SLOT ? lang : value)),
+  };
+}
