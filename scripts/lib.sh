@@ -71,13 +71,13 @@ ensure_postgres() {
 }
 
 # One digest of everything the web export is made from: the app's files (its tests and outputs aside), the
-# installed versions and the EXPO_PUBLIC_ settings the bundler writes into the build.
+# installed versions, and the EXPO_PUBLIC_ settings and update sources that the bundler writes into the build.
 web_sources_digest() {
   {
     find app \( -path app/node_modules -o -path app/dist -o -path app/.expo -o -name __tests__ \) -prune \
       -o -type f -print0 | LC_ALL=C sort -z | xargs -0 sha256sum
     sha256sum package-lock.json
-    env | grep '^EXPO_PUBLIC_' | LC_ALL=C sort || true
+    env | grep -E '^(EXPO_PUBLIC_|VELKARON_UPDATE_SOURCES=)' | LC_ALL=C sort || true
   } | sha256sum | cut -d' ' -f1
 }
 
