@@ -46,7 +46,6 @@ function renderWithClient(client: QueryClient) {
   return render(<WelcomeScreen />, { wrapper: Owners });
 }
 
-/** Renders the screen and waits for the service's configuration, so that its reply never lands after a test. */
 /** Renders the screen and waits until the service's configuration has reached it. */
 async function renderSettled(client: QueryClient) {
   renderWithClient(client);
@@ -111,7 +110,7 @@ describe('WelcomeScreen', () => {
     expect(screen.getByTestId('google-sign-in')).toBeTruthy();
   });
 
-  it('shows only the brand colour while the sign-in state loads, then sends a signed-in user home', () => {
+  it('shows only the brand colour while the sign-in state loads, then sends a signed-in user home', async () => {
     mockAuth.current = { token: null, isLoading: true };
     const view = renderWithClient(client);
     expect(screen.getByTestId('welcome-wait')).toBeTruthy();
@@ -121,14 +120,19 @@ describe('WelcomeScreen', () => {
     mockAuth.current = { token: 'access', isLoading: false };
     view.rerender(<WelcomeScreen />);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
+    // The screen asked the service while it waited; the router here stays put, so the reply still lands on it.
+    await screen.findByTestId('email-sign-in');
   });
 
-  it('leaves the route to a sign-in that is completing', () => {
+  it('leaves the route to a sign-in that is completing', async () => {
     signingIn.current = true;
     mockAuth.current = { token: 'access', isLoading: false };
-    renderWithClient(client);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    signingIn.current = false;
+    try {
+      await renderSettled(client);
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    } finally {
+      signingIn.current = false;
+    }
   });
 
   describe('language picker', () => {

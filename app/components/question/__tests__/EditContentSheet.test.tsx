@@ -105,8 +105,9 @@ describe('editor sheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps Save disabled for a field of blanks', () => {
+  it('keeps Save disabled for a field of blanks', async () => {
     renderSheet(questionTarget);
+    await screen.findByText('Was tun Sie?');
     fireEvent.changeText(field(), '   ');
     expect(saveButton().props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
   });

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import i18n from 'i18next';
 import type * as ReactNative from 'react-native';
 
 import { GatedVideo } from '../GatedVideo';
@@ -152,6 +153,8 @@ describe('video gate', () => {
 describe('GatedVideo', () => {
   const wrapper = withClient(testClient());
   const props = { url: 'http://m/media/a.webm', onPlay: jest.fn(), onUnlock: jest.fn() };
+  /** A locked gate reads on the device whether its tip was dismissed; nothing here dismisses it, so it comes up. */
+  const tipShown = () => screen.findByText(i18n.t('onboarding.tipVideo'));
 
   it.each([
     ['en', 0, '5 plays left'],
@@ -160,12 +163,14 @@ describe('GatedVideo', () => {
     await useLanguage(lang);
     render(<GatedVideo {...props} plays={plays} unlocked={false} />, { wrapper });
     expect(screen.getByText(tag)).toBeTruthy();
+    expect(await tipShown()).toBeTruthy();
     await useLanguage('en');
   });
 
-  it('with no plays left hides the enlarge button, and the gate still unlocks in two presses', () => {
+  it('with no plays left hides the enlarge button, and the gate still unlocks in two presses', async () => {
     const onUnlock = jest.fn();
     render(<GatedVideo {...props} onUnlock={onUnlock} plays={5} unlocked={false} />, { wrapper });
+    expect(await tipShown()).toBeTruthy();
     expect(screen.getByText('No plays left')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enlarge' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: "I've watched" }));

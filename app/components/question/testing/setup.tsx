@@ -5,11 +5,15 @@ import { initReactI18next } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act } from '@testing-library/react-native';
 
 import { de, en, fa } from '../../../locales/tables';
 import { type UserProfile } from '../../../service/types';
 
-/** Starts the translator with the real tables, or switches its language. */
+/**
+ * Starts the translator with the real tables, or switches its language. A switch redraws every part still on
+ * screen, so it goes through act like any other change the user would see.
+ */
 export async function useLanguage(lng: 'en' | 'de' | 'fa' = 'en'): Promise<void> {
   if (!i18n.isInitialized) {
     await i18n.use(initReactI18next).init({
@@ -19,7 +23,9 @@ export async function useLanguage(lng: 'en' | 'de' | 'fa' = 'en'): Promise<void>
       interpolation: { escapeValue: false },
     });
   } else {
-    await i18n.changeLanguage(lng);
+    await act(async () => {
+      await i18n.changeLanguage(lng);
+    });
   }
 }
 
