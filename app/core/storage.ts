@@ -15,6 +15,8 @@ export const STORAGE_KEYS = Object.freeze({
   INFO_LANG: 'velkaron_info_lang',
   THEME: 'velkaron_theme',
   VEHICLE: 'velkaron_vehicle',
+  /** The server-data cache's snapshot. */
+  QUERY_CACHE: 'velkaron-query-cache',
 } as const);
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

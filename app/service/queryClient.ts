@@ -5,12 +5,13 @@ import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persi
 import { type PersistedClient, PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 
 import { APIError } from '../core/errors';
+import { STORAGE_KEYS } from '../core/storage';
 import { APP_VERSION } from './build';
 import { keyValueStore } from './storage';
 import { type VehicleClass } from './types';
 
 /** Key-value store key of the saved snapshot of the server-data cache. */
-export const QUERY_CACHE_STORAGE_KEY = 'velkaron-query-cache';
+export const QUERY_CACHE_STORAGE_KEY = STORAGE_KEYS.QUERY_CACHE;
 
 export const DEFAULT_STALE_MS = 30_000;
 export const DEFAULT_GC_MS = 86_400_000;

@@ -25,8 +25,14 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
 export async function openSignedIn(page: Page, account: SignedInAccount, route: string, look: Look = 'en-light') {
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
-  // A page that opened another account before must not show that account's cached data.
-  await page.evaluate(() => localStorage.clear());
+  // Signing in as another account empties the cache; a page that held one account before must do the same.
+  await page.evaluate(
+    ({ userKey, cacheKey, id }) => {
+      const before = JSON.parse(localStorage.getItem(userKey) ?? 'null') as { id?: unknown } | null;
+      if (before && before.id !== id) localStorage.removeItem(cacheKey);
+    },
+    { userKey: STORAGE_KEYS.USER, cacheKey: STORAGE_KEYS.QUERY_CACHE, id: account.user.id },
+  );
   await storeSession(page, account, locale);
   await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
   await holdDirection(page, locale);
