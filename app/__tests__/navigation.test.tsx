@@ -6,7 +6,8 @@ import { initReactI18next } from 'react-i18next';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeScreen, StudyScreen, WeakScreen } from '../components/placeholders/screens';
+import { PlaceholderScreen } from '../components/placeholders/PlaceholderScreen';
+import { HomeScreen, StudyScreen } from '../components/placeholders/screens';
 import { de, en } from '../locales/tables';
 import TabsLayout from '../routes/(tabs)/_layout';
 import ExamLayout from '../routes/(tabs)/exam/_layout';
@@ -62,6 +63,8 @@ function Owners({ children }: { children?: ReactNode }) {
 
 const Welcome = () => <Text testID="welcome">welcome</Text>;
 const Stub = () => <Text>stub</Text>;
+// The real weak list needs the service; the navigation tests only follow its route parameter.
+const WeakScreen = () => <PlaceholderScreen name="WeakScreen" params={['state']} />;
 
 const ROUTES = {
   index: Welcome,

@@ -46,7 +46,6 @@ const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
 const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
 const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
 const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
-const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
 
 // Sign-in and onboarding
 
@@ -106,36 +105,6 @@ export function StudyScreen() {
 
 export function AnswerGuideScreen() {
   return <PlaceholderScreen name="AnswerGuideScreen" tabBar />;
-}
-
-// Question lists and statistics
-
-export function QuestionBankScreen() {
-  return <PlaceholderScreen name="QuestionBankScreen" tabBar />;
-}
-
-export function ChapterScreen() {
-  return <PlaceholderScreen name="ChapterScreen" params={['prefix']} tabBar />;
-}
-
-// The hidden tabs have no bar beneath them.
-
-export function StatsScreen() {
-  return <PlaceholderScreen name="StatsScreen" />;
-}
-
-export function WeakScreen() {
-  return (
-    <PlaceholderScreen
-      name="WeakScreen"
-      params={WEAK_SCREEN_PARAMS}
-      readers={{ state: (raw) => (raw === 'yellow' ? 'yellow' : 'red') }}
-    />
-  );
-}
-
-export function FlaggedScreen() {
-  return <PlaceholderScreen name="FlaggedScreen" />;
 }
 
 // Profile, notifications and sharing
