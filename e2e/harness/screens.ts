@@ -12,6 +12,10 @@ export const PHONE = { width: 390, height: 844 } as const;
 export type Look = 'en-light' | 'en-dark' | 'fa';
 export const LOOKS: readonly Look[] = ['en-light', 'en-dark', 'fa'];
 
+// The browser build keeps its layout direction under this key; setting it with a Persian
+// interface spares the page the reload that the first change of direction makes.
+const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
+
 const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   'en-light': { locale: 'en', theme: 'light' },
   'en-dark': { locale: 'en', theme: 'dark' },
@@ -25,8 +29,16 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
 export async function openSignedIn(page: Page, account: SignedInAccount, route: string, look: Look = 'en-light') {
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
+  // A page that opened another account before must not show that account's cached data.
+  await page.evaluate(() => localStorage.clear());
   await storeSession(page, account, locale);
-  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
+  await page.evaluate(
+    ({ key, value, rtlKey, rtl }) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(rtlKey, rtl ? '1' : '0');
+    },
+    { key: STORAGE_KEYS.THEME, value: theme, rtlKey: LAYOUT_RTL_KEY, rtl: locale === 'fa' },
+  );
   await page.goto(route);
   await splashGone(page);
   await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
@@ -37,11 +49,12 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
   await page.evaluate(
-    ({ keys, language, value }) => {
+    ({ keys, language, value, rtlKey }) => {
       localStorage.setItem(keys.LOCALE, language);
       localStorage.setItem(keys.THEME, value);
+      localStorage.setItem(rtlKey, language === 'fa' ? '1' : '0');
     },
-    { keys: STORAGE_KEYS, language: locale, value: theme },
+    { keys: STORAGE_KEYS, language: locale, value: theme, rtlKey: LAYOUT_RTL_KEY },
   );
   await page.goto(route);
   await splashGone(page);
@@ -51,7 +64,9 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const summary = grave.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  const summary = grave.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
+  );
   expect(summary, 'serious or critical accessibility violations').toEqual([]);
 }
 

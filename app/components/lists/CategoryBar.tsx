@@ -17,6 +17,7 @@ import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { CATEGORY_NAME_MAX, flagCategoryErrorKey } from '../question';
+import { useStatusText } from '../question/statusText';
 import { ALL, chipCount, type FlaggedView, GENERAL } from './listModel';
 
 export interface CategoryBarProps {
@@ -123,12 +124,15 @@ export function useCategoryEditor(setChip: (chip: string) => void): CategoryEdit
 }
 
 const WHITE = '#FFFFFF';
+// The amber of the selected chip, deep enough for its white label to be read in both themes.
+const SELECTED_FILL = '#B54708';
 
 /** The chips that filter the flagged list by category, with the actions on the user's categories. */
 export function CategoryBar({ view, categories, names, chip, selectChip, setChip }: CategoryBarProps) {
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds } = useTheme();
+  const statusText = useStatusText();
   const editor = useCategoryEditor(setChip);
   const selected = categories.find((category) => category.id === chip);
   const shows = view.flagged.length > 0 || categories.length > 0;
@@ -143,8 +147,8 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
     <>
       {shows ? (
         <View style={styles.bar} testID="category-bar">
-          <View accessibilityRole="tablist">
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <View accessibilityRole="tablist" style={styles.tabs}>
               {chips.map(({ value, label }) => {
                 const on = value === chip;
                 return (
@@ -152,10 +156,11 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                     key={value || 'all'}
                     accessibilityRole="tab"
                     accessibilityState={{ selected: on }}
+                    aria-selected={on}
                     onPress={() => selectChip(value)}
                     style={[
                       styles.chip,
-                      { backgroundColor: on ? ds.warning : ds.card, borderColor: on ? ds.warning : ds.border },
+                      { backgroundColor: on ? SELECTED_FILL : ds.card, borderColor: on ? SELECTED_FILL : ds.border },
                     ]}
                   >
                     <Text numberOfLines={1} style={[styles.chipLabel, { color: on ? WHITE : ds.text }]}>
@@ -167,16 +172,16 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                   </Pressable>
                 );
               })}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('flagged.newCategory')}
-                onPress={editor.openCreate}
-                style={[styles.chip, styles.plus, { backgroundColor: ds.accentWash, borderColor: ds.border }]}
-              >
-                <Plus size={18} color={ds.accent} />
-              </Pressable>
-            </ScrollView>
-          </View>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('flagged.newCategory')}
+              onPress={editor.openCreate}
+              style={[styles.chip, styles.plus, { backgroundColor: ds.accentWash, borderColor: ds.border }]}
+            >
+              <Plus size={18} color={ds.accent} />
+            </Pressable>
+          </ScrollView>
           {selected ? (
             <View style={styles.actions}>
               <Pressable
@@ -193,7 +198,7 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                 style={[styles.actionButton, { backgroundColor: ds.errorWash, borderColor: ds.errorWash }]}
               >
                 <Trash2 size={14} color={ds.error} />
-                <Text style={[styles.actionLabel, { color: ds.error }]}>{t('flagged.deleteCategory')}</Text>
+                <Text style={[styles.actionLabel, { color: statusText.error }]}>{t('flagged.deleteCategory')}</Text>
               </Pressable>
             </View>
           ) : null}
@@ -289,6 +294,7 @@ function DeleteSheet({ editor, name }: { editor: CategoryEditor; name: string })
 const styles = StyleSheet.create({
   bar: { gap: 8, marginBottom: 12 },
   chips: { gap: 8, paddingHorizontal: 16 },
+  tabs: { flexDirection: 'row', gap: 8 },
   chip: {
     height: 36,
     maxWidth: 220,

@@ -18,7 +18,7 @@ import { EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens } from '../../ui/theme';
+import { type DesignTokens, dsLight } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ProgressRing } from '../stats/ProgressRing';
@@ -41,6 +41,8 @@ const BLUE_VIOLET: readonly [string, string] = ['#6FA0FF', '#6D5BF7'];
 const YELLOW_BUTTON = '#B54708';
 const RED_BUTTON = '#D92D20';
 const WHITE = '#FFFFFF';
+// The selected chip is white in both themes, so its count takes the light theme's secondary text.
+const ON_WHITE_SECONDARY = dsLight.textSecondary;
 
 export const STATE_LABEL: Record<StateFilter, string> = {
   all: 'questionBank.all',
@@ -64,7 +66,7 @@ export function ChapterScreen() {
   const prefix = typeof params.prefix === 'string' ? params.prefix : '';
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
-  const { ds } = useTheme();
+  const { ds, dark } = useTheme();
   const router = useRouter();
   const { token } = useAuth();
   const { vehicleClass } = useVehicle();
@@ -130,7 +132,7 @@ export function ChapterScreen() {
         />
         {filter !== 'all' ? (
           <Pressable accessibilityRole="button" onPress={() => setFilter('all')} style={styles.showAll}>
-            <Text style={[styles.showAllLabel, { color: ds.accent }]}>
+            <Text style={[styles.showAllLabel, { color: dark ? ds.accentLight : ds.accent }]}>
               {t('questionBank.showAll', { count: localizeNumber(questions.length, ui) })}
             </Text>
           </Pressable>
@@ -166,6 +168,7 @@ export function ChapterScreen() {
                     key={state}
                     accessibilityRole="tab"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => setFilter(state)}
                     style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
                   >
@@ -173,7 +176,9 @@ export function ChapterScreen() {
                     <Text style={[styles.chipLabel, { color: selected ? ds.brand[1] : WHITE }]}>
                       {t(STATE_LABEL[state])}
                     </Text>
-                    <Text style={[styles.chipCount, { color: selected ? ds.textSecondary : 'rgba(255,255,255,0.8)' }]}>
+                    <Text
+                      style={[styles.chipCount, { color: selected ? ON_WHITE_SECONDARY : 'rgba(255,255,255,0.8)' }]}
+                    >
                       {localizeNumber(countOf(state), ui)}
                     </Text>
                   </Pressable>

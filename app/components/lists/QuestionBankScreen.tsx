@@ -317,6 +317,7 @@ function GroupCard({ group, progress, expanded, onToggle }: GroupCardProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.groupHead}
       >

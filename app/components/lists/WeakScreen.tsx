@@ -116,6 +116,7 @@ export function WeakScreen() {
                     key={entry}
                     accessibilityRole="tab"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => setLight(entry)}
                     style={[styles.segment, selected ? styles.segmentSelected : null]}
                   >

@@ -24,6 +24,7 @@ import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, type DesignTokens } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { type StatusText, useStatusText } from '../question/statusText';
 import { ProgressRing } from './ProgressRing';
 import {
   type ChapterStatus,
@@ -54,6 +55,10 @@ const STATUS_LABEL: Record<ChapterStatus, string> = {
 const statusColor = (ds: DesignTokens, status: ChapterStatus) =>
   ({ mastered: ds.success, improve: ds.warning, focus: ds.error, notStarted: ds.textMuted })[status];
 
+// Small status text needs the darker shades that stay readable on the page and on the washes.
+const statusTextColor = (ds: DesignTokens, text: StatusText, status: ChapterStatus) =>
+  ({ mastered: text.success, improve: text.warning, focus: text.error, notStarted: ds.textSecondary })[status];
+
 const MIX = [
   { key: 'total_green', label: 'studySession.mastered', color: (ds: DesignTokens) => ds.mastery.mastered },
   { key: 'total_yellow', label: 'statsMobile.learning', color: (ds: DesignTokens) => ds.mastery.learning },
@@ -66,6 +71,9 @@ export function StatsScreen() {
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds, dark } = useTheme();
+  const statusText = useStatusText();
+  // The accent blue is too dark for small text on a dark card.
+  const linkColor = dark ? ds.accentLight : ds.accent;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { token, user } = useAuth();
@@ -109,8 +117,8 @@ export function StatsScreen() {
   );
   const link = (label: string, to: '/(tabs)/study' | '/(tabs)/exam') => (
     <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={styles.link}>
-      <Text style={[styles.linkText, { color: ds.accent }]}>{label}</Text>
-      <ChevronForward size={14} color={ds.accent} />
+      <Text style={[styles.linkText, { color: linkColor }]}>{label}</Text>
+      <ChevronForward size={14} color={linkColor} />
     </Pressable>
   );
 
@@ -205,6 +213,7 @@ export function StatsScreen() {
                 {weakestFirst(chapters.data ?? []).map(({ entry, pct }, index) => {
                   const status = chapterStatus(pct, answered);
                   const color = statusColor(ds, status);
+                  const textColor = statusTextColor(ds, statusText, status);
                   return (
                     <Pressable
                       key={entry.prefix}
@@ -224,7 +233,7 @@ export function StatsScreen() {
                             {getChapterLabel(entry.prefix, vehicleClass, ui)}
                           </Text>
                           <View style={[styles.pctChip, { backgroundColor: `${color}1F` }]}>
-                            <Text style={[styles.pctText, { color }]}>{localizeNumber(pct, ui)}%</Text>
+                            <Text style={[styles.pctText, { color: textColor }]}>{localizeNumber(pct, ui)}%</Text>
                           </View>
                         </View>
                         <View style={[styles.chapterBar, { backgroundColor: ds.track }]}>
@@ -233,7 +242,7 @@ export function StatsScreen() {
                         <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
                           {entry.prefix}
                           {sep}
-                          <Text style={[styles.chapterMeta, { color }]}>{t(STATUS_LABEL[status])}</Text>
+                          <Text style={[styles.chapterMeta, { color: textColor }]}>{t(STATUS_LABEL[status])}</Text>
                         </Text>
                       </View>
                       <ChevronForward size={18} color={ds.textMuted} />
@@ -248,7 +257,7 @@ export function StatsScreen() {
             <Text accessibilityRole="header" style={[styles.cardTitle, { color: ds.text }]}>
               {t('statsMobile.examTrend')}
             </Text>
-            <View accessibilityRole="tablist" style={[styles.segments, { backgroundColor: ds.track }]}>
+            <View accessibilityRole="tablist" style={[styles.segments, { borderColor: ds.border }]}>
               {TREND_RANGES.map((entry) => {
                 const selected = entry === range;
                 return (
@@ -256,6 +265,7 @@ export function StatsScreen() {
                     key={entry}
                     accessibilityRole="tab"
                     accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => setRange(entry)}
                     style={[styles.segment, selected ? [{ backgroundColor: ds.card }, dsShadow(1, dark)] : null]}
                   >
@@ -297,6 +307,7 @@ export function StatsScreen() {
               recent.map((exam, index) => {
                 const { passed } = examVerdict(exam);
                 const color = passed ? ds.success : ds.error;
+                const textColor = passed ? statusText.success : statusText.error;
                 const Icon = passed ? Check : X;
                 return (
                   <Pressable
@@ -314,13 +325,15 @@ export function StatsScreen() {
                           {t('exam.examNumber', { number: localizeNumber(examNumber(finished.length, index), ui) })}
                         </Text>
                         <View style={[styles.pctChip, { backgroundColor: `${color}1F` }]}>
-                          <Text style={[styles.pctText, { color }]}>{t(passed ? 'exam.passed' : 'exam.failed')}</Text>
+                          <Text style={[styles.pctText, { color: textColor }]}>
+                            {t(passed ? 'exam.passed' : 'exam.failed')}
+                          </Text>
                         </View>
                       </View>
                       <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
                         {localizeNumber(dateFormat.format(new Date(exam.created_at)), ui)}
                         {sep}
-                        <Text style={[styles.chapterMeta, styles.bold, { color }]}>
+                        <Text style={[styles.chapterMeta, styles.bold, { color: textColor }]}>
                           {localizeNumber(exam.fehlerpunkte, ui)} / {localizeNumber(FP_LIMIT, ui)} FP
                         </Text>
                       </Text>
@@ -461,7 +474,7 @@ const styles = StyleSheet.create({
   chapterMeta: { fontSize: 12, fontWeight: '600' },
   bold: { fontWeight: '800' },
   pressed: { opacity: 0.7 },
-  segments: { flexDirection: 'row', borderRadius: 12, padding: 3, gap: 3 },
+  segments: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, padding: 3, gap: 3 },
   segment: { flex: 1, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   segmentLabel: { fontSize: 13, fontWeight: '700' },
   trendEmpty: { alignItems: 'center', gap: 12, paddingVertical: 8 },

@@ -9,6 +9,7 @@ import { type ExamSummary } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { useStatusText } from '../question/statusText';
 import { abovePassLine, BAR_AREA, barHeight, examScore, PASS_LINE } from './statsModel';
 
 export interface TrendChartProps {
@@ -29,6 +30,7 @@ const FAILED_FILL = ['rgba(240,68,56,0.35)', 'rgba(240,68,56,0.6)'] as const;
 export function TrendChart({ exams, offset }: TrendChartProps) {
   const { i18n } = useTranslation();
   const { ds } = useTheme();
+  const statusText = useStatusText();
   const router = useRouter();
   const lang = i18n.language;
   const lineBottom = (PASS_LINE / 100) * BAR_AREA;
@@ -57,7 +59,11 @@ export function TrendChart({ exams, offset }: TrendChartProps) {
                 style={styles.column}
               >
                 <Text
-                  style={[styles.small, styles.bold, { color: abovePassLine(score) ? ds.success : ds.textSecondary }]}
+                  style={[
+                    styles.small,
+                    styles.bold,
+                    { color: abovePassLine(score) ? statusText.success : ds.textSecondary },
+                  ]}
                 >
                   {localizeNumber(score, lang)}
                 </Text>

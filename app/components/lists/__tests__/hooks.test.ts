@@ -9,7 +9,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('search term', () => {
   it('takes the trimmed text only once it has rested for 350 ms', () => {
-    const { result, rerender } = renderHook(({ typed }) => useSearchTerm(typed), { initialProps: { typed: '' } });
+    const { result, rerender } = renderHook(({ typed }: { typed: string }) => useSearchTerm(typed), {
+      initialProps: { typed: '' },
+    });
     rerender({ typed: ' Vorfahrt' });
     act(() => jest.advanceTimersByTime(349));
     expect(result.current).toBe('');
@@ -20,7 +22,7 @@ describe('search term', () => {
   it('sends nothing for text typed and deleted within the delay, nor for spaces', () => {
     const seen: string[] = [];
     const { rerender } = renderHook(
-      ({ typed }) => {
+      ({ typed }: { typed: string }) => {
         const term = useSearchTerm(typed);
         if (seen[seen.length - 1] !== term) seen.push(term);
         return term;
