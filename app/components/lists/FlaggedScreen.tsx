@@ -22,7 +22,7 @@ import { ExamReview, FlagCategorySheet, QuestionCard } from '../question';
 import { CategoryBar } from './CategoryBar';
 import { useShownRows, useUnflagUndo } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
-import { ALL, flaggedView, shownFlagged, thumbnailOf } from './listModel';
+import { ALL, flaggedPlaceholder, flaggedView, shownFlagged, thumbnailOf } from './listModel';
 
 const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
 const AMBER: readonly [string, string] = ['#FDB022', '#F79009'];
@@ -71,10 +71,10 @@ export function FlaggedScreen() {
   const count = t('flagged.count', { count: localizeNumber(view.flagged.length, ui) });
   const base = mediaBase();
 
+  const placeholder = flaggedPlaceholder(flaggedQuery, chip, view.flagged.length);
   let empty;
-  // A failed load shows its retry whatever chip is selected.
-  if (flaggedQuery.isPending) empty = <SkeletonCards />;
-  else if (flaggedQuery.isError)
+  if (placeholder === 'loading') empty = <SkeletonCards />;
+  else if (placeholder === 'error')
     empty = (
       <EmptyState
         Icon={Flag}
@@ -84,7 +84,7 @@ export function FlaggedScreen() {
         onAction={() => void flaggedQuery.refetch()}
       />
     );
-  else if (chip !== ALL && view.flagged.length > 0)
+  else if (placeholder === 'categoryEmpty')
     empty = <Text style={[styles.categoryEmpty, { color: ds.textSecondary }]}>{t('flagged.categoryEmpty')}</Text>;
   else
     empty = (

@@ -161,6 +161,23 @@ export function chipCount(view: FlaggedView, chip: string): number {
 export const shownFlagged = (view: FlaggedView, chip: string): FlaggedQuestion[] =>
   view.flagged.filter((item) => underChip(view.categories.get(item.number) ?? [], chip));
 
+export type FlaggedPlaceholder = 'loading' | 'error' | 'categoryEmpty' | 'empty';
+
+/**
+ * What stands in for the flagged rows when none show. A failed load says so with its retry even
+ * while a category chip is selected, rather than claiming the category is empty.
+ */
+export function flaggedPlaceholder(
+  query: { isPending: boolean; isError: boolean },
+  chip: string,
+  flagged: number,
+): FlaggedPlaceholder {
+  if (query.isPending) return 'loading';
+  if (query.isError) return 'error';
+  if (chip !== ALL && flagged > 0) return 'categoryEmpty';
+  return 'empty';
+}
+
 /** A picture for the row's thumbnail; videos get none. */
 export function thumbnailOf(item: FlaggedQuestion, base: string): string | undefined {
   if (!item.media_url || item.has_video) return undefined;

@@ -5,6 +5,7 @@ import {
   chapterSession,
   chipCount,
   deckStates,
+  flaggedPlaceholder,
   flaggedView,
   GENERAL,
   grownCount,
@@ -92,6 +93,17 @@ describe('flagged list', () => {
   it('takes an unflagged question off every chip at once', () => {
     const v = view((n) => n !== 'q1');
     expect([ALL, 'c1', 'c2'].map((chip) => chipCount(v, chip))).toEqual([3, 1, 0]);
+  });
+
+  it.each([
+    [{ isPending: true, isError: false }, 'c1', 3, 'loading'],
+    [{ isPending: false, isError: true }, 'c1', 3, 'error'],
+    [{ isPending: false, isError: true }, ALL, 0, 'error'],
+    [{ isPending: false, isError: false }, GENERAL, 3, 'categoryEmpty'],
+    [{ isPending: false, isError: false }, GENERAL, 0, 'empty'],
+    [{ isPending: false, isError: false }, ALL, 0, 'empty'],
+  ])('with %o, chip "%s" and %d flagged, stands in: %s', (query, chip, flagged, expected) => {
+    expect(flaggedPlaceholder(query, chip, flagged)).toBe(expected);
   });
 
   it.each([
