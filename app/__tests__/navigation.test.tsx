@@ -7,7 +7,6 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlaceholderScreen } from '../components/placeholders/PlaceholderScreen';
-import { WeakScreen } from '../components/placeholders/screens';
 import { de, en } from '../locales/tables';
 import TabsLayout from '../routes/(tabs)/_layout';
 import ExamLayout from '../routes/(tabs)/exam/_layout';
@@ -66,6 +65,8 @@ const Stub = () => <Text>stub</Text>;
 // The home tab's own screen reads the service; the navigators only need a screen by its name.
 const HomeScreen = () => <PlaceholderScreen name="HomeScreen" back={false} tabBar />;
 const StudyScreen = () => <PlaceholderScreen name="StudyScreen" back={false} tabBar />;
+// The real weak list needs the service; the navigation tests only follow its route parameter.
+const WeakScreen = () => <PlaceholderScreen name="WeakScreen" params={['state']} />;
 
 const ROUTES = {
   index: Welcome,

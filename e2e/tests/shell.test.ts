@@ -69,9 +69,9 @@ test('a stored sign-in lands on the home tab, and the tabs switch', async ({ pag
 
   // A hidden tab opens by its path, without the bar.
   await page.goto('/weak?state=yellow');
-  await expect(page.getByTestId('screen-WeakScreen')).toBeVisible();
-  await expect(page.getByTestId('param-state')).toHaveText('state: yellow');
-  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByTestId('weak-screen')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Learning' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   await keepScreenshot(page, 'weak-hidden-tab');
   expect(errors).toEqual([]);
 });

@@ -68,6 +68,7 @@ export const lists = {
       nameTaken: 'You already have a category with this name.',
       tooMany: 'You can have up to 30 categories.',
       saveFailed: "Couldn't save. Try again.",
+      deleteFailed: "Couldn't delete the category. Try again.",
       categoriesFailed: "Couldn't load your categories. Close this and try again.",
       categoryEmpty: 'No questions in this category yet.',
       unflag: 'Remove Flag',
@@ -192,6 +193,7 @@ export const lists = {
       nameTaken: 'Sie haben bereits eine Kategorie mit diesem Namen.',
       tooMany: 'Sie können bis zu 30 Kategorien anlegen.',
       saveFailed: 'Speichern fehlgeschlagen. Versuchen Sie es erneut.',
+      deleteFailed: 'Die Kategorie konnte nicht gelöscht werden. Versuchen Sie es erneut.',
       categoriesFailed:
         'Ihre Kategorien konnten nicht geladen werden. Schließen Sie das Fenster und versuchen Sie es erneut.',
       categoryEmpty: 'In dieser Kategorie sind noch keine Fragen.',
@@ -318,6 +320,7 @@ export const lists = {
       nameTaken: 'از قبل دسته‌ای با این نام دارید.',
       tooMany: 'حداکثر می‌توانید ۳۰ دسته داشته باشید.',
       saveFailed: 'ذخیره ممکن نشد. دوباره تلاش کنید.',
+      deleteFailed: 'حذف دسته انجام نشد. دوباره تلاش کنید.',
       categoriesFailed: 'دسته‌های شما بارگذاری نشد. این پنجره را ببندید و دوباره تلاش کنید.',
       categoryEmpty: 'هنوز سؤالی در این دسته نیست.',
       unflag: 'برداشتن نشان',

@@ -1,3 +1,3 @@
-import { FlaggedScreen } from '../../components/placeholders/screens';
+import { FlaggedScreen } from '../../components/lists/FlaggedScreen';
 
 export default FlaggedScreen;

@@ -1,3 +1,3 @@
-import { StatsScreen } from '../../components/placeholders/screens';
+import { StatsScreen } from '../../components/stats/StatsScreen';
 
 export default StatsScreen;

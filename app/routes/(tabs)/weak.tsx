@@ -1,3 +1,3 @@
-import { WeakScreen } from '../../components/placeholders/screens';
+import { WeakScreen } from '../../components/lists/WeakScreen';
 
 export default WeakScreen;

@@ -1,3 +1,3 @@
-import { QuestionBankScreen } from '../../../components/placeholders/screens';
+import { QuestionBankScreen } from '../../../components/lists/QuestionBankScreen';
 
 export default QuestionBankScreen;

@@ -1,3 +1,3 @@
-import { ChapterScreen } from '../../../../components/placeholders/screens';
+import { ChapterScreen } from '../../../../components/lists/ChapterScreen';
 
 export default ChapterScreen;

@@ -1,0 +1,332 @@
+import { Pencil, Plus, Trash2 } from 'lucide-react-native';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { useQueryClient } from '@tanstack/react-query';
+
+import { localizeNumber } from '../../core/numbers';
+import { useAuth } from '../../service/auth';
+import { flagAPI } from '../../service/endpoints';
+import { queryKeys } from '../../service/queryClient';
+import { type FlagCategory } from '../../service/types';
+import { pickFont } from '../../ui/fonts';
+import { Sheet } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { CATEGORY_NAME_MAX, flagCategoryErrorKey } from '../question';
+import { useStatusText } from '../question/statusText';
+import { ALL, chipCount, type FlaggedView, GENERAL } from './listModel';
+
+export interface CategoryBarProps {
+  view: FlaggedView;
+  categories: readonly FlagCategory[];
+  names: ReadonlyMap<string, string>;
+  chip: string;
+  /** A tap on a chip: selects it and draws the first rows again. */
+  selectChip: (chip: string) => void;
+  /** Selects a chip without touching the rows drawn. */
+  setChip: (chip: string) => void;
+}
+
+interface NameForm {
+  id?: string;
+  name: string;
+}
+
+export interface CategoryEditor {
+  form: NameForm | null;
+  pending: string | null;
+  error: string;
+  openCreate: () => void;
+  openRename: (category: FlagCategory) => void;
+  setName: (name: string) => void;
+  closeForm: () => void;
+  save: () => Promise<void>;
+  askDelete: (id: string) => void;
+  cancelDelete: () => void;
+  confirmDelete: () => Promise<void>;
+}
+
+/** Creating, renaming and deleting the user's categories, with the message of a refusal. */
+export function useCategoryEditor(setChip: (chip: string) => void): CategoryEditor {
+  const { token } = useAuth();
+  const client = useQueryClient();
+  const [form, setForm] = useState<NameForm | null>(null);
+  const [pending, setPending] = useState<string | null>(null);
+  const [error, setError] = useState('');
+
+  const reload = useCallback(() => {
+    void client.invalidateQueries({ queryKey: queryKeys.flagCategories });
+    void client.invalidateQueries({ queryKey: ['flagged'] });
+  }, [client]);
+
+  const save = async () => {
+    if (!token || !form || form.name.trim() === '') return;
+    setError('');
+    try {
+      if (form.id !== undefined) {
+        await flagAPI.renameCategory(form.id, form.name, token);
+      } else {
+        const created = await flagAPI.createCategory(form.name, token);
+        setChip(created.id);
+      }
+      setForm(null);
+      reload();
+    } catch (failure) {
+      setError(flagCategoryErrorKey(failure));
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (!token || pending === null) return;
+    setError('');
+    try {
+      await flagAPI.deleteCategory(pending, token);
+    } catch {
+      // The category is still there: say so and keep it selected, instead of acting as if it went.
+      setError('flagged.deleteFailed');
+      reload();
+      return;
+    }
+    setPending(null);
+    setChip(ALL);
+    reload();
+  };
+
+  return {
+    form,
+    pending,
+    error,
+    openCreate: () => {
+      setError('');
+      setForm({ name: '' });
+    },
+    openRename: (category) => {
+      setError('');
+      setForm({ id: category.id, name: category.name });
+    },
+    setName: (name) => {
+      setError('');
+      setForm((current) => (current ? { ...current, name } : current));
+    },
+    closeForm: () => setForm(null),
+    save,
+    askDelete: (id) => {
+      setError('');
+      setPending(id);
+    },
+    cancelDelete: () => setPending(null),
+    confirmDelete,
+  };
+}
+
+const WHITE = '#FFFFFF';
+// The amber of the selected chip, deep enough for its white label to be read in both themes.
+const SELECTED_FILL = '#B54708';
+
+/** The chips that filter the flagged list by category, with the actions on the user's categories. */
+export function CategoryBar({ view, categories, names, chip, selectChip, setChip }: CategoryBarProps) {
+  const { t, i18n } = useTranslation();
+  const ui = i18n.language;
+  const { ds } = useTheme();
+  const statusText = useStatusText();
+  const editor = useCategoryEditor(setChip);
+  const selected = categories.find((category) => category.id === chip);
+  const shows = view.flagged.length > 0 || categories.length > 0;
+
+  const chips = [
+    { value: ALL, label: t('flagged.all') },
+    { value: GENERAL, label: t('flagged.defaultCategory') },
+    ...categories.map((category) => ({ value: category.id, label: category.name })),
+  ];
+
+  return (
+    <>
+      {shows ? (
+        <View style={styles.bar} testID="category-bar">
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <View accessibilityRole="tablist" style={styles.tabs}>
+              {chips.map(({ value, label }) => {
+                const on = value === chip;
+                return (
+                  <Pressable
+                    key={value || 'all'}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected: on }}
+                    aria-selected={on}
+                    onPress={() => selectChip(value)}
+                    style={[
+                      styles.chip,
+                      { backgroundColor: on ? SELECTED_FILL : ds.card, borderColor: on ? SELECTED_FILL : ds.border },
+                    ]}
+                  >
+                    <Text numberOfLines={1} style={[styles.chipLabel, { color: on ? WHITE : ds.text }]}>
+                      {label}
+                    </Text>
+                    <Text style={[styles.chipCount, { color: on ? WHITE : ds.textSecondary }]}>
+                      {localizeNumber(chipCount(view, value), ui)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('flagged.newCategory')}
+              onPress={editor.openCreate}
+              style={[styles.chip, styles.plus, { backgroundColor: ds.accentWash, borderColor: ds.border }]}
+            >
+              <Plus size={18} color={ds.accent} />
+            </Pressable>
+          </ScrollView>
+          {selected ? (
+            <View style={styles.actions}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => editor.openRename(selected)}
+                style={[styles.actionButton, { backgroundColor: ds.card, borderColor: ds.border }]}
+              >
+                <Pencil size={14} color={ds.text} />
+                <Text style={[styles.actionLabel, { color: ds.text }]}>{t('flagged.rename')}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => editor.askDelete(selected.id)}
+                style={[styles.actionButton, { backgroundColor: ds.errorWash, borderColor: ds.errorWash }]}
+              >
+                <Trash2 size={14} color={ds.error} />
+                <Text style={[styles.actionLabel, { color: statusText.error }]}>{t('flagged.deleteCategory')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      <NameSheet editor={editor} />
+      <DeleteSheet editor={editor} name={editor.pending === null ? '' : (names.get(editor.pending) ?? '')} />
+    </>
+  );
+}
+
+function NameSheet({ editor }: { editor: CategoryEditor }) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  const { form } = editor;
+  const name = form?.name ?? '';
+  const title = form?.id !== undefined ? t('flagged.rename') : t('flagged.newCategory');
+  const blank = name.trim() === '';
+  return (
+    <Sheet visible={form !== null} onClose={editor.closeForm} accessibilityLabel={title}>
+      <View style={styles.sheetBody}>
+        <Text accessibilityRole="header" style={[styles.sheetTitle, { color: ds.text }]}>
+          {title}
+        </Text>
+        <TextInput
+          autoFocus
+          value={name}
+          onChangeText={editor.setName}
+          maxLength={CATEGORY_NAME_MAX}
+          placeholder={t('flagged.categoryName')}
+          placeholderTextColor={ds.textMuted}
+          accessibilityLabel={t('flagged.categoryName')}
+          returnKeyType="done"
+          onSubmitEditing={() => void editor.save()}
+          style={[
+            styles.field,
+            { color: ds.text, backgroundColor: ds.card, borderColor: ds.border },
+            { fontFamily: pickFont(name === '' ? t('flagged.categoryName') : name, 500, 15) },
+          ]}
+        />
+        {editor.error ? (
+          <Text accessibilityRole="alert" style={[styles.error, { color: ds.error }]}>
+            {t(editor.error)}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          disabled={blank}
+          onPress={() => void editor.save()}
+          style={[styles.mainButton, { backgroundColor: ds.accent }, blank ? styles.half : null]}
+        >
+          <Text style={styles.mainLabel}>{form?.id !== undefined ? t('common.save') : t('flagged.create')}</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+function DeleteSheet({ editor, name }: { editor: CategoryEditor; name: string }) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  return (
+    <Sheet
+      visible={editor.pending !== null}
+      onClose={editor.cancelDelete}
+      accessibilityLabel={t('flagged.deleteCategory')}
+    >
+      <View style={styles.sheetBody}>
+        <Text accessibilityRole="header" style={[styles.sheetTitle, { color: ds.text }]}>
+          {t('flagged.deleteCategory')}
+        </Text>
+        <Text style={[styles.sheetText, { color: ds.textSecondary }]}>{t('flagged.deleteConfirm', { name })}</Text>
+        {editor.error ? (
+          <Text accessibilityRole="alert" style={[styles.error, { color: ds.error }]}>
+            {t(editor.error)}
+          </Text>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void editor.confirmDelete()}
+          style={[styles.mainButton, { backgroundColor: ds.error }]}
+        >
+          <Text style={styles.mainLabel}>{t('flagged.deleteCategory')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={editor.cancelDelete} style={styles.textButton}>
+          <Text style={[styles.textButtonLabel, { color: ds.textSecondary }]}>{t('common.cancel')}</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: 8, marginBottom: 12 },
+  chips: { gap: 8, paddingHorizontal: 16 },
+  tabs: { flexDirection: 'row', gap: 8 },
+  chip: {
+    height: 36,
+    maxWidth: 220,
+    borderRadius: dsRadius.full,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+  },
+  plus: { paddingHorizontal: 10 },
+  chipLabel: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  chipCount: { fontSize: 12, fontWeight: '600' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
+  actionButton: {
+    height: 34,
+    borderRadius: 17,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+  },
+  actionLabel: { fontSize: 13, fontWeight: '700' },
+  sheetBody: { gap: 14, paddingHorizontal: 20, paddingTop: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: '800' },
+  sheetText: { fontSize: 14, lineHeight: 20 },
+  field: { height: 50, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  error: { fontSize: 13, fontWeight: '600' },
+  mainButton: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  half: { opacity: 0.5 },
+  mainLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  textButton: { alignSelf: 'center', padding: 10 },
+  textButtonLabel: { fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,245 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { BookOpen, Play } from 'lucide-react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { localizeNumber } from '../../core/numbers';
+import { stripHtml } from '../../core/text';
+import { getChapterLabel } from '../../core/topics';
+import { useAuth } from '../../service/auth';
+import { useFlags } from '../../service/flags';
+import { useLang, useVehicle } from '../../service/preferences';
+import { useCategoryProgress, useDeck, useQuestionList } from '../../service/queries';
+import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
+import { useTabBarSpace } from '../../ui/GlassTabBar';
+import { Glass } from '../../ui/GlassSurface';
+import { EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { FloatingBar } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { type DesignTokens, dsLight } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { ExamReview, QuestionCard } from '../question';
+import { ProgressRing } from '../stats/ProgressRing';
+import { ActionButton, ListFrame } from './ListFrame';
+import {
+  type CardState,
+  chapterPercent,
+  chapterQuestions,
+  chapterSession,
+  deckStates,
+  mayLoadNextPage,
+  STATE_FILTERS,
+  stateCounts,
+  type StateFilter,
+  stateOf,
+} from './listModel';
+
+const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
+const BLUE_VIOLET: readonly [string, string] = ['#6FA0FF', '#6D5BF7'];
+const YELLOW_BUTTON = '#B54708';
+const RED_BUTTON = '#D92D20';
+const WHITE = '#FFFFFF';
+// The selected chip is white in both themes, so its count takes the light theme's secondary text.
+const ON_WHITE_SECONDARY = dsLight.textSecondary;
+
+export const STATE_LABEL: Record<StateFilter, string> = {
+  all: 'questionBank.all',
+  green: 'questionBank.state.green',
+  yellow: 'questionBank.learning',
+  red: 'questionBank.state.red',
+  new: 'questionBank.state.new',
+};
+
+export const stateColor = (ds: DesignTokens, state: CardState): string =>
+  ({
+    green: ds.mastery.mastered,
+    yellow: ds.mastery.learning,
+    red: ds.mastery.needsWork,
+    new: ds.mastery.new,
+  })[state];
+
+/** Every question of one chapter with the user's state of each, filtered by state. */
+export function ChapterScreen() {
+  const params = useLocalSearchParams<{ prefix?: string }>();
+  const prefix = typeof params.prefix === 'string' ? params.prefix : '';
+  const { t, i18n } = useTranslation();
+  const ui = i18n.language;
+  const { ds, dark } = useTheme();
+  const router = useRouter();
+  const { token } = useAuth();
+  const { vehicleClass } = useVehicle();
+  const { contentLang } = useLang();
+  const flags = useFlags();
+  const scroll = useScrollY();
+  const tabBarSpace = useTabBarSpace();
+
+  const [filter, setFilter] = useState<StateFilter>('all');
+  const [open, setOpen] = useState<string | null>(null);
+
+  const list = useQuestionList(token, vehicleClass, contentLang, prefix);
+  const deck = useDeck(token);
+  const progress = useCategoryProgress(token, vehicleClass);
+
+  // Pages arrive one after another until the last; a failure stops the run until a retry.
+  const { hasNextPage, isFetchingNextPage, isError, fetchNextPage } = list;
+  useEffect(() => {
+    if (mayLoadNextPage({ hasNextPage, isFetchingNextPage, isError })) void fetchNextPage();
+  }, [hasNextPage, isFetchingNextPage, isError, fetchNextPage, list.data]);
+
+  const questions = useMemo(() => chapterQuestions(list.data?.pages, prefix), [list.data, prefix]);
+  const states = useMemo(() => deckStates(deck.data), [deck.data]);
+  const counts = useMemo(() => stateCounts(questions, states), [questions, states]);
+  const shown = useMemo(
+    () => (filter === 'all' ? questions : questions.filter((item) => stateOf(states, item.number) === filter)),
+    [questions, states, filter],
+  );
+  const pct = chapterPercent(
+    progress.data?.find((entry) => entry.prefix === prefix),
+    null,
+  );
+  const name = getChapterLabel(prefix, vehicleClass, ui);
+  // Only the chapter's own numbers count: the search also finds the prefix inside other numbers.
+  const meta = t('questionBank.chapterMeta', { prefix, count: localizeNumber(questions.length, ui) });
+  const countOf = (state: StateFilter) => (state === 'all' ? questions.length : counts[state]);
+
+  const openSession = (state: StateFilter) =>
+    router.push({ pathname: '/study-session', params: { ...chapterSession(state, prefix) } });
+
+  let empty;
+  if (list.isPending) empty = <SkeletonCards />;
+  else if (list.isError)
+    empty = (
+      <EmptyState
+        Icon={BookOpen}
+        colors={GREY}
+        title={t('questionBank.loadFailed')}
+        action={t('studySession.retry')}
+        onAction={() => void list.refetch()}
+      />
+    );
+  else
+    empty = (
+      <View style={styles.emptyColumn}>
+        <EmptyState
+          Icon={BookOpen}
+          colors={BLUE_VIOLET}
+          title={t('questionBank.emptyFilterTitle')}
+          text={t('questionBank.emptyFilterText')}
+          action={t('questionBank.studyChapter')}
+          onAction={() => openSession('all')}
+        />
+        {filter !== 'all' ? (
+          <Pressable accessibilityRole="button" onPress={() => setFilter('all')} style={styles.showAll}>
+            <Text style={[styles.showAllLabel, { color: dark ? ds.accentLight : ds.accent }]}>
+              {t('questionBank.showAll', { count: localizeNumber(questions.length, ui) })}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+
+  const rows = list.isPending || list.isError ? [] : shown;
+  const ctaColor = filter === 'yellow' ? YELLOW_BUTTON : filter === 'red' ? RED_BUTTON : ds.accent;
+  const ctaLabel =
+    filter === 'all' || filter === 'green'
+      ? t('questionBank.studyChapter')
+      : t('questionBank.studyState', { state: t(STATE_LABEL[filter]), count: localizeNumber(counts[filter], ui) });
+
+  return (
+    <ListFrame
+      testID="chapter-screen"
+      scroll={scroll}
+      header={
+        <ListHeader scrollY={scroll.scrollY} title={name} height={250}>
+          <View style={styles.metaRow}>
+            <Glass onBrand style={styles.metaPill}>
+              <Text style={styles.metaText}>{meta}</Text>
+            </Glass>
+            <ProgressRing pct={pct} size={40} onBrand />
+          </View>
+          <View accessibilityRole="tablist">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {STATE_FILTERS.map((state) => {
+                const selected = state === filter;
+                return (
+                  <Pressable
+                    key={state}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected }}
+                    aria-selected={selected}
+                    onPress={() => setFilter(state)}
+                    style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+                  >
+                    {state !== 'all' ? <View style={[styles.dot, { backgroundColor: stateColor(ds, state) }]} /> : null}
+                    <Text style={[styles.chipLabel, { color: selected ? ds.brand[1] : WHITE }]}>
+                      {t(STATE_LABEL[state])}
+                    </Text>
+                    <Text
+                      style={[styles.chipCount, { color: selected ? ON_WHITE_SECONDARY : 'rgba(255,255,255,0.8)' }]}
+                    >
+                      {localizeNumber(countOf(state), ui)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </ListHeader>
+      }
+      rows={rows}
+      keyOf={(item) => item.number}
+      renderRow={(item) => {
+        const state = stateOf(states, item.number);
+        return (
+          <QuestionCard
+            number={item.number}
+            text={stripHtml(item.text)}
+            lang={contentLang}
+            points={item.penalty_weight}
+            state={{ label: t(STATE_LABEL[state]), color: stateColor(ds, state) }}
+            flagged={flags.isFlagged(item.number)}
+            onPress={() => setOpen(item.number)}
+            onToggleFlag={() => void flags.toggle(item.number)}
+          />
+        );
+      }}
+      empty={empty}
+      bottomSpace={tabBarSpace - 12 + 100}
+    >
+      <CompactHeader scrollY={scroll.scrollY} at={220} title={name} subtitle={meta} />
+      {shown.length > 0 ? (
+        <FloatingBar bottom={tabBarSpace - 12}>
+          <ActionButton label={ctaLabel} color={ctaColor} Trail={Play} onPress={() => openSession(filter)} />
+        </FloatingBar>
+      ) : null}
+      <ExamReview number={open} picked={NO_PICKS} lang={contentLang} onClose={() => setOpen(null)} />
+    </ListFrame>
+  );
+}
+
+const NO_PICKS: readonly string[] = Object.freeze([]);
+
+const styles = StyleSheet.create({
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  metaPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, flexShrink: 1 },
+  metaText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  chips: { gap: 8, paddingEnd: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+  },
+  chipSelected: { backgroundColor: WHITE },
+  chipIdle: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chipLabel: { fontSize: 13, fontWeight: '700' },
+  chipCount: { fontSize: 12, fontWeight: '600' },
+  emptyColumn: { gap: 8 },
+  showAll: { alignSelf: 'center', padding: 12 },
+  showAllLabel: { fontSize: 14, fontWeight: '700' },
+});

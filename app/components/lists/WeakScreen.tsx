@@ -1,0 +1,207 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ArrowDownWideNarrow, Leaf, Zap } from 'lucide-react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { localizeNumber } from '../../core/numbers';
+import { stripHtml } from '../../core/text';
+import { chapterOf, getChapterLabel } from '../../core/topics';
+import { sortWeak } from '../../core/weak';
+import { useAuth } from '../../service/auth';
+import { useFlags } from '../../service/flags';
+import { useLang, useVehicle } from '../../service/preferences';
+import { useWeakQuestions } from '../../service/queries';
+import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
+import { Glass } from '../../ui/GlassSurface';
+import { CountPill, EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { usePullRefresh } from '../../ui/ScrollFocus';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/ThemeProvider';
+import { ExamReview, QuestionCard } from '../question';
+import { useShownRows } from './hooks';
+import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
+import { type WeakLight, weakLight } from './listModel';
+
+const LIGHTS: readonly WeakLight[] = ['red', 'yellow'];
+const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empty: string }> = {
+  red: { label: 'weak.red', dot: '#FF7A70', button: '#D92D20', empty: 'weak.emptyRed' },
+  yellow: { label: 'weak.learning', dot: '#FFC24D', button: '#B54708', empty: 'weak.emptyYellow' },
+};
+const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
+const GREEN: readonly [string, string] = ['#4BE3A0', '#0B9A5A'];
+const WHITE = '#FFFFFF';
+const NO_PICKS: readonly string[] = Object.freeze([]);
+
+/** The questions not mastered yet, in two colours, those that failed most first. */
+export function WeakScreen() {
+  const { state } = useLocalSearchParams<{ state?: string }>();
+  const { t, i18n } = useTranslation();
+  const ui = i18n.language;
+  const { ds } = useTheme();
+  const router = useRouter();
+  const { token } = useAuth();
+  const { vehicleClass } = useVehicle();
+  const { contentLang } = useLang();
+  const flags = useFlags();
+  const scroll = useScrollY();
+  const barSpace = useFloatingBarSpace();
+
+  const [light, setLight] = useState<WeakLight>(() => weakLight(state));
+  const [open, setOpen] = useState<string | null>(null);
+  // A new value of the route's colour wins over the last tap; the same value again changes nothing.
+  useEffect(() => {
+    if (state === 'red' || state === 'yellow') setLight(state);
+  }, [state]);
+
+  const query = useWeakQuestions(token, vehicleClass, contentLang);
+  const sorted = useMemo(() => sortWeak(query.data ?? []), [query.data]);
+  const list = useMemo(() => sorted.filter((row) => row.light === light), [sorted, light]);
+  const rows = useShownRows(list.length);
+  const { reset } = rows;
+  useEffect(() => reset(), [light, reset]);
+  const refresh = usePullRefresh(() => query.refetch());
+
+  const look = LOOK[light];
+  const count = t('weak.count', { count: localizeNumber(list.length, ui) });
+  const blocked = query.isPending || query.isError;
+
+  let empty;
+  if (query.isPending) empty = <SkeletonCards />;
+  else if (query.isError)
+    empty = (
+      <EmptyState
+        Icon={Zap}
+        colors={GREY}
+        title={t('weak.loadFailed')}
+        action={t('studySession.retry')}
+        onAction={() => void query.refetch()}
+      />
+    );
+  else
+    empty = (
+      <EmptyState
+        Icon={Leaf}
+        colors={GREEN}
+        title={t(look.empty)}
+        text={t('weak.emptyListText')}
+        action={t('flagged.startStudying')}
+        onAction={() => router.push('/(tabs)/study')}
+      />
+    );
+
+  return (
+    <ListFrame
+      testID="weak-screen"
+      scroll={scroll}
+      header={
+        <ListHeader
+          scrollY={scroll.scrollY}
+          title={t(look.label)}
+          height={240}
+          pill={
+            list.length > 0 ? (
+              <CountPill icon={<View style={[styles.pillDot, { backgroundColor: look.dot }]} />} label={count} />
+            ) : null
+          }
+        >
+          <Glass onBrand style={styles.segments}>
+            <View accessibilityRole="tablist" style={styles.segmentRow}>
+              {LIGHTS.map((entry) => {
+                const selected = entry === light;
+                return (
+                  <Pressable
+                    key={entry}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected }}
+                    aria-selected={selected}
+                    onPress={() => setLight(entry)}
+                    style={[styles.segment, selected ? styles.segmentSelected : null]}
+                  >
+                    <View style={[styles.dot, { backgroundColor: LOOK[entry].dot }]} />
+                    <Text style={[styles.segmentLabel, { color: selected ? ds.brand[1] : WHITE }]}>
+                      {t(LOOK[entry].label)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </Glass>
+          <Glass onBrand style={styles.sortLabel}>
+            <ArrowDownWideNarrow size={14} color={WHITE} />
+            <Text style={styles.sortText}>{t('weak.mostFailed')}</Text>
+          </Glass>
+        </ListHeader>
+      }
+      rows={blocked ? [] : list.slice(0, rows.shown)}
+      keyOf={(row) => row.number}
+      renderRow={(row) => (
+        <QuestionCard
+          number={row.number}
+          text={stripHtml(row.text)}
+          lang={contentLang}
+          chapter={getChapterLabel(chapterOf(row.number), vehicleClass, ui)}
+          points={row.points}
+          relapses={row.relapses}
+          flagged={flags.isFlagged(row.number)}
+          onPress={() => setOpen(row.number)}
+          onToggleFlag={() => void flags.toggle(row.number)}
+        />
+      )}
+      empty={empty}
+      footer={!blocked && rows.shown < list.length ? <MoreSpinner /> : null}
+      bottomSpace={list.length > 0 ? barSpace + 8 : 32}
+      onEndReached={rows.grow}
+      refresh={refresh}
+    >
+      <CompactHeader
+        scrollY={scroll.scrollY}
+        at={200}
+        title={t(look.label)}
+        subtitle={list.length > 0 ? count : undefined}
+      />
+      {list.length > 0 ? (
+        <FloatingBar>
+          <ActionButton
+            label={t('weak.practiseThese')}
+            color={look.button}
+            Lead={Zap}
+            iconSize={18}
+            onPress={() => router.push({ pathname: '/study-session', params: { mode: 'weak', light } })}
+          />
+        </FloatingBar>
+      ) : null}
+      <ExamReview number={open} picked={NO_PICKS} lang={contentLang} onClose={() => setOpen(null)} />
+    </ListFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  pillDot: { width: 10, height: 10, borderRadius: 5 },
+  segments: { borderRadius: 16, padding: 4, alignSelf: 'stretch' },
+  segmentRow: { flexDirection: 'row', gap: 4 },
+  segment: {
+    flex: 1,
+    height: 38,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  segmentSelected: { backgroundColor: WHITE },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  segmentLabel: { fontSize: 14, fontWeight: '700' },
+  sortLabel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  sortText: { color: WHITE, fontSize: 12, fontWeight: '600' },
+});
