@@ -6,6 +6,7 @@ import { initReactI18next } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { de, en, fa } from '../locales/tables';
+import { signingIn } from '../components/signin/completeSignIn';
 import WelcomeScreen from '../routes/index';
 
 const mockAuth: { current: { token: string | null; isLoading: boolean } } = {
@@ -72,28 +73,35 @@ describe('WelcomeScreen', () => {
     global.fetch = realFetch;
   });
 
-  it('shows the product name and the configuration the service sent', async () => {
+  it.each([
+    ['allows it', true],
+    ['does not allow it', false],
+  ])('offers the e-mail sign-in only once the service says so: %s', async (_, allowed) => {
     const fetchMock = jest.fn(async () =>
-      Response.json({ password_login: false, min_app_version: { android: '2.1.0' } }),
+      Response.json({ password_login: allowed, min_app_version: { android: '2.1.0' } }),
     );
     global.fetch = fetchMock as unknown as typeof fetch;
 
     renderWithClient(client);
 
     expect(screen.getByTestId('app-name')).toHaveTextContent('Velkaron');
-    expect(await screen.findByTestId('app-config-min-version')).toHaveTextContent('min_app_version.android: 2.1.0');
-    expect(screen.getByTestId('app-config-password-login')).toHaveTextContent('password_login: false');
+    expect(screen.queryByTestId('email-sign-in')).toBeNull();
+    await act(async () => undefined);
     expect(fetchMock).toHaveBeenCalledWith('/api/v1/app-config', expect.objectContaining({ method: 'GET' }));
+    if (allowed) expect(screen.getByTestId('email-sign-in')).toBeTruthy();
+    else expect(screen.queryByTestId('email-sign-in')).toBeNull();
   });
 
-  it('shows the failure when the service cannot be reached', async () => {
+  it('keeps the e-mail sign-in hidden when the service cannot be reached', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as unknown as typeof fetch;
 
     renderWithClient(client);
+    await act(async () => undefined);
 
-    expect(await screen.findByTestId('app-config-error')).toHaveTextContent('Network request failed');
+    expect(screen.queryByTestId('email-sign-in')).toBeNull();
+    expect(screen.getByTestId('google-sign-in')).toBeTruthy();
   });
 
   it('shows only the brand colour while the sign-in state loads, then sends a signed-in user home', () => {
@@ -106,21 +114,32 @@ describe('WelcomeScreen', () => {
     mockAuth.current = { token: 'access', isLoading: false };
     view.rerender(<WelcomeScreen />);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
-    expect(screen.queryByTestId('app-name')).toBeNull();
+  });
+
+  it('leaves the route to a sign-in that is completing', () => {
+    signingIn.current = true;
+    mockAuth.current = { token: 'access', isLoading: false };
+    renderWithClient(client);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    signingIn.current = false;
   });
 
   describe('language picker', () => {
     it('does nothing for the language already shown', async () => {
       renderWithClient(client);
+      fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-en')));
       expect(mockLocale.setLocale).not.toHaveBeenCalled();
     });
 
     it('switches the texts without a reload when the direction stays', async () => {
       renderWithClient(client);
+      fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-de')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('de');
       expect(mockLocale.restartApp).not.toHaveBeenCalled();
+      expect(screen.getByTestId('language-chip')).toHaveTextContent('DE');
+      fireEvent.press(screen.getByTestId('language-chip'));
       expect(screen.getByTestId('language-de')).toBeChecked();
     });
 
@@ -131,6 +150,7 @@ describe('WelcomeScreen', () => {
       mockLocale.flips = true;
       mockLocale.restartAccepted = accepted;
       renderWithClient(client);
+      fireEvent.press(screen.getByTestId('language-chip'));
       await act(async () => fireEvent.press(screen.getByTestId('language-fa')));
       expect(mockLocale.setLocale).toHaveBeenCalledWith('fa');
       expect(mockLocale.restartApp).toHaveBeenCalledTimes(1);

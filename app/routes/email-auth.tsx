@@ -1,3 +1,3 @@
-import { EmailAuthScreen } from '../components/placeholders/screens';
+import { EmailAuthScreen } from '../components/signin/EmailAuthScreen';
 
 export default EmailAuthScreen;

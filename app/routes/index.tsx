@@ -1,3 +1,3 @@
-import { WelcomeScreen } from '../components/placeholders/WelcomeScreen';
+import { WelcomeScreen } from '../components/signin/WelcomeScreen';
 
 export default WelcomeScreen;

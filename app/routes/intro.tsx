@@ -1,3 +1,3 @@
-import { IntroScreen } from '../components/placeholders/screens';
+import { IntroScreen } from '../components/signin/IntroScreen';
 
 export default IntroScreen;

@@ -1,3 +1,3 @@
-import { VehicleSelectScreen } from '../components/placeholders/screens';
+import { VehicleSelectScreen } from '../components/signin/VehicleSelectScreen';
 
 export default VehicleSelectScreen;

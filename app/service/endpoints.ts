@@ -106,10 +106,10 @@ const answerIdOf = (target: EditorTargetRef): string | undefined =>
   target.part === 'answer' ? target.answerId : undefined;
 
 export const authAPI = {
-  exchangeCode: async (code: string, client: AuthClient = 'web') =>
+  exchangeCode: async (code: string, client: AuthClient = 'web', code_verifier?: string) =>
     request<AuthTokens>('/api/v1/auth/exchange', {
       method: 'POST',
-      body: { code, client } satisfies ExchangeCodeRequest,
+      body: { code, client, code_verifier } satisfies ExchangeCodeRequest,
       credentials: 'include',
     }),
 

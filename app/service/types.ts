@@ -78,6 +78,8 @@ export interface AppConfig {
 export interface ExchangeCodeRequest {
   code: string;
   client: AuthClient;
+  /** PKCE verifier of the challenge sent with the browser entry; a code bound to one needs it. */
+  code_verifier?: string;
 }
 
 /** Body of the renewal and sign-out calls: empty when no refresh token is held (cookie only). */

@@ -63,6 +63,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       MAIL_DIR: path.join(dataDir, 'mail'),
       SAMPLE_CATALOGUE: '1',
       DEV_IDENTITY: '1',
+      // Lets a test group take its own client address (X-Forwarded-For), so the sign-in limits per
+      // client count its requests apart from the rest of the suite's.
+      TRUST_PROXY: '1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

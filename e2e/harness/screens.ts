@@ -18,6 +18,10 @@ const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   fa: { locale: 'fa', theme: 'light' },
 };
 
+// The web build's layout flag. A stored language alone keeps the run's direction until the next
+// start, so the flag is stored with it and the very first load is already laid out as it should be.
+const LAYOUT_RTL_KEY = 'velkaron_layout_rtl';
+
 /**
  * Opens `route` signed in as `account`, in the interface language and theme of `look`, and waits
  * until the start-up splash is gone. Persian pages are laid out right to left.
@@ -26,7 +30,13 @@ export async function openSignedIn(page: Page, account: SignedInAccount, route: 
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
   await storeSession(page, account, locale);
-  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), { key: STORAGE_KEYS.THEME, value: theme });
+  await page.evaluate(
+    ({ key, value, rtlKey, rtl }) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(rtlKey, rtl);
+    },
+    { key: STORAGE_KEYS.THEME, value: theme, rtlKey: LAYOUT_RTL_KEY, rtl: locale === 'fa' ? '1' : '0' },
+  );
   await page.goto(route);
   await splashGone(page);
   await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
@@ -37,14 +47,16 @@ export async function openSignedOut(page: Page, route: string, look: Look = 'en-
   const { locale, theme } = LOOK_SETTINGS[look];
   await openOrigin(page);
   await page.evaluate(
-    ({ keys, language, value }) => {
+    ({ keys, language, value, rtlKey, rtl }) => {
       localStorage.setItem(keys.LOCALE, language);
       localStorage.setItem(keys.THEME, value);
+      localStorage.setItem(rtlKey, rtl);
     },
-    { keys: STORAGE_KEYS, language: locale, value: theme },
+    { keys: STORAGE_KEYS, language: locale, value: theme, rtlKey: LAYOUT_RTL_KEY, rtl: locale === 'fa' ? '1' : '0' },
   );
   await page.goto(route);
   await splashGone(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', locale === 'fa' ? 'rtl' : 'ltr');
 }
 
 /** Fails on any serious or critical accessibility violation axe-core finds on the page as it stands. */

@@ -26,7 +26,7 @@ function mailDir(): string {
 }
 
 /** The code of the newest mail to `email`, waiting for the service to write it. */
-async function readCode(email: string, timeoutMs = 10_000): Promise<string> {
+export async function readCode(email: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const dir = mailDir();

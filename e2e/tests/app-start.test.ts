@@ -6,7 +6,7 @@ test('the app opens and shows what the service configured', async ({ page }) => 
 
   await page.goto('/');
   await expect(page.getByTestId('app-name')).toHaveText('Velkaron');
-  await expect(page.getByTestId('app-config-min-version')).toContainText('0.0.0');
-  await expect(page.getByTestId('app-config-password-login')).toContainText('true');
+  // The service's configuration allows the e-mail sign-in, so the welcome screen offers it.
+  await expect(page.getByTestId('email-sign-in')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -28,13 +28,15 @@ test('the app starts behind the splash and lands on the welcome screen', async (
   await expect(page.getByTestId('animated-splash')).toBeVisible();
   await expect(page.getByTestId('app-name')).toHaveText('Velkaron');
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
-  await expect(page.getByTestId('app-config-min-version')).toContainText('0.0.0');
+  // The service under test allows the e-mail sign-in.
+  await expect(page.getByTestId('email-sign-in')).toBeVisible();
 
   // A first start without a stored sign-in is in Persian, laid out right to left after one reload.
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
-  await expect(page.getByTestId('language-fa')).toHaveAttribute('aria-checked', 'true');
   await keepScreenshot(page, 'welcome-first-start');
+  await page.getByTestId('language-chip').click();
+  await expect(page.getByTestId('language-fa')).toHaveAttribute('aria-checked', 'true');
   expect(errors).toEqual([]);
 });
 
@@ -108,15 +110,18 @@ test('Persian turns the layout right to left after the reload', async ({ page, r
   await expect(page.getByTestId('app-name')).toBeVisible();
 
   // Out of the first start's Persian into English: the direction flips, so the app reloads.
+  await page.getByTestId('language-chip').click();
   await page.getByTestId('language-en').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await keepScreenshot(page, 'welcome-english');
+  await page.getByTestId('language-chip').click();
   await expect(page.getByTestId('language-en')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('App language')).toBeVisible();
-  await keepScreenshot(page, 'welcome-english');
 
   await page.getByTestId('language-fa').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await page.getByTestId('language-chip').click();
   await expect(page.getByTestId('language-fa')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('App language')).toHaveCount(0);
 

@@ -6,16 +6,6 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Route parameters as the router hands them over: texts, each of which may be absent.
 
-export interface EmailAuthParams {
-  mode?: string;
-  email?: string;
-  from?: string;
-}
-
-export interface IntroParams {
-  from?: string;
-}
-
 export interface StudySessionParams {
   mode?: string;
   chapter?: string;
@@ -41,26 +31,10 @@ export interface WeakScreenParams {
 /** The names of a parameter record, in the order its screen reads them. */
 type ParamNames<T> = readonly (keyof T & string)[];
 
-const EMAIL_AUTH_PARAMS: ParamNames<EmailAuthParams> = ['mode', 'email', 'from'];
-const INTRO_PARAMS: ParamNames<IntroParams> = ['from'];
 const STUDY_SESSION_PARAMS: ParamNames<StudySessionParams> = ['mode', 'chapter', 'q', 'light', 'category'];
 const EXAM_ROUTE_PARAMS: ParamNames<ExamRouteParams> = ['id'];
 const PLAN_SETUP_PARAMS: ParamNames<PlanSetupParams> = ['from', 'booked'];
 const WEAK_SCREEN_PARAMS: ParamNames<WeakScreenParams> = ['state'];
-
-// Sign-in and onboarding
-
-export function EmailAuthScreen() {
-  return <PlaceholderScreen name="EmailAuthScreen" params={EMAIL_AUTH_PARAMS} />;
-}
-
-export function VehicleSelectScreen() {
-  return <PlaceholderScreen name="VehicleSelectScreen" />;
-}
-
-export function IntroScreen() {
-  return <PlaceholderScreen name="IntroScreen" params={INTRO_PARAMS} />;
-}
 
 // Study session
 

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -13,6 +14,11 @@ export default function AuthRedirect() {
   const { token, isLoading } = useAuth();
   const router = useRouter();
   const { ds } = useTheme();
+
+  // In the browser the sign-in runs in a pop-up that lands here: hand its address to the opener.
+  useEffect(() => {
+    WebBrowser.maybeCompleteAuthSession();
+  }, []);
 
   useEffect(() => {
     if (isLoading) return;

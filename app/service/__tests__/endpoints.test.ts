@@ -111,6 +111,7 @@ type Row = [string, () => Promise<unknown>, string, unknown, 'token' | 'cookies'
 // prettier-ignore
 const ROWS: Row[] = [
   ['authAPI.exchangeCode', () => authAPI.exchangeCode('c0de', 'mobile'), 'POST /api/v1/auth/exchange', { code: 'c0de', client: 'mobile' }, 'cookies'],
+  ['authAPI.exchangeCode with its verifier', () => authAPI.exchangeCode('c0de', 'mobile', 'v3rifier'), 'POST /api/v1/auth/exchange', { code: 'c0de', client: 'mobile', code_verifier: 'v3rifier' }, 'cookies'],
   ['authAPI.exchangeCode default client', () => authAPI.exchangeCode('c0de'), 'POST /api/v1/auth/exchange', { code: 'c0de', client: 'web' }, 'cookies'],
   ['authAPI.refresh', () => authAPI.refresh('r1'), 'POST /api/v1/auth/refresh', { refresh_token: 'r1' }, 'cookies'],
   ['authAPI.refresh without a token', () => authAPI.refresh(), 'POST /api/v1/auth/refresh', {}, 'cookies'],

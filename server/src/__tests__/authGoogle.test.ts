@@ -13,16 +13,21 @@ const ENTRY = '/api/v1/auth/google';
 const EXCHANGE = '/api/v1/auth/exchange';
 const APP_REDIRECT = 'velkaron://auth';
 
-function entryUrl(params: Record<string, string>): string {
-  return `${ENTRY}?${new URLSearchParams(params)}`;
+const challengeOf = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
+
+// The app binds every sign-in to a challenge of its own; entries here send this one unless told otherwise.
+const APP_VERIFIER = 'app-verifier-'.repeat(4);
+const APP_CHALLENGE = { code_challenge: challengeOf(APP_VERIFIER), code_challenge_method: 'S256' };
+
+function entryUrl(params: Record<string, string>, { challenge = true } = {}): string {
+  const withChallenge = challenge && params.code_challenge === undefined ? { ...APP_CHALLENGE, ...params } : params;
+  return `${ENTRY}?${new URLSearchParams(withChallenge)}`;
 }
 
 function location(reply: LightMyRequestResponse): URL {
   assert.ok([302, 303].includes(reply.statusCode), `a redirect, got ${reply.statusCode}: ${reply.body}`);
   return new URL(String(reply.headers.location), 'http://localhost');
 }
-
-const challengeOf = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
 for (const database of testDatabases()) {
   describe(`browser sign-in through the development identity on ${database.kind}`, () => {
@@ -57,7 +62,7 @@ for (const database of testDatabases()) {
       return new URL(String(posted.headers.location));
     }
 
-    const exchange = (code: string, extra: Record<string, string> = {}) =>
+    const exchange = (code: string, extra: Record<string, string> = { code_verifier: APP_VERIFIER }) =>
       post(kit, EXCHANGE, { code, client: 'mobile', ...extra });
 
     async function profile(token: string): Promise<UserProfile> {
@@ -115,6 +120,23 @@ for (const database of testDatabases()) {
           assert.equal(reply.json().error, 'code_invalid');
           assert.equal((await exchange(code, { code_verifier: verifier })).statusCode, 400, 'spent');
         }
+      }
+    });
+
+    test.describe("a sign-in into the app's own scheme must carry a challenge", () => {
+      const cases: Array<[string, Record<string, string>, boolean]> = [
+        ['the app scheme without a challenge', { app_redirect: APP_REDIRECT }, false],
+        ['the app scheme in capitals', { app_redirect: 'VELKARON://auth' }, false],
+        ['the app scheme with a challenge', { app_redirect: APP_REDIRECT, ...APP_CHALLENGE }, true],
+        ["the service's own origin without one", { app_redirect: 'http://localhost/auth' }, true],
+        ['an allowed extra scheme without one', { app_redirect: 'exp://192.168.1.5:8081/--/auth' }, true],
+      ];
+      for (const [name, params, opens] of cases) {
+        test(name, async () => {
+          const reply = await kit.app.inject({ method: 'GET', url: entryUrl(params, { challenge: false }) });
+          if (opens) assert.equal(location(reply).pathname, '/api/v1/auth/dev-identity');
+          else assert.equal(refusal(reply, 400), 'invalid_request');
+        });
       }
     });
 
@@ -300,6 +322,18 @@ for (const database of testDatabases()) {
         }
       });
 
+      test('a link hands out no code, so it needs none', async () => {
+        const owner = (await signInWithCode(kit, freshEmail())).tokens;
+        const reply = await kit.app.inject({
+          method: 'GET',
+          url: entryUrl(
+            { app_redirect: APP_REDIRECT, link: await ticketFor(owner.access_token) },
+            { challenge: false },
+          ),
+        });
+        assert.equal(location(reply).pathname, '/api/v1/auth/dev-identity');
+      });
+
       test('a ticket needs a signed-in user', async () => {
         const reply = await kit.app.inject({ method: 'POST', url: '/api/v1/me/google-link' });
         assert.equal(refusal(reply, 401), 'unauthorized');
@@ -470,7 +504,11 @@ for (const database of testDatabases()) {
       assert.equal(challengeOf(sent.get('code_verifier')!), google.searchParams.get('code_challenge'));
 
       const tokens = (
-        await post(kit, EXCHANGE, { code: back.searchParams.get('code'), client: 'mobile' })
+        await post(kit, EXCHANGE, {
+          code: back.searchParams.get('code'),
+          client: 'mobile',
+          code_verifier: APP_VERIFIER,
+        })
       ).json() as AuthTokens;
       const me = (
         await kit.app.inject({ method: 'GET', url: '/api/v1/me', headers: bearer(tokens.access_token) })

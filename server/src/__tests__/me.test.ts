@@ -227,7 +227,10 @@ for (const database of testDatabases()) {
             .execute();
         }
         // A Google identity and a pending code of the account's address.
-        const entry = await kit.app.inject({ method: 'GET', url: `/api/v1/auth/google?app_redirect=velkaron://auth` });
+        const entry = await kit.app.inject({
+          method: 'GET',
+          url: `/api/v1/auth/google?app_redirect=velkaron://auth&code_challenge=${'c'.repeat(43)}`,
+        });
         const state = new URL(String(entry.headers.location), 'http://localhost').searchParams.get('state')!;
         await kit.app.inject({
           method: 'POST',

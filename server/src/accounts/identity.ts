@@ -92,6 +92,16 @@ export function checkCodeChallenge(challenge: string | undefined, method: string
   return challenge;
 }
 
+/**
+ * A sign-in code sent to the app's own scheme travels through the system's link handling, where another
+ * app registered for the scheme could catch it; bound to the app's challenge, a caught code is useless.
+ * Links hand out no code, and web addresses are caught by nobody but their own origin.
+ */
+export function requireAppChallenge(target: URL, linking: boolean, challenge: string | null): void {
+  if (challenge !== null || linking || target.protocol.toLowerCase() !== APP_SCHEME) return;
+  throw new HttpError(400, 'invalid_request', `query.code_challenge is required for ${APP_SCHEME} redirects`);
+}
+
 export async function peekFlow(app: FastifyInstance, state: string) {
   return app.database.db
     .selectFrom('oauth_states')

@@ -30,6 +30,7 @@ import {
   type FlowRow,
   peekFlow,
   redirectWith,
+  requireAppChallenge,
   startFlow,
   takeAppCode,
   takeFlow,
@@ -56,11 +57,6 @@ const tokenSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
 function bodySchema(required: string[], properties: Record<string, unknown>) {
   return { type: 'object', required, properties } as const;
-}
-
-interface ExchangeBody extends ExchangeCodeRequest {
-  /** PKCE verifier of the challenge the app sent with the browser entry. */
-  code_verifier?: string;
 }
 
 interface GoogleEntryQuery {
@@ -277,7 +273,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: ExchangeBody }>(
+  app.post<{ Body: ExchangeCodeRequest }>(
     '/auth/exchange',
     {
       schema: {
@@ -369,12 +365,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, 'redirect_not_allowed', 'app_redirect is not an address this service sends codes to');
       }
       const appRedirect = target.toString();
+      const appCodeChallenge = checkCodeChallenge(request.query.code_challenge, request.query.code_challenge_method);
+      requireAppChallenge(target, Boolean(request.query.link), appCodeChallenge);
       let linkUserId: string | null = null;
       if (request.query.link) {
         linkUserId = await takeLinkTicket(app, request.query.link);
         if (!linkUserId) return reply.redirect(redirectWith(appRedirect, { link_error: 'ticket_invalid' }));
       }
-      const appCodeChallenge = checkCodeChallenge(request.query.code_challenge, request.query.code_challenge_method);
       const flow = await startFlow(app, { appRedirect, linkUserId, appCodeChallenge });
       if (!google) return reply.redirect(`${devIdentityPath}?${new URLSearchParams({ state: flow.state })}`);
       return reply.redirect(

@@ -1,0 +1,320 @@
+import { useLocalSearchParams } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Eye, EyeOff, MailCheck } from 'lucide-react-native';
+import { type ReactNode, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { localizeNumber } from '../../core/numbers';
+import { GlassBackButton } from '../../ui/BrandHeader';
+import { LogoMark } from '../../ui/BrandMark';
+import { pickFont } from '../../ui/fonts';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { BrandBackdrop } from './BrandBackdrop';
+import { type EmailAuthMode, type EmailAuthParams, isEmailValid, shownAddress } from './emailAuthMachine';
+import { useEmailAuth } from './useEmailAuth';
+
+const WHITE = '#FFFFFF';
+
+const TITLES: Record<EmailAuthMode, string> = {
+  email: 'auth.signInTitle',
+  code: 'auth.codeTitle',
+  password: 'auth.passwordTitle',
+  forgot: 'auth.forgotTitle',
+  reset: 'auth.resetTitle',
+};
+
+const SUBTITLES: Partial<Record<EmailAuthMode, string>> = { email: 'auth.emailHint', forgot: 'auth.forgotText' };
+
+const PRIMARY: Record<EmailAuthMode, string> = {
+  email: 'auth.continue',
+  code: 'auth.signIn',
+  password: 'auth.signIn',
+  forgot: 'auth.sendCode',
+  reset: 'auth.savePassword',
+};
+
+function paramText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Sign-in by e-mail code or password, and a new password by e-mailed code, in one screen. */
+export function EmailAuthScreen() {
+  const raw = useLocalSearchParams<Record<string, string | string[]>>();
+  const params: EmailAuthParams = {
+    mode: paramText(raw.mode),
+    email: paramText(raw.email),
+    from: paramText(raw.from),
+  };
+  const { t, i18n } = useTranslation();
+  const { dark, ds, colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const codeField = useRef<TextInput>(null);
+  const auth = useEmailAuth(params, () => codeField.current?.focus());
+  const { state } = auth;
+  const { mode, busy } = state;
+
+  const fieldStyle = [
+    styles.field,
+    { color: ds.text, backgroundColor: ds.page, borderColor: dark ? ds.rim : ds.border },
+  ];
+  const scriptFont = (text: string, placeholder: string) => ({ fontFamily: pickFont(text || placeholder, '500', 16) });
+  const shared: TextInputProps = {
+    editable: !busy,
+    placeholderTextColor: ds.textMuted,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  };
+
+  const emailField = (
+    <TextInput
+      {...shared}
+      testID="email-field"
+      value={state.email}
+      onChangeText={auth.setEmail}
+      placeholder={t('auth.email')}
+      accessibilityLabel={t('auth.email')}
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="go"
+      onSubmitEditing={() => (isEmailValid(state.email) ? auth.submit() : undefined)}
+      style={[fieldStyle, scriptFont(state.email, t('auth.email'))]}
+    />
+  );
+
+  const passwordField = (placeholderKey: 'auth.password' | 'auth.newPassword') => (
+    <View style={styles.passwordRow}>
+      <TextInput
+        {...shared}
+        testID="password-field"
+        value={state.password}
+        onChangeText={auth.setPassword}
+        placeholder={t(placeholderKey)}
+        accessibilityLabel={t(placeholderKey)}
+        secureTextEntry={!state.showPassword}
+        autoComplete={placeholderKey === 'auth.password' ? 'current-password' : 'new-password'}
+        textContentType={placeholderKey === 'auth.password' ? 'password' : 'newPassword'}
+        returnKeyType="go"
+        onSubmitEditing={() => (auth.canSubmit ? auth.submit() : undefined)}
+        style={[fieldStyle, styles.passwordInput, scriptFont(state.password, t(placeholderKey))]}
+      />
+      <Pressable
+        onPress={auth.togglePassword}
+        accessibilityRole="button"
+        accessibilityLabel={t(state.showPassword ? 'auth.hidePassword' : 'auth.showPassword')}
+        hitSlop={8}
+        style={({ pressed }) => [styles.eye, pressed && styles.pressed]}
+      >
+        {state.showPassword ? (
+          <EyeOff size={20} color={ds.textSecondary} strokeWidth={2} />
+        ) : (
+          <Eye size={20} color={ds.textSecondary} strokeWidth={2} />
+        )}
+      </Pressable>
+    </View>
+  );
+
+  const codeSent = (
+    <View style={styles.sentRow}>
+      <View style={[styles.sentIcon, { backgroundColor: ds.accentWash }]}>
+        <MailCheck size={22} color={ds.accent} strokeWidth={2} />
+      </View>
+      <View style={styles.sentTexts}>
+        <Text style={[styles.sentText, { color: ds.text }]}>
+          {t('auth.codeSent', { email: shownAddress(state.email) })}
+        </Text>
+        <Text style={[styles.small, { color: ds.textSecondary }]}>{t('auth.codeSpam')}</Text>
+      </View>
+    </View>
+  );
+
+  const codeInput = (
+    <TextInput
+      {...shared}
+      ref={codeField}
+      testID="code-field"
+      value={state.code}
+      onChangeText={auth.setCode}
+      placeholder="000000"
+      accessibilityLabel={t('auth.code')}
+      keyboardType="number-pad"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
+      onSubmitEditing={() => (auth.codeReturnSubmits ? auth.submit() : undefined)}
+      style={[fieldStyle, styles.codeInput]}
+    />
+  );
+
+  const tooShort = state.password.length > 0 && state.password.length < 8;
+
+  const link = (label: string, onPress: () => void, testID: string, enabled = true) => (
+    <Pressable
+      key={testID}
+      testID={testID}
+      onPress={onPress}
+      disabled={busy || !enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy || !enabled }}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, (busy || !enabled) && styles.dimmed, pressed && styles.pressed]}
+    >
+      <Text style={styles.linkLabel}>{label}</Text>
+    </Pressable>
+  );
+
+  const resendLink = link(
+    auth.seconds > 0 ? t('auth.resendIn', { seconds: localizeNumber(auth.seconds, i18n.language) }) : t('auth.resend'),
+    auth.resend,
+    'resend',
+    auth.seconds === 0,
+  );
+
+  const links: Record<EmailAuthMode, ReactNode[]> = {
+    email: [],
+    code: [
+      resendLink,
+      link(t('auth.usePassword'), auth.passwordInstead, 'use-password'),
+      link(t('auth.useOtherEmail'), auth.otherEmail, 'other-email'),
+    ],
+    password: [
+      link(t('auth.forgotPassword'), auth.forgotPassword, 'forgot-password'),
+      link(t('auth.useCode'), auth.codeInstead, 'use-code'),
+    ],
+    forgot: [],
+    reset: [resendLink, link(t('auth.useOtherEmail'), auth.otherEmail, 'other-email')],
+  };
+
+  const subtitle = SUBTITLES[mode];
+
+  return (
+    <View testID="screen-EmailAuthScreen" style={styles.page}>
+      <StatusBar style="light" />
+      <BrandBackdrop />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingBottom: Math.max(insets.bottom, 16) + 16 },
+        ]}
+      >
+        <View style={styles.topRow}>
+          <GlassBackButton size={44} iconSize={22} onPress={auth.back} />
+          <View style={styles.brand}>
+            {/* The name beside it says what the picture shows. */}
+            <View aria-hidden>
+              <LogoMark size={30} />
+            </View>
+            <Text style={styles.name}>Velkaron</Text>
+          </View>
+        </View>
+
+        <View style={styles.heading}>
+          <Text testID={`email-auth-${mode}`} accessibilityRole="header" style={styles.title}>
+            {t(TITLES[mode])}
+          </Text>
+          {subtitle ? <Text style={styles.subtitle}>{t(subtitle)}</Text> : null}
+        </View>
+
+        <View style={[styles.card, { backgroundColor: ds.card }, dsShadow(2, dark)]}>
+          {mode === 'email' || mode === 'forgot' ? emailField : null}
+          {mode === 'code' || mode === 'reset' ? codeSent : null}
+          {mode === 'code' || mode === 'reset' ? codeInput : null}
+          {mode === 'password' ? (
+            <Text numberOfLines={1} style={[styles.address, { color: ds.textSecondary }]}>
+              {shownAddress(state.email)}
+            </Text>
+          ) : null}
+          {mode === 'password' ? passwordField('auth.password') : null}
+          {mode === 'reset' ? passwordField('auth.newPassword') : null}
+          {mode === 'reset' ? (
+            <Text style={[styles.small, { color: tooShort ? colors.error : ds.textSecondary }]}>
+              {t('auth.passwordHint')}
+            </Text>
+          ) : null}
+          <Pressable
+            testID="email-auth-submit"
+            onPress={auth.submit}
+            disabled={!auth.canSubmit}
+            accessibilityRole="button"
+            accessibilityLabel={t(PRIMARY[mode])}
+            accessibilityState={{ disabled: !auth.canSubmit, busy }}
+            style={({ pressed }) => [
+              styles.primary,
+              { backgroundColor: ds.accent },
+              !auth.canSubmit && styles.dimmed,
+              pressed && styles.shrunk,
+            ]}
+          >
+            {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.primaryLabel}>{t(PRIMARY[mode])}</Text>}
+          </Pressable>
+          {state.error ? (
+            <View style={[styles.message, { backgroundColor: ds.errorWash }]}>
+              <Text
+                testID="email-auth-error"
+                accessibilityLiveRegion="polite"
+                style={[styles.small, { color: colors.error }]}
+              >
+                {t(state.error)}
+              </Text>
+            </View>
+          ) : state.info ? (
+            <View style={[styles.message, { backgroundColor: ds.accentWash }]}>
+              <Text
+                testID="email-auth-info"
+                accessibilityLiveRegion="polite"
+                style={[styles.small, { color: colors.primary }]}
+              >
+                {t(state.info)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+
+        {links[mode].length > 0 ? <View style={styles.links}>{links[mode]}</View> : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20, gap: 20, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  heading: { gap: 8, marginTop: 12 },
+  title: { color: WHITE, fontSize: 28, fontWeight: '800', lineHeight: 34 },
+  subtitle: { color: 'rgba(255,255,255,0.86)', fontSize: 15, lineHeight: 22 },
+  card: { borderRadius: dsRadius.hero, padding: 20, gap: 14 },
+  field: {
+    height: 52,
+    borderRadius: dsRadius.button,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    fontSize: 16,
+  },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingEnd: 52 },
+  eye: { position: 'absolute', end: 8, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  codeInput: { height: 60, fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+  sentRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  sentIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  sentTexts: { flex: 1, gap: 4 },
+  sentText: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  address: { fontSize: 15, fontWeight: '600' },
+  small: { fontSize: 13, lineHeight: 19 },
+  primary: { height: 52, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  primaryLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  message: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  links: { alignItems: 'center', gap: 6 },
+  link: { paddingVertical: 8, paddingHorizontal: 12 },
+  linkLabel: { color: WHITE, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+  shrunk: { transform: [{ scale: 0.98 }] },
+});

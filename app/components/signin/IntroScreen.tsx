@@ -1,0 +1,173 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { PanResponder, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { localizeNumber } from '../../core/numbers';
+import { layoutDirection } from '../../locales/direction';
+import { ChevronForward } from '../../ui/Chevrons';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { BrandBackdrop } from './BrandBackdrop';
+import { INTRO_ART } from './IntroArt';
+import { markIntroSeen } from './introFlag';
+import { claimsDrag, swipeTarget } from './introSwipe';
+
+const WHITE = '#FFFFFF';
+const INK = '#101828';
+const FADE_MS = 250;
+const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The five-card tour of what the app does; it ends on the home tab, or back on the profile. */
+export function IntroScreen() {
+  const { t, i18n } = useTranslation();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { from } = useLocalSearchParams<{ from?: string }>();
+  const [index, setIndex] = useState(0);
+  const count = INTRO_ART.length;
+  const last = index === count - 1;
+
+  // The responder lives for the screen; the card it moves from is read when the finger lifts.
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  // Where the finger came down: the travel at lift-off counts from there, not from the moment the
+  // tour took the drag over (the browser's responder measures from that moment).
+  const touchStartX = useRef(0);
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponderCapture: (event) => {
+          touchStartX.current = event.nativeEvent.pageX;
+          return false;
+        },
+        onMoveShouldSetPanResponder: (_, drag) => claimsDrag(drag.dx, drag.dy),
+        // Nothing on the tour scrolls; a text selection the drag starts in the browser must not end it.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (event) => {
+          const travel = event.nativeEvent.pageX - touchStartX.current;
+          setIndex(swipeTarget(indexRef.current, count, travel, layoutDirection.isRTL));
+        },
+      }),
+    [count],
+  );
+
+  const finish = () => {
+    void markIntroSeen();
+    if (from === 'profile' && router.canGoBack()) router.back();
+    else router.replace('/(tabs)/home');
+  };
+
+  const next = () => (last ? finish() : setIndex(index + 1));
+
+  const Art = INTRO_ART[index];
+  const title = t(`onboarding.intro${index + 1}Title`);
+  const text = t(`onboarding.intro${index + 1}Text`);
+  const label = `${t('onboarding.introCard', {
+    n: localizeNumber(index + 1, i18n.language),
+    total: localizeNumber(count, i18n.language),
+  })}. ${title}. ${text}`;
+
+  return (
+    <View testID="screen-IntroScreen" style={styles.page} {...pan.panHandlers}>
+      <StatusBar style="light" />
+      <BrandBackdrop />
+      <View style={[styles.skipRow, { paddingTop: insets.top + 12 }]}>
+        <Pressable
+          testID="intro-skip"
+          onPress={finish}
+          accessibilityRole="button"
+          hitSlop={SKIP_SLOP}
+          style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
+        >
+          <Text style={styles.skipLabel}>{t('onboarding.introSkip')}</Text>
+        </Pressable>
+      </View>
+
+      {/* Keyed by the card, so every change builds it anew and its picture plays from the start. */}
+      <Animated.View key={index} entering={FadeIn.duration(FADE_MS)} style={styles.card}>
+        <View
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={styles.art}
+        >
+          <Art />
+        </View>
+        <View testID="intro-card" accessible accessibilityLabel={label} style={styles.texts}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      </Animated.View>
+
+      <View style={[styles.bottomRow, { paddingBottom: Math.max(insets.bottom, 16) + 16 }]}>
+        <View
+          style={styles.dots}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        >
+          {INTRO_ART.map((_, dot) => (
+            <View key={dot} style={[styles.dot, dot === index && styles.dotCurrent]} />
+          ))}
+        </View>
+        <Pressable
+          testID="intro-next"
+          onPress={next}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.next, pressed && styles.shrunk]}
+        >
+          <Text style={styles.nextLabel}>{t(last ? 'onboarding.introStart' : 'onboarding.introNext')}</Text>
+          {last ? null : <ChevronForward size={18} color={INK} strokeWidth={2.6} />}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
+  skip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.18)' },
+  skipLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
+  pressed: { opacity: 0.7 },
+  card: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 28,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  art: { minHeight: 200, justifyContent: 'center' },
+  texts: { gap: 10 },
+  title: { color: WHITE, fontSize: 26, fontWeight: '800', lineHeight: 32 },
+  text: { color: 'rgba(255,255,255,0.86)', fontSize: 15, lineHeight: 22 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingTop: 12,
+  },
+  dots: { flexDirection: 'row', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
+  dotCurrent: { width: 22, backgroundColor: WHITE },
+  next: {
+    height: 52,
+    borderRadius: 26,
+    paddingHorizontal: 22,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: WHITE,
+  },
+  nextLabel: { color: INK, fontSize: 16, fontWeight: '700' },
+  shrunk: { transform: [{ scale: 0.98 }] },
+});

@@ -1,0 +1,158 @@
+import { Check, Info } from 'lucide-react-native';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { changesDirection, restartApp, setLocale } from '../../locales';
+import { Sheet } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { LanguageFlag } from './LanguageFlags';
+
+/** The interface languages as the pickers name them: each in its own language, never translated. */
+export const LANGUAGE_CHOICES = Object.freeze([
+  { code: 'en', label: 'English' },
+  { code: 'de', label: 'Deutsch' },
+  { code: 'fa', label: 'فارسی' },
+] as const);
+
+const WHITE = '#FFFFFF';
+
+/**
+ * Switches the interface language: nothing for the current one; otherwise the new texts at once,
+ * and a reload when the layout direction has to follow. False only when that reload was refused.
+ */
+export async function pickInterfaceLanguage(code: string, current: string): Promise<boolean> {
+  if (code === current) return true;
+  const flips = changesDirection(code);
+  await setLocale(code);
+  if (!flips) return true;
+  return restartApp();
+}
+
+export interface LanguageChoice {
+  sheetOpen: boolean;
+  notice: string;
+  open: () => void;
+  close: () => void;
+  pick: (code: string) => void;
+  clearNotice: () => void;
+}
+
+export function useLanguageChoice(): LanguageChoice {
+  const { t, i18n } = useTranslation();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [notice, setNotice] = useState('');
+
+  const pick = useCallback(
+    (code: string) => {
+      setSheetOpen(false);
+      pickInterfaceLanguage(code, i18n.language).then(
+        (applied) => {
+          if (!applied) setNotice(t('accountMobile.restartRtl'));
+        },
+        () => setNotice(t('common.error')),
+      );
+    },
+    [i18n, t],
+  );
+
+  return {
+    sheetOpen,
+    notice,
+    open: useCallback(() => setSheetOpen(true), []),
+    close: useCallback(() => setSheetOpen(false), []),
+    pick,
+    clearNotice: useCallback(() => setNotice(''), []),
+  };
+}
+
+/** The sheet of interface languages, the current one checked. */
+export function LanguageSheet({ choice }: { choice: LanguageChoice }) {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  return (
+    <Sheet visible={choice.sheetOpen} onClose={choice.close} accessibilityLabel={t('onboarding.language')}>
+      <View style={styles.body}>
+        <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
+          {t('onboarding.language')}
+        </Text>
+        <View accessibilityRole="radiogroup" style={styles.rows}>
+          {LANGUAGE_CHOICES.map(({ code, label }) => {
+            const current = i18n.language.startsWith(code);
+            return (
+              <Pressable
+                key={code}
+                testID={`language-${code}`}
+                onPress={() => choice.pick(code)}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                aria-checked={current}
+                style={({ pressed }) => [
+                  styles.row,
+                  { borderColor: current ? ds.accent : ds.border, backgroundColor: current ? ds.accentWash : ds.card },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <View style={styles.flag}>
+                  <LanguageFlag code={code} />
+                </View>
+                <Text style={[styles.label, { color: ds.text }]}>{label}</Text>
+                {current ? <Check size={20} color={ds.accent} strokeWidth={2.6} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+/** Says that the new direction needs a restart the app could not make itself. */
+export function RestartNotice({ choice }: { choice: LanguageChoice }) {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  return (
+    <Sheet visible={choice.notice !== ''} onClose={choice.clearNotice} accessibilityLabel={choice.notice}>
+      <View style={styles.body}>
+        <View style={styles.noticeRow}>
+          <Info size={22} color={ds.accent} strokeWidth={2} />
+          <Text testID="language-notice" accessibilityLiveRegion="polite" style={[styles.notice, { color: ds.text }]}>
+            {choice.notice}
+          </Text>
+        </View>
+        <Pressable
+          onPress={choice.clearNotice}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.done, { backgroundColor: ds.accent }, pressed && styles.pressed]}
+        >
+          <Text style={styles.doneLabel}>{t('examMobile.done')}</Text>
+        </Pressable>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingTop: 4, gap: 16 },
+  title: { fontSize: 18, fontWeight: '800' },
+  rows: { gap: 10 },
+  row: {
+    minHeight: 56,
+    borderRadius: dsRadius.button,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+  },
+  flag: { borderRadius: 4, overflow: 'hidden' },
+  label: { flex: 1, fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  notice: { flex: 1, fontSize: 15, lineHeight: 22 },
+  done: { height: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  doneLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,124 @@
+import { Bike, Bus, Car, Check, type LucideIcon, Truck } from 'lucide-react-native';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+
+import { type VehicleClass } from '../../service/types';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+
+export interface VehicleOption {
+  value: VehicleClass;
+  /** The class's word in text keys: `vehicleSelect.<slug>.name`, `.code`, `.desc`. */
+  slug: 'car' | 'motorcycle' | 'truck' | 'bus';
+  Icon: LucideIcon;
+  /** The class's own colour, the same in both themes. */
+  tint: string;
+}
+
+/** The licence classes in the order they are offered; callers fall back to the first. */
+export const VEHICLES: readonly VehicleOption[] = Object.freeze([
+  { value: 'B', slug: 'car', Icon: Car, tint: '#1F5FE0' },
+  { value: 'A', slug: 'motorcycle', Icon: Bike, tint: '#7A5AF8' },
+  { value: 'C', slug: 'truck', Icon: Truck, tint: '#F79009' },
+  { value: 'D', slug: 'bus', Icon: Bus, tint: '#12B76A' },
+]);
+
+export interface VehicleCardsProps {
+  /** The class shown as chosen; it may match no card. */
+  value: string;
+  onChange: (value: VehicleClass) => void;
+  /** Without descriptions and shadows, for sheets. */
+  compact?: boolean;
+}
+
+const WHITE = '#FFFFFF';
+const LIGHT_RING = '#D0D5DD';
+// The tint at about 12 % opacity behind the glyph.
+const TILE_ALPHA = '1F';
+
+/** The radio list of licence classes; the caller owns the chosen one. */
+export function VehicleCards({ value, onChange, compact = false }: VehicleCardsProps) {
+  const { t } = useTranslation();
+  const { dark, ds } = useTheme();
+  const tile = compact ? 44 : 52;
+  const glyph = compact ? 22 : 26;
+
+  return (
+    <View accessibilityRole="radiogroup" style={{ gap: compact ? 8 : 12 }}>
+      {VEHICLES.map(({ value: letter, slug, Icon, tint }) => {
+        const selected = value === letter;
+        const name = t(`vehicleSelect.${slug}.name`);
+        const code = t(`vehicleSelect.${slug}.code`);
+        return (
+          <Pressable
+            key={letter}
+            testID={`vehicle-${letter}`}
+            onPress={() => onChange(letter)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${name}, ${code}`}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            style={({ pressed }) => [
+              styles.card,
+              compact ? styles.compactCard : [styles.fullCard, dsShadow(1, dark)],
+              {
+                backgroundColor: selected ? ds.accentWash : ds.card,
+                borderColor: selected ? ds.accent : dark ? ds.rim : 'transparent',
+              },
+              pressed && styles.pressed,
+            ]}
+          >
+            <View
+              style={[
+                styles.tile,
+                { width: tile, height: tile, borderRadius: tile * 0.3, backgroundColor: `${tint}${TILE_ALPHA}` },
+              ]}
+            >
+              <Icon size={glyph} color={tint} strokeWidth={1.8} />
+            </View>
+            <View style={styles.texts}>
+              <View style={styles.nameRow}>
+                <Text style={[styles.name, { color: ds.text }]}>{name}</Text>
+                <View style={[styles.codePill, { backgroundColor: selected ? ds.card : ds.page }]}>
+                  <Text style={[styles.code, { color: ds.textSecondary }]}>{code}</Text>
+                </View>
+              </View>
+              {compact ? null : (
+                <Text numberOfLines={2} style={[styles.desc, { color: ds.textSecondary }]}>
+                  {t(`vehicleSelect.${slug}.desc`)}
+                </Text>
+              )}
+            </View>
+            <View
+              style={[
+                styles.check,
+                selected
+                  ? { backgroundColor: ds.accent, borderColor: ds.accent }
+                  : { borderColor: dark ? ds.rim : LIGHT_RING },
+              ]}
+            >
+              {selected ? <Check size={14} color={WHITE} strokeWidth={3} /> : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 2 },
+  fullCard: { borderRadius: 24, padding: 16 },
+  compactCard: { borderRadius: 20, minHeight: 72, paddingHorizontal: 14, paddingVertical: 10 },
+  pressed: { transform: [{ scale: 0.98 }] },
+  tile: { alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 4 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  name: { fontSize: 17, fontWeight: '700' },
+  codePill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  code: { fontSize: 12, fontWeight: '700' },
+  desc: { fontSize: 13, lineHeight: 18 },
+  check: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,101 @@
+import { useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../service/auth';
+import { userAPI } from '../../service/endpoints';
+import { DEFAULT_VEHICLE_CLASS, useVehicle } from '../../service/preferences';
+import { type VehicleClass } from '../../service/types';
+import { BrandField } from '../../ui/BrandHeader';
+import { ChevronForward } from '../../ui/Chevrons';
+import { useScrollY } from '../../ui/CompactHeader';
+import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/ThemeProvider';
+import { introSeen } from './introFlag';
+import { VehicleCards } from './VehicleCards';
+
+const WHITE = '#FFFFFF';
+const HEADER_HEIGHT = 190;
+const OVERLAP = 56;
+
+/** A new account's choice of licence class; it leads on to the tour or the home tab. */
+export function VehicleSelectScreen() {
+  const { t } = useTranslation();
+  const { ds } = useTheme();
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const { token, updateUser } = useAuth();
+  const { setVehicleClass } = useVehicle();
+  const { scrollY, onScroll } = useScrollY();
+  const barSpace = useFloatingBarSpace();
+  // Always starts on the first class, whatever the account holds: the choice is made here.
+  const [chosen, setChosen] = useState<VehicleClass>(DEFAULT_VEHICLE_CLASS);
+
+  const proceed = () => {
+    setVehicleClass(chosen);
+    updateUser({ vehicle_class: chosen });
+    // The app studies the class at once; the service learns it when it can.
+    if (token) userAPI.updateProfile(token, { vehicle_class: chosen }).catch(() => undefined);
+    void introSeen().then((seen) => router.replace(seen ? '/(tabs)/home' : '/intro'));
+  };
+
+  return (
+    <View testID="screen-VehicleSelectScreen" style={[styles.page, { backgroundColor: ds.page }]}>
+      <StatusBar style="light" />
+      <Animated.ScrollView
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: barSpace + 8 }}
+      >
+        <BrandField height={insets.top + HEADER_HEIGHT} scrollY={scrollY}>
+          <View style={[styles.header, { paddingTop: insets.top + 32 }]}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {t('vehicleSelect.chooseTitle')}
+            </Text>
+            <Text style={styles.subtitle}>{t('vehicleSelect.changeLater')}</Text>
+          </View>
+        </BrandField>
+        <View style={styles.body}>
+          <VehicleCards value={chosen} onChange={setChosen} />
+          <Text style={[styles.more, { color: ds.textSecondary }]}>{t('vehicleSelect.moreComing')}</Text>
+        </View>
+      </Animated.ScrollView>
+      <FloatingBar>
+        <Pressable
+          testID="vehicle-continue"
+          onPress={proceed}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.continue, { backgroundColor: ds.accent }, pressed && styles.pressed]}
+        >
+          <Text style={styles.continueLabel}>{t('vehicleSelect.continue')}</Text>
+          <ChevronForward size={18} color={WHITE} strokeWidth={2.4} />
+        </Pressable>
+      </FloatingBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { paddingHorizontal: 20, gap: 8 },
+  title: { color: WHITE, fontSize: 26, fontWeight: '800', lineHeight: 32 },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 14, lineHeight: 20 },
+  body: { marginTop: -OVERLAP, paddingHorizontal: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  more: { fontSize: 13, textAlign: 'center', lineHeight: 18 },
+  continue: {
+    height: 54,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  continueLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  pressed: { transform: [{ scale: 0.98 }] },
+});
