@@ -87,8 +87,8 @@ const GLARE_STOPS = [
   { offset: 0.65, color: 'rgb(255,210,240)', opacity: 0.1 },
   { offset: 1, color: WHITE, opacity: 0 },
 ];
-const SHADOW_DARK = 'rgba(0,0,0,0.55)';
-const SHADOW_LIGHT = 'rgba(0,30,70,0.22)';
+const SHADOW_BLACK = '#000000';
+const SHADOW_NAVY = 'rgb(0,30,70)';
 const PAPER_EDGE = 'rgba(0,20,60,0.22)';
 const CORNER_SHADE = 'rgba(0,20,60,0.10)';
 
@@ -245,7 +245,13 @@ function Side({ size, band, dark, children }: SideProps) {
     transform: [{ translateX: bandOffset(band.value, size.width) }],
   }));
   return (
-    <View style={[styles.outer, { shadowColor: dark ? '#000' : 'rgb(0,30,70)' }, dark ? styles.shadowDark : styles.shadowLight]}>
+    <View
+      style={[
+        styles.outer,
+        { shadowColor: dark ? SHADOW_BLACK : SHADOW_NAVY },
+        dark ? styles.shadowDark : styles.shadowLight,
+      ]}
+    >
       <View style={[styles.paper, { borderColor: PAPER_EDGE }]}>
         <GradientFill stops={PAPER_STOPS} from={[0, 0.35]} to={[1, 0.65]} />
         {size.width > 0 ? <Guilloche width={size.width} height={size.height} /> : null}
@@ -300,7 +306,10 @@ export function DriverLicenseCard({ name, pictureUrl, vehicleClass, joinedAt }: 
       setFocused(true);
       if (!reduceMotion) {
         sweep.value = -1;
-        sweep.value = withDelay(SWEEP_DELAY_MS, withTiming(0, { duration: SWEEP_MS, easing: Easing.out(Easing.cubic) }));
+        sweep.value = withDelay(
+          SWEEP_DELAY_MS,
+          withTiming(0, { duration: SWEEP_MS, easing: Easing.out(Easing.cubic) }),
+        );
       } else {
         cancelAnimation(sweep);
         sweep.value = 0;
@@ -309,15 +318,10 @@ export function DriverLicenseCard({ name, pictureUrl, vehicleClass, joinedAt }: 
     }, [reduceMotion, sweep]),
   );
 
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const w = event.nativeEvent.layout.width;
-      setSize((previous) =>
-        previous.width === w ? previous : { width: w, height: w / CARD_ASPECT },
-      );
-    },
-    [],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const w = event.nativeEvent.layout.width;
+    setSize((previous) => (previous.width === w ? previous : { width: w, height: w / CARD_ASPECT }));
+  }, []);
 
   const turnOver = useCallback(() => {
     flippedRef.current = !flippedRef.current;

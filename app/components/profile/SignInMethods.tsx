@@ -125,7 +125,11 @@ export function SignInMethods() {
               {t('accountMobile.connectGoogleHint')}
             </Text>
           </View>
-          {busy ? <ActivityIndicator size="small" color={ds.accent} /> : <ChevronForward size={18} color={ds.textMuted} />}
+          {busy ? (
+            <ActivityIndicator size="small" color={ds.accent} />
+          ) : (
+            <ChevronForward size={18} color={ds.textMuted} />
+          )}
         </Pressable>
       )}
       {message ? (

@@ -1,6 +1,7 @@
 import { GOOGLE_ENTRY } from '../signin/googleSignIn';
 
-export type LinkMessageKey = 'accountMobile.googleLinked' | 'accountMobile.googleTaken' | 'accountMobile.googleLinkFailed';
+export type LinkMessageKey =
+  'accountMobile.googleLinked' | 'accountMobile.googleTaken' | 'accountMobile.googleLinkFailed';
 
 export interface GoogleLinkDeps {
   baseUrl: string;

@@ -47,7 +47,11 @@ function parseJoined(joinedAt: string | null | undefined): Date | null {
 }
 
 /** The printed fields of the card; dates are read in the device's time zone. */
-export function licenceFields(name: string, joinedAt: string | null | undefined, now: Date = new Date()): LicenceFields {
+export function licenceFields(
+  name: string,
+  joinedAt: string | null | undefined,
+  now: Date = new Date(),
+): LicenceFields {
   const trimmed = name.trim();
   const words = trimmed === '' ? [] : trimmed.split(/\s+/);
   const joined = parseJoined(joinedAt);

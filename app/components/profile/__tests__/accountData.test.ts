@@ -97,9 +97,9 @@ describe('an account deletion', () => {
   it('deletes nothing when the exams cannot be listed, and still ends signed out when the store fails', async () => {
     const deleteAccount = jest.fn(async () => undefined);
     const { deps } = owner([], deleteAccount);
-    await expect(runAccountDeletion({ ...deps, listExamIds: () => Promise.reject(new Error('offline')) })).resolves.toBe(
-      'failed',
-    );
+    await expect(
+      runAccountDeletion({ ...deps, listExamIds: () => Promise.reject(new Error('offline')) }),
+    ).resolves.toBe('failed');
     expect(deleteAccount).not.toHaveBeenCalled();
     await expect(runAccountDeletion({ ...deps, clearLocal: () => Promise.reject(new Error('disk')) })).resolves.toBe(
       'deleted',
