@@ -111,13 +111,3 @@ export function WeakScreen() {
 export function FlaggedScreen() {
   return <PlaceholderScreen name="FlaggedScreen" />;
 }
-
-// Profile, notifications and sharing
-
-export function NotificationsScreen() {
-  return <PlaceholderScreen name="NotificationsScreen" />;
-}
-
-export function SharedQuestionScreen() {
-  return <PlaceholderScreen name="SharedQuestionScreen" params={['token']} />;
-}
