@@ -56,7 +56,7 @@ async function drag(page: Page, target: Locator, dx: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   drags += 1;
   const id = drags;
-  const touch = (type: string, at: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y, id }] });
   await touch('touchStart', x);
   for (let step = 1; step <= 6; step += 1) await touch('touchMove', x + (dx * step) / 6);
