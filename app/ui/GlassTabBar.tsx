@@ -293,7 +293,7 @@ export function GlassTabBar({ state, descriptors, navigation }: BottomTabBarProp
   return (
     <Animated.View style={[styles.wrapper, { bottom: tabBarBottomOffset(bottomInset) }, wrapperStyle]}>
       <Glass style={[styles.bar, dsShadow(3, dark)]}>
-        <View style={styles.row} onLayout={onRowLayout}>
+        <View accessibilityRole="tablist" style={styles.row} onLayout={onRowLayout}>
           <Animated.View testID="tab-pill" style={[styles.pill, { backgroundColor: ds.accent }, pillStyle]} />
           {state.routes.map((route, index) => {
             const options = descriptors[route.key]?.options;

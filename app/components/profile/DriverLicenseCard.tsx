@@ -30,10 +30,11 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
+import { contentTextStyle } from '../../locales';
 import { type VehicleClass } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
-import { Text } from '../../ui/Text';
+import { Text as AppText, type TextProps } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GradientFill } from '../question/Gradient';
 import { gravitySource } from './gravity';
@@ -98,6 +99,13 @@ const PHOTO_W = 74;
 const PHOTO_H = 94;
 
 const CATEGORY_ICONS: Record<CategoryIcon, LucideIcon> = { motorcycle: Bike, car: Car, truck: Truck, bus: Bus };
+
+// The card is printed left to right in every interface language.
+const CARD_TEXT = contentTextStyle('de');
+
+function Text({ style, ...rest }: TextProps) {
+  return <AppText {...rest} style={[CARD_TEXT, style]} />;
+}
 
 export interface DriverLicenseCardProps {
   name: string;
@@ -363,17 +371,9 @@ export function DriverLicenseCard({ name, pictureUrl, vehicleClass, joinedAt }: 
     : `Führerschein: ${name}, ${vehicleClass}`;
 
   return (
-    <Pressable
-      testID="licence-card"
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={t('profile.licenceTurnHint')}
-      onPress={turnOver}
-      onLayout={onLayout}
-      style={[styles.card, { aspectRatio: CARD_ASPECT }]}
-    >
+    <View onLayout={onLayout} style={[styles.card, { aspectRatio: CARD_ASPECT }]}>
       {focused && !reduceMotion ? <TiltSensor x={tiltX} y={tiltY} /> : null}
-      <Animated.View style={[StyleSheet.absoluteFill, tilt]}>
+      <Animated.View aria-hidden style={[StyleSheet.absoluteFill, tilt]}>
         <Animated.View style={[StyleSheet.absoluteFill, front]} pointerEvents="none">
           <Side size={size} band={band} dark={dark}>
             <FrontFace fields={fields} pictureUrl={pictureUrl} vehicleClass={vehicleClass} seal={sealTurn} />
@@ -385,7 +385,16 @@ export function DriverLicenseCard({ name, pictureUrl, vehicleClass, joinedAt }: 
           </Side>
         </Animated.View>
       </Animated.View>
-    </Pressable>
+      {/* Over the faces rather than around them: the printed texts are a picture, not the button's name. */}
+      <Pressable
+        testID="licence-card"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={t('profile.licenceTurnHint')}
+        onPress={turnOver}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 

@@ -235,7 +235,7 @@ export function ProfileScreen() {
             joinedAt={user?.created_at}
           />
         </View>
-        <FocusStack scrollY={scrollY} header={collapse} style={styles.stack}>
+        <FocusStack scrollY={scrollY} style={styles.stack}>
           <ProfileCard>
             <View style={profileStyles.row}>
               <IconTile Icon={Palette} />
@@ -287,7 +287,10 @@ export function ProfileScreen() {
                     <Text style={[profileStyles.caption, { color: ds.textSecondary }]}>{t(caption)}</Text>
                   </View>
                   <View style={[styles.chip, { backgroundColor: ds.accentWash }]}>
-                    <Text testID={`language-chip-${kind}`} style={[styles.chipText, { color: accentIcon }]}>
+                    <Text
+                      testID={`language-chip-${kind}`}
+                      style={[styles.chipText, { color: dark ? ds.text : ds.accent }]}
+                    >
                       {languageChip(currentOf(kind), LANGUAGE_OPTIONS, t('profile.infoLangAuto'))}
                     </Text>
                   </View>
@@ -310,7 +313,7 @@ export function ProfileScreen() {
               <Text style={[profileStyles.rowTitle, styles.grow, { color: ds.text }]}>
                 {t('accountMobile.vehicleClass')}
               </Text>
-              <Text testID="vehicle-value" style={[styles.value, { color: ds.textSecondary }]}>
+              <Text testID="vehicle-value" style={[styles.value, { color: ds.text }]}>
                 {`${t(`vehicleSelect.${vehicleRow.slug}.name`)} (${vehicleRow.value})`}
               </Text>
               <ChevronForward size={18} color={ds.textMuted} />

@@ -1,0 +1,177 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+
+import { STORAGE_KEYS } from '../../app/core/storage';
+import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
+import { readCode, type SignedInAccount, signInByEmail } from '../harness/session';
+
+test.use({ viewport: PHONE });
+
+const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
+
+async function me(request: APIRequestContext, account: SignedInAccount): Promise<Record<string, unknown>> {
+  const reply = await request.get('/api/v1/me', { headers: auth(account) });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function prefs(request: APIRequestContext, account: SignedInAccount): Promise<Record<string, unknown>> {
+  const reply = await request.get('/api/v1/me/notification-prefs', { headers: auth(account) });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** A code mail newer than `previous`. */
+async function nextCode(email: string, previous: string | null): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const code = await readCode(email).catch(() => null);
+    if (code && code !== previous) return code;
+    if (Date.now() > deadline) throw new Error(`no new code for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const card = (page: Page) => page.getByTestId('licence-card');
+
+test.describe('the profile', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.1' } });
+
+  for (const look of LOOKS) {
+    test(`with its licence card in ${look}`, async ({ page, request }) => {
+      const account = await signInByEmail(request, `profile-${look}`);
+      // Cards that scroll into view are drawn dimmed; at rest, with reduced motion, every card shows in full.
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openSignedIn(page, account, '/profile', look);
+      await expect(card(page)).toBeVisible();
+      await expect(page.getByTestId('pref-daily_reminder')).toBeVisible();
+      await photograph(page, 'profile', look);
+    });
+  }
+});
+
+test.describe('settings', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.2' } });
+
+  test('apply on the device at once and reach the service', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const errors = collectPageErrors(page);
+    const account = await signInByEmail(request, 'settings');
+    await openSignedIn(page, account, '/profile', 'en-light');
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+    await page.getByRole('radio', { name: 'Dark' }).click();
+    await expect(page.getByRole('radio', { name: 'Dark' })).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await me(request, account)).preferred_theme).toBe('dark');
+    await page.getByRole('radio', { name: 'System' }).click();
+    await expect.poll(async () => (await me(request, account)).preferred_theme).toBe('system');
+
+    // Question language, then explanations in Persian and back to automatic.
+    for (const [kind, option, chip, field, value] of [
+      ['content', 'en', 'English', 'preferred_lang', 'en'],
+      ['info', 'fa', 'فارسی', 'preferred_info_lang', 'fa'],
+      ['info', 'auto', 'Auto', 'preferred_info_lang', ''],
+    ] as const) {
+      await page.getByTestId(`language-row-${kind}`).click();
+      await page.getByTestId(`language-option-${option}`).click();
+      await page.getByTestId('language-done').click();
+      await expect(page.getByTestId(`language-chip-${kind}`)).toHaveText(chip);
+      await expect.poll(async () => (await me(request, account))[field]).toBe(value);
+    }
+    expect(await stored(STORAGE_KEYS.CONTENT_LANG)).toBe('en');
+    expect(await stored(STORAGE_KEYS.INFO_LANG)).toBe('');
+
+    await page.getByTestId('vehicle-row').click();
+    await expect(page.getByTestId('vehicle-B')).toHaveAttribute('aria-checked', 'true');
+    await page.getByTestId('vehicle-A').click();
+    await page.getByTestId('vehicle-done').click();
+    await expect(page.getByTestId('vehicle-value')).toHaveText('Motorcycle (A)');
+    await expect(card(page)).toHaveAccessibleName(/, A$/);
+    await expect.poll(async () => (await me(request, account)).vehicle_class).toBe('A');
+    expect(await stored(STORAGE_KEYS.VEHICLE)).toBe('A');
+
+    // Quiet hours step round midnight both ways; every press is saved.
+    const start = page.getByTestId('quiet_start-value');
+    for (let presses = 0; (await start.textContent()) !== '23:30' && presses < 48; presses += 1) {
+      const before = await start.textContent();
+      await page.getByRole('button', { name: 'Start (no notifications after) +30' }).click();
+      await expect(start).not.toHaveText(before ?? '');
+    }
+    await page.getByRole('button', { name: 'Start (no notifications after) +30' }).click();
+    await expect(start).toHaveText('00:00');
+    await expect(page.getByText('Saved')).toBeVisible();
+    await expect.poll(async () => (await prefs(request, account)).quiet_start).toBe('00:00');
+    expect((await prefs(request, account)).timezone).toBeTruthy();
+    await page.getByRole('button', { name: 'Start (no notifications after) −30' }).click();
+    await expect(start).toHaveText('23:30');
+    await expect.poll(async () => (await prefs(request, account)).quiet_start).toBe('23:30');
+
+    // A refused change flips its switch back and says so.
+    const reminder = page.getByRole('switch', { name: 'Daily study reminder' });
+    const was = await reminder.isChecked();
+    await page.route('**/api/v1/me/notification-prefs', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 503, body: '{}' }) : route.fallback(),
+    );
+    await reminder.click();
+    await expect(page.getByTestId('prefs-failed')).toBeVisible();
+    await expect(reminder).toBeChecked({ checked: was });
+    await page.unroute('**/api/v1/me/notification-prefs');
+
+    // Persian: the texts change at once, the direction after the restart.
+    await page.getByTestId('language-row-app').click();
+    await page.getByTestId('language-option-fa').click();
+    await page.getByTestId('language-done').click();
+    await expect(page.getByTestId('restart-now')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await page.getByTestId('restart-now').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('screen-ProfileScreen')).toBeVisible();
+    await expect(page.getByTestId('language-chip-app')).toHaveText('فارسی');
+    await expect.poll(async () => (await me(request, account)).preferred_app_lang).toBe('fa');
+    expect(await stored(STORAGE_KEYS.THEME)).toBe('system');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('sign-in methods', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.3' } });
+
+  test('set a password through the reset road, then link Google through the identity page', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const errors = collectPageErrors(page);
+    const account = await signInByEmail(request, 'methods');
+    const firstCode = await readCode(account.email);
+    await openSignedIn(page, account, '/profile', 'en-light');
+
+    await page.getByTestId('set-password').click();
+    await expect(page.getByTestId('email-auth-forgot')).toBeVisible();
+    await expect(page.getByTestId('email-field')).toHaveValue(account.email);
+    await page.getByTestId('email-auth-submit').click();
+    await expect(page.getByTestId('email-auth-reset')).toBeVisible();
+    await page.getByTestId('code-field').fill(await nextCode(account.email, firstCode));
+    await page.getByTestId('password-field').fill('a new password 1');
+    await page.getByTestId('email-auth-submit').click();
+    await expect(page.getByTestId('screen-ProfileScreen')).toBeVisible();
+    await expect(page.getByTestId('password-on')).toHaveText('Email and password');
+
+    const popupOpened = page.waitForEvent('popup');
+    await page.getByTestId('connect-google').click();
+    const popup = await popupOpened;
+    const googleEmail = `linked-${Date.now()}@e2e.velkaron.test`;
+    await popup.getByLabel('E-mail').fill(googleEmail);
+    await popup.getByLabel('Name').fill('Lina Linked');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('link-message')).toHaveText('Google account connected.', { timeout: 20_000 });
+    await expect(page.getByTestId('google-on')).toHaveText(`Google: ${googleEmail}`);
+    const methods = await request.get('/api/v1/me/sign-in-methods', { headers: auth(account) });
+    expect(await methods.json()).toEqual({ password: true, google: true, google_email: googleEmail });
+    expect(errors).toEqual([]);
+  });
+});
