@@ -175,3 +175,130 @@ test.describe('sign-in methods', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the account', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.4' } });
+
+  test('signs out to the welcome screen', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'signout');
+    await openSignedIn(page, account, '/profile', 'en-light');
+    await page.getByTestId('sign-out').click();
+    await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+    await page.getByTestId('sign-out-confirm').click();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEYS.USER)).toBeNull();
+  });
+
+  test('is deleted after the typed word, taking only its own queues and drafts off the device', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectPageErrors(page);
+    const account = await signInByEmail(request, 'delete');
+    const other = await signInByEmail(request, 'neighbour');
+    const startExam = async (who: SignedInAccount) => {
+      const reply = await request.post('/api/v1/sessions?lang=en&type=mock&vehicle_class=B', { headers: auth(who) });
+      expect(reply.ok()).toBe(true);
+      return ((await reply.json()) as { id: string }).id;
+    };
+    const [ownExam, otherExam] = [await startExam(account), await startExam(other)];
+    const own = [
+      `velkaron_outbox_${account.user.id}_B`,
+      `velkaron_outbox_${account.user.id}_A`,
+      `velkaron_exam_draft_${ownExam}`,
+    ];
+    const kept = [`velkaron_outbox_${other.user.id}_B`, `velkaron_exam_draft_${otherExam}`];
+
+    await openSignedIn(page, account, '/profile', 'en-light');
+    await page.evaluate((keys) => keys.forEach((key) => localStorage.setItem(key, '[]')), [...own, ...kept]);
+
+    await page.getByTestId('delete-account').click();
+    const word = page.getByLabel('To confirm, type DELETE below.');
+    const confirm = page.getByTestId('delete-confirm');
+    await word.fill('DELET');
+    await expect(confirm).toBeDisabled();
+    await word.fill('LÖSCHEN');
+    await expect(confirm).toBeDisabled();
+    await word.fill(' delete ');
+    await expect(confirm).toBeEnabled();
+
+    // Offline: the text says so, nothing leaves the device, and the same word may be sent again.
+    await page.route('**/api/v1/me', (route) =>
+      route.request().method() === 'DELETE' ? route.abort('internetdisconnected') : route.fallback(),
+    );
+    await confirm.click();
+    await expect(page.getByText("Couldn't delete your account. Check your connection and try again.")).toBeVisible();
+    await expect(confirm).toBeEnabled();
+    expect(await page.evaluate((keys) => keys.filter((key) => localStorage.getItem(key) !== null), own)).toEqual(own);
+    await page.unroute('**/api/v1/me');
+
+    await confirm.click();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+    const left = await page.evaluate(
+      (keys) => keys.filter((key) => localStorage.getItem(key) !== null),
+      [...own, ...kept, STORAGE_KEYS.THEME, STORAGE_KEYS.LOCALE],
+    );
+    expect(left).toEqual([...kept, STORAGE_KEYS.THEME, STORAGE_KEYS.LOCALE]);
+    expect((await request.get('/api/v1/me', { headers: auth(account) })).ok()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a shared question', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.5' } });
+
+  async function shareLink(request: APIRequestContext, account: SignedInAccount, number: string) {
+    const reply = await request.post(`/api/v1/questions/${number}/share`, { headers: auth(account) });
+    expect(reply.ok()).toBe(true);
+    return ((await reply.json()) as { token: string }).token;
+  }
+
+  test('opens signed out and leads to the welcome screen, signed in to a session of that question', async ({
+    page,
+    request,
+  }) => {
+    const account = await signInByEmail(request, 'sharer');
+    const token = await shareLink(request, account, '1.1.01-001');
+
+    await openSignedOut(page, `/share/${token}`, 'en-light');
+    await expect(page.getByTestId('share-question-text')).toHaveText(/Ball/);
+    await expect(page.getByRole('button', { name: 'Answer it' })).toBeVisible();
+    await page.getByRole('button', { name: 'Answer it' }).click();
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+
+    await openSignedIn(page, account, `/share/${token}`, 'en-light');
+    await expect(page.getByTestId('share-question-text')).toBeVisible();
+    await page.getByRole('button', { name: 'Answer it' }).click();
+    await expect(page.getByTestId('screen-StudySessionScreen')).toBeVisible();
+    await expect(page.getByTestId('param-mode')).toHaveText('mode: single');
+    await expect(page.getByTestId('param-q')).toHaveText('q: 1.1.01-001');
+    // The session replaced the shared screen.
+    await page.goBack();
+    await expect(page.getByTestId('screen-SharedQuestionScreen')).toHaveCount(0);
+  });
+
+  test('says an unknown link has expired after one lookup; Back leads to the study tab', async ({ page }) => {
+    let lookups = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/share/no-such-token?')) lookups += 1;
+    });
+    await openSignedOut(page, '/share/no-such-token', 'en-light');
+    await expect(page.getByText('This share link has expired or is invalid.')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(lookups).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('screen-StudyScreen')).toBeVisible();
+    await expect(page).toHaveURL(/\/study$/);
+  });
+
+  for (const look of LOOKS) {
+    test(`photographed in ${look}`, async ({ page, request }) => {
+      const account = await signInByEmail(request, `share-${look}`);
+      const token = await shareLink(request, account, '1.1.01-001');
+      await openSignedIn(page, account, `/share/${token}`, look);
+      await expect(page.getByTestId('share-question-text')).toBeVisible();
+      await photograph(page, 'shared-question', look);
+    });
+  }
+});

@@ -47,7 +47,7 @@ export function BackButton() {
 /** A question behind a public link: read-only, in the content language, with a way into answering it. */
 export function SharedQuestionScreen() {
   const { t, i18n } = useTranslation();
-  const { colors } = useTheme();
+  const { colors, dark } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { token: signedIn } = useAuth();
@@ -114,7 +114,10 @@ export function SharedQuestionScreen() {
               onPress={answerIt}
               style={({ pressed }) => [styles.answerIt, { backgroundColor: colors.primary }, pressed && styles.pressed]}
             >
-              <Text style={styles.answerItText}>{t('shareMobile.answerIt')}</Text>
+              {/* The dark theme's primary is light: white would not read on it. */}
+              <Text style={[styles.answerItText, { color: dark ? colors.surface : WHITE }]}>
+                {t('shareMobile.answerIt')}
+              </Text>
             </Pressable>
           </>
         ) : (
@@ -143,7 +146,7 @@ const styles = StyleSheet.create({
   number: { fontSize: 12, fontWeight: '700' },
   question: { fontSize: 19, lineHeight: 27, fontWeight: '600' },
   answerIt: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  answerItText: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  answerItText: { fontSize: 16, fontWeight: '700' },
   loading: { marginTop: 40 },
   pressed: { opacity: 0.7 },
 });
