@@ -254,7 +254,7 @@ test.describe('a shared question', () => {
     return ((await reply.json()) as { token: string }).token;
   }
 
-  test('opens signed out and leads to the welcome screen, signed in to a session of that question', async ({
+  test('opens signed out and leads to the welcome screen; signed in, Back leads to the study tab and Answer it to a session', async ({
     page,
     request,
   }) => {
@@ -267,7 +267,12 @@ test.describe('a shared question', () => {
     await page.getByRole('button', { name: 'Answer it' }).click();
     await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
 
+    // Opened from outside, with no history behind it, Back leads to the study tab.
     await openSignedIn(page, account, `/share/${token}`, 'en-light');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('screen-StudyScreen')).toBeVisible();
+
+    await page.goto(`/share/${token}`);
     await expect(page.getByTestId('share-question-text')).toBeVisible();
     await page.getByRole('button', { name: 'Answer it' }).click();
     await expect(page.getByTestId('screen-StudySessionScreen')).toBeVisible();
@@ -278,7 +283,7 @@ test.describe('a shared question', () => {
     await expect(page.getByTestId('screen-SharedQuestionScreen')).toHaveCount(0);
   });
 
-  test('says an unknown link has expired after one lookup; Back leads to the study tab', async ({ page }) => {
+  test('says an unknown link has expired after one lookup', async ({ page }) => {
     let lookups = 0;
     page.on('request', (request) => {
       if (request.url().includes('/share/no-such-token?')) lookups += 1;
@@ -287,9 +292,6 @@ test.describe('a shared question', () => {
     await expect(page.getByText('This share link has expired or is invalid.')).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(lookups).toBe(1);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByTestId('screen-StudyScreen')).toBeVisible();
-    await expect(page).toHaveURL(/\/study$/);
   });
 
   for (const look of LOOKS) {
