@@ -54,7 +54,6 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
     <Pressable
       testID={`notification-${item.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${body}`}
       onPress={() => onPress(item)}
       style={({ pressed }) => [
         styles.card,
@@ -76,7 +75,8 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
         </Text>
         <View style={styles.ageRow}>
           <Clock size={12} color={ds.textMuted} strokeWidth={2} />
-          <Text style={[styles.age, { color: ds.textMuted }]}>{ageText}</Text>
+          {/* The muted colour is too faint for small text on a light card. */}
+          <Text style={[styles.age, { color: dark ? ds.textMuted : ds.textSecondary }]}>{ageText}</Text>
         </View>
       </View>
       {linked ? (
