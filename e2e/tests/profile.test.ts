@@ -49,6 +49,12 @@ test.describe('the profile', () => {
       await expect(card(page)).toBeVisible();
       await expect(page.getByTestId('pref-daily_reminder')).toBeVisible();
       await photograph(page, 'profile', look);
+      // With reduced motion the card turns over at once.
+      await card(page).click();
+      await expect(card(page)).toHaveAccessibleName(/^Führerschein, Rückseite: B, \d\d\.\d\d\.\d{4}$/);
+      await photograph(page, 'profile-licence-back', look);
+      await card(page).click();
+      await expect(card(page)).toHaveAccessibleName(/^Führerschein: /);
     });
   }
 });
