@@ -1,12 +1,11 @@
 import i18n from 'i18next';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { type ReactNode, type useSyncExternalStore as useSyncExternalStoreType } from 'react';
 import { initReactI18next } from 'react-i18next';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PlaceholderScreen } from '../components/placeholders/PlaceholderScreen';
 import { de, en } from '../locales/tables';
 import TabsLayout from '../routes/(tabs)/_layout';
 import ExamLayout from '../routes/(tabs)/exam/_layout';
@@ -62,11 +61,20 @@ function Owners({ children }: { children?: ReactNode }) {
 
 const Welcome = () => <Text testID="welcome">welcome</Text>;
 const Stub = () => <Text>stub</Text>;
-// The home tab's own screen reads the service; the navigators only need a screen by its name.
-const HomeScreen = () => <PlaceholderScreen name="HomeScreen" back={false} tabBar />;
-const StudyScreen = () => <PlaceholderScreen name="StudyScreen" back={false} tabBar />;
-// The real weak list needs the service; the navigation tests only follow its route parameter.
-const WeakScreen = () => <PlaceholderScreen name="WeakScreen" params={['state']} />;
+// The screens read the service; the navigators only need a screen by its name and its parameters.
+function StandIn({ name, params = [] }: { name: string; params?: readonly string[] }) {
+  const values = useLocalSearchParams<Record<string, string>>();
+  return (
+    <View testID={`screen-${name}`}>
+      {params.map((param) => (
+        <Text key={param} testID={`param-${param}`}>{`${param}: ${values[param] ?? '—'}`}</Text>
+      ))}
+    </View>
+  );
+}
+const HomeScreen = () => <StandIn name="HomeScreen" />;
+const StudyScreen = () => <StandIn name="StudyScreen" />;
+const WeakScreen = () => <StandIn name="WeakScreen" params={['state']} />;
 
 const ROUTES = {
   index: Welcome,

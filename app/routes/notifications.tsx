@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '../components/placeholders/screens';
+import { NotificationsScreen } from '../components/notifications';
 
 export default NotificationsScreen;

@@ -59,6 +59,26 @@ export function useMarkNotificationsRead(token: Token) {
   });
 }
 
+/**
+ * Takes back one failed change and nothing else: a change made after it, or one that already
+ * succeeded meanwhile, stays. A member that no longer shows this change's value was changed again
+ * and is left as it is.
+ */
+export function withoutFailedChange(
+  current: NotificationSettings,
+  before: NotificationSettings,
+  patch: NotificationSettingsPatch,
+): NotificationSettings {
+  const next: Record<string, unknown> = { ...current };
+  for (const [key, value] of Object.entries(patch)) {
+    const member = key as keyof NotificationSettings;
+    if (current[member] !== value) continue;
+    if (member in before) next[member] = before[member];
+    else delete next[member];
+  }
+  return next as unknown as NotificationSettings;
+}
+
 export function useUpdateNotificationPrefs(token: Token) {
   const client = useQueryClient();
   return useMutation<NotificationSettings, unknown, NotificationSettingsPatch, Snapshot<NotificationSettings>>({
@@ -71,9 +91,13 @@ export function useUpdateNotificationPrefs(token: Token) {
       if (previous) client.setQueryData<NotificationSettings>(queryKeys.notificationPrefs, { ...previous, ...patch });
       return { ...mark, previous };
     },
-    onError: (_error, _patch, context) =>
+    onError: (_error, patch, context) =>
       runIfSameSession(client, context, () => {
-        if (context?.previous) client.setQueryData(queryKeys.notificationPrefs, context.previous);
+        const previous = context?.previous;
+        const current = client.getQueryData<NotificationSettings>(queryKeys.notificationPrefs);
+        if (previous && current) {
+          client.setQueryData(queryKeys.notificationPrefs, withoutFailedChange(current, previous, patch));
+        }
       }),
     onSuccess: (settings, _patch, context) =>
       runIfSameSession(client, context, () => {

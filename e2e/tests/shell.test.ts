@@ -12,11 +12,12 @@ function collectPageErrors(page: Page): string[] {
   return errors;
 }
 
+// A screen on the page's mesh shows its colour there; a plain screen (the profile) on itself.
 async function pageBackground(page: Page, screenTestId: string): Promise<string> {
-  return page
-    .getByTestId(screenTestId)
-    .getByTestId('mesh-background')
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
+  const screen = page.getByTestId(screenTestId);
+  const mesh = screen.getByTestId('mesh-background');
+  const painted = (await mesh.count()) > 0 ? mesh : screen;
+  return painted.evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
 const LIGHT_PAGE = 'rgb(243, 245, 249)';

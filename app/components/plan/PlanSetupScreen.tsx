@@ -15,7 +15,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { paramText } from '../placeholders/PlaceholderScreen';
+import { paramText } from '../../ui/routeParams';
 import { addLocalDays, formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
 import { QuickCheckCard, usePlanReason, usePlanTime } from './PlanStatus';
 import { Slider } from './Slider';

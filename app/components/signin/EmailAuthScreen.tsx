@@ -13,6 +13,7 @@ import { pickFont } from '../../ui/fonts';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
+import { paramText } from '../../ui/routeParams';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { type EmailAuthMode, type EmailAuthParams, isEmailValid, shownAddress } from './emailAuthMachine';
@@ -37,10 +38,6 @@ const PRIMARY: Record<EmailAuthMode, string> = {
   forgot: 'auth.sendCode',
   reset: 'auth.savePassword',
 };
-
-function paramText(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 /** Sign-in by e-mail code or password, and a new password by e-mailed code, in one screen. */
 export function EmailAuthScreen() {

@@ -189,6 +189,7 @@ const en = {
     denied: 'Notifications are turned off for Velkaron in your phone settings.',
     unsupported: 'Reminders need an installed app build and are not available here.',
     failed: 'Could not turn on reminders. Please try again.',
+    offFailed: 'Could not turn off reminders, so they keep coming. Please try again.',
   },
   notifications: {
     bell_label: 'Notifications',
@@ -520,6 +521,7 @@ const de: SameKeys<typeof en> = {
     denied: 'Benachrichtigungen für Velkaron sind in den Einstellungen Ihres Telefons ausgeschaltet.',
     unsupported: 'Erinnerungen funktionieren nur in der installierten App und sind hier nicht verfügbar.',
     failed: 'Erinnerungen konnten nicht eingeschaltet werden. Bitte versuchen Sie es erneut.',
+    offFailed: 'Erinnerungen konnten nicht ausgeschaltet werden und kommen weiterhin. Bitte versuchen Sie es erneut.',
   },
   notifications: {
     bell_label: 'Benachrichtigungen',
@@ -847,6 +849,7 @@ const fa: SameKeys<typeof en> = {
     denied: 'اعلان‌های Velkaron در تنظیمات گوشی شما خاموش است.',
     unsupported: 'یادآوری‌ها فقط در نسخه‌ی نصب‌شده‌ی برنامه کار می‌کنند و اینجا در دسترس نیستند.',
     failed: 'روشن کردن یادآوری‌ها ممکن نشد. لطفاً دوباره تلاش کنید.',
+    offFailed: 'خاموش کردن یادآوری‌ها ممکن نشد و یادآوری‌ها همچنان می‌رسند. لطفاً دوباره تلاش کنید.',
   },
   notifications: {
     bell_label: 'اعلان‌ها',

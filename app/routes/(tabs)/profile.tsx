@@ -1,3 +1,3 @@
-import { ProfileScreen } from '../../components/placeholders/ProfileScreen';
+import { ProfileScreen } from '../../components/profile';
 
 export default ProfileScreen;

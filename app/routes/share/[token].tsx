@@ -1,3 +1,3 @@
-import { SharedQuestionScreen } from '../../components/placeholders/screens';
+import { SharedQuestionScreen } from '../../components/notifications';
 
 export default SharedQuestionScreen;

@@ -186,6 +186,40 @@ describe('useUpdateNotificationPrefs', () => {
     expect(result.current.isError).toBe(true);
   });
 
+  it('takes back only the failed change, keeping a later one that succeeded', async () => {
+    client.setQueryData(queryKeys.notificationPrefs, SETTINGS);
+    const first = deferred<NotificationSettings>();
+    updatePrefs.mockReturnValueOnce(first.promise);
+    const { result } = renderHook(() => useUpdateNotificationPrefs('tok'), { wrapper });
+
+    act(() => result.current.mutate({ milestones: !SETTINGS.milestones }));
+    await waitFor(() => expect(updatePrefs).toHaveBeenCalledTimes(1));
+    const second = { ...SETTINGS, quiet_start: '23:30' };
+    updatePrefs.mockResolvedValueOnce(second);
+    await act(async () => {
+      await result.current.mutateAsync({ quiet_start: '23:30' });
+    });
+    await act(async () => first.reject(new APIError(503, 'unavailable')));
+
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(client.getQueryData(queryKeys.notificationPrefs)).toEqual({ ...SETTINGS, quiet_start: '23:30' });
+  });
+
+  it('leaves a member alone that a later change set again before the failure', async () => {
+    client.setQueryData(queryKeys.notificationPrefs, SETTINGS);
+    const first = deferred<NotificationSettings>();
+    updatePrefs.mockReturnValueOnce(first.promise).mockReturnValueOnce(new Promise(() => undefined));
+    const { result } = renderHook(() => useUpdateNotificationPrefs('tok'), { wrapper });
+
+    act(() => result.current.mutate({ quiet_end: '07:30' }));
+    await waitFor(() => expect(updatePrefs).toHaveBeenCalledTimes(1));
+    act(() => result.current.mutate({ quiet_end: '08:00' }));
+    await waitFor(() => expect(updatePrefs).toHaveBeenCalledTimes(2));
+    await act(async () => first.reject(new APIError(503, 'unavailable')));
+
+    expect(client.getQueryData(queryKeys.notificationPrefs)).toEqual({ ...SETTINGS, quiet_end: '08:00' });
+  });
+
   it('cancels a load in flight before laying the change over', async () => {
     client.setQueryData(queryKeys.notificationPrefs, SETTINGS);
     const load = deferred<NotificationSettings>();

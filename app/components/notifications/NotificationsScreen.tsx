@@ -1,0 +1,258 @@
+import { type Href, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Bell, CheckCheck, CircleCheck, Clock } from 'lucide-react-native';
+import { useCallback, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appRouteFor, notificationText, relativeAge } from '../../core/notifications';
+import { localizeNumber } from '../../core/numbers';
+import { useAuth } from '../../service/auth';
+import { useMarkNotificationsRead } from '../../service/mutations';
+import { useNotifications } from '../../service/queries';
+import { type AppNotification } from '../../service/types';
+import { ChevronForward } from '../../ui/Chevrons';
+import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
+import { Glass } from '../../ui/GlassSurface';
+import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { Pressable } from '../../ui/Pressable';
+import { usePullRefresh } from '../../ui/ScrollFocus';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+import { type NotificationRow, notificationRows, notificationStyle, placeholderValues } from './notificationRows';
+
+const WHITE = '#FFFFFF';
+const ERROR_TILE = ['#98A2B3', '#667085'] as const;
+const EMPTY_TILE = ['#4BE3A0', '#0B9A5A'] as const;
+const ICON_WASH_ALPHA = '22';
+
+function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (item: AppNotification) => void }) {
+  const { t, i18n } = useTranslation();
+  const { dark, ds } = useTheme();
+  const lang = i18n.language;
+  const { Icon, color } = notificationStyle(item.type, ds.accent);
+  const values = placeholderValues(item.body_args, lang);
+  const translate = (key: string, options: Record<string, unknown>) => t(key, options);
+  const title = notificationText(item.title_key, values, translate);
+  const body = notificationText(item.body_key, values, translate);
+  const age = relativeAge(item.created_at);
+  const ageText =
+    age.unit === 'now'
+      ? t('notificationsMobile.justNow')
+      : t(
+          `notificationsMobile.${age.unit === 'minutes' ? 'minutesAgo' : age.unit === 'hours' ? 'hoursAgo' : 'daysAgo'}`,
+          {
+            count: localizeNumber(age.value, lang) as unknown as number,
+          },
+        );
+  const linked = appRouteFor(item.deep_link) !== null;
+
+  return (
+    <Pressable
+      testID={`notification-${item.id}`}
+      accessibilityRole="button"
+      onPress={() => onPress(item)}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: ds.card, borderColor: dark ? ds.rim : 'transparent' },
+        dsShadow(1, dark),
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.strip, { backgroundColor: color }]} />
+      <View style={[styles.tile, { backgroundColor: `${color}${ICON_WASH_ALPHA}` }]}>
+        <Icon size={20} color={color} strokeWidth={2} />
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.title, { color: ds.text }]}>
+          {title}
+        </Text>
+        <Text numberOfLines={2} style={[styles.body, { color: ds.textSecondary }]}>
+          {body}
+        </Text>
+        <View style={styles.ageRow}>
+          <Clock size={12} color={ds.textMuted} strokeWidth={2} />
+          {/* The muted colour is too faint for small text on a light card. */}
+          <Text style={[styles.age, { color: dark ? ds.textMuted : ds.textSecondary }]}>{ageText}</Text>
+        </View>
+      </View>
+      {linked ? (
+        <View testID={`notification-link-${item.id}`} style={[styles.disc, { backgroundColor: ds.page }]}>
+          <ChevronForward size={16} color={ds.textSecondary} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function NotificationsScreen() {
+  const { t, i18n } = useTranslation();
+  const { ds } = useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { token } = useAuth();
+  const { scrollY, onScroll } = useScrollY();
+  const query = useNotifications(token);
+  const markRead = useMarkNotificationsRead(token);
+  const refresh = usePullRefresh(query.refetch);
+
+  const items = useMemo(() => query.data?.data ?? [], [query.data]);
+  const rows = useMemo(() => (query.isError ? [] : notificationRows(items)), [items, query.isError]);
+  const count = items.length;
+  const unread =
+    count > 0
+      ? t('notificationsMobile.unread', { count: localizeNumber(count, i18n.language) as unknown as number })
+      : undefined;
+  const markAllLabel = t('notifications.mark_all_read');
+
+  const open = useCallback(
+    (item: AppNotification) => {
+      markRead.mutate(item.id);
+      const route = appRouteFor(item.deep_link);
+      if (route) router.push(route as Href);
+    },
+    [markRead, router],
+  );
+  const markAll = useCallback(() => markRead.mutate(), [markRead]);
+
+  const header = (
+    <View>
+      <ListHeader
+        scrollY={scrollY}
+        title={t('notificationsMobile.title')}
+        height={170}
+        pill={
+          count > 0 ? (
+            <View style={styles.pillRow}>
+              <CountPill icon={<Bell size={14} color={WHITE} strokeWidth={2.2} />} label={unread ?? ''} />
+              <Pressable
+                testID="mark-all"
+                accessibilityRole="button"
+                accessibilityLabel={markAllLabel}
+                onPress={markAll}
+              >
+                <Glass onBrand style={styles.markAll}>
+                  <CheckCheck size={16} color={WHITE} strokeWidth={2.2} />
+                  <Text style={styles.markAllText}>{markAllLabel}</Text>
+                </Glass>
+              </Pressable>
+            </View>
+          ) : undefined
+        }
+      />
+      <View style={{ height: 0, marginTop: -LIST_OVERLAP }} />
+    </View>
+  );
+
+  let empty = null;
+  if (query.isError) {
+    empty = (
+      <EmptyState
+        Icon={Bell}
+        colors={ERROR_TILE}
+        title={t('notificationsMobile.loadFailed')}
+        action={t('studySession.retry')}
+        onAction={() => void query.refetch()}
+      />
+    );
+  } else if (query.isLoading || (!query.data && query.isFetching)) {
+    empty = <SkeletonCards count={3} />;
+  } else if (query.data || !token) {
+    empty = (
+      <EmptyState
+        Icon={CircleCheck}
+        colors={EMPTY_TILE}
+        title={t('notifications.empty')}
+        text={t('notifications.empty_sub')}
+      />
+    );
+  }
+
+  const renderItem = ({ item: row }: { item: NotificationRow }) =>
+    row.kind === 'section' ? (
+      <Text accessibilityRole="header" style={[styles.section, { color: ds.textSecondary }]}>
+        {t(row.label).toLocaleUpperCase(i18n.language)}
+      </Text>
+    ) : (
+      <NotificationCard item={row.item} onPress={open} />
+    );
+
+  return (
+    <View testID="screen-NotificationsScreen" style={[styles.page, { backgroundColor: ds.page }]}>
+      <StatusBar style="light" />
+      <Animated.FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={<View style={styles.emptyArea}>{empty}</View>}
+        ItemSeparatorComponent={Separator}
+        initialNumToRender={12}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refresh.refreshing}
+            onRefresh={refresh.onRefresh}
+            tintColor={ds.accent}
+            colors={[ds.accent]}
+          />
+        }
+      />
+      <CompactHeader
+        scrollY={scrollY}
+        at={130}
+        title={t('notificationsMobile.title')}
+        subtitle={unread}
+        end={
+          count > 0 ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={markAllLabel} onPress={markAll}>
+              <Glass onBrand style={styles.markAllRound}>
+                <CheckCheck size={18} color={WHITE} strokeWidth={2.2} />
+              </Glass>
+            </Pressable>
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pillRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 10 },
+  markAll: { height: 32, borderRadius: 16, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  markAllText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  markAllRound: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  emptyArea: { paddingHorizontal: 16 },
+  separator: { height: 12 },
+  section: { marginHorizontal: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
+  card: {
+    marginHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    paddingStart: 18,
+    borderRadius: dsRadius.card,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  pressed: { transform: [{ scale: 0.98 }] },
+  strip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
+  tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0, gap: 4 },
+  title: { fontSize: 15, fontWeight: '700' },
+  body: { fontSize: 13, lineHeight: 19 },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  age: { fontSize: 12, fontWeight: '600' },
+  disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+});

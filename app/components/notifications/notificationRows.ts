@@ -1,0 +1,89 @@
+import {
+  Award,
+  Bell,
+  BellRing,
+  CalendarCheck,
+  CircleCheck,
+  CircleX,
+  Flame,
+  type LucideIcon,
+  PartyPopper,
+  Target,
+  TriangleAlert,
+  Trophy,
+} from 'lucide-react-native';
+
+import { localizeNumber } from '../../core/numbers';
+import { type AppNotification } from '../../service/types';
+
+export interface NotificationStyle {
+  Icon: LucideIcon;
+  color: string;
+}
+
+/** Icon and colour by notification type; any other type gets a plain bell in the accent colour. */
+export const NOTIFICATION_STYLES: Readonly<Record<string, NotificationStyle>> = Object.freeze({
+  daily_reminder: { Icon: BellRing, color: '#2F7BFF' },
+  mid_day_nudge: { Icon: BellRing, color: '#2F7BFF' },
+  red_cards_alert: { Icon: TriangleAlert, color: '#F04438' },
+  streak_risk: { Icon: Flame, color: '#F79009' },
+  streak_broken: { Icon: Flame, color: '#98A2B3' },
+  exam_passed: { Icon: Trophy, color: '#12B76A' },
+  exam_failed: { Icon: CircleX, color: '#F04438' },
+  goal_achieved: { Icon: Target, color: '#12B76A' },
+  all_cards_green: { Icon: CircleCheck, color: '#12B76A' },
+  milestone_100: { Icon: Award, color: '#FDB022' },
+  milestone_500: { Icon: Award, color: '#FDB022' },
+  bogen_nudge: { Icon: Target, color: '#7A5AF8' },
+  reengagement_1d: { Icon: PartyPopper, color: '#06AED4' },
+  reengagement_3d: { Icon: PartyPopper, color: '#06AED4' },
+  reengagement_7d: { Icon: PartyPopper, color: '#06AED4' },
+  plan_set: { Icon: CalendarCheck, color: '#2F7BFF' },
+  plan_recalc: { Icon: CalendarCheck, color: '#2F7BFF' },
+});
+
+export function notificationStyle(type: string, accent: string): NotificationStyle {
+  return Object.prototype.hasOwnProperty.call(NOTIFICATION_STYLES, type)
+    ? NOTIFICATION_STYLES[type]!
+    : { Icon: Bell, color: accent };
+}
+
+export type NotificationRow =
+  | {
+      kind: 'section';
+      key: 's-today' | 's-earlier';
+      label: 'notificationsMobile.today' | 'notificationsMobile.earlier';
+    }
+  | { kind: 'item'; key: string; item: AppNotification };
+
+function sameLocalDay(stamp: string, now: Date): boolean {
+  const date = new Date(stamp);
+  return (
+    date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate()
+  );
+}
+
+/** The list's rows: today's notifications, then the earlier ones, each group in the service's order. */
+export function notificationRows(items: readonly AppNotification[], now: Date = new Date()): NotificationRow[] {
+  const today = items.filter((item) => sameLocalDay(item.created_at, now));
+  const earlier = items.filter((item) => !sameLocalDay(item.created_at, now));
+  const rows: NotificationRow[] = [];
+  if (today.length > 0) rows.push({ kind: 'section', key: 's-today', label: 'notificationsMobile.today' });
+  for (const item of today) rows.push({ kind: 'item', key: item.id, item });
+  if (earlier.length > 0) rows.push({ kind: 'section', key: 's-earlier', label: 'notificationsMobile.earlier' });
+  for (const item of earlier) rows.push({ kind: 'item', key: item.id, item });
+  return rows;
+}
+
+/** Placeholder values: numbers, and texts of decimal digits only, in the digits of the language. */
+export function placeholderValues(
+  args: Readonly<Record<string, string | number>> | undefined,
+  lang: string,
+): Record<string, string | number> {
+  const values: Record<string, string | number> = {};
+  for (const [name, value] of Object.entries(args ?? {})) {
+    const numeric = typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value));
+    values[name] = numeric ? localizeNumber(Number(value), lang) : value;
+  }
+  return values;
+}

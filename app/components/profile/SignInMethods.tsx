@@ -1,0 +1,160 @@
+import * as Linking from 'expo-linking';
+import { useRouter } from 'expo-router';
+import * as WebBrowser from 'expo-web-browser';
+import { CheckCircle2, KeyRound, Link2 } from 'lucide-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '../../service/auth';
+import { apiUrl } from '../../service/build';
+import { appConfigAPI, userAPI } from '../../service/endpoints';
+import { type SignInMethodSet } from '../../service/types';
+import { ChevronForward } from '../../ui/Chevrons';
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { useTheme } from '../../ui/ThemeProvider';
+import { GOOGLE_REDIRECT_PATH } from '../signin/googleSignIn';
+import { type LinkMessageKey, runGoogleLink } from './googleLink';
+import { ProfileCard, profileStyles } from './parts';
+
+/** A build without a service address talks to the origin it was served from (the web build). */
+function pageOrigin(): string {
+  return (globalThis as { location?: { origin?: string } }).location?.origin ?? '';
+}
+
+/** How the account signs in, and the way to add the missing method. */
+export function SignInMethods() {
+  const { t } = useTranslation();
+  const { dark, ds } = useTheme();
+  const router = useRouter();
+  const { token, user } = useAuth();
+  const [methods, setMethods] = useState<SignInMethodSet | null>(null);
+  const [passwordOffered, setPasswordOffered] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<{ ok: boolean; key: LinkMessageKey } | null>(null);
+  const running = useRef(false);
+
+  const loadMethods = useCallback(async () => {
+    if (!token) return;
+    try {
+      setMethods(await userAPI.signInMethods(token));
+    } catch {
+      // The last good reply stays; a card never loaded stays hidden.
+    }
+  }, [token]);
+
+  useEffect(() => {
+    void loadMethods();
+    appConfigAPI.get().then(
+      (config) => setPasswordOffered(config?.password_login === true),
+      () => undefined,
+    );
+  }, [loadMethods]);
+
+  const setPassword = useCallback(() => {
+    router.push({ pathname: '/email-auth', params: { mode: 'forgot', email: user?.email ?? '', from: 'profile' } });
+  }, [router, user?.email]);
+
+  const connectGoogle = useCallback(() => {
+    if (!token || running.current) return;
+    running.current = true;
+    setBusy(true);
+    setMessage(null);
+    void runGoogleLink({
+      baseUrl: apiUrl || pageOrigin(),
+      returnAddress: Linking.createURL(GOOGLE_REDIRECT_PATH),
+      ticket: () => userAPI.googleLinkTicket(token),
+      openSession: (url, back) => WebBrowser.openAuthSessionAsync(url, back),
+      reload: loadMethods,
+    }).then((outcome) => {
+      if (outcome) setMessage(outcome);
+      running.current = false;
+      setBusy(false);
+    });
+  }, [loadMethods, token]);
+
+  if (!methods) return null;
+  const line = dark ? ds.rim : ds.track;
+
+  return (
+    <ProfileCard style={styles.card}>
+      <Text accessibilityRole="header" style={[profileStyles.heading, { color: ds.text }]}>
+        {t('accountMobile.signInMethods')}
+      </Text>
+      {methods.password ? (
+        <View testID="password-on" style={styles.row}>
+          <KeyRound size={20} color={ds.text} strokeWidth={2} />
+          <Text style={[styles.label, { color: ds.text }]}>{t('accountMobile.passwordOn')}</Text>
+          <CheckCircle2 size={20} color={ds.success} strokeWidth={2} />
+        </View>
+      ) : passwordOffered ? (
+        <Pressable
+          testID="set-password"
+          accessibilityRole="button"
+          onPress={setPassword}
+          style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
+        >
+          <KeyRound size={20} color={ds.text} strokeWidth={2} />
+          <Text style={[styles.label, { color: ds.text }]}>{t('accountMobile.setPassword')}</Text>
+          <ChevronForward size={18} color={ds.textMuted} />
+        </Pressable>
+      ) : null}
+      <View style={[styles.line, { backgroundColor: line }]} />
+      {methods.google ? (
+        <View testID="google-on" style={styles.row}>
+          <Link2 size={20} color={ds.text} strokeWidth={2} />
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: ds.text }]}>
+            {t('accountMobile.googleConnected', { email: methods.google_email || '' })}
+          </Text>
+          <CheckCircle2 size={20} color={ds.success} strokeWidth={2} />
+        </View>
+      ) : (
+        <Pressable
+          testID="connect-google"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={connectGoogle}
+          style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
+        >
+          <Link2 size={20} color={ds.accent} strokeWidth={2} />
+          <View style={profileStyles.rowText}>
+            <Text style={[styles.title, { color: ds.accent }]}>{t('accountMobile.connectGoogle')}</Text>
+            <Text style={[profileStyles.caption, { color: ds.textSecondary }]}>
+              {t('accountMobile.connectGoogleHint')}
+            </Text>
+          </View>
+          {busy ? (
+            <ActivityIndicator size="small" color={ds.accent} />
+          ) : (
+            <ChevronForward size={18} color={ds.textMuted} />
+          )}
+        </Pressable>
+      )}
+      {message ? (
+        <Text
+          testID="link-message"
+          accessibilityLiveRegion="polite"
+          style={[
+            styles.message,
+            message.ok
+              ? { color: ds.success, backgroundColor: ds.successWash }
+              : { color: ds.error, backgroundColor: ds.errorWash },
+          ]}
+        >
+          {t(message.key)}
+        </Text>
+      ) : null}
+    </ProfileCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  title: { fontSize: 15, fontWeight: '700' },
+  line: { height: StyleSheet.hairlineWidth },
+  message: { fontSize: 13, fontWeight: '600', padding: 10, borderRadius: 12, overflow: 'hidden' },
+});

@@ -1,0 +1,125 @@
+import { type LucideIcon } from 'lucide-react-native';
+import { type ReactNode } from 'react';
+import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { Pressable } from '../../ui/Pressable';
+import { Text } from '../../ui/Text';
+import { dsRadius, dsShadow } from '../../ui/theme';
+import { useTheme } from '../../ui/ThemeProvider';
+
+export const WHITE = '#FFFFFF';
+
+/** A card of the profile: card colour, a rim in the dark theme, shadow level 1. */
+export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  const { dark, ds } = useTheme();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: ds.card, borderColor: dark ? ds.rim : 'transparent' },
+        dsShadow(1, dark),
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The 36-unit icon tile at the start of a setting row. */
+export function IconTile({ Icon }: { Icon: LucideIcon }) {
+  const { dark, ds } = useTheme();
+  return (
+    <View style={[styles.tile, { backgroundColor: ds.accentWash }]}>
+      <Icon size={18} color={dark ? ds.accentLight : ds.accent} strokeWidth={2} />
+    </View>
+  );
+}
+
+/** The 52-unit tile at the top of a confirmation sheet. */
+export function SheetTile({ Icon, color, wash }: { Icon: LucideIcon; color: string; wash: string }) {
+  return (
+    <View style={[styles.sheetTile, { backgroundColor: wash }]}>
+      <Icon size={24} color={color} strokeWidth={2} />
+    </View>
+  );
+}
+
+export interface SheetActionsProps {
+  label: string;
+  onConfirm: () => void;
+  cancelLabel?: string;
+  onCancel?: () => void;
+  /** The confirm button's colour; the accent when absent. */
+  color?: string;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+}
+
+/** A sheet's filled confirm button and, below it, its text button. */
+export function SheetActions({
+  label,
+  onConfirm,
+  cancelLabel,
+  onCancel,
+  color,
+  disabled = false,
+  busy = false,
+  testID,
+}: SheetActionsProps) {
+  const { ds } = useTheme();
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: disabled || busy, busy }}
+        disabled={disabled || busy}
+        onPress={onConfirm}
+        style={({ pressed }) => [
+          styles.confirm,
+          { backgroundColor: color ?? ds.accent, opacity: disabled ? 0.4 : 1 },
+          pressed && styles.pressed,
+        ]}
+      >
+        {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.confirmLabel}>{label}</Text>}
+      </Pressable>
+      {cancelLabel && onCancel ? (
+        <Pressable
+          accessibilityRole="button"
+          disabled={busy}
+          onPress={onCancel}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={[styles.cancelLabel, { color: ds.textSecondary }]}>{cancelLabel}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const profileStyles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '700' },
+  caption: { fontSize: 12, lineHeight: 17 },
+  heading: { fontSize: 16, fontWeight: '800' },
+  sheetBody: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
+  sheetTitle: { fontSize: 20, fontWeight: '800' },
+  sheetText: { fontSize: 15, lineHeight: 22 },
+  pressed: { opacity: 0.7 },
+});
+
+const styles = StyleSheet.create({
+  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16 },
+  tile: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  sheetTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: 6, marginTop: 4 },
+  confirm: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  confirmLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  cancel: { height: 44, alignItems: 'center', justifyContent: 'center' },
+  cancelLabel: { fontSize: 15, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+});
