@@ -42,6 +42,17 @@ export async function readCode(email: string, timeoutMs = 10_000): Promise<strin
   throw new Error(`no sign-in code mail for ${email} within ${timeoutMs} ms`);
 }
 
+/** The code of a mail to `email` newer than `previous` (the newest code before the request that sends it). */
+export async function nextCode(email: string, previous: string | null): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const code = await readCode(email).catch(() => null);
+    if (code && code !== previous) return code;
+    if (Date.now() > deadline) throw new Error(`no new code for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 let accounts = 0;
 
 /** Opens a fresh account through the service's e-mail code sign-in, as the phone app's client. */

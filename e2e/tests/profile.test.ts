@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
-import { readCode, type SignedInAccount, signInByEmail } from '../harness/session';
+import { nextCode, readCode, type SignedInAccount, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
 
@@ -22,17 +22,6 @@ function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-/** A code mail newer than `previous`. */
-async function nextCode(email: string, previous: string | null): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const code = await readCode(email).catch(() => null);
-    if (code && code !== previous) return code;
-    if (Date.now() > deadline) throw new Error(`no new code for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const card = (page: Page) => page.getByTestId('licence-card');

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
-import { readCode, signInByEmail } from '../harness/session';
+import { nextCode, readCode, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
 
@@ -14,17 +14,6 @@ function freshAddress(tag: string): { typed: string; email: string } {
   addresses += 1;
   const email = `${tag}-${Date.now()}-${addresses}@e2e.velkaron.test`;
   return { typed: `  ${email.toUpperCase()} `, email };
-}
-
-/** The code of a mail newer than `previous` (the newest code before the request that sends it). */
-async function nextCode(email: string, previous: string | null): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const code = await readCode(email).catch(() => null);
-    if (code && code !== previous) return code;
-    if (Date.now() > deadline) throw new Error(`no new code for ${email}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 function collectPageErrors(page: Page): string[] {
