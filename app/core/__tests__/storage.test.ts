@@ -25,6 +25,7 @@ describe('STORAGE_KEYS', () => {
       INFO_LANG: 'velkaron_info_lang',
       THEME: 'velkaron_theme',
       VEHICLE: 'velkaron_vehicle',
+      QUERY_CACHE: 'velkaron-query-cache',
     });
     expect(Object.isFrozen(STORAGE_KEYS)).toBe(true);
   });
