@@ -270,9 +270,8 @@ test.describe('a shared question', () => {
     await page.goto(`/share/${token}`);
     await expect(page.getByTestId('share-question-text')).toBeVisible();
     await page.getByRole('button', { name: 'Answer it' }).click();
+    await expect(page).toHaveURL(/\/study-session\?mode=single&q=1\.1\.01-001$/);
     await expect(page.getByTestId('screen-StudySessionScreen')).toBeVisible();
-    await expect(page.getByTestId('param-mode')).toHaveText('mode: single');
-    await expect(page.getByTestId('param-q')).toHaveText('q: 1.1.01-001');
     // The session replaced the shared screen.
     await page.goBack();
     await expect(page.getByTestId('screen-SharedQuestionScreen')).toHaveCount(0);

@@ -93,7 +93,10 @@ function CentredPage({ message, action, onAction }: { message?: string; action?:
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.centred, { backgroundColor: ds.page, paddingTop: insets.top }]}>
+    <View
+      testID="screen-StudySessionScreen"
+      style={[styles.centred, { backgroundColor: ds.page, paddingTop: insets.top }]}
+    >
       {message ? (
         <Text style={[styles.centredText, { color: ds.text }]}>{message}</Text>
       ) : (
@@ -321,7 +324,7 @@ export function StudySessionScreen() {
   const fieldBorder = graded ? (graded.isCorrect ? ds.success : ds.error) : ds.border;
 
   return (
-    <View style={[styles.page, { backgroundColor: ds.page }]}>
+    <View testID="screen-StudySessionScreen" style={[styles.page, { backgroundColor: ds.page }]}>
       <StatusBar style="light" />
       <MeshBackground heat={heat} />
       <Animated.ScrollView
