@@ -37,7 +37,7 @@ import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
-import { FocusStack, useHeaderCollapse } from '../../ui/ScrollFocus';
+import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { type ThemePreference, useTheme, useThemePreference } from '../../ui/ThemeProvider';
@@ -235,7 +235,9 @@ export function ProfileScreen() {
             joinedAt={user?.created_at}
           />
         </View>
-        <FocusStack scrollY={scrollY} style={styles.stack}>
+        {/* A plain column: a focus stack measures its cards' place on the page only when they change size,
+            so a theme change right after a tab switch left them shrunk where they stood mid-switch. */}
+        <View style={styles.stack}>
           <ProfileCard>
             <View style={profileStyles.row}>
               <IconTile Icon={Palette} />
@@ -363,7 +365,7 @@ export function ProfileScreen() {
           <Text style={[styles.version, { color: ds.textMuted }]}>
             {t('accountMobile.version', { version: BuildConfig.appVersion || DEFAULT_VERSION })}
           </Text>
-        </FocusStack>
+        </View>
       </Animated.ScrollView>
 
       <Sheet
