@@ -66,6 +66,9 @@ export interface DesignTokens {
   textSecondary: string;
   textMuted: string;
   accentLight: string;
+  /** Accent-coloured text and icons: the accent on light pages, its lighter tint on dark ones, where the
+   * accent itself is too close to the card colour to read as small text. */
+  accentInk: string;
   accentWash: string;
   track: string;
   border: string;
@@ -173,6 +176,7 @@ export const dsLight: DesignTokens = Object.freeze({
   textSecondary: '#667085',
   textMuted: '#98A2B3',
   accentLight: '#6FA0FF',
+  accentInk: '#1F5FE0',
   accentWash: '#EEF4FF',
   track: '#EAECF0',
   border: '#E4E8F0',
@@ -192,6 +196,7 @@ export const dsDark: DesignTokens = Object.freeze({
   textSecondary: '#B6BFD1',
   textMuted: '#98A2B3',
   accentLight: '#83A6FF',
+  accentInk: '#83A6FF',
   accentWash: '#1A2747',
   track: '#1D263B',
   border: 'rgba(255,255,255,0.08)',

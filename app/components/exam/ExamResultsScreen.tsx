@@ -384,7 +384,7 @@ function ResultTile({
 }) {
   const { ds, dark } = useTheme();
   const tone = useToneText();
-  const glyph = bad ? ds.error : dark ? ds.accentLight : ds.accent;
+  const glyph = bad ? ds.error : ds.accentInk;
   return (
     <View
       style={[styles.tile, { backgroundColor: ds.card, borderColor: dark ? ds.rim : 'transparent' }, dsShadow(1, dark)]}

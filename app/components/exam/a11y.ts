@@ -13,14 +13,14 @@ export type Tone = 'success' | 'error' | 'warning' | 'accent' | 'muted';
 
 /** Readable text colours of the status tones; the bright tone colours stay for icons, fills and bars. */
 export function useToneText(): (tone: Tone) => string {
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const status = useStatusText();
   return useCallback(
     (tone: Tone) => {
-      if (tone === 'accent') return dark ? ds.accentLight : ds.accent;
+      if (tone === 'accent') return ds.accentInk;
       if (tone === 'muted') return ds.textSecondary;
       return status[tone];
     },
-    [ds, dark, status],
+    [ds, status],
   );
 }

@@ -34,7 +34,6 @@ import { HealthHero, NoPlanHero } from './heroes';
 import { NotificationBell } from './NotificationBell';
 import { scoreColor } from './ReadinessGauge';
 import { ExamOutcomeCard } from '../plan/PlanStatus';
-import { accentInk } from './ink';
 
 const WHITE = '#FFFFFF';
 const COLLAPSED_BELOW_INSET = 110;
@@ -153,7 +152,7 @@ function XpPill({ xp }: { xp: number }) {
 /** The home tab: readiness or the invitation to plan, then the day's cards. */
 export function HomeScreen() {
   const { t } = useTranslation();
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const insets = useSafeAreaInsets();
   const tabSpace = useTabBarSpace();
   const navigation = useNavigation();
@@ -362,7 +361,7 @@ export function HomeScreen() {
             <Text style={styles.sheetPrimaryText}>{t('home.leaveConfirm')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setLeaving(false)} style={styles.sheetText2}>
-            <Text style={[styles.sheetStay, { color: accentInk({ ds, dark }) }]}>{t('home.leaveStay')}</Text>
+            <Text style={[styles.sheetStay, { color: ds.accentInk }]}>{t('home.leaveStay')}</Text>
           </Pressable>
         </View>
       </Sheet>

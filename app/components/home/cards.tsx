@@ -16,7 +16,7 @@ import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
 import { ACROSS, DIAGONAL, DOWN, Gradient } from './Gradient';
-import { accentInk, successInk } from './ink';
+import { successInk } from './ink';
 
 export const RULE_QUESTIONS = 30;
 export const RULE_MINUTES = 45;
@@ -74,7 +74,7 @@ function PrimaryButton({ label, onPress, color }: { label: string; onPress: () =
 
 function Collapsible({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
   const { t } = useTranslation();
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const [expanded, setExpanded] = useState(false);
   return (
     <Card>
@@ -86,9 +86,7 @@ function Collapsible({ icon, title, children }: { icon: ReactNode; title: string
       >
         {icon}
         <Text style={[styles.collapsibleTitle, { color: ds.text }]}>{title}</Text>
-        <Text style={[styles.toggle, { color: accentInk({ ds, dark }) }]}>
-          {expanded ? t('common.hide') : t('common.show')}
-        </Text>
+        <Text style={[styles.toggle, { color: ds.accentInk }]}>{expanded ? t('common.hide') : t('common.show')}</Text>
         <ChevronDown size={18} color={ds.accent} style={expanded ? styles.turned : undefined} />
       </Pressable>
       {expanded ? <View style={styles.collapsibleBody}>{children}</View> : null}
@@ -264,7 +262,7 @@ const COMPONENTS = [
 /** The readiness record broken down: pass probability and the four component scores. */
 export function ReadinessDetails({ data }: { data: Readiness }) {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const router = useRouter();
   const language = i18n.language;
   const gateOpen = data.total_coverage_pct >= PREDICTION_MIN_COVERAGE;
@@ -309,7 +307,7 @@ export function ReadinessDetails({ data }: { data: Readiness }) {
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.bold, { color: accentInk({ ds, dark }) }]}>{t('home.managePlan')}</Text>
+        <Text style={[styles.bold, { color: ds.accentInk }]}>{t('home.managePlan')}</Text>
       </Pressable>
     </Collapsible>
   );
@@ -318,7 +316,7 @@ export function ReadinessDetails({ data }: { data: Readiness }) {
 /** The four official rules of the theory exam as value tiles. */
 export function ExamRulesCard() {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const language = i18n.language;
   const tiles = [
     { value: localizeNumber(RULE_QUESTIONS, language), key: 'home.rule.questions' },
@@ -331,7 +329,7 @@ export function ExamRulesCard() {
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <View key={tile.key} style={[styles.ruleTile, { backgroundColor: ds.page }]}>
-            <Text style={[styles.ruleValue, { color: accentInk({ ds, dark }) }]}>{tile.value}</Text>
+            <Text style={[styles.ruleValue, { color: ds.accentInk }]}>{tile.value}</Text>
             <Text style={[styles.tiny, { color: ds.textSecondary }]}>{t(tile.key)}</Text>
           </View>
         ))}

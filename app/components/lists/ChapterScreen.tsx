@@ -66,7 +66,7 @@ export function ChapterScreen() {
   const prefix = typeof params.prefix === 'string' ? params.prefix : '';
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const router = useRouter();
   const { token } = useAuth();
   const { vehicleClass } = useVehicle();
@@ -132,7 +132,7 @@ export function ChapterScreen() {
         />
         {filter !== 'all' ? (
           <Pressable accessibilityRole="button" onPress={() => setFilter('all')} style={styles.showAll}>
-            <Text style={[styles.showAllLabel, { color: dark ? ds.accentLight : ds.accent }]}>
+            <Text style={[styles.showAllLabel, { color: ds.accentInk }]}>
               {t('questionBank.showAll', { count: localizeNumber(questions.length, ui) })}
             </Text>
           </Pressable>

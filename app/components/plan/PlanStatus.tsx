@@ -18,7 +18,7 @@ import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { formatDay, SHORT_DAY } from './dates';
-import { accentInk, errorInk, successInk } from '../home/ink';
+import { errorInk, successInk } from '../home/ink';
 
 /** A suggestion as a button: its label and what a press does, with the state of this caller's request. */
 export interface PlanSuggestionAction {
@@ -176,7 +176,7 @@ export interface PlanStatusRowProps {
 /** The status line under the daily goal; nothing for a status that is not live. */
 export function PlanStatusRow({ status, suggestMockExam }: PlanStatusRowProps) {
   const { t } = useTranslation();
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const router = useRouter();
   const reason = usePlanReason();
   const suggestion = usePlanSuggestion(status);
@@ -222,7 +222,7 @@ export function PlanStatusRow({ status, suggestMockExam }: PlanStatusRowProps) {
         {label !== undefined ? (
           <View style={styles.rowAction}>
             {busy ? <ActivityIndicator size="small" color={ds.accent} /> : null}
-            <Text style={[styles.actionLabel, { color: accentInk({ ds, dark }) }]}>{label}</Text>
+            <Text style={[styles.actionLabel, { color: ds.accentInk }]}>{label}</Text>
             <ChevronForward size={16} color={ds.accent} />
           </View>
         ) : null}
@@ -252,7 +252,7 @@ function ToneFrame({ color, children, testID }: { color: string; children: React
 
 /** The status of the study-plan screen, with its suggestion as a button. */
 export function PlanStatusCard({ status }: { status?: PlanStatus | null }) {
-  const { ds, dark } = useTheme();
+  const { ds } = useTheme();
   const reason = usePlanReason();
   const suggestion = usePlanSuggestion(status);
   if (!isLiveStatus(status)) return null;
@@ -282,7 +282,7 @@ export function PlanStatusCard({ status }: { status?: PlanStatus | null }) {
           {suggestion.busy ? (
             <ActivityIndicator size="small" color={ds.accent} />
           ) : (
-            <Text style={[styles.actionLabel, { color: accentInk({ ds, dark }) }]}>{suggestion.label ?? ''}</Text>
+            <Text style={[styles.actionLabel, { color: ds.accentInk }]}>{suggestion.label ?? ''}</Text>
           )}
         </Pressable>
       ) : null}

@@ -29,8 +29,8 @@ import { DIAGONAL, Gradient } from '../home/Gradient';
 import { formatDay, MEDIUM_DATE } from './dates';
 import { planFields } from './planRequest';
 import { ExamOutcomeCard, PlanStatusCard, QuickCheckCard, usePlanTime } from './PlanStatus';
-import { Tip, useTip } from './tips';
-import { accentInk, errorInk } from '../home/ink';
+import { Tip, useTip } from '../question';
+import { errorInk } from '../home/ink';
 
 export const HERO_GONE = 300;
 export const MINI_H = 58;
@@ -338,7 +338,7 @@ export function StudyPlanScreen() {
           ]}
         >
           <Calendar size={16} color={ds.accent} />
-          <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('planStatus.changeExamDate')}</Text>
+          <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('planStatus.changeExamDate')}</Text>
         </Pressable>
         {removal.isError ? (
           <Text key="remove-error" style={[styles.centred, { color: errorInk(theme) }]}>
@@ -449,7 +449,7 @@ export function StudyPlanScreen() {
             onPress={closeRemove}
             style={styles.textButton}
           >
-            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('exam.cancel')}</Text>
+            <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
           </Pressable>
         </View>
       </Sheet>
@@ -474,12 +474,10 @@ export function StudyPlanScreen() {
             onPress={() => rebook('0')}
             style={[styles.sheetButton, styles.outline, { borderColor: ds.accent, borderRadius: dsRadius.button }]}
           >
-            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>
-              {t('planStatus.rebook.notBooked')}
-            </Text>
+            <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('planStatus.rebook.notBooked')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => setRebookOpen(false)} style={styles.textButton}>
-            <Text style={[styles.outlineText, { color: accentInk({ ds, dark }) }]}>{t('exam.cancel')}</Text>
+            <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
           </Pressable>
         </View>
       </Sheet>

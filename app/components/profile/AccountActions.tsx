@@ -94,7 +94,7 @@ export function AccountActions() {
 
       <Sheet visible={signOutOpen} onClose={() => setSignOutOpen(false)} accessibilityLabel={t('profile.logout')}>
         <View style={profileStyles.sheetBody}>
-          <SheetTile Icon={LogOut} color={dark ? ds.accentLight : ds.accent} wash={ds.accentWash} />
+          <SheetTile Icon={LogOut} color={ds.accentInk} wash={ds.accentWash} />
           <Text accessibilityRole="header" style={[profileStyles.sheetTitle, { color: ds.text }]}>
             {t('profile.logout')}
           </Text>

@@ -188,7 +188,7 @@ export function ProfileScreen() {
     kind === 'app' ? i18n.language : kind === 'content' ? contentLang : infoLang;
 
   const vehicleRow = VEHICLES.find((row) => row.value === vehicleClass) ?? VEHICLES[0]!;
-  const accentIcon = dark ? ds.accentLight : ds.accent;
+  const accentIcon = ds.accentInk;
   const name = user?.name || user?.email || 'Velkaron';
   const options =
     choosing === 'info' ? [{ value: '', label: t('profile.infoLangAuto') }, ...LANGUAGE_OPTIONS] : LANGUAGE_OPTIONS;

@@ -28,10 +28,10 @@ export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>;
 
 /** The 36-unit icon tile at the start of a setting row. */
 export function IconTile({ Icon }: { Icon: LucideIcon }) {
-  const { dark, ds } = useTheme();
+  const { ds } = useTheme();
   return (
     <View style={[styles.tile, { backgroundColor: ds.accentWash }]}>
-      <Icon size={18} color={dark ? ds.accentLight : ds.accent} strokeWidth={2} />
+      <Icon size={18} color={ds.accentInk} strokeWidth={2} />
     </View>
   );
 }

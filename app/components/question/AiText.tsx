@@ -78,9 +78,7 @@ export function AiText({ text, lang }: AiTextProps) {
         if (block.kind === 'heading') {
           return (
             <View key={key} style={[styles.heading, index > 0 && styles.laterHeading]}>
-              <Text style={[styles.headingText, { color: dark ? ds.accentLight : ds.accent }, textStyle]}>
-                {block.text}
-              </Text>
+              <Text style={[styles.headingText, { color: ds.accentInk }, textStyle]}>{block.text}</Text>
               <View style={[styles.rule, { backgroundColor: ds.track }]} />
             </View>
           );

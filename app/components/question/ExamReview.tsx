@@ -142,7 +142,7 @@ function ReviewSheet({
       >
         <View style={[styles.grab, { backgroundColor: ds.textMuted }]} />
         <View style={styles.header}>
-          <Text style={[styles.number, { color: dark ? ds.accentLight : ds.accent }]}>
+          <Text style={[styles.number, { color: ds.accentInk }]}>
             {LEFT_TO_RIGHT_ISOLATE + number + POP_DIRECTIONAL_ISOLATE}
           </Text>
           {points >= 4 ? (

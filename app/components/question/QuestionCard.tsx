@@ -86,7 +86,7 @@ export function QuestionCard({
       <Pressable {...press} accessibilityRole="button" style={styles.main}>
         <View style={styles.top}>
           {/* The accent blue is too dark to read as small text on a dark card. */}
-          <Text style={[styles.number, { color: dark ? ds.accentLight : ds.accent }]}>{number}</Text>
+          <Text style={[styles.number, { color: ds.accentInk }]}>{number}</Text>
           {relapses !== undefined && relapses >= 2 ? (
             <View style={[styles.chip, { backgroundColor: ds.warningWash }]}>
               <Undo2 size={12} color={ds.warning} />

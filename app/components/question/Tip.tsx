@@ -97,9 +97,7 @@ export function Tip({ text, onDismiss, action }: TipProps) {
           hitSlop={8}
           style={({ pressed }) => [styles.gotIt, pressed && styles.pressed]}
         >
-          <Text style={[styles.gotItText, { color: dark ? ds.accentLight : ds.accent }]}>
-            {t('onboarding.tipGotIt')}
-          </Text>
+          <Text style={[styles.gotItText, { color: ds.accentInk }]}>{t('onboarding.tipGotIt')}</Text>
         </Pressable>
       </View>
     </Animated.View>

@@ -28,8 +28,8 @@ export interface TranslateButtonsProps {
 /** A row of language chips that shows, replaces or hides one translation. */
 export function TranslateButtons({ langs, active, loading, onChange }: TranslateButtonsProps) {
   const { t } = useTranslation();
-  const { dark, ds } = useTheme();
-  const tint = dark ? ds.accentLight : ds.accent;
+  const { ds } = useTheme();
+  const tint = ds.accentInk;
   return (
     <View style={[styles.row, { backgroundColor: ds.accentWash }]}>
       {loading ? (

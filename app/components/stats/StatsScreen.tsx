@@ -73,7 +73,7 @@ export function StatsScreen() {
   const { ds, dark } = useTheme();
   const statusText = useStatusText();
   // The accent blue is too dark for small text on a dark card.
-  const linkColor = dark ? ds.accentLight : ds.accent;
+  const linkColor = ds.accentInk;
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { token, user } = useAuth();

@@ -139,7 +139,7 @@ export function AnswerGuideScreen() {
   };
 
   const n = (value: number) => localizeNumber(value, i18n.language);
-  const accentInk = dark ? ds.accentLight : ds.accent;
+  const accentInk = ds.accentInk;
   const card = [
     styles.card,
     { backgroundColor: ds.card, borderColor: dark ? ds.rim : 'transparent' },

@@ -250,7 +250,7 @@ export interface RowLinkProps {
 export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps) {
   const { ds, dark } = useTheme();
   const Icon = kind === 'all' ? FolderOpen : kind === 'guide' ? Lightbulb : BarChart3;
-  const tint = kind === 'all' ? (dark ? ds.accentLight : ds.accent) : kind === 'guide' ? ds.warning : ds.success;
+  const tint = kind === 'all' ? ds.accentInk : kind === 'guide' ? ds.warning : ds.success;
   return (
     <Pressable
       testID={testID}

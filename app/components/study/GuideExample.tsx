@@ -37,8 +37,8 @@ export interface GuideExampleProps {
 /** One catalogue question as a worked example, every answer already marked. */
 export function GuideExample({ number, example, loading, failed, onRetry, lang, info }: GuideExampleProps) {
   const { t, i18n } = useTranslation();
-  const { ds, dark } = useTheme();
-  const accentInk = dark ? ds.accentLight : ds.accent;
+  const { ds } = useTheme();
+  const accentInk = ds.accentInk;
 
   if (!example) {
     if (loading) {

@@ -135,7 +135,7 @@ export function GuideRuleCard({
   const pct = rule.stat ? guideStatPct(vehicleClass, rule.stat) : undefined;
   const visible = visibleExamples(rule, examples, loading, failed);
   const toggle = exampleToggle(open, visible.length);
-  const accentInk = dark ? ds.accentLight : ds.accent;
+  const accentInk = ds.accentInk;
   const toggleLabel = t(toggle.key, { count: localizeNumber(toggle.count ?? 0, i18n.language) });
 
   return (

@@ -73,7 +73,7 @@ export function StudyScreen() {
     [refetchToday, refetchPlan, refetchIncorrect, sync],
   );
   const pull = usePullRefresh(refresh);
-  const accentInk = dark ? ds.accentLight : ds.accent;
+  const accentInk = ds.accentInk;
 
   let body;
   if (today.isLoading) {

@@ -25,7 +25,7 @@ export interface UpdateSheetProps {
 /** The offer of a newer package, downloaded and handed to the installer in place. */
 export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
   const { t, i18n } = useTranslation();
-  const { dark, ds } = useTheme();
+  const { ds } = useTheme();
   const download = useUpdateDownload(info);
   const busy = download.phase === 'downloading' || download.phase === 'installing';
   const notes = updateNotes(info, i18n.language);
@@ -110,9 +110,7 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
             onPress={onLater}
             style={({ pressed }) => [styles.later, pressed && styles.pressed]}
           >
-            <Text style={[styles.laterLabel, { color: dark ? ds.accentLight : ds.accent }]}>
-              {t('appUpdate.later')}
-            </Text>
+            <Text style={[styles.laterLabel, { color: ds.accentInk }]}>{t('appUpdate.later')}</Text>
           </Pressable>
         )}
       </ScrollView>
