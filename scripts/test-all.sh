@@ -34,21 +34,35 @@ start_postgres() {
   export TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
 }
 
-# Each stage runs whatever the stages before it gave; the run ends with every stage's result and fails when any
-# stage failed. A stage runs in a process of its own, so the stage's own commands still stop at their first
-# error (errexit is not suspended as it would be for a function called under `if`).
+# Every stage runs whatever the others gave; the run ends with each stage's result and fails when any stage
+# failed. The checks that need no browser run side by side, each into a log of its own that is printed when it
+# ends; the browser tests then have the machine to themselves. A stage runs in a process of its own, so its own
+# commands still stop at their first error (errexit is not suspended as it is for a function called under `if`).
+LOG_DIR="$(mktemp -d /tmp/velkaron-test.XXXXXX)"
 STAGE_NAMES=()
+STAGE_PIDS=()
+STAGE_STARTED=()
 STAGE_RESULTS=()
 FAILED=0
-stage() {
-  local name="$1" started status
+
+start_stage() {
+  local name="$1"
   shift
-  log "$name"
-  started=$SECONDS
-  ("$@") &
-  if wait $!; then status=passed; else status=failed; FAILED=1; fi
+  ("$@") >"$LOG_DIR/${#STAGE_NAMES[@]}.log" 2>&1 &
+  STAGE_PIDS+=("$!")
   STAGE_NAMES+=("$name")
-  STAGE_RESULTS+=("$status in $((SECONDS - started)) s")
+  STAGE_STARTED+=("$SECONDS")
+}
+
+# Waits for the stages started since stage number $1, printing each one's log in the order they were started.
+finish_stages() {
+  local i status
+  for ((i = $1; i < ${#STAGE_NAMES[@]}; i++)); do
+    if wait "${STAGE_PIDS[$i]}"; then status=passed; else status=failed; FAILED=1; fi
+    log "${STAGE_NAMES[$i]}"
+    cat "$LOG_DIR/$i.log"
+    STAGE_RESULTS[$i]="$status in $((SECONDS - STAGE_STARTED[i])) s"
+  done
 }
 
 # The cluster lives in the stage's own process and is stopped when that process ends, however it ends.
@@ -58,15 +72,24 @@ service_tests() {
   npm test -s -w server
 }
 
-stage "Lint" npm run -s lint
-stage "Types" npm run -s typecheck
-stage "App unit tests" npm test -s -w app -- --ci
-stage "Service tests (SQLite and PostgreSQL)" service_tests
-stage "Browser tests" npm test -s -w e2e
+log "Lint, types, app unit tests and service tests, side by side"
+start_stage "Lint" npm run -s lint
+start_stage "Types" npm run -s typecheck
+start_stage "App unit tests" npm test -s -w app -- --ci
+start_stage "Service tests (SQLite and PostgreSQL)" service_tests
+finish_stages 0
+
+# The last stage prints as it goes: it is the long one.
+log "Browser tests"
+STAGE_NAMES+=("Browser tests")
+started=$SECONDS
+(npm test -s -w e2e) &
+if wait $!; then STAGE_RESULTS+=("passed in $((SECONDS - started)) s"); else STAGE_RESULTS+=("failed in $((SECONDS - started)) s"); FAILED=1; fi
 
 log "Results"
 for i in "${!STAGE_NAMES[@]}"; do
   printf '  %-40s %s\n' "${STAGE_NAMES[$i]}" "${STAGE_RESULTS[$i]}"
 done
 printf '  %-40s %s\n' "All" "$([ "$FAILED" = 0 ] && echo passed || echo failed) in $SECONDS s"
+rm -rf "$LOG_DIR"
 exit "$FAILED"
