@@ -136,7 +136,11 @@ export async function renewSignIn(app: FastifyInstance, presented: string): Prom
       return true;
     });
     if (won) {
-      return { accessToken: await accessTokenFor(app, row.user_id, row.sid), refreshToken: successor, client: clientOf(row) };
+      return {
+        accessToken: await accessTokenFor(app, row.user_id, row.sid),
+        refreshToken: successor,
+        client: clientOf(row),
+      };
     }
     // Another renewal rotated this token between the read and the claim.
     row = await findToken(db, presented);
@@ -160,7 +164,11 @@ export async function renewSignIn(app: FastifyInstance, presented: string): Prom
     if (!next || next.revoked_at !== null || next.sid !== row.sid) break;
     if (next.rotated_at === null) {
       if (next.expires_at <= nowIso) break;
-      return { accessToken: await accessTokenFor(app, row.user_id, row.sid), refreshToken: token, client: clientOf(row) };
+      return {
+        accessToken: await accessTokenFor(app, row.user_id, row.sid),
+        refreshToken: token,
+        client: clientOf(row),
+      };
     }
     if (now.getTime() - Date.parse(next.rotated_at) > RENEWAL_GRACE_MS) break;
   }
