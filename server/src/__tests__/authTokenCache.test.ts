@@ -35,6 +35,23 @@ describe('access tokens checked again', () => {
     assert.equal((await verifyAccessToken(key, token, NOW))?.sub, 'u-3');
   });
 
+  test('calls that bring one token not seen before go on in the order they came', async () => {
+    const key = secret();
+    const tokens = await Promise.all(['u-4', 'u-5', 'forged'].map((sub) => signAccessToken(key, { sub }, NOW)));
+    tokens[2] = `${tokens[2].slice(0, tokens[2].lastIndexOf('.'))}.${Buffer.alloc(32).toString('base64url')}`;
+    for (const token of tokens) {
+      const finished: number[] = [];
+      const calls = Array.from({ length: 200 }, (_, i) =>
+        verifyAccessToken(key, token, NOW).then(() => finished.push(i)),
+      );
+      await Promise.all(calls);
+      assert.deepEqual(
+        finished,
+        Array.from({ length: 200 }, (_, i) => i),
+      );
+    }
+  });
+
   test('more tokens than are remembered all still verify, and a forged one never does', async () => {
     const key = secret();
     const tokens = await Promise.all(

@@ -65,6 +65,12 @@ const VERIFIED_TOKENS_MAX = 1000;
 const verifiedTokens = new Map<string, { secret: string; claims: AccessClaims }>();
 
 /**
+ * Full checks under way, by token text. Calls that bring the same token while it is checked wait for that one
+ * check, and so go on in the order they came, as they would if the check took no time.
+ */
+const checking = new Map<string, { secret: string; claims: Promise<AccessClaims | null> }>();
+
+/**
  * The time rules of `VERIFY_OPTIONS` for a token whose signature was already found good. A device sends one
  * token with every call until it renews it, so an accepted token is kept rather than checked in full again.
  */
@@ -78,15 +84,32 @@ function inLifetime(claims: AccessClaims, now: Date): boolean {
   );
 }
 
-/** The claims of a valid, unexpired token; null for anything else (forged, malformed, expired, other algorithm). */
-export async function verifyAccessToken(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
-  const known = verifiedTokens.get(token);
-  if (known && known.secret === secret) return inLifetime(known.claims, now) ? { ...known.claims } : null;
-  const claims = await checkToken(secret, token, now);
-  if (!claims) return null;
+function remember(secret: string, token: string, claims: AccessClaims): void {
   if (verifiedTokens.size >= VERIFIED_TOKENS_MAX) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
   verifiedTokens.set(token, { secret, claims });
-  return { ...claims };
+}
+
+function signedClaims(secret: string, token: string, now: Date): AccessClaims | Promise<AccessClaims | null> {
+  const known = verifiedTokens.get(token);
+  if (known && known.secret === secret) return known.claims;
+  const pending = checking.get(token);
+  if (pending && pending.secret === secret) return pending.claims;
+  const claims = checkToken(secret, token, now)
+    .then((found) => {
+      if (found) remember(secret, token, found);
+      return found;
+    })
+    .finally(() => {
+      if (checking.get(token)?.claims === claims) checking.delete(token);
+    });
+  checking.set(token, { secret, claims });
+  return claims;
+}
+
+/** The claims of a valid, unexpired token; null for anything else (forged, malformed, expired, other algorithm). */
+export async function verifyAccessToken(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
+  const claims = await signedClaims(secret, token, now);
+  return claims && inLifetime(claims, now) ? { ...claims } : null;
 }
 
 async function checkToken(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
