@@ -146,7 +146,7 @@ async function serveService(options: ChildOptions): Promise<ChildReady> {
         })
         .execute();
       userIds.push(id);
-      tokens.push(signAccessToken(app.tokenSecret, { sub: id }, now, 3600));
+      tokens.push(await signAccessToken(app.tokenSecret, { sub: id }, now));
       // As in the app, which loads the day's plan before the first answer of a session.
       await ensureDayPlan(database.db, id, 'B', studyDay(now), now);
     }

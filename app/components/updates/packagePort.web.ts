@@ -1,4 +1,5 @@
-import { md5Hex } from './md5';
+import { md5 } from 'js-md5';
+
 import { type PackageIdentity, type PackagePort } from './packagePort.types';
 
 /**
@@ -18,19 +19,25 @@ function hostInstaller(): HostInstaller | null {
   return ((globalThis as Record<string, unknown>)[HOST_INSTALLER_KEY] as HostInstaller | undefined) ?? null;
 }
 
-// The page's cache directory: files live as long as the page.
-const files = new Map<string, Uint8Array>();
+/** A downloaded file with the MD5 taken of its bytes as they arrived. */
+interface CachedFile {
+  bytes: Uint8Array;
+  md5: string;
+}
 
-function read(path: string): Uint8Array {
-  const bytes = files.get(path);
-  if (!bytes) throw new Error(`no file ${path}`);
-  return bytes;
+// The page's cache directory: files live as long as the page.
+const files = new Map<string, CachedFile>();
+
+function read(path: string): CachedFile {
+  const file = files.get(path);
+  if (!file) throw new Error(`no file ${path}`);
+  return file;
 }
 
 export const packagePort: PackagePort = {
   cachePath: (name) => `cache/${name}`,
-  fileSize: async (path) => files.get(path)?.length ?? null,
-  md5: async (path) => md5Hex(read(path)),
+  fileSize: async (path) => files.get(path)?.bytes.length ?? null,
+  md5: async (path) => read(path).md5,
   deleteFile: async (path) => {
     files.delete(path);
   },
@@ -42,10 +49,13 @@ export const packagePort: PackagePort = {
       const total = Number(reply.headers.get('content-length')) || 0;
       const reader = reply.body.getReader();
       const chunks: Uint8Array[] = [];
+      // Digested as it arrives, so a large package is not read a second time for its check.
+      const digest = md5.create();
       let written = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        digest.update(value);
         chunks.push(value);
         written += value.length;
         onProgress(written, total);
@@ -56,17 +66,17 @@ export const packagePort: PackagePort = {
         bytes.set(chunk, offset);
         offset += chunk.length;
       }
-      files.set(path, bytes);
+      files.set(path, { bytes, md5: digest.hex() });
       return true;
     })().catch(() => false);
     return { result, cancel: () => controller.abort() };
   },
   installedCode: () => hostInstaller()?.installed.versionCode ?? 0,
   installedIdentity: async () => hostInstaller()?.installed ?? null,
-  archiveIdentity: async (path) => (await hostInstaller()?.archiveIdentity(read(path))) ?? null,
+  archiveIdentity: async (path) => (await hostInstaller()?.archiveIdentity(read(path).bytes)) ?? null,
   async install(path) {
     const installer = hostInstaller();
     if (!installer) throw new Error('no package installer');
-    await installer.install(read(path));
+    await installer.install(read(path).bytes);
   },
 };

@@ -424,7 +424,7 @@ for (const database of testDatabases()) {
       }
       const forged = {
         ...stranger,
-        headers: { authorization: `Bearer ${signAccessToken('f'.repeat(40), { sub: owner.id }, clock.now())}` },
+        headers: { authorization: `Bearer ${await signAccessToken('f'.repeat(40), { sub: owner.id }, clock.now())}` },
       };
       assert.equal((await call(forged, 'GET', '/me')).statusCode, 401);
       assert.deepEqual(await ownerRows(), before);

@@ -33,8 +33,8 @@ for (const database of testDatabases()) {
       return { access_token: tokens.access_token, refresh_token: tokens.refresh_token };
     }
 
-    function sidOf(accessToken: string): string {
-      const claims = verifyAccessToken(kit.app.tokenSecret, accessToken, kit.clock.now());
+    async function sidOf(accessToken: string): Promise<string> {
+      const claims = await verifyAccessToken(kit.app.tokenSecret, accessToken, kit.clock.now());
       assert.ok(claims);
       return claims.sid;
     }
@@ -52,7 +52,7 @@ for (const database of testDatabases()) {
         assert.equal(reply.statusCode, 200, reply.body);
         const next = reply.json() as AuthTokens;
         assert.ok(next.refresh_token && next.refresh_token !== first.refresh_token);
-        assert.equal(sidOf(next.access_token), sidOf(first.access_token));
+        assert.equal(await sidOf(next.access_token), await sidOf(first.access_token));
         assert.ok(await signedIn(next.access_token));
         const stored = await kit.app.database.db.selectFrom('refresh_tokens').select('token_hash').execute();
         assert.ok(
@@ -89,7 +89,7 @@ for (const database of testDatabases()) {
         assert.equal(retry.statusCode, 200, retry.body);
         const retried = retry.json() as AuthTokens;
         assert.equal(retried.refresh_token, winner.refresh_token, 'both racers hold the one live token');
-        assert.equal(sidOf(retried.access_token), sidOf(first.access_token));
+        assert.equal(await sidOf(retried.access_token), await sidOf(first.access_token));
         assert.ok(await signedIn(retried.access_token));
 
         kit.clock.advance(60_000);
@@ -216,7 +216,7 @@ for (const database of testDatabases()) {
         assert.equal((renewed.json() as AuthTokens).refresh_token, undefined);
         const rotated = cookieOf(renewed, 'velkaron_refresh');
         assert.ok(rotated && rotated.value !== cookie.value);
-        assert.equal(sidOf((renewed.json() as AuthTokens).access_token), sidOf(tokens.access_token));
+        assert.equal(await sidOf((renewed.json() as AuthTokens).access_token), await sidOf(tokens.access_token));
 
         const out = await post(kit, LOGOUT, {}, { cookies: { velkaron_refresh: rotated.value } });
         assert.equal(out.statusCode, 204);

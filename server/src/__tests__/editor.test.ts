@@ -98,14 +98,20 @@ for (const database of testDatabases()) {
       await app.database.db.deleteFrom('editor_ai_usage').execute();
     });
 
-    const headersOf = (target: FastifyInstance, user: TestUser) => ({
-      authorization: `Bearer ${signAccessToken(target.tokenSecret, { sub: user.id }, target.now())}`,
+    const headersOf = async (target: FastifyInstance, user: TestUser) => ({
+      authorization: `Bearer ${await signAccessToken(target.tokenSecret, { sub: user.id }, target.now())}`,
     });
-    const send = (method: 'GET' | 'POST' | 'PUT', path: string, user: TestUser | null, body?: object, target = app) =>
+    const send = async (
+      method: 'GET' | 'POST' | 'PUT',
+      path: string,
+      user: TestUser | null,
+      body?: object,
+      target = app,
+    ) =>
       target.inject({
         method,
         url: `/api/v1/editor/questions/${path}`,
-        headers: user ? headersOf(target, user) : {},
+        headers: user ? await headersOf(target, user) : {},
         ...(body ? { payload: body } : {}),
       });
     const suggest = (number: string, body: object, user = editor) => send('POST', `${number}/suggest`, user, body);
@@ -252,7 +258,7 @@ for (const database of testDatabases()) {
       const shown = await app.inject({
         method: 'GET',
         url: `/api/v1/questions/${SIGN}?lang=fa`,
-        headers: headersOf(app, plain),
+        headers: await headersOf(app, plain),
       });
       assert.equal(shown.json().text, 'حداکثر سرعت در مه؟ \nخط دوم');
       assert.equal(shown.json().explanation, 'توضیح قدیمی', 'the other field stays');
@@ -260,7 +266,7 @@ for (const database of testDatabases()) {
       const found = await app.inject({
         method: 'GET',
         url: `/api/v1/questions?lang=fa&vehicle_class=B&search=${encodeURIComponent('خط دوم')}`,
-        headers: headersOf(app, plain),
+        headers: await headersOf(app, plain),
       });
       assert.deepEqual(
         found.json().data.map((q: { number: string }) => q.number),
@@ -301,7 +307,7 @@ for (const database of testDatabases()) {
       const shown = await app.inject({
         method: 'GET',
         url: `/api/v1/questions/${GERMAN_ONLY}?lang=fa`,
-        headers: headersOf(app, plain),
+        headers: await headersOf(app, plain),
       });
       assert.equal(shown.json().text, 'Wie sparen Sie Kraftstoff?');
       assert.equal(shown.json().explanation, 'زود دنده را عوض کنید.');
@@ -314,7 +320,7 @@ for (const database of testDatabases()) {
       const served = await app.inject({
         method: 'GET',
         url: `/api/v1/questions/${SIGN}/explanation?lang=fa`,
-        headers: headersOf(app, plain),
+        headers: await headersOf(app, plain),
       });
       assert.deepEqual(served.json(), { content: text });
       assert.equal(provider.prompts.length, 0);

@@ -77,18 +77,18 @@ for (const database of testDatabases()) {
     });
     after(() => kit.close());
 
-    const markRead = (user: TestUser, body: unknown) =>
+    const markRead = async (user: TestUser, body: unknown) =>
       app.inject({
         method: 'POST',
         url: '/api/v1/me/notifications/read',
-        headers: auth(app, user),
+        headers: await auth(app, user),
         payload: body as object,
       });
-    const putPrefs = (user: TestUser, body: unknown) =>
+    const putPrefs = async (user: TestUser, body: unknown) =>
       app.inject({
         method: 'PUT',
         url: '/api/v1/me/notification-prefs',
-        headers: auth(app, user),
+        headers: await auth(app, user),
         payload: body as object,
       });
     const exam = (user: TestUser, passed: boolean, fehlerpunkte: number) =>
@@ -198,7 +198,7 @@ for (const database of testDatabases()) {
         const reply = await app.inject({
           method: 'GET',
           url: '/api/v1/me/notification-prefs',
-          headers: auth(app, user),
+          headers: await auth(app, user),
         });
         assert.equal(reply.statusCode, 200);
         assert.deepEqual(reply.json(), DEFAULTS);
@@ -215,7 +215,7 @@ for (const database of testDatabases()) {
         const read = await app.inject({
           method: 'GET',
           url: '/api/v1/me/notification-prefs',
-          headers: auth(app, other),
+          headers: await auth(app, other),
         });
         assert.deepEqual(read.json(), DEFAULTS, "one user's change leaves another's settings alone");
       });
@@ -226,7 +226,7 @@ for (const database of testDatabases()) {
         const read = await app.inject({
           method: 'GET',
           url: '/api/v1/me/notification-prefs',
-          headers: auth(app, user),
+          headers: await auth(app, user),
         });
         assert.deepEqual(read.json(), { ...DEFAULTS, milestones: false, exam_results: false });
       });
@@ -251,7 +251,7 @@ for (const database of testDatabases()) {
             const read = await app.inject({
               method: 'GET',
               url: '/api/v1/me/notification-prefs',
-              headers: auth(app, user),
+              headers: await auth(app, user),
             });
             assert.deepEqual(read.json(), DEFAULTS, 'nothing of a refused change is kept');
           });

@@ -79,7 +79,7 @@ for (const database of testDatabases()) {
       const read = await app.inject({
         method: 'POST',
         url: '/api/v1/me/notifications/read',
-        headers: auth(app, user),
+        headers: await auth(app, user),
         payload: {},
       });
       assert.equal(read.statusCode, 204);

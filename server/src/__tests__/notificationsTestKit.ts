@@ -130,12 +130,12 @@ export async function redCards(app: FastifyInstance, userId: string, count: numb
 }
 
 /** Headers with a token fresh at the service's clock: tests move the clock further than a token lives. */
-export function auth(app: FastifyInstance, user: Pick<TestUser, 'id'>): { authorization: string } {
-  return { authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` };
+export async function auth(app: FastifyInstance, user: Pick<TestUser, 'id'>): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` };
 }
 
 export async function unread(app: FastifyInstance, user: TestUser): Promise<AppNotification[]> {
-  const reply = await app.inject({ method: 'GET', url: '/api/v1/me/notifications', headers: auth(app, user) });
+  const reply = await app.inject({ method: 'GET', url: '/api/v1/me/notifications', headers: await auth(app, user) });
   if (reply.statusCode !== 200) throw new Error(`list answered ${reply.statusCode}: ${reply.body}`);
   const list = reply.json<NotificationList>();
   if (list.count !== list.data.length) throw new Error('count differs from the list');
@@ -154,7 +154,7 @@ export async function setPrefs(
   const reply = await app.inject({
     method: 'PUT',
     url: '/api/v1/me/notification-prefs',
-    headers: auth(app, user),
+    headers: await auth(app, user),
     payload: patch,
   });
   if (reply.statusCode !== 200) throw new Error(`prefs answered ${reply.statusCode}: ${reply.body}`);

@@ -63,8 +63,8 @@ for (const database of testDatabases()) {
     });
 
     // Signed anew at every call: the tests move the clock by days, past any token's lifetime.
-    const call = (options: InjectOptions, who: TestUser = user) =>
-      app.inject({ ...options, headers: { ...signedIn(app, who), ...options.headers } });
+    const call = async (options: InjectOptions, who: TestUser = user) =>
+      app.inject({ ...options, headers: { ...(await signedIn(app, who)), ...options.headers } });
     const getPlan = async (who: TestUser = user, vc = 'B'): Promise<StudyPlan | null> =>
       (await call({ method: 'GET', url: `/api/v1/me/study-plan?vehicle_class=${vc}` }, who)).json().plan;
     const save = (body: unknown, who: TestUser = user) =>

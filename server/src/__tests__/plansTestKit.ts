@@ -24,8 +24,8 @@ export function planTestApp(database: TestDatabase, clock: TestClock): Promise<F
 }
 
 /** Headers that sign a request in as the user at the app's current time. */
-export function signedIn(app: FastifyInstance, user: Pick<TestUser, 'id'>): { authorization: string } {
-  return { authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` };
+export async function signedIn(app: FastifyInstance, user: Pick<TestUser, 'id'>): Promise<{ authorization: string }> {
+  return { authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` };
 }
 
 export interface SyntheticQuestion {

@@ -33,16 +33,16 @@ for (const database of testDatabases()) {
       const reply = await app.inject({
         method: 'GET',
         url: `/api/v1/user/readiness?vehicle_class=${vc}`,
-        headers: signedIn(app, who),
+        headers: await signedIn(app, who),
       });
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json();
     };
-    const savePlan = (deadline: string, capacity: number) =>
+    const savePlan = async (deadline: string, capacity: number) =>
       app.inject({
         method: 'POST',
         url: '/api/v1/me/study-plan',
-        headers: signedIn(app, user),
+        headers: await signedIn(app, user),
         payload: { vehicle_class: 'B', exam_deadline: deadline, daily_capacity: capacity, exam_booked: true },
       });
 
@@ -185,7 +185,7 @@ for (const database of testDatabases()) {
 
     test('an unknown or missing class is 400', async () => {
       for (const url of ['/api/v1/user/readiness?vehicle_class=Z', '/api/v1/user/readiness']) {
-        const reply = await app.inject({ method: 'GET', url, headers: signedIn(app, user) });
+        const reply = await app.inject({ method: 'GET', url, headers: await signedIn(app, user) });
         assert.equal(reply.statusCode, 400);
         assert.equal(reply.json().error, 'invalid_request');
       }

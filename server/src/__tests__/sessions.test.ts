@@ -56,13 +56,15 @@ for (const database of testDatabases()) {
     });
     after(() => app.close());
 
-    const call = (method: 'GET' | 'POST', url: string, user: TestUser | null, body?: object) =>
+    const call = async (method: 'GET' | 'POST', url: string, user: TestUser | null, body?: object) =>
       app.inject({
         method,
         url: `/api/v1${url}`,
         // Signed at the moment of the call: the tests move the clock past a token's lifetime.
         headers: {
-          ...(user ? { authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` } : {}),
+          ...(user
+            ? { authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}` }
+            : {}),
           'content-type': 'application/json',
         },
         ...(body ? { payload: body } : {}),
@@ -262,20 +264,24 @@ for (const database of testDatabases()) {
       try {
         await seedCatalogue(strict.database.db, examCatalogue());
         const user = await createTestUser(strict);
+        // Signed at the moment of each call, as the clock moves past a token's lifetime.
+        const headers = async () => ({
+          authorization: `Bearer ${await signAccessToken(strict.tokenSecret, { sub: user.id }, strict.now())}`,
+        });
         clock.set(START);
-        const started = await strict.inject({ method: 'POST', url: '/api/v1/sessions', headers: user.headers });
+        const started = await strict.inject({ method: 'POST', url: '/api/v1/sessions', headers: await headers() });
         const id = started.json().id;
         const set = await strict.inject({
           method: 'GET',
           url: `/api/v1/sessions/${id}/questions`,
-          headers: user.headers,
+          headers: await headers(),
         });
         const [number] = set.json().question_numbers;
         clock.set(new Date(Date.parse(START) + 2_700_001));
         const reply = await strict.inject({
           method: 'POST',
           url: `/api/v1/sessions/${id}/answer`,
-          headers: user.headers,
+          headers: await headers(),
           payload: { question_number: number, answer_ids: [] },
         });
         assert.equal(reply.statusCode, 409);

@@ -61,8 +61,8 @@ for (const { name: variant, database } of variants) {
     beforeEach(() => clock.set(MORNING));
 
     // Signed at the test clock's time, so tokens stay valid when a test moves the clock by hours.
-    const auth = (user: TestUser) => ({
-      authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}`,
+    const auth = async (user: TestUser) => ({
+      authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: user.id }, app.now())}`,
     });
     const q = (number: string) => seeded.byNumber[number];
     const right = (number: string) => q(number).correctIds;
@@ -82,13 +82,18 @@ for (const { name: variant, database } of variants) {
     }
 
     async function answer(user: TestUser, payload: Record<string, unknown>): Promise<StudyAnswerResult> {
-      const reply = await app.inject({ method: 'POST', url: '/api/v1/study/answer', headers: auth(user), payload });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/study/answer',
+        headers: await auth(user),
+        payload,
+      });
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json();
     }
 
     async function get<T>(user: TestUser, url: string): Promise<T> {
-      const reply = await app.inject({ method: 'GET', url, headers: auth(user) });
+      const reply = await app.inject({ method: 'GET', url, headers: await auth(user) });
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json();
     }
@@ -101,7 +106,7 @@ for (const { name: variant, database } of variants) {
       const reply = await app.inject({
         method: 'POST',
         url: '/api/v1/study/answers/batch',
-        headers: auth(user),
+        headers: await auth(user),
         payload: { vehicle_class: vehicleClass, lang: 'de', answers },
       });
       assert.equal(reply.statusCode, 200, reply.body);
@@ -253,7 +258,7 @@ for (const { name: variant, database } of variants) {
             const reply = await app.inject({
               method: 'POST',
               url: '/api/v1/study/answer',
-              headers: auth(user),
+              headers: await auth(user),
               payload,
             });
             assert.equal(reply.statusCode, status, reply.body);
@@ -299,8 +304,8 @@ for (const { name: variant, database } of variants) {
         const user = await createTestUser(app);
         const payload = body('1.2.01-001', right('1.2.01-001'));
         const replies = await Promise.all(
-          [0, 1, 2].map(() =>
-            app.inject({ method: 'POST', url: '/api/v1/study/answer', headers: auth(user), payload }),
+          [0, 1, 2].map(async () =>
+            app.inject({ method: 'POST', url: '/api/v1/study/answer', headers: await auth(user), payload }),
           ),
         );
         assert.deepEqual(
@@ -315,11 +320,11 @@ for (const { name: variant, database } of variants) {
       test('two different answers to one question at once both count', async () => {
         const user = await createTestUser(app);
         await Promise.all(
-          [1, 2, 3, 4].map(() =>
+          [1, 2, 3, 4].map(async () =>
             app.inject({
               method: 'POST',
               url: '/api/v1/study/answer',
-              headers: auth(user),
+              headers: await auth(user),
               payload: body('1.2.01-002', right('1.2.01-002')),
             }),
           ),
@@ -414,7 +419,7 @@ for (const { name: variant, database } of variants) {
           const one = await app.inject({
             method: 'POST',
             url: '/api/v1/study/answer',
-            headers: auth(user),
+            headers: await auth(user),
             payload: body('1.2.01-001', ids),
           });
           assert.equal(one.statusCode, single, `${ids.length} ids: ${one.body}`);
@@ -443,7 +448,7 @@ for (const { name: variant, database } of variants) {
         const refused = await app.inject({
           method: 'POST',
           url: '/api/v1/study/answers/batch',
-          headers: auth(user),
+          headers: await auth(user),
           payload: { vehicle_class: 'B', lang: 'en', answers: many },
         });
         assert.equal(refused.statusCode, 400);
@@ -466,7 +471,7 @@ for (const { name: variant, database } of variants) {
             const reply = await app.inject({
               method: 'POST',
               url: '/api/v1/study/answers/batch',
-              headers: auth(user),
+              headers: await auth(user),
               payload: payload as Record<string, unknown>,
             });
             assert.equal(reply.statusCode, 400);
@@ -555,7 +560,7 @@ for (const { name: variant, database } of variants) {
 
       test('each class has its own plan, counts and totals; flags count whatever the class', async () => {
         const user = await createTestUser(app);
-        await app.inject({ method: 'POST', url: '/api/v1/questions/2.1.01-001/flag', headers: auth(user) });
+        await app.inject({ method: 'POST', url: '/api/v1/questions/2.1.01-001/flag', headers: await auth(user) });
         await answer(user, body('2.1.01-001', right('2.1.01-001')));
         const forA = await planOf(user, 'A');
         assert.ok(forA.questions.some((item) => item.question_number === '2.1.01-002-M'));
@@ -571,7 +576,7 @@ for (const { name: variant, database } of variants) {
       test('refuses a missing or unknown class', async () => {
         const user = await createTestUser(app);
         for (const url of ['/api/v1/plan/today', '/api/v1/plan/today?vehicle_class=E']) {
-          const reply = await app.inject({ method: 'GET', url, headers: auth(user) });
+          const reply = await app.inject({ method: 'GET', url, headers: await auth(user) });
           assert.equal(reply.statusCode, 400);
           assert.match(reply.json().message, /^query\.vehicle_class/);
         }
@@ -625,7 +630,11 @@ for (const { name: variant, database } of variants) {
         ]) {
           test(query, async () => {
             const user = await createTestUser(app);
-            const reply = await app.inject({ method: 'GET', url: `/api/v1/plan/next?${query}`, headers: auth(user) });
+            const reply = await app.inject({
+              method: 'GET',
+              url: `/api/v1/plan/next?${query}`,
+              headers: await auth(user),
+            });
             assert.equal(reply.statusCode, 400);
             assert.equal(reply.json().error, 'invalid_request');
           });

@@ -207,7 +207,7 @@ for (const database of testDatabases()) {
         .insertInto('sign_ins')
         .values({ id: signIn, user_id: user.id, client: 'mobile', created_at: MORNING, revoked_at: null })
         .execute();
-      const token = signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now());
+      const token = await signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now());
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => {
         release = resolve;

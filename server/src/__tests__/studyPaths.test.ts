@@ -116,7 +116,9 @@ async function run(database: TestDatabase): Promise<Run> {
     const replies = new Map<string, unknown>();
     for (const step of STEPS) {
       clock.set(step.at ?? MORNING);
-      const headers = { authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: USER_ID }, clock.now())}` };
+      const headers = {
+        authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: USER_ID }, clock.now())}`,
+      };
       const reply = step.answer
         ? await app.inject({
             method: 'POST',

@@ -39,7 +39,7 @@ function successorOf(app: FastifyInstance, token: string): string {
   return keyedHash(keyedHash(app.tokenSecret, 'refresh-successor'), token);
 }
 
-function accessTokenFor(app: FastifyInstance, userId: string, sid: string): string {
+function accessTokenFor(app: FastifyInstance, userId: string, sid: string): Promise<string> {
   return signAccessToken(app.tokenSecret, { sub: userId, sid }, app.now());
 }
 
@@ -66,7 +66,7 @@ export async function startSignIn(
       expires_at: isoAfter(now, REFRESH_TOKEN_MS),
     })
     .execute();
-  return { accessToken: accessTokenFor(app, userId, sid), refreshToken, client };
+  return { accessToken: await accessTokenFor(app, userId, sid), refreshToken, client };
 }
 
 async function findToken(db: Kysely<Database>, token: string) {
@@ -136,7 +136,11 @@ export async function renewSignIn(app: FastifyInstance, presented: string): Prom
       return true;
     });
     if (won) {
-      return { accessToken: accessTokenFor(app, row.user_id, row.sid), refreshToken: successor, client: clientOf(row) };
+      return {
+        accessToken: await accessTokenFor(app, row.user_id, row.sid),
+        refreshToken: successor,
+        client: clientOf(row),
+      };
     }
     // Another renewal rotated this token between the read and the claim.
     row = await findToken(db, presented);
@@ -160,7 +164,11 @@ export async function renewSignIn(app: FastifyInstance, presented: string): Prom
     if (!next || next.revoked_at !== null || next.sid !== row.sid) break;
     if (next.rotated_at === null) {
       if (next.expires_at <= nowIso) break;
-      return { accessToken: accessTokenFor(app, row.user_id, row.sid), refreshToken: token, client: clientOf(row) };
+      return {
+        accessToken: await accessTokenFor(app, row.user_id, row.sid),
+        refreshToken: token,
+        client: clientOf(row),
+      };
     }
     if (now.getTime() - Date.parse(next.rotated_at) > RENEWAL_GRACE_MS) break;
   }

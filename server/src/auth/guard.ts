@@ -77,7 +77,7 @@ async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string)
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
   const token = bearer(request);
-  const claims = token ? verifyAccessToken(app.tokenSecret, token, app.now()) : null;
+  const claims = token ? await verifyAccessToken(app.tokenSecret, token, app.now()) : null;
   if (!claims) throw new HttpError(401, 'unauthorized', 'Sign in again');
   const user = await findSignedIn(app.database, claims.sub, claims.sid);
   if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');

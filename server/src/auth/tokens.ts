@@ -1,6 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, webcrypto } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { errors, jwtVerify, type JWTPayload, type JWTVerifyOptions, SignJWT } from 'jose';
 
 /** What an access token says about its bearer. */
 export interface AccessClaims {
@@ -15,67 +17,111 @@ export interface AccessClaims {
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 
-function base64url(input: Buffer | string): string {
-  return Buffer.from(input).toString('base64url');
+/**
+ * Leeway on the token times, in seconds: none, since the service checks its tokens on the clock that issued
+ * them. A token is refused from its `exp` second on, and while its `iat` lies ahead.
+ */
+const CLOCK_TOLERANCE_SECONDS = 0;
+
+const VERIFY_OPTIONS = {
+  algorithms: ['HS256'],
+  typ: 'JWT',
+  requiredClaims: ['sub', 'iat', 'exp'],
+  // No token is issued for longer, so an older `iat` is refused whatever its `exp` says.
+  maxTokenAge: ACCESS_TOKEN_SECONDS,
+  clockTolerance: CLOCK_TOLERANCE_SECONDS,
+} satisfies JWTVerifyOptions;
+
+/** HMAC keys by secret text: the service has one secret, a test run a few. */
+const KEYS_MAX = 16;
+const keys = new Map<string, Promise<webcrypto.CryptoKey>>();
+
+function keyFor(secret: string): Promise<webcrypto.CryptoKey> {
+  let key = keys.get(secret);
+  if (!key) {
+    if (keys.size >= KEYS_MAX) keys.delete(keys.keys().next().value as string);
+    const bytes = new TextEncoder().encode(secret);
+    key = webcrypto.subtle.importKey('raw', bytes, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    keys.set(secret, key);
+  }
+  return key;
 }
 
-const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-
-/** Signs a compact HS256 token. */
-export function signAccessToken(
+/** Signs a compact HS256 token; `seconds` may shorten its life, never lengthen it (the check would refuse it). */
+export async function signAccessToken(
   secret: string,
   claims: { sub: string; sid?: string },
   now: Date,
   seconds = ACCESS_TOKEN_SECONDS,
-): string {
+): Promise<string> {
+  if (seconds > ACCESS_TOKEN_SECONDS) throw new RangeError(`an access token lives at most ${ACCESS_TOKEN_SECONDS} s`);
   const iat = Math.floor(now.getTime() / 1000);
   const payload: AccessClaims = { sub: claims.sub, sid: claims.sid ?? '', iat, exp: iat + seconds };
-  const body = `${HEADER}.${base64url(JSON.stringify(payload))}`;
-  const signature = createHmac('sha256', secret).update(body).digest('base64url');
-  return `${body}.${signature}`;
+  return new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await keyFor(secret));
 }
 
-/** Tokens whose signature was checked lately, by token text. */
+/** Tokens accepted lately, by token text. */
 const VERIFIED_TOKENS_MAX = 1000;
 const verifiedTokens = new Map<string, { secret: string; claims: AccessClaims }>();
 
 /**
- * The claims of a token signed with `secret`, expired or not. A device sends one token with every call until
- * it renews it, so a signature once found good is kept rather than hashed again on each call.
+ * Full checks under way, by token text. Calls that bring the same token while it is checked wait for that one
+ * check, and so go on in the order they came, as they would if the check took no time.
  */
-function signedClaims(secret: string, token: string): AccessClaims | null {
+const checking = new Map<string, { secret: string; claims: Promise<AccessClaims | null> }>();
+
+/**
+ * The time rules of `VERIFY_OPTIONS` for a token whose signature was already found good. A device sends one
+ * token with every call until it renews it, so an accepted token is kept rather than checked in full again.
+ */
+function inLifetime(claims: AccessClaims, now: Date): boolean {
+  const seconds = Math.floor(now.getTime() / 1000);
+  const age = seconds - claims.iat;
+  return (
+    claims.exp > seconds - CLOCK_TOLERANCE_SECONDS &&
+    age >= -CLOCK_TOLERANCE_SECONDS &&
+    age - CLOCK_TOLERANCE_SECONDS <= ACCESS_TOKEN_SECONDS
+  );
+}
+
+function remember(secret: string, token: string, claims: AccessClaims): void {
+  if (verifiedTokens.size >= VERIFIED_TOKENS_MAX) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
+  verifiedTokens.set(token, { secret, claims });
+}
+
+function signedClaims(secret: string, token: string, now: Date): AccessClaims | Promise<AccessClaims | null> {
   const known = verifiedTokens.get(token);
   if (known && known.secret === secret) return known.claims;
-  const claims = checkSignedClaims(secret, token);
-  if (claims) {
-    if (verifiedTokens.size >= VERIFIED_TOKENS_MAX) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
-    verifiedTokens.set(token, { secret, claims });
-  }
+  const pending = checking.get(token);
+  if (pending && pending.secret === secret) return pending.claims;
+  const claims = checkToken(secret, token, now)
+    .then((found) => {
+      if (found) remember(secret, token, found);
+      return found;
+    })
+    .finally(() => {
+      if (checking.get(token)?.claims === claims) checking.delete(token);
+    });
+  checking.set(token, { secret, claims });
   return claims;
 }
 
 /** The claims of a valid, unexpired token; null for anything else (forged, malformed, expired, other algorithm). */
-export function verifyAccessToken(secret: string, token: string, now: Date): AccessClaims | null {
-  const claims = signedClaims(secret, token);
-  if (!claims || claims.exp <= Math.floor(now.getTime() / 1000)) return null;
-  return { ...claims };
+export async function verifyAccessToken(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
+  const claims = await signedClaims(secret, token, now);
+  return claims && inLifetime(claims, now) ? { ...claims } : null;
 }
 
-function checkSignedClaims(secret: string, token: string): AccessClaims | null {
-  const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== HEADER) return null;
-  const expected = createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
-  const given = Buffer.from(parts[2], 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  let claims: unknown;
+async function checkToken(secret: string, token: string, now: Date): Promise<AccessClaims | null> {
+  let payload: JWTPayload;
   try {
-    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-  } catch {
-    return null;
+    ({ payload } = await jwtVerify(token, await keyFor(secret), { ...VERIFY_OPTIONS, currentDate: now }));
+  } catch (error) {
+    if (error instanceof errors.JOSEError) return null;
+    throw error;
   }
-  if (typeof claims !== 'object' || claims === null) return null;
-  const { sub, sid, iat, exp } = claims as Record<string, unknown>;
-  if (typeof sub !== 'string' || typeof exp !== 'number' || typeof iat !== 'number') return null;
+  const { sub, sid, iat, exp } = payload;
+  if (typeof sub !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
   return { sub, sid: typeof sid === 'string' ? sid : '', iat, exp };
 }
 

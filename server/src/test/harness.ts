@@ -172,6 +172,6 @@ export async function createTestUser(
     vehicleClass: options.vehicleClass,
     createdAt: app.now(),
   });
-  const token = signAccessToken(app.tokenSecret, { sub: id }, app.now());
+  const token = await signAccessToken(app.tokenSecret, { sub: id }, app.now());
   return { id, email, token, headers: { authorization: `Bearer ${token}` } };
 }
