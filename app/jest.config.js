@@ -1,9 +1,11 @@
 const os = require('node:os');
 
 // Jest's default of one worker per core but one oversubscribes a machine that is already busy, and every
-// screen test then runs slower than its own machine allows. Half the cores keeps a loaded machine
-// responsive; JEST_WORKERS overrides it.
-const workers = Number(process.env.JEST_WORKERS) || Math.max(1, Math.floor(os.availableParallelism() / 2));
+// render test then runs slower than the machine allows. The cores that the load average leaves free are
+// shared out, half of them at most; JEST_WORKERS overrides the choice.
+const cores = os.availableParallelism();
+const freeCores = Math.max(0, cores - os.loadavg()[0]);
+const workers = Number(process.env.JEST_WORKERS) || Math.max(2, Math.min(Math.floor(cores / 2), Math.round(freeCores)));
 
 /** @type {import('jest').Config} */
 module.exports = {
