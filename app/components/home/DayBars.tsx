@@ -6,6 +6,7 @@ import { lastDays } from '../../core/readiness';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { gradients } from '../../ui/theme';
 import { DOWN, Gradient } from './Gradient';
 import { formatDay, localDay } from '../plan/dates';
 
@@ -13,8 +14,8 @@ const BAR_AREA = 56;
 const BAR_WIDTH = 12;
 const MIN_BAR = 6;
 const GOAL_LINE = 74;
-const FULL: readonly [string, string] = ['#6FA0FF', '#1F5FE0'];
-const FAINT: readonly [string, string] = ['rgba(111,160,255,0.4)', 'rgba(31,95,224,0.35)'];
+const FULL: readonly [string, string] = gradients.progress;
+const FAINT: readonly [string, string] = gradients.faintProgress;
 
 /** How one day's column draws: no bar for a day to come, a stub for an empty day, else a bar. */
 export type DayBar = { kind: 'none' } | { kind: 'stub' } | { kind: 'bar'; height: number; full: boolean };

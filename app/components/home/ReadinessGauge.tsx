@@ -16,7 +16,7 @@ import { layoutDirection } from '../../locales/direction';
 import { useCountUp } from '../../ui/CountUp';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { easeOutCubic } from '../../ui/theme';
+import { easeOutCubic, palette, whiteAlpha } from '../../ui/theme';
 
 const SIZE = 220;
 const CENTRE = 110;
@@ -27,7 +27,7 @@ const START_TURN = 135;
 const DURATION_MS = 900;
 /** At or below this score the gauge shows the rocket and "Start" instead of a number. */
 const START_THRESHOLD = 5;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -156,6 +156,6 @@ const styles = StyleSheet.create({
   start: { color: WHITE, fontSize: 18, fontWeight: '800' },
   numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
   number: { color: WHITE, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
-  outOf: { color: 'rgba(255,255,255,0.7)', fontSize: 16, fontWeight: '600' },
-  end: { position: 'absolute', bottom: 14, color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '600' },
+  outOf: { color: whiteAlpha[70], fontSize: 16, fontWeight: '600' },
+  end: { position: 'absolute', bottom: 14, color: whiteAlpha[70], fontSize: 12, fontWeight: '600' },
 });
