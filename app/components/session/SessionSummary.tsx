@@ -11,7 +11,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, spacing } from '../../ui/theme';
+import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import type { DayTally, SessionStats } from './sessionState';
@@ -33,7 +33,7 @@ const RING = 168;
 const RING_RADIUS = 78;
 const RING_STROKE = 12;
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 /** Hex alpha of the icon discs, about 15 %. */
 const DISC_ALPHA = '26';
 
