@@ -10,7 +10,7 @@ import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, type DesignTokens } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, type DesignTokens, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
@@ -67,8 +67,8 @@ const BADGE_SIZE = 40;
 const TILE_BADGE_SIZE = 30;
 const MARK_SIZE = 24;
 const PAD = 14;
-const WHITE = '#FFFFFF';
-const SELECTED_TRANSLATION = 'rgba(255,255,255,0.85)';
+const WHITE = palette.white;
+const SELECTED_TRANSLATION = whiteAlpha[85];
 
 /**
  * Plays the motion of a state change. The row remembers the state it last showed, also while
@@ -132,7 +132,7 @@ function Badge({ state, letter, size }: { state: AnswerState; letter?: string; s
   const { ds } = useTheme();
   const disc: ViewStyle = { width: size, height: size, borderRadius: size / 2 };
   let fill: ReactNode = null;
-  let letterColor = WHITE;
+  let letterColor: string = WHITE;
   let discStyle: ViewStyle = {};
   if (state === 'idle') {
     fill = <GradientFill from={[0, 0]} to={[1, 1]} radius={size / 2} stops={gradientStops(ds.gradient.progress)} />;
