@@ -8,6 +8,7 @@ import { LIST_OVERLAP } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { type PullRefreshState } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
+import { palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { END_REACHED, FIRST_PASS } from './listModel';
 
@@ -118,7 +119,7 @@ export interface ActionButtonProps {
   iconSize?: number;
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** The call to action in a list's floating bar; it gives a little under the finger. */
 export function ActionButton({ label, color, onPress, Lead, Trail, iconSize = 16 }: ActionButtonProps) {
