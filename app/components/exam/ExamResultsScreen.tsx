@@ -26,7 +26,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { layoutDirection } from '../../locales/direction';
 import { type ExamRouteParams } from './routeParams';
 import { ExamReview } from '../question';
@@ -43,7 +43,7 @@ import {
   RULE_MAX_FIVE_POINT_FAILS,
 } from './examResults';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const PENALTY_CHIP_FROM = 4;
 const FILTERS: readonly { key: ReviewFilter; label: string }[] = [
   { key: 'all', label: 'examMobile.filterAll' },
