@@ -22,6 +22,7 @@ import { BrandField, GlassBackButton } from '../../ui/BrandHeader';
 import { AnimatedFill } from '../../ui/CountUp';
 import { useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
@@ -30,8 +31,6 @@ import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { layoutDirection } from '../../locales/direction';
 import { type ExamRouteParams } from './routeParams';
 import { ExamReview } from '../question';
-import { gradientStops } from '../question/AnswerRow';
-import { GradientFill } from '../question/Gradient';
 import { pressedState, useToneText } from './a11y';
 import {
   chapterBand,

@@ -31,14 +31,13 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type DesignTokens, dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
-import { gradientStops } from '../question/AnswerRow';
-import { GradientFill } from '../question/Gradient';
 import {
   activeExam,
   examRoute,

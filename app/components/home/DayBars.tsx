@@ -3,11 +3,11 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { lastDays } from '../../core/readiness';
+import { DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { gradients } from '../../ui/theme';
-import { DOWN, Gradient } from './Gradient';
 import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
@@ -70,7 +70,7 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
                 {bar.kind === 'stub' ? <View style={[styles.stub, { backgroundColor: ds.track }]} /> : null}
                 {bar.kind === 'bar' ? (
                   <View style={[styles.bar, { height: bar.height }]}>
-                    <Gradient colors={bar.full ? FULL : FAINT} line={DOWN} />
+                    <GradientFill stops={gradientStops(bar.full ? FULL : FAINT)} {...DOWN} />
                   </View>
                 ) : null}
               </View>

@@ -17,19 +17,19 @@ import { useNotifications, useReadiness, useXp } from '../../service/queries';
 import { type Readiness, type UserProfile } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { useScrollY } from '../../ui/CompactHeader';
-import { statusTone } from '../../ui/CountUp';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { MeshBackground } from '../../ui/MeshBackground';
 import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { Card, ExamRulesCard, MockExamCard, ReadinessDetails, TodayGoalCard } from './cards';
 import { DayBars } from './DayBars';
-import { DIAGONAL, Gradient } from './Gradient';
 import { HealthHero, NoPlanHero } from './heroes';
 import { NotificationBell } from './NotificationBell';
 import { scoreColor } from './ReadinessGauge';
@@ -302,7 +302,7 @@ export function HomeScreen() {
           style={[styles.compactLayer, { pointerEvents: compact ? 'box-none' : 'none' }, barStyle]}
         >
           <View style={[styles.compactBody, { paddingTop: insets.top + 8 }]}>
-            <Gradient colors={[ds.brand[0], ds.brand[1]]} line={DIAGONAL} />
+            <GradientFill stops={gradientStops([ds.brand[0], ds.brand[1]])} {...DIAGONAL} />
             <View style={styles.compactRow}>
               <Avatar user={user} size={34} />
               <Animated.View style={ringStyle}>

@@ -10,12 +10,12 @@ import { separator } from '../../locales';
 import { type Readiness } from '../../service/types';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
+import { ACROSS, DIAGONAL, DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
-import { ACROSS, DIAGONAL, DOWN, Gradient } from './Gradient';
 
 export const RULE_QUESTIONS = 30;
 export const RULE_MINUTES = 45;
@@ -156,7 +156,7 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
         <CountRow answered={answered} target={target} />
         <View style={[styles.track, { backgroundColor: ds.track }]}>
           <AnimatedFill fraction={goal.fraction} style={styles.fill}>
-            <Gradient colors={ds.gradient.progress} line={ACROSS} />
+            <GradientFill stops={gradientStops(ds.gradient.progress)} {...ACROSS} />
           </AnimatedFill>
         </View>
         <Text style={[styles.smallText, { color: ds.textSecondary }]}>
@@ -174,7 +174,7 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
   const bonus = data.today_bonus_answered;
   return (
     <Card raised style={styles.doneCard}>
-      <Gradient colors={[ds.successWash, ds.successWashEnd]} line={DOWN} />
+      <GradientFill stops={gradientStops([ds.successWash, ds.successWashEnd])} {...DOWN} />
       <View testID="today-goal-done" style={styles.doneBody}>
         <View style={styles.headRow}>
           <View style={styles.doneHead}>
@@ -234,7 +234,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
         pressed && styles.pressedSmall,
       ]}
     >
-      <Gradient colors={ds.gradient.mockExam} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(ds.gradient.mockExam)} {...DIAGONAL} />
       <View style={styles.headRow}>
         <Text numberOfLines={1} style={styles.mockTitle}>
           {t('home.mockExam')}

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { localizeNumber } from '../../core/numbers';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { StatusChip, statusTone } from '../../ui/CountUp';
+import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';

@@ -17,15 +17,16 @@ import { usePlanRounds, useStudyPlan, useTodayPlan } from '../../service/queries
 import { type PlanStatusCode, type ReviewSetting, type StudyPlan, type TodayPlan } from '../../service/types';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { AnimatedFill, StatusChip } from '../../ui/CountUp';
+import { AnimatedFill } from '../../ui/CountUp';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { EmptyState } from '../../ui/ListParts';
 import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse } from '../../ui/ScrollFocus';
+import { StatusChip } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { DIAGONAL, Gradient } from '../home/Gradient';
 import { formatDay, MEDIUM_DATE } from './dates';
 import { planFields } from './planRequest';
 import { ExamOutcomeCard, PlanStatusCard, QuickCheckCard, usePlanTime } from './PlanStatus';
@@ -205,7 +206,7 @@ export function StudyPlanScreen() {
           <ExamOutcomeCard key="outcome" onPassed={() => setSnackbar(true)} />
         ) : (
           <View key="hero" testID="plan-hero" style={[styles.hero, { borderRadius: dsRadius.hero }, dsShadow(2, dark)]}>
-            <Gradient colors={HERO_GRADIENT} line={DIAGONAL} />
+            <GradientFill stops={gradientStops(HERO_GRADIENT)} {...DIAGONAL} />
             <View style={styles.heroTop}>
               <Text style={styles.heroCaption}>{t('plan.dailyTarget').toUpperCase()}</Text>
               {view.status ? (
@@ -405,7 +406,7 @@ export function StudyPlanScreen() {
       >
         {plan && view ? (
           <Animated.View style={[styles.mini, { borderRadius: dsRadius.button }, miniStyle]}>
-            <Gradient colors={HERO_GRADIENT} line={DIAGONAL} />
+            <GradientFill stops={gradientStops(HERO_GRADIENT)} {...DIAGONAL} />
             <View style={styles.miniRow}>
               <Text style={styles.miniNumber}>{n(plan.daily_target)}</Text>
               <Text style={[styles.heroSmall, styles.grow]}>{t('plan.questionsPerDay')}</Text>

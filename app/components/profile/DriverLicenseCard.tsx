@@ -38,7 +38,7 @@ import { Text as AppText, type TextProps } from '../../ui/Text';
 import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { artPalette } from '../../ui/artPalette';
-import { GradientFill } from '../question/Gradient';
+import { GradientFill } from '../../ui/Gradient';
 import { gravitySource } from './gravity';
 import {
   bandOffset,

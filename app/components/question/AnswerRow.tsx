@@ -6,6 +6,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { stripHtml } from '../../core/text';
+import { GradientFill, gradientStops, StartWash } from '../../ui/Gradient';
 import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
@@ -14,7 +15,6 @@ import { dsRadius, dsShadow, palette, type DesignTokens, whiteAlpha } from '../.
 import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
-import { GradientFill, StartWash } from './Gradient';
 import { useStatusText } from './statusText';
 
 export interface AnswerRowProps {
@@ -169,13 +169,6 @@ function Mark({ state }: { state: AnswerState }) {
   };
   const mark = marks[state];
   return <View style={[styles.disc, styles.mark, mark.disc]}>{mark.icon}</View>;
-}
-
-export function gradientStops(pair: readonly [string, string]) {
-  return [
-    { offset: 0, color: pair[0] },
-    { offset: 1, color: pair[1] },
-  ];
 }
 
 /** One answer option as a full-width row or one tile, in one of the five answer states. */

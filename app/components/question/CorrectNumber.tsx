@@ -3,10 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
+import { StartWash } from '../../ui/Gradient';
 import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
-import { StartWash } from './Gradient';
 
 export interface CorrectNumberProps {
   /** The correct value, shown exactly as passed (its digits are never localised). */

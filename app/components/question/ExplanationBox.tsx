@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
 import { localizeNumber } from '../../core/numbers';
+import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
@@ -18,7 +19,6 @@ import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AiText } from './AiText';
 import { EditTools, useContentEdit } from './ContentEdit';
-import { GradientFill, startToEnd } from './Gradient';
 import { Tip, useTip } from './Tip';
 import { useStatusText } from './statusText';
 

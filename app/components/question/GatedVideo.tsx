@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { videoPlaysLeft } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette, veil, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { GradientFill, startToEnd } from './Gradient';
 import { EnlargeButton, MEDIA_BACKGROUND } from './QuestionMedia';
 import { Tip, useTip } from './Tip';
 import {

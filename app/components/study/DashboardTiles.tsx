@@ -5,11 +5,11 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { ChevronForward } from '../../ui/Chevrons';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { DIAGONAL, Gradient } from '../home/Gradient';
 
 const WHITE = palette.white;
 const TILE_BORDER = whiteAlpha[18];
@@ -171,7 +171,7 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
 
   return (
     <View testID="daily-target-tile" style={[styles.tile, glow(colors[1], 0.4)]}>
-      <Gradient colors={colors} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(colors)} {...DIAGONAL} />
       <View style={styles.tileBody}>{body}</View>
     </View>
   );
@@ -217,7 +217,7 @@ export function StatTile({
         pressed && !disabled && styles.pressedTile,
       ]}
     >
-      <Gradient colors={colors} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(colors)} {...DIAGONAL} />
       <View style={styles.statBody}>
         <View style={styles.statTop}>
           <View style={styles.iconBox}>
