@@ -105,13 +105,14 @@ export const gradients = Object.freeze({
   /** A day's bar that did not reach the goal. */
   faintProgress: Object.freeze([veil.blueLight40, veil.blue35] as const),
   faintFailed: Object.freeze([veil.red35, veil.red60] as const),
-  // The study tab's tiles carry white text; every stop keeps at least 4.5:1 against it.
+  // The study tab's daily tile.
   goalDone: Object.freeze(['#0E9F6E', '#2DD4A0'] as const),
   goalGoing: Object.freeze(['#1F4FD8', '#3B6BFF'] as const),
-  flaggedTile: Object.freeze([palette.amber, palette.amberDeep] as const),
-  flaggedTileDark: Object.freeze(['#4A2406', palette.amberDeep] as const),
-  incorrectTile: Object.freeze([palette.red, palette.redInk] as const),
-  incorrectTileDark: Object.freeze(['#4A0F12', palette.redDeep] as const),
+  // The study tab's count tiles carry white text: every stop keeps it at 4.5:1 or more.
+  flaggedTile: Object.freeze([palette.amberInk, '#93370D'] as const),
+  flaggedTileDark: Object.freeze(['#4A2406', palette.amberInk] as const),
+  incorrectTile: Object.freeze([palette.redInk, '#912018'] as const),
+  incorrectTileDark: Object.freeze(['#4A0F12', palette.redInk] as const),
 } as const);
 
 export type GradientName = keyof typeof gradients;

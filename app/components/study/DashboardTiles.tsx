@@ -342,7 +342,7 @@ const styles = StyleSheet.create({
   },
   statCount: { color: WHITE, fontSize: 30, fontWeight: '800' },
   statLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
-  statCaption: { color: whiteAlpha[80], fontSize: 12 },
+  statCaption: { color: whiteAlpha[90], fontSize: 12 },
   dimmed: { opacity: 0.5 },
   pressedTile: { transform: [{ scale: 0.98 }] },
   row: {
