@@ -169,6 +169,9 @@ export interface DesignTokens {
   gradient: Readonly<Record<GradientName, GradientPair>>;
   /** Text and icons on brand, gradient and media fills, in both themes. */
   white: string;
+  /** Status fills under white text: the status hues themselves are too light for it. */
+  successFill: string;
+  errorFill: string;
   glassOnBrand: string;
   glassEdge: string;
   page: string;
@@ -272,6 +275,8 @@ const SHARED_TOKENS = {
   accent: palette.blue,
   onAccent: palette.white,
   white: palette.white,
+  successFill: palette.greenInk,
+  errorFill: palette.redDeep,
   brand: Object.freeze([palette.navy, palette.blue, palette.blueBright] as const),
   brandHighlight: 'rgba(111,160,255,0.45)',
   success: palette.green,

@@ -197,7 +197,7 @@ export function ExamScreen() {
                   <Pressable
                     onPress={() => setSheetOpen(true)}
                     accessibilityRole="button"
-                    accessibilityLabel={t('exam.questionLanguage')}
+                    accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
                     hitSlop={6}
                   >
                     <Glass onBrand style={styles.langChip}>

@@ -279,7 +279,7 @@ function DeleteSheet({ editor, name }: { editor: CategoryEditor; name: string })
         <Pressable
           accessibilityRole="button"
           onPress={() => void editor.confirmDelete()}
-          style={[styles.mainButton, { backgroundColor: ds.error }]}
+          style={[styles.mainButton, { backgroundColor: ds.errorFill }]}
         >
           <Text style={styles.mainLabel}>{t('flagged.deleteCategory')}</Text>
         </Pressable>

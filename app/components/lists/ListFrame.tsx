@@ -1,5 +1,6 @@
 import { type LucideIcon } from 'lucide-react-native';
 import { type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -105,7 +106,15 @@ function RowGap() {
 /** The spinner under the last row while more rows are on their way. */
 export function MoreSpinner() {
   const { ds } = useTheme();
-  return <ActivityIndicator testID="list-more" color={ds.accent} style={styles.more} />;
+  const { t } = useTranslation();
+  return (
+    <ActivityIndicator
+      testID="list-more"
+      color={ds.accent}
+      style={styles.more}
+      accessibilityLabel={t('common.loading')}
+    />
+  );
 }
 
 export interface ActionButtonProps {

@@ -435,7 +435,7 @@ export function StudyPlanScreen() {
             accessibilityLabel={t('planMobile.remove')}
             disabled={removal.isPending}
             onPress={remove}
-            style={[styles.sheetButton, { backgroundColor: ds.error, borderRadius: dsRadius.button }]}
+            style={[styles.sheetButton, { backgroundColor: ds.errorFill, borderRadius: dsRadius.button }]}
           >
             {removal.isPending ? (
               <ActivityIndicator color={WHITE} />

@@ -202,7 +202,7 @@ export function SessionSummary({
                 <Text style={{ color: ds.textSecondary }}>{`/ ${n(progress.target)}`}</Text>
               </View>
             </View>
-            <ProgressBar fraction={progress.fraction} height={8} />
+            <ProgressBar fraction={progress.fraction} label={t('studySession.summaryGoal')} height={8} />
           </Glass>
         ) : null}
         <View style={styles.actions}>
@@ -213,7 +213,11 @@ export function SessionSummary({
             </>
           ) : null}
           {onMore ? (
-            <Action label={t('planStatus.keepGoing', { count: n(MORE_BATCH) })} onPress={onMore} filled={ds.success} />
+            <Action
+              label={t('planStatus.keepGoing', { count: n(MORE_BATCH) })}
+              onPress={onMore}
+              filled={ds.successFill}
+            />
           ) : null}
           <Action label={t('studySession.backToStudy')} onPress={onBack} filled={backFilled ? ds.accent : undefined} />
           {tally.wrong > 0 ? (
