@@ -13,6 +13,18 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // The crash reporter's native client is not part of unit tests; reporters are injected where tested.
 jest.mock('@sentry/react-native', () => ({ init: jest.fn(), setTag: jest.fn() }));
+// expo-notifications subscribes to push tokens as it loads and warns that Expo Go has no remote push. No unit
+// test needs the native module (the push platform's own test mocks it with what it checks), so it is a
+// quiet stand-in here.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ data: '' })),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
 // expo-video's native player does not load under Jest: players here never play, and the view draws nothing.
 jest.mock('expo-video', () => {
   const { createElement, forwardRef } = require('react');

@@ -14,7 +14,6 @@ stop_postgres() {
     rm -rf "$PG_DIR"
   fi
 }
-trap stop_postgres EXIT
 
 as_pg_owner() {
   if is_root; then runuser -u postgres -- "$@"; else "$@"; fi
@@ -35,20 +34,39 @@ start_postgres() {
   export TEST_POSTGRES_URL="postgres://postgres@127.0.0.1:$port/postgres"
 }
 
-log "Lint"
-npm run -s lint
+# Each stage runs whatever the stages before it gave; the run ends with every stage's result and fails when any
+# stage failed. A stage runs in a process of its own, so the stage's own commands still stop at their first
+# error (errexit is not suspended as it would be for a function called under `if`).
+STAGE_NAMES=()
+STAGE_RESULTS=()
+FAILED=0
+stage() {
+  local name="$1" started status
+  shift
+  log "$name"
+  started=$SECONDS
+  ("$@") &
+  if wait $!; then status=passed; else status=failed; FAILED=1; fi
+  STAGE_NAMES+=("$name")
+  STAGE_RESULTS+=("$status in $((SECONDS - started)) s")
+}
 
-log "Types"
-npm run -s typecheck
+# The cluster lives in the stage's own process and is stopped when that process ends, however it ends.
+service_tests() {
+  trap stop_postgres EXIT
+  start_postgres
+  npm test -s -w server
+}
 
-log "App unit tests"
-npm test -s -w app -- --ci
+stage "Lint" npm run -s lint
+stage "Types" npm run -s typecheck
+stage "App unit tests" npm test -s -w app -- --ci
+stage "Service tests (SQLite and PostgreSQL)" service_tests
+stage "Browser tests" npm test -s -w e2e
 
-log "Service tests (SQLite and PostgreSQL)"
-start_postgres
-npm test -s -w server
-stop_postgres
-PG_DIR=""
-
-log "Browser tests"
-npm test -s -w e2e
+log "Results"
+for i in "${!STAGE_NAMES[@]}"; do
+  printf '  %-40s %s\n' "${STAGE_NAMES[$i]}" "${STAGE_RESULTS[$i]}"
+done
+printf '  %-40s %s\n' "All" "$([ "$FAILED" = 0 ] && echo passed || echo failed) in $SECONDS s"
+exit "$FAILED"

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import i18n from 'i18next';
 import { type ReactNode } from 'react';
 import { initReactI18next } from 'react-i18next';
@@ -92,9 +92,9 @@ describe('WelcomeScreen', () => {
 
     expect(screen.getByTestId('app-name')).toHaveTextContent('Velkaron');
     expect(screen.queryByTestId('email-sign-in')).toBeNull();
-    await act(async () => undefined);
+    await waitFor(() => expect(client.isFetching()).toBe(0));
     expect(fetchMock).toHaveBeenCalledWith('/api/v1/app-config', expect.objectContaining({ method: 'GET' }));
-    if (allowed) expect(screen.getByTestId('email-sign-in')).toBeTruthy();
+    if (allowed) expect(await screen.findByTestId('email-sign-in')).toBeTruthy();
     else expect(screen.queryByTestId('email-sign-in')).toBeNull();
   });
 
@@ -104,7 +104,8 @@ describe('WelcomeScreen', () => {
     }) as unknown as typeof fetch;
 
     renderWithClient(client);
-    await act(async () => undefined);
+    await waitFor(() => expect(global.fetch).toHaveBeenCalled());
+    await waitFor(() => expect(client.isFetching()).toBe(0));
 
     expect(screen.queryByTestId('email-sign-in')).toBeNull();
     expect(screen.getByTestId('google-sign-in')).toBeTruthy();

@@ -56,13 +56,17 @@ export async function nextCode(email: string, previous: string | null): Promise<
 
 let accounts = 0;
 
+// Several Playwright workers share one service; each worker process numbers its accounts from its own
+// index, so no two workers ever make the same address or sign in from the same client address.
+const WORKER = Number(process.env.TEST_WORKER_INDEX ?? 0);
+
 /** Opens a fresh account through the service's e-mail code sign-in, as the phone app's client. */
 export async function signInByEmail(request: APIRequestContext, tag = 'learner'): Promise<SignedInAccount> {
   accounts += 1;
-  const email = `${tag}-${Date.now()}-${accounts}@e2e.velkaron.test`;
+  const email = `${tag}-w${WORKER}-${Date.now()}-${accounts}@e2e.velkaron.test`;
   // The test service trusts X-Forwarded-For: each account signs in from an address of its own, so the
   // per-client limit on mailed codes counts each account rather than the whole run.
-  const headers = { 'x-forwarded-for': `10.99.${(accounts >> 8) & 255}.${accounts & 255}` };
+  const headers = { 'x-forwarded-for': `10.${100 + (WORKER % 150)}.${(accounts >> 8) & 255}.${accounts & 255}` };
   const start = await request.post('/api/v1/auth/email/start', { data: { email, lang: 'en' }, headers });
   if (!start.ok()) throw new Error(`email/start answered ${start.status()}: ${await start.text()}`);
 
@@ -135,15 +139,29 @@ export async function splashGone(page: Page): Promise<void> {
   await expect(page.getByTestId('animated-splash')).toHaveCount(0);
 }
 
-// Tab shifts and fades run on animation frames; a picture taken mid-way shows two screens at once.
-const SETTLE_MS = 500;
+// Tab shifts, fades and counting figures run on animation frames; a picture taken mid-way shows two screens
+// at once or a figure on its way. A picture is kept once two in a row came out the same (each screenshot waits
+// for a frame of its own); a screen that never stands still, such as a ticking clock on a slow machine, is kept
+// as it stands after this many.
+const MAX_SETTLE_SHOTS = 6;
+
+/** A picture of the page once it has stopped changing. */
+export async function settledScreenshot(page: Page): Promise<Buffer> {
+  let previous = await page.screenshot();
+  for (let shot = 1; shot < MAX_SETTLE_SHOTS; shot += 1) {
+    const next = await page.screenshot();
+    if (next.equals(previous)) return next;
+    previous = next;
+  }
+  return previous;
+}
 
 /** Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await splashGone(page);
-  await page.waitForTimeout(SETTLE_MS);
+  const picture = await settledScreenshot(page);
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+  fs.writeFileSync(path.join(SCREENS_DIR, `${name}.png`), picture);
   await expectAccessible(page, name);
 }
 

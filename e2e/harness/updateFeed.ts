@@ -40,6 +40,8 @@ export interface FeedControl {
   /** Whether package downloads fail with 503. */
   packageFails: boolean;
   packageRequests: string[];
+  /** How many times the manifest was fetched. */
+  manifestRequests?: number;
 }
 
 /** Serves the feed from the first source; the second never answers a manifest. */
@@ -49,7 +51,10 @@ export async function serveFeed(page: Page, control: FeedControl): Promise<void>
   await page.route(`${primary}/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     if (url.pathname === '/cdn-cgi/trace') return route.fulfill({ body: 'fl=1\nloc=DE\n' });
-    if (url.pathname === '/velkaron-ir.json') return route.fulfill({ json: control.manifest });
+    if (url.pathname === '/velkaron-ir.json') {
+      control.manifestRequests = (control.manifestRequests ?? 0) + 1;
+      return route.fulfill({ json: control.manifest });
+    }
     if (url.pathname === '/velkaron-ir.apk') {
       control.packageRequests.push(url.search);
       if (control.packageFails) return route.fulfill({ status: 503, body: 'busy' });

@@ -58,9 +58,18 @@ test('a failed mark-all brings the list back as it was', async ({ page, request 
   await withTwoNotifications(request, account);
   await openSignedIn(page, account, '/notifications', 'en-light');
   await expect(cards(page)).toHaveCount(2);
-  await page.route('**/api/v1/me/notifications/read', (route) => route.abort('internetdisconnected'));
+  // The request is held until the list has been seen emptied, then fails as a lost connection does.
+  let release: () => void = () => undefined;
+  const seenEmpty = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/me/notifications/read', async (route) => {
+    await seenEmpty;
+    await route.abort('internetdisconnected');
+  });
   await page.getByTestId('mark-all').click();
+  await expect(cards(page)).toHaveCount(0);
+  release();
   await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByText('2 unread').first()).toBeVisible();
   expect(await unreadOnService(request, account)).toBe(2);
 });
 

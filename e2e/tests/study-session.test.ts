@@ -332,8 +332,9 @@ test.describe('the end of the study day', () => {
   for (const look of LOOKS) {
     test(`counts down from 23:55 Berlin and ends the day at midnight: ${look}`, async ({ page, request }) => {
       const account = await signInByEmail(request);
-      // 23:54:40 in Berlin (UTC+1 in winter); the clock runs on from there.
-      await page.clock.install({ time: new Date('2026-12-27T22:54:40Z') });
+      // 23:50 in Berlin (UTC+1 in winter); the clock runs on from there, and the page has minutes, not seconds,
+      // to come up before the clock is moved on to 23:55.
+      await page.clock.install({ time: new Date('2026-12-27T22:50:00Z') });
       await openSignedIn(page, account, '/study-session', look);
       // The question slides in on animation frames, so it must be in place before the clock stops.
       await expect(
@@ -373,7 +374,9 @@ test.describe('the end of the study day', () => {
     await page.clock.install({ time: new Date('2026-10-25T00:59:30Z') });
     await openSignedIn(page, account, '/study-session');
     await expect(page.getByText('Daily target').first()).toBeVisible();
-    await page.clock.runFor(90_000);
+    // Jumps past the change at once: the app's timers that fall due in between fire, without drawing every
+    // frame of the ninety seconds.
+    await page.clock.fastForward(90_000);
     await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toHaveCount(0);
     await expect(page.getByText('Daily target').first()).toBeVisible();
 
@@ -381,7 +384,7 @@ test.describe('the end of the study day', () => {
     await page.clock.pauseAt(new Date('2026-10-25T22:55:00Z'));
     await page.clock.runFor(100);
     await expect(page.getByText('Today ends in 5:00')).toBeVisible();
-    await page.clock.runFor(301_000);
+    await page.clock.fastForward(301_000);
     await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toBeVisible();
   });
 });

@@ -111,7 +111,6 @@ test.describe('the study tab', () => {
       }
       await openSignedIn(page, mid, '/study', look);
       await expect(studyScreen(page).getByTestId('share-pill')).toBeVisible();
-      await page.waitForTimeout(1500);
       await photograph(page, 'study-mid', look);
     });
   }
@@ -128,13 +127,23 @@ test.describe('the answer guide', () => {
     const chips = guide.getByTestId('guide-chips');
     await expect(chips.getByRole('tab', { name: 'How the exam thinks' })).toHaveAttribute('aria-selected', 'true');
 
-    // A chip of the compact row jumps to its section, whose chip then is the active one.
-    await guide.getByTestId('guide-chips').getByRole('tab', { name: 'Traps' }).click();
+    // A chip of the large header's row jumps to its section, whose chip then is the active one in the compact
+    // row that has taken the header's place.
+    await chips.getByRole('tab', { name: 'Traps' }).click();
     const compact = guide.getByTestId('guide-chips-compact');
     await expect(compact.getByRole('tab', { name: 'Traps' })).toHaveAttribute('aria-selected', 'true');
     const trapsTop = await guide.getByTestId('guide-section-trap').boundingBox();
     expect(trapsTop!.y).toBeGreaterThan(100);
     expect(trapsTop!.y).toBeLessThan(200);
+
+    // A chip of the compact row jumps too: its section comes up under the compact header.
+    await compact.getByRole('tab', { name: 'How many to tick' }).click();
+    await expect(compact.getByRole('tab', { name: 'How many to tick' })).toHaveAttribute('aria-selected', 'true');
+    const underHeader = async () => {
+      const top = (await guide.getByTestId('guide-section-howMany').boundingBox())!.y;
+      return top > 100 && top < 200;
+    };
+    await expect.poll(underHeader).toBe(true);
 
     // Scrolling on past the next section moves the chip with it.
     await guide.getByTestId('guide-section-five').scrollIntoViewIfNeeded();
@@ -157,7 +166,6 @@ test.describe('the answer guide', () => {
       const account = await signInByEmail(request, 'guide-look');
       await openSignedIn(page, account, '/study/guide', look);
       await expect(page.getByTestId('guide-rule-mindset-careful')).toBeVisible();
-      await page.waitForTimeout(800);
       await photograph(page, 'guide', look);
       await page.getByTestId('guide-section-numbers').scrollIntoViewIfNeeded();
       await photograph(page, 'guide-formulas', look);

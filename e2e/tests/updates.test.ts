@@ -45,9 +45,12 @@ test.describe('the update offer', () => {
     expect(snooze.until - before).toBeGreaterThan(3 * 24 * 3600 * 1000 - 60_000);
 
     // A new start reads the snooze: nothing is offered for the same build, a newer one is.
+    const checksBefore = control.manifestRequests ?? 0;
     await page.reload();
     await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The new start has read the manifest and had two frames to answer it: still nothing offered.
+    await expect.poll(() => control.manifestRequests ?? 0).toBeGreaterThan(checksBefore);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(sheet).toHaveCount(0);
     control.manifest = manifestFor(46);
     await page.reload();

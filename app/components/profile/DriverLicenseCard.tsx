@@ -376,12 +376,12 @@ export function DriverLicenseCard({ name, pictureUrl, vehicleClass, joinedAt }: 
     <View onLayout={onLayout} style={[styles.card, { aspectRatio: CARD_ASPECT }]}>
       {focused && !reduceMotion ? <TiltSensor x={tiltX} y={tiltY} /> : null}
       <Animated.View aria-hidden style={[StyleSheet.absoluteFill, tilt]}>
-        <Animated.View style={[StyleSheet.absoluteFill, front]} pointerEvents="none">
+        <Animated.View testID="licence-front" style={[StyleSheet.absoluteFill, front]} pointerEvents="none">
           <Side size={size} band={band} dark={dark}>
             <FrontFace fields={fields} pictureUrl={pictureUrl} vehicleClass={vehicleClass} seal={sealTurn} />
           </Side>
         </Animated.View>
-        <Animated.View style={[StyleSheet.absoluteFill, back]} pointerEvents="none">
+        <Animated.View testID="licence-back" style={[StyleSheet.absoluteFill, back]} pointerEvents="none">
           <Side size={size} band={band} dark={dark}>
             <BackFace fields={fields} vehicleClass={vehicleClass} />
           </Side>

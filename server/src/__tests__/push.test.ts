@@ -597,9 +597,27 @@ describe('push and scheduler settings', () => {
     );
   });
 
-  test('a running scheduler stops with the service', async () => {
+  test('a running scheduler stops with the service', async (t) => {
+    // The scheduler's own timer is told apart from any other by its delay, one interval.
+    const intervalMs = 3_600_000;
+    const armed = new Set<unknown>();
+    const realSetTimeout = globalThis.setTimeout;
+    const realClearTimeout = globalThis.clearTimeout;
+    t.mock.method(globalThis, 'setTimeout', (...args: Parameters<typeof setTimeout>) => {
+      const timer = realSetTimeout(...args);
+      if (args[1] === intervalMs) armed.add(timer);
+      return timer;
+    });
+    t.mock.method(globalThis, 'clearTimeout', (timer: Parameters<typeof clearTimeout>[0]) => {
+      armed.delete(timer);
+      realClearTimeout(timer);
+    });
+
     const [sqlite] = testDatabases();
-    const app = await buildTestApp(sqlite!, { config: { schedulerIntervalSeconds: 3600 } });
+    const app = await buildTestApp(sqlite!, { config: { schedulerIntervalSeconds: intervalMs / 1000 } });
+    await app.ready();
+    assert.equal(armed.size, 1, 'the scheduler waits for its next tick once the service is ready');
     await app.close();
+    assert.equal(armed.size, 0, 'closing the service cancels the waiting tick');
   });
 });

@@ -17,12 +17,23 @@ jest.mock('expo-haptics', () => ({
 let mockReduced = false;
 jest.mock('../../../ui/reducedMotion', () => ({ useReduceMotionSetting: () => mockReduced }));
 jest.mock('../gravity', () => ({ gravitySource: { subscribe: jest.fn() } }));
+// The library's mock lands every spring at once, so a turn through a spring and an instant one would look the
+// same: the spring is watched to tell them apart. Its shared values are also made anew at every render,
+// where real ones live as long as the component; here they keep their value, so a face's style shows a turn.
+const mockSpring = jest.fn((to: number) => to);
+jest.mock('react-native-reanimated', () => ({
+  ...jest.requireActual('react-native-reanimated/mock'),
+  useReducedMotion: () => false,
+  useSharedValue: <T,>(initial: T) => (jest.requireActual('react') as typeof React).useRef({ value: initial }).current,
+  withSpring: (to: number) => mockSpring(to),
+}));
 
 const subscribe = jest.mocked(gravitySource.subscribe);
 const stop = jest.fn();
 
 beforeAll(() => useLanguage('en'));
 beforeEach(() => {
+  mockSpring.mockClear();
   subscribe.mockReset().mockReturnValue(stop);
   stop.mockReset();
 });
@@ -35,6 +46,8 @@ async function show(reduced: boolean) {
   await act(async () => undefined);
   return view;
 }
+
+const face = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 
 describe('the licence card', () => {
   it('follows the gravity sensor while shown and stops it when it leaves', async () => {
@@ -52,6 +65,16 @@ describe('the licence card', () => {
     expect(card.props.accessibilityHint).toBe('Turns the card over');
     fireEvent.press(card);
     expect(screen.getByTestId('licence-card').props.accessibilityLabel).toBe('Führerschein, Rückseite: D, 05.03.2024');
+    // The faces themselves have turned, without a spring.
+    expect(mockSpring).not.toHaveBeenCalled();
+    expect(face('licence-back')).toHaveStyle({ opacity: 1 });
+    expect(face('licence-front')).toHaveStyle({ opacity: 0 });
+  });
+
+  it('with motion allowed turns over through a spring', async () => {
+    await show(false);
+    fireEvent.press(screen.getByTestId('licence-card'));
+    expect(mockSpring).toHaveBeenCalledWith(180);
   });
 
   it('prints the join date and the licence number on both faces, the date only in its class row', async () => {
