@@ -45,7 +45,8 @@ export default tseslint.config(
         },
         {
           selector: 'Literal[value=/^\\s*(rgba?|hsla?)\\(/i]',
-          message: 'Take colours from app/ui/theme.ts (useTheme(), palette, whiteAlpha, veil), not an rgb()/hsl() literal.',
+          message:
+            'Take colours from app/ui/theme.ts (useTheme(), palette, whiteAlpha, veil), not an rgb()/hsl() literal.',
         },
         {
           selector: 'TemplateElement[value.raw=/^\\s*(#[0-9a-f]{3,8}\\b|(rgba?|hsla?)\\()/i]',
