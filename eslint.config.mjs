@@ -33,6 +33,29 @@ export default tseslint.config(
     },
   },
   {
+    // Screens paint only with app/ui's tokens; a colour written into a screen drifts from the theme.
+    files: ['app/components/**/*.{ts,tsx}'],
+    ignores: ['app/components/**/__tests__/**', 'app/components/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-f]{3}|[0-9a-f]{4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+          message: 'Take colours from app/ui/theme.ts (useTheme(), palette, gradients), not a hex literal.',
+        },
+        {
+          selector: 'Literal[value=/^\\s*(rgba?|hsla?)\\(/i]',
+          message:
+            'Take colours from app/ui/theme.ts (useTheme(), palette, whiteAlpha, veil), not an rgb()/hsl() literal.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^\\s*(#[0-9a-f]{3,8}\\b|(rgba?|hsla?)\\()/i]',
+          message: 'Take colours from app/ui/theme.ts, not a colour written into a template string.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -1,5 +1,122 @@
 import { Easing, type EasingFunction, type EasingFunctionFactory } from 'react-native-reanimated';
 
+/**
+ * The raw colours every screen paints with: white and black, the brand's blues, and the status hues in
+ * their shades (light ones for fills on dark or brand ground, deep ones for gradient ends, ink shades for
+ * text on light ground). The theme records below are built from these; screens read those through
+ * `useTheme()` and take a raw colour only for a paint that is the same in both themes.
+ */
+export const palette = Object.freeze({
+  white: '#FFFFFF',
+  black: '#000000',
+  ink: '#101828',
+  navy: '#0B3D91',
+  navyNight: '#0F1B3D',
+  indigoNight: '#2A2F7A',
+  blue: '#1F5FE0',
+  blueBright: '#2F7BFF',
+  blueLight: '#6FA0FF',
+  indigo: '#6D5BF7',
+  violet: '#7A5AF8',
+  cyan: '#06AED4',
+  green: '#12B76A',
+  greenLight: '#4BE3A0',
+  greenMint: '#7CE3B0',
+  greenDeep: '#0B9A5A',
+  greenInk: '#067647',
+  amber: '#F79009',
+  amberDeep: '#DC6803',
+  amberInk: '#B54708',
+  gold: '#FDB022',
+  goldLight: '#FFC24D',
+  red: '#F04438',
+  redLight: '#FF7A70',
+  redPale: '#FECDCA',
+  redSoft: '#F97066',
+  redDeep: '#D92D20',
+  redInk: '#B42318',
+  grey: '#98A2B3',
+  greyDeep: '#667085',
+  greyLight: '#C9D1DD',
+  greyRing: '#D0D5DD',
+  /** The ground behind photos and videos, in both themes. */
+  media: '#0B1220',
+} as const);
+
+export type PaletteColor = keyof typeof palette;
+
+/** White at the opacities, in percent, that text, fills and edges on brand, gradient and photo fills use. */
+export const whiteAlpha = Object.freeze({
+  5: 'rgba(255,255,255,0.05)',
+  8: 'rgba(255,255,255,0.08)',
+  10: 'rgba(255,255,255,0.1)',
+  12: 'rgba(255,255,255,0.12)',
+  14: 'rgba(255,255,255,0.14)',
+  15: 'rgba(255,255,255,0.15)',
+  16: 'rgba(255,255,255,0.16)',
+  18: 'rgba(255,255,255,0.18)',
+  20: 'rgba(255,255,255,0.2)',
+  22: 'rgba(255,255,255,0.22)',
+  25: 'rgba(255,255,255,0.25)',
+  28: 'rgba(255,255,255,0.28)',
+  30: 'rgba(255,255,255,0.3)',
+  32: 'rgba(255,255,255,0.32)',
+  35: 'rgba(255,255,255,0.35)',
+  55: 'rgba(255,255,255,0.55)',
+  70: 'rgba(255,255,255,0.7)',
+  75: 'rgba(255,255,255,0.75)',
+  80: 'rgba(255,255,255,0.8)',
+  85: 'rgba(255,255,255,0.85)',
+  90: 'rgba(255,255,255,0.9)',
+  92: 'rgba(255,255,255,0.92)',
+} as const);
+
+export type WhiteAlphaStep = keyof typeof whiteAlpha;
+
+/** Translucent paints that are not white: veils over media, faint status fills, black shades. */
+export const veil = Object.freeze({
+  media: 'rgba(11,18,32,0.45)',
+  mediaStrong: 'rgba(11,18,32,0.55)',
+  black35: 'rgba(0,0,0,0.35)',
+  red35: 'rgba(240,68,56,0.35)',
+  red60: 'rgba(240,68,56,0.6)',
+  red85: 'rgba(240,68,56,0.85)',
+  blueLight40: 'rgba(111,160,255,0.4)',
+  blue35: 'rgba(31,95,224,0.35)',
+} as const);
+
+/** Every two-stop gradient the screens paint, start colour first. */
+export const gradients = Object.freeze({
+  mockExam: Object.freeze([palette.navyNight, palette.indigoNight] as const),
+  progress: Object.freeze([palette.blueLight, palette.blue] as const),
+  selected: Object.freeze([palette.blueBright, palette.indigo] as const),
+  ai: Object.freeze([palette.indigo, palette.blue] as const),
+  passed: Object.freeze(['#0E5A3A', palette.green] as const),
+  failed: Object.freeze(['#5A0E1C', palette.redDeep] as const),
+  /** Empty and search states. */
+  blueViolet: Object.freeze([palette.blueLight, palette.indigo] as const),
+  /** Error and idle states. */
+  grey: Object.freeze([palette.grey, palette.greyDeep] as const),
+  /** All-clear states. */
+  green: Object.freeze([palette.greenLight, palette.greenDeep] as const),
+  amber: Object.freeze([palette.gold, palette.amber] as const),
+  correct: Object.freeze([palette.greenLight, palette.green] as const),
+  wrong: Object.freeze([palette.redLight, palette.red] as const),
+  /** A day's bar that did not reach the goal. */
+  faintProgress: Object.freeze([veil.blueLight40, veil.blue35] as const),
+  faintFailed: Object.freeze([veil.red35, veil.red60] as const),
+  // The study tab's daily tile.
+  goalDone: Object.freeze(['#0E9F6E', '#2DD4A0'] as const),
+  goalGoing: Object.freeze(['#1F4FD8', '#3B6BFF'] as const),
+  // The study tab's count tiles carry white text: every stop keeps it at 4.5:1 or more.
+  flaggedTile: Object.freeze([palette.amberInk, '#93370D'] as const),
+  flaggedTileDark: Object.freeze(['#4A2406', palette.amberInk] as const),
+  incorrectTile: Object.freeze([palette.redInk, '#912018'] as const),
+  incorrectTileDark: Object.freeze(['#4A0F12', palette.redInk] as const),
+} as const);
+
+export type GradientName = keyof typeof gradients;
+
 /** The older palette: stack backgrounds (`surface`) and a few screens. */
 export interface ColorPalette {
   primary: string;
@@ -49,14 +166,12 @@ export interface DesignTokens {
   gold: string;
   violet: string;
   mastery: { mastered: string; learning: string; needsWork: string; new: string };
-  gradient: {
-    mockExam: GradientPair;
-    progress: GradientPair;
-    selected: GradientPair;
-    ai: GradientPair;
-    passed: GradientPair;
-    failed: GradientPair;
-  };
+  gradient: Readonly<Record<GradientName, GradientPair>>;
+  /** Text and icons on brand, gradient and media fills, in both themes. */
+  white: string;
+  /** Status fills under white text: the status hues themselves are too light for it. */
+  successFill: string;
+  errorFill: string;
   glassOnBrand: string;
   glassEdge: string;
   page: string;
@@ -75,8 +190,20 @@ export interface DesignTokens {
   rim: string;
   scrim: string;
   successWash: string;
+  /** The lower stop of a wash that fades from `successWash`. */
+  successWashEnd: string;
   warningWash: string;
   errorWash: string;
+  /** Status colours for text: the status hues are too light to read as small text on light cards and
+   * washes (they stay for edges, discs and icons), so light pages take their ink shades. */
+  successInk: string;
+  warningInk: string;
+  errorInk: string;
+  /** The readiness dial's bezel (top to bottom), face and tick marks. */
+  dialBezel: GradientPair;
+  dialFace: string;
+  dialTick: string;
+  dialTickOpacity: number;
 }
 
 export const lightColors: ColorPalette = Object.freeze({
@@ -145,46 +272,55 @@ export const darkColors: ColorPalette = Object.freeze({
 
 // The brand and status colours read the same on light and dark pages, so both token sets share them.
 const SHARED_TOKENS = {
-  accent: '#1F5FE0',
-  onAccent: '#FFFFFF',
-  brand: Object.freeze(['#0B3D91', '#1F5FE0', '#2F7BFF'] as const),
+  accent: palette.blue,
+  onAccent: palette.white,
+  white: palette.white,
+  successFill: palette.greenInk,
+  errorFill: palette.redDeep,
+  brand: Object.freeze([palette.navy, palette.blue, palette.blueBright] as const),
   brandHighlight: 'rgba(111,160,255,0.45)',
-  success: '#12B76A',
-  warning: '#F79009',
-  error: '#F04438',
-  gold: '#FDB022',
-  violet: '#7A5AF8',
-  mastery: Object.freeze({ mastered: '#12B76A', learning: '#F79009', needsWork: '#F04438', new: '#98A2B3' }),
-  gradient: Object.freeze({
-    mockExam: Object.freeze(['#0F1B3D', '#2A2F7A'] as const),
-    progress: Object.freeze(['#6FA0FF', '#1F5FE0'] as const),
-    selected: Object.freeze(['#2F7BFF', '#6D5BF7'] as const),
-    ai: Object.freeze(['#6D5BF7', '#1F5FE0'] as const),
-    passed: Object.freeze(['#0E5A3A', '#12B76A'] as const),
-    failed: Object.freeze(['#5A0E1C', '#D92D20'] as const),
+  success: palette.green,
+  warning: palette.amber,
+  error: palette.red,
+  gold: palette.gold,
+  violet: palette.violet,
+  mastery: Object.freeze({
+    mastered: palette.green,
+    learning: palette.amber,
+    needsWork: palette.red,
+    new: palette.grey,
   }),
-  glassOnBrand: 'rgba(255,255,255,0.16)',
-  glassEdge: 'rgba(255,255,255,0.3)',
+  gradient: gradients,
+  glassOnBrand: whiteAlpha[16],
+  glassEdge: whiteAlpha[30],
 } as const;
 
 export const dsLight: DesignTokens = Object.freeze({
   ...SHARED_TOKENS,
   page: '#F3F5F9',
-  card: '#FFFFFF',
-  cardRaised: '#FFFFFF',
-  text: '#101828',
+  card: palette.white,
+  cardRaised: palette.white,
+  text: palette.ink,
   textSecondary: '#667085',
-  textMuted: '#98A2B3',
-  accentLight: '#6FA0FF',
-  accentInk: '#1F5FE0',
+  textMuted: palette.grey,
+  accentLight: palette.blueLight,
+  accentInk: palette.blue,
   accentWash: '#EEF4FF',
   track: '#EAECF0',
   border: '#E4E8F0',
   rim: 'transparent',
   scrim: 'rgba(16,24,40,0.4)',
   successWash: '#ECFDF3',
+  successWashEnd: '#E0F7F4',
   warningWash: '#FFFAEB',
   errorWash: '#FEF3F2',
+  successInk: palette.greenInk,
+  warningInk: palette.amberInk,
+  errorInk: palette.redInk,
+  dialBezel: Object.freeze([palette.white, '#EEF2F8'] as const),
+  dialFace: '#F4F6FA',
+  dialTick: '#1F2A44',
+  dialTickOpacity: 0.12,
 });
 
 export const dsDark: DesignTokens = Object.freeze({
@@ -194,7 +330,7 @@ export const dsDark: DesignTokens = Object.freeze({
   cardRaised: '#1E2638',
   text: '#F2F4F7',
   textSecondary: '#B6BFD1',
-  textMuted: '#98A2B3',
+  textMuted: palette.grey,
   accentLight: '#83A6FF',
   accentInk: '#83A6FF',
   accentWash: '#1A2747',
@@ -203,8 +339,16 @@ export const dsDark: DesignTokens = Object.freeze({
   rim: 'rgba(255,255,255,0.08)',
   scrim: 'rgba(0,0,0,0.55)',
   successWash: '#0E2A20',
+  successWashEnd: '#0E2A2A',
   warningWash: '#2A1E0A',
   errorWash: '#2A1215',
+  successInk: palette.green,
+  warningInk: palette.amber,
+  errorInk: palette.redSoft,
+  dialBezel: Object.freeze(['#2A3550', '#151B2B'] as const),
+  dialFace: '#0F1524',
+  dialTick: palette.black,
+  dialTickOpacity: 0.45,
 });
 
 /** Step k is 4·k points; only these steps exist, so layouts stay on the grid. */
@@ -283,7 +427,7 @@ const SHADOWS: Record<ShadowLevel, { light: number; dark: number; blur: number; 
 export function dsShadow(level: ShadowLevel, dark: boolean): ShadowStyle {
   const row = SHADOWS[level];
   return {
-    shadowColor: dark ? '#000' : '#101828',
+    shadowColor: dark ? palette.black : palette.ink,
     shadowOpacity: dark ? row.dark : row.light,
     shadowRadius: row.blur,
     shadowOffset: { width: 0, height: row.down },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
@@ -161,6 +162,21 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   const picture = await settledScreenshot(page);
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   fs.writeFileSync(path.join(SCREENS_DIR, `${name}.png`), picture);
+  await expectAccessible(page, name);
+}
+
+/** Fails on any serious or critical accessibility violation axe-core finds on the page as it stands. */
+export async function expectAccessible(page: Page, name = 'the page'): Promise<void> {
+  // A control whose name leaves out the text it shows cannot be spoken to by that text; axe holds
+  // that rule back as experimental, so it is switched on here.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const summary = grave.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
+  );
+  expect(summary, `serious or critical accessibility violations on ${name}`).toEqual([]);
 }
 
 /** One question of the service's sample catalogue, with which of its answers are right. */

@@ -105,7 +105,7 @@ async function countResultsNavigations(page: Page) {
 }
 
 test.describe('the mock exam', () => {
-  test.describe.configure({ timeout: 180_000 });
+  test.describe.configure({ timeout: 240_000 });
 
   test('runs from the tab to the results, keeps its progress over a reload, and starts again', async ({
     page,
@@ -378,7 +378,7 @@ test.describe('the mock exam', () => {
     for (const look of LOOKS) {
       const digits = (text: string) => (look === 'fa' ? persianDigits(text) : text);
       await openSignedIn(page, account, '/exam', look);
-      await expect(page.getByRole('button', { name: /Exam #3|شماره‌ی ۳/ })).toBeVisible();
+      await expect(page.getByRole('button', { name: /Exam #3|Prüfung Nr\. 3|شماره‌ی ۳/ })).toBeVisible();
       await photograph(page, 'exam-tab', look);
 
       await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
@@ -403,16 +403,16 @@ test.describe('the mock exam', () => {
       });
       await openSignedIn(page, account, `/exam-session?id=${running}`, look);
       await page
-        .getByRole('button', { name: look === 'fa' ? /ارسال/ : 'Submit Exam' })
+        .getByRole('button', { name: { fa: /ارسال/, de: 'Prüfung abgeben' }[look as string] ?? 'Submit Exam' })
         .first()
         .click();
       await photograph(page, 'exam-submit-sheet', look);
 
       await openSignedIn(page, account, `/exam-results?id=${passed}`, look);
-      await expect(page.getByText(/PASSED|قبول/).first()).toBeVisible();
+      await expect(page.getByText(/PASSED|BESTANDEN|قبول/).first()).toBeVisible();
       await photograph(page, 'exam-results-passed', look);
       await openSignedIn(page, account, `/exam-results?id=${failed}`, look);
-      await expect(page.getByText(/FAILED|مردود/).first()).toBeVisible();
+      await expect(page.getByText(/FAILED|NICHT BESTANDEN|مردود/).first()).toBeVisible();
       await photograph(page, 'exam-results-failed', look);
     }
   });

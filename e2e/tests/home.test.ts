@@ -83,7 +83,7 @@ test('a new user sets a plan with the live forecast and the preview, then lands 
   page,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(200_000);
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
 

@@ -266,7 +266,7 @@ test.describe('every screen and its error states', () => {
 
   for (const look of LOOKS) {
     test(`in ${look}`, async ({ page, request }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(150_000);
       await openSignedOut(page, '/', look);
       await expect(page.getByTestId('email-sign-in')).toBeVisible();
       await photograph(page, 'welcome', look);

@@ -303,7 +303,7 @@ for (const look of LOOKS) {
   test(`the session photographed: ${look}`, async ({ page, request }) => {
     test.setTimeout(60_000);
     const account = await signInByEmail(request);
-    const labels = SCREEN_LABELS[look === 'fa' ? 'fa' : 'en'];
+    const labels = SCREEN_LABELS[look === 'fa' || look === 'de' ? look : 'en'];
     await openSignedIn(page, account, `/study-session?mode=single&q=${PICTURE}`, look);
     await expect(page.getByRole('checkbox').first()).toBeVisible();
     await photograph(page, 'session-question', look);
@@ -320,8 +320,9 @@ for (const look of LOOKS) {
   });
 }
 
-const SCREEN_LABELS: Record<'en' | 'fa', { check: string; finish: string }> = {
+const SCREEN_LABELS: Record<'en' | 'de' | 'fa', { check: string; finish: string }> = {
   en: { check: 'Check answer', finish: 'Finish' },
+  de: { check: 'Antwort prüfen', finish: 'Beenden' },
   fa: { check: 'بررسی پاسخ', finish: 'پایان' },
 };
 
@@ -346,6 +347,9 @@ test.describe('the end of the study day', () => {
       await page.clock.runFor(100);
       if (look === 'fa') {
         await expect(page.getByText('۵:۰۰ تا پایان امروز')).toBeVisible();
+      } else if (look === 'de') {
+        await expect(page.getByText('Der Tag endet in 5:00')).toBeVisible();
+        await expect(page.getByText('Tagesziel')).toHaveCount(1);
       } else {
         await expect(page.getByText('Today ends in 5:00')).toBeVisible();
         // The compact header keeps the mode's name.

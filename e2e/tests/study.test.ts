@@ -7,6 +7,8 @@ import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
 import { signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
+// Every photograph is also checked with axe-core, a few seconds each.
+test.describe.configure({ timeout: 90_000 });
 
 const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');
 

@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { type DesignTokens, dsRadius, dsShadow } from '../../ui/theme';
+import { type DesignTokens, dsRadius, dsShadow, palette } from '../../ui/theme';
 import { type Tone, useToneText } from './a11y';
 
 export interface ExamNavigatorProps {
@@ -27,7 +27,7 @@ export interface NavigatorCellLook {
   dot: string | null;
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const COLUMNS = 6;
 
 export function navigatorCellState(current: boolean, answered: boolean, flagged: boolean): NavigatorCellState {

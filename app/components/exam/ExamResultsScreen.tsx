@@ -22,16 +22,15 @@ import { BrandField, GlassBackButton } from '../../ui/BrandHeader';
 import { AnimatedFill } from '../../ui/CountUp';
 import { useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { layoutDirection } from '../../locales/direction';
 import { type ExamRouteParams } from './routeParams';
 import { ExamReview } from '../question';
-import { gradientStops } from '../question/AnswerRow';
-import { GradientFill } from '../question/Gradient';
 import { pressedState, useToneText } from './a11y';
 import {
   chapterBand,
@@ -43,7 +42,7 @@ import {
   RULE_MAX_FIVE_POINT_FAILS,
 } from './examResults';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const PENALTY_CHIP_FROM = 4;
 const FILTERS: readonly { key: ReviewFilter; label: string }[] = [
   { key: 'all', label: 'examMobile.filterAll' },

@@ -31,14 +31,13 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { type DesignTokens, dsRadius, dsShadow } from '../../ui/theme';
-import { gradientStops } from '../question/AnswerRow';
-import { GradientFill } from '../question/Gradient';
+import { type DesignTokens, dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
 import {
   activeExam,
   examRoute,
@@ -50,9 +49,9 @@ import {
 } from './examTab';
 import { type Tone, useToneText } from './a11y';
 
-const WHITE = '#FFFFFF';
-const START_FAILED = '#FECDCA';
-const EMPTY_GRADIENT = ['#6FA0FF', '#6D5BF7'] as const;
+const WHITE = palette.white;
+const START_FAILED = palette.redPale;
+const EMPTY_GRADIENT = gradients.blueViolet;
 const PASS_RATE_GOOD = 70;
 // The web build cannot shrink a text to fit, so a long value starts smaller.
 const LONG_STAT = 6;
@@ -198,7 +197,7 @@ export function ExamScreen() {
                   <Pressable
                     onPress={() => setSheetOpen(true)}
                     accessibilityRole="button"
-                    accessibilityLabel={t('exam.questionLanguage')}
+                    accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
                     hitSlop={6}
                   >
                     <Glass onBrand style={styles.langChip}>

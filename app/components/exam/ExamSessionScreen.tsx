@@ -28,7 +28,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
 import { type ExamRouteParams } from './routeParams';
 import {
   AnswerGrid,
@@ -44,7 +44,7 @@ import { pressedState, useToneText } from './a11y';
 import { ExamNavigator } from './ExamNavigator';
 import { type ExamSessionState, useExamSession } from './useExamSession';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const COMPACT_AT = 130;
 const PENALTY_BADGE_FROM = 4;
 
@@ -536,7 +536,7 @@ const styles = StyleSheet.create({
     borderRadius: dsRadius.full,
   },
   timerPillCompact: { height: 30, paddingHorizontal: 12, gap: 6 },
-  compactGlass: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  compactGlass: { backgroundColor: whiteAlpha[16] },
   clock: { color: WHITE, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'] },
   clockCompact: { fontSize: 14 },
   answeredPill: {
@@ -548,7 +548,7 @@ const styles = StyleSheet.create({
     borderRadius: dsRadius.full,
   },
   answeredText: { color: WHITE, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  track: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden' },
+  track: { height: 6, borderRadius: 3, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3, backgroundColor: WHITE },
   body: { marginTop: -40, paddingHorizontal: 16, gap: 16 },
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16, gap: 14 },

@@ -3,18 +3,19 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { lastDays } from '../../core/readiness';
+import { DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { DOWN, Gradient } from './Gradient';
+import { gradients } from '../../ui/theme';
 import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
 const BAR_WIDTH = 12;
 const MIN_BAR = 6;
 const GOAL_LINE = 74;
-const FULL: readonly [string, string] = ['#6FA0FF', '#1F5FE0'];
-const FAINT: readonly [string, string] = ['rgba(111,160,255,0.4)', 'rgba(31,95,224,0.35)'];
+const FULL: readonly [string, string] = gradients.progress;
+const FAINT: readonly [string, string] = gradients.faintProgress;
 
 /** How one day's column draws: no bar for a day to come, a stub for an empty day, else a bar. */
 export type DayBar = { kind: 'none' } | { kind: 'stub' } | { kind: 'bar'; height: number; full: boolean };
@@ -69,7 +70,7 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
                 {bar.kind === 'stub' ? <View style={[styles.stub, { backgroundColor: ds.track }]} /> : null}
                 {bar.kind === 'bar' ? (
                   <View style={[styles.bar, { height: bar.height }]}>
-                    <Gradient colors={bar.full ? FULL : FAINT} line={DOWN} />
+                    <GradientFill stops={gradientStops(bar.full ? FULL : FAINT)} {...DOWN} />
                   </View>
                 ) : null}
               </View>

@@ -17,25 +17,25 @@ import { useNotifications, useReadiness, useXp } from '../../service/queries';
 import { type Readiness, type UserProfile } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { useScrollY } from '../../ui/CompactHeader';
-import { statusTone } from '../../ui/CountUp';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { MeshBackground } from '../../ui/MeshBackground';
 import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { Card, ExamRulesCard, MockExamCard, ReadinessDetails, TodayGoalCard } from './cards';
 import { DayBars } from './DayBars';
-import { DIAGONAL, Gradient } from './Gradient';
 import { HealthHero, NoPlanHero } from './heroes';
 import { NotificationBell } from './NotificationBell';
 import { scoreColor } from './ReadinessGauge';
 import { ExamOutcomeCard } from '../plan/PlanStatus';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const COLLAPSED_BELOW_INSET = 110;
 const FIELD_WITH_PLAN = 560;
 const FIELD_WITHOUT_PLAN = 520;
@@ -107,14 +107,7 @@ export function MiniScore({ score }: { score: number }) {
   return (
     <View testID="mini-score" style={styles.mini}>
       <Svg width={MINI} height={MINI} style={styles.turned}>
-        <Circle
-          cx={centre}
-          cy={centre}
-          r={MINI_RADIUS}
-          stroke="rgba(255,255,255,0.25)"
-          strokeWidth={MINI_STROKE}
-          fill="none"
-        />
+        <Circle cx={centre} cy={centre} r={MINI_RADIUS} stroke={whiteAlpha[25]} strokeWidth={MINI_STROKE} fill="none" />
         {f > 0 ? (
           <Circle
             cx={centre}
@@ -309,7 +302,7 @@ export function HomeScreen() {
           style={[styles.compactLayer, { pointerEvents: compact ? 'box-none' : 'none' }, barStyle]}
         >
           <View style={[styles.compactBody, { paddingTop: insets.top + 8 }]}>
-            <Gradient colors={[ds.brand[0], ds.brand[1]]} line={DIAGONAL} />
+            <GradientFill stops={gradientStops([ds.brand[0], ds.brand[1]])} {...DIAGONAL} />
             <View style={styles.compactRow}>
               <Avatar user={user} size={34} />
               <Animated.View style={ringStyle}>
@@ -375,7 +368,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   greeting: { flexDirection: 'row', alignItems: 'center', gap: 12, flex: 1 },
   names: { flex: 1 },
-  welcome: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
+  welcome: { color: whiteAlpha[85], fontSize: 14 },
   name: { color: WHITE, fontSize: 22, fontWeight: '800' },
   nameAlone: { color: WHITE, fontSize: 18, fontWeight: '800' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -384,8 +377,8 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 80 },
   heroSlot: { gap: 12 },
   stack: { marginTop: -CARD_OVERLAP, paddingHorizontal: 16, gap: 14 },
-  avatarRing: { backgroundColor: 'rgba(255,255,255,0.3)', alignItems: 'center', justifyContent: 'center' },
-  avatarDisc: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  avatarRing: { backgroundColor: whiteAlpha[30], alignItems: 'center', justifyContent: 'center' },
+  avatarDisc: { backgroundColor: whiteAlpha[20], alignItems: 'center', justifyContent: 'center' },
   avatarInitial: { color: WHITE, fontWeight: '800' },
   mini: { width: MINI, height: MINI },
   turned: { transform: [{ rotate: '-90deg' }] },
@@ -402,7 +395,7 @@ const styles = StyleSheet.create({
   compactRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   compactText: { flex: 1 },
   compactBand: { color: WHITE, fontSize: 16, fontWeight: '800' },
-  compactState: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600' },
+  compactState: { color: whiteAlpha[80], fontSize: 12, fontWeight: '600' },
   sheet: { alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 8 },
   sheetTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { fontSize: 20, fontWeight: '800' },

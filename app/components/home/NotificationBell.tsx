@@ -10,11 +10,12 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { palette } from '../../ui/theme';
 
 const MAX_SHOWN = 99;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 // The brand look's badge reads the same on every brand field, in either theme.
-const BRAND_BADGE = { fill: '#F04438', border: '#FFFFFF' } as const;
+const BRAND_BADGE = { fill: palette.red, border: palette.white } as const;
 
 /** The badge's text: the count in the interface language's digits, held at 99 and a plus sign above. */
 export function badgeText(count: number, language: string): string {
@@ -36,7 +37,7 @@ export function NotificationBell({ onBrand = false }: { onBrand?: boolean }) {
   const badge = onBrand
     ? { backgroundColor: BRAND_BADGE.fill, borderColor: BRAND_BADGE.border }
     : { backgroundColor: colors.error, borderColor: colors.surface };
-  const icon = <Bell size={onBrand ? 20 : 18} color={onBrand ? '#FFFFFF' : colors.onSurface} />;
+  const icon = <Bell size={onBrand ? 20 : 18} color={onBrand ? palette.white : colors.onSurface} />;
 
   return (
     <View>
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '800', lineHeight: 12 },
+  badgeText: { color: palette.white, fontSize: 10, fontWeight: '800', lineHeight: 12 },
 });

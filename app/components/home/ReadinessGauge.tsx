@@ -13,10 +13,11 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { layoutDirection } from '../../locales/direction';
+import { colorChannels, rgbColor } from '../../ui/colorMath';
 import { useCountUp } from '../../ui/CountUp';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { easeOutCubic } from '../../ui/theme';
+import { easeOutCubic, palette, whiteAlpha } from '../../ui/theme';
 
 const SIZE = 220;
 const CENTRE = 110;
@@ -27,15 +28,15 @@ const START_TURN = 135;
 const DURATION_MS = 900;
 /** At or below this score the gauge shows the rocket and "Start" instead of a number. */
 const START_THRESHOLD = 5;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /** Colour stops of the ramp: red at 0, amber at 50, green at 100. */
 const STOPS: readonly { at: number; rgb: readonly [number, number, number] }[] = [
-  { at: 0, rgb: [240, 68, 56] },
-  { at: 50, rgb: [247, 144, 9] },
-  { at: 100, rgb: [18, 183, 106] },
+  { at: 0, rgb: colorChannels(palette.red) },
+  { at: 50, rgb: colorChannels(palette.amber) },
+  { at: 100, rgb: colorChannels(palette.green) },
 ];
 
 const clampScore = (score: number) => Math.min(Math.max(Number.isFinite(score) ? score : 0, 0), 100);
@@ -50,7 +51,7 @@ export function scoreColor(score: number): { base: string } {
   const span = high.at - lower.at || 1;
   const t = (s - lower.at) / span;
   const channels = lower.rgb.map((channel, i) => Math.floor(channel + (high.rgb[i] - channel) * t + 0.5));
-  return { base: `rgb(${channels.join(',')})` };
+  return { base: rgbColor(channels) };
 }
 
 /** Circumference, arc length and dash offset of an arc of radius `r` showing the share `fill` of the sweep. */
@@ -156,6 +157,6 @@ const styles = StyleSheet.create({
   start: { color: WHITE, fontSize: 18, fontWeight: '800' },
   numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
   number: { color: WHITE, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
-  outOf: { color: 'rgba(255,255,255,0.7)', fontSize: 16, fontWeight: '600' },
-  end: { position: 'absolute', bottom: 14, color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '600' },
+  outOf: { color: whiteAlpha[70], fontSize: 16, fontWeight: '600' },
+  end: { position: 'absolute', bottom: 14, color: whiteAlpha[70], fontSize: 12, fontWeight: '600' },
 });

@@ -10,26 +10,29 @@ import { separator } from '../../locales';
 import { type Readiness } from '../../service/types';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
+import { ACROSS, DIAGONAL, DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
-import { ACROSS, DIAGONAL, DOWN, Gradient } from './Gradient';
-import { successInk } from './ink';
 
 export const RULE_QUESTIONS = 30;
 export const RULE_MINUTES = 45;
 export const RULE_MAX_POINTS = 10;
 export const RULE_MAX_FIVE_POINT_FAILS = 1;
 /** The same in both themes. */
-export const BAND_COLORS = Object.freeze({ great: '#12B76A', good: '#1F5FE0', fair: '#F79009', weak: '#F04438' });
+export const BAND_COLORS = Object.freeze({
+  great: palette.green,
+  good: palette.blue,
+  fair: palette.amber,
+  weak: palette.red,
+});
 
 /** Answers a second batch of extra practice brings. */
 const KEEP_GOING_COUNT = 20;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 // The lower stop of the done face's wash, one per theme.
-const DONE_WASH_END = { light: '#E0F7F4', dark: '#0E2A2A' } as const;
 
 export interface CardProps {
   children?: ReactNode;
@@ -134,7 +137,7 @@ function CountRow({ answered, target }: { answered: number; target: number }) {
 export function TodayGoalCard({ data }: { data: Readiness }) {
   const { t, i18n } = useTranslation();
   const theme = useTheme();
-  const { ds, dark } = theme;
+  const { ds } = theme;
   const router = useRouter();
   const time = usePlanTime();
   const language = i18n.language;
@@ -153,7 +156,7 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
         <CountRow answered={answered} target={target} />
         <View style={[styles.track, { backgroundColor: ds.track }]}>
           <AnimatedFill fraction={goal.fraction} style={styles.fill}>
-            <Gradient colors={ds.gradient.progress} line={ACROSS} />
+            <GradientFill stops={gradientStops(ds.gradient.progress)} {...ACROSS} />
           </AnimatedFill>
         </View>
         <Text style={[styles.smallText, { color: ds.textSecondary }]}>
@@ -171,16 +174,16 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
   const bonus = data.today_bonus_answered;
   return (
     <Card raised style={styles.doneCard}>
-      <Gradient colors={[ds.successWash, dark ? DONE_WASH_END.dark : DONE_WASH_END.light]} line={DOWN} />
+      <GradientFill stops={gradientStops([ds.successWash, ds.successWashEnd])} {...DOWN} />
       <View testID="today-goal-done" style={styles.doneBody}>
         <View style={styles.headRow}>
           <View style={styles.doneHead}>
             <CheckCircle2 size={18} color={ds.success} />
-            <Text style={[styles.doneTitle, { color: successInk(theme) }]}>{t('planHealth.todayDone')}</Text>
+            <Text style={[styles.doneTitle, { color: theme.ds.successInk }]}>{t('planHealth.todayDone')}</Text>
           </View>
           {bonus > 0 ? (
             <View style={[styles.badge, { backgroundColor: ds.card }]}>
-              <Text style={[styles.badgeText, { color: successInk(theme) }]}>
+              <Text style={[styles.badgeText, { color: theme.ds.successInk }]}>
                 {t('planHealth.bonusBadge', { count: localizeNumber(bonus, language) })}
               </Text>
             </View>
@@ -231,7 +234,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
         pressed && styles.pressedSmall,
       ]}
     >
-      <Gradient colors={ds.gradient.mockExam} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(ds.gradient.mockExam)} {...DIAGONAL} />
       <View style={styles.headRow}>
         <Text numberOfLines={1} style={styles.mockTitle}>
           {t('home.mockExam')}
@@ -369,7 +372,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 12, fontWeight: '700' },
   mock: { overflow: 'hidden', padding: 18, gap: 10, justifyContent: 'space-between', alignSelf: 'stretch' },
   mockTitle: { color: WHITE, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  mockLine: { color: 'rgba(255,255,255,0.8)', fontSize: 13, lineHeight: 19 },
+  mockLine: { color: whiteAlpha[80], fontSize: 13, lineHeight: 19 },
   mockStart: { color: WHITE, fontSize: 15, fontWeight: '700' },
   playButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   component: { gap: 6 },

@@ -7,15 +7,17 @@ import { localizeNumber } from '../../core/numbers';
 import { readinessBand } from '../../core/readiness';
 import { type PlanStatusCode, type Readiness } from '../../service/types';
 import { ChevronForward } from '../../ui/Chevrons';
-import { AnimatedFill, StatusChip, statusTone } from '../../ui/CountUp';
+import { AnimatedFill } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
+import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import ReadinessGauge from './ReadinessGauge';
 
-const WHITE = '#FFFFFF';
-const CTA_BLUE = '#1F5FE0';
+const WHITE = palette.white;
+const CTA_BLUE = palette.blue;
 
 /** The plan state a chip shows: one of the six with a tone, else none ("no_plan" never shows). */
 export function shownState(
@@ -112,12 +114,12 @@ export function NoPlanHero() {
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: 8 },
   chip: { alignItems: 'center' },
-  caption: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
+  caption: { color: whiteAlpha[85], fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
   band: { color: WHITE, fontSize: 22, fontWeight: '800', marginTop: -12 },
   timeline: { alignSelf: 'stretch', borderRadius: 16, padding: 12, gap: 8, marginTop: 6 },
   timelineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   timelineText: { color: WHITE, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  timelineTrack: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.25)', overflow: 'hidden' },
+  timelineTrack: { height: 6, borderRadius: 3, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
   timelineFill: { height: '100%', backgroundColor: WHITE, borderRadius: 3 },
   invite: { borderRadius: 24, padding: 18, gap: 12 },
   inviteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -125,20 +127,20 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: whiteAlpha[18],
     alignItems: 'center',
     justifyContent: 'center',
   },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: WHITE, fontSize: 12, fontWeight: '700' },
   inviteTitle: { color: WHITE, fontSize: 24, fontWeight: '800' },
-  inviteText: { color: 'rgba(255,255,255,0.85)', fontSize: 14, lineHeight: 20 },
+  inviteText: { color: whiteAlpha[85], fontSize: 14, lineHeight: 20 },
   point: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pointTile: {
     width: 30,
     height: 30,
     borderRadius: 9,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: whiteAlpha[18],
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,7 +14,7 @@ import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { CATEGORY_NAME_MAX, flagCategoryErrorKey } from '../question';
 import { useStatusText } from '../question/statusText';
@@ -123,9 +123,9 @@ export function useCategoryEditor(setChip: (chip: string) => void): CategoryEdit
   };
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 // The amber of the selected chip, deep enough for its white label to be read in both themes.
-const SELECTED_FILL = '#B54708';
+const SELECTED_FILL = palette.amberInk;
 
 /** The chips that filter the flagged list by category, with the actions on the user's categories. */
 export function CategoryBar({ view, categories, names, chip, selectChip, setChip }: CategoryBarProps) {
@@ -279,7 +279,7 @@ function DeleteSheet({ editor, name }: { editor: CategoryEditor; name: string })
         <Pressable
           accessibilityRole="button"
           onPress={() => void editor.confirmDelete()}
-          style={[styles.mainButton, { backgroundColor: ds.error }]}
+          style={[styles.mainButton, { backgroundColor: ds.errorFill }]}
         >
           <Text style={styles.mainLabel}>{t('flagged.deleteCategory')}</Text>
         </Pressable>

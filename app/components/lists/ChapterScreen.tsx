@@ -18,7 +18,7 @@ import { EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsLight } from '../../ui/theme';
+import { type DesignTokens, dsLight, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ProgressRing } from '../stats/ProgressRing';
@@ -36,11 +36,11 @@ import {
   stateOf,
 } from './listModel';
 
-const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
-const BLUE_VIOLET: readonly [string, string] = ['#6FA0FF', '#6D5BF7'];
-const YELLOW_BUTTON = '#B54708';
-const RED_BUTTON = '#D92D20';
-const WHITE = '#FFFFFF';
+const GREY: readonly [string, string] = gradients.grey;
+const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
+const YELLOW_BUTTON = palette.amberInk;
+const RED_BUTTON = palette.redDeep;
+const WHITE = palette.white;
 // The selected chip is white in both themes, so its count takes the light theme's secondary text.
 const ON_WHITE_SECONDARY = dsLight.textSecondary;
 
@@ -176,9 +176,7 @@ export function ChapterScreen() {
                     <Text style={[styles.chipLabel, { color: selected ? ds.brand[1] : WHITE }]}>
                       {t(STATE_LABEL[state])}
                     </Text>
-                    <Text
-                      style={[styles.chipCount, { color: selected ? ON_WHITE_SECONDARY : 'rgba(255,255,255,0.8)' }]}
-                    >
+                    <Text style={[styles.chipCount, { color: selected ? ON_WHITE_SECONDARY : whiteAlpha[80] }]}>
                       {localizeNumber(countOf(state), ui)}
                     </Text>
                   </Pressable>
@@ -235,7 +233,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   chipSelected: { backgroundColor: WHITE },
-  chipIdle: { backgroundColor: 'rgba(255,255,255,0.16)' },
+  chipIdle: { backgroundColor: whiteAlpha[16] },
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipLabel: { fontSize: 13, fontWeight: '700' },
   chipCount: { fontSize: 12, fontWeight: '600' },

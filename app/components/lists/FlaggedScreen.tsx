@@ -18,15 +18,16 @@ import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { gradients, palette } from '../../ui/theme';
 import { ExamReview, FlagCategorySheet, QuestionCard } from '../question';
 import { CategoryBar } from './CategoryBar';
 import { useShownRows, useUnflagUndo } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
 import { ALL, flaggedPlaceholder, flaggedView, shownFlagged, thumbnailOf } from './listModel';
 
-const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
-const AMBER: readonly [string, string] = ['#FDB022', '#F79009'];
-const FLAG_GOLD = '#FDB022';
+const GREY: readonly [string, string] = gradients.grey;
+const AMBER: readonly [string, string] = gradients.amber;
+const FLAG_GOLD = palette.gold;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 const NO_IDS: readonly string[] = Object.freeze([]);
 

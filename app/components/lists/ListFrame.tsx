@@ -1,5 +1,6 @@
 import { type LucideIcon } from 'lucide-react-native';
 import { type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -8,6 +9,7 @@ import { LIST_OVERLAP } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { type PullRefreshState } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
+import { palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { END_REACHED, FIRST_PASS } from './listModel';
 
@@ -104,7 +106,15 @@ function RowGap() {
 /** The spinner under the last row while more rows are on their way. */
 export function MoreSpinner() {
   const { ds } = useTheme();
-  return <ActivityIndicator testID="list-more" color={ds.accent} style={styles.more} />;
+  const { t } = useTranslation();
+  return (
+    <ActivityIndicator
+      testID="list-more"
+      color={ds.accent}
+      style={styles.more}
+      accessibilityLabel={t('common.loading')}
+    />
+  );
 }
 
 export interface ActionButtonProps {
@@ -118,7 +128,7 @@ export interface ActionButtonProps {
   iconSize?: number;
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** The call to action in a list's floating bar; it gives a little under the finger. */
 export function ActionButton({ label, color, onPress, Lead, Trail, iconSize = 16 }: ActionButtonProps) {

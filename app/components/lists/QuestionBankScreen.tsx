@@ -40,7 +40,7 @@ import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, SkeletonCards } from '
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ProgressRing } from '../stats/ProgressRing';
@@ -61,10 +61,10 @@ const ICONS: Record<TopicIcon, LucideIcon> = {
   Truck,
   Bus,
 };
-const BLUE_VIOLET: readonly [string, string] = ['#6FA0FF', '#6D5BF7'];
-const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
-const WHITE = '#FFFFFF';
-const PLACEHOLDER = 'rgba(255,255,255,0.75)';
+const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
+const GREY: readonly [string, string] = gradients.grey;
+const WHITE = palette.white;
+const PLACEHOLDER = whiteAlpha[75];
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 type Field = 'big' | 'compact';

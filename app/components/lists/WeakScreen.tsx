@@ -19,6 +19,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
+import { gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { useShownRows } from './hooks';
@@ -27,12 +28,12 @@ import { type WeakLight, weakLight } from './listModel';
 
 const LIGHTS: readonly WeakLight[] = ['red', 'yellow'];
 const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empty: string }> = {
-  red: { label: 'weak.red', dot: '#FF7A70', button: '#D92D20', empty: 'weak.emptyRed' },
-  yellow: { label: 'weak.learning', dot: '#FFC24D', button: '#B54708', empty: 'weak.emptyYellow' },
+  red: { label: 'weak.red', dot: palette.redLight, button: palette.redDeep, empty: 'weak.emptyRed' },
+  yellow: { label: 'weak.learning', dot: palette.goldLight, button: palette.amberInk, empty: 'weak.emptyYellow' },
 };
-const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
-const GREEN: readonly [string, string] = ['#4BE3A0', '#0B9A5A'];
-const WHITE = '#FFFFFF';
+const GREY: readonly [string, string] = gradients.grey;
+const GREEN: readonly [string, string] = gradients.green;
+const WHITE = palette.white;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 /** The questions not mastered yet, in two colours, those that failed most first. */

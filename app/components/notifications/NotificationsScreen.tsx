@@ -20,13 +20,13 @@ import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, SkeletonCards } from '
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type NotificationRow, notificationRows, notificationStyle, placeholderValues } from './notificationRows';
 
-const WHITE = '#FFFFFF';
-const ERROR_TILE = ['#98A2B3', '#667085'] as const;
-const EMPTY_TILE = ['#4BE3A0', '#0B9A5A'] as const;
+const WHITE = palette.white;
+const ERROR_TILE = gradients.grey;
+const EMPTY_TILE = gradients.green;
 const ICON_WASH_ALPHA = '22';
 
 function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (item: AppNotification) => void }) {

@@ -16,10 +16,11 @@ import { ChevronBack } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { paramText } from '../../ui/routeParams';
+import { palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { answerLetter, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** Back where the user came from, or to the study tab when the link opened the app. */

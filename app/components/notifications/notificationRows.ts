@@ -14,6 +14,7 @@ import {
 } from 'lucide-react-native';
 
 import { localizeNumber } from '../../core/numbers';
+import { palette } from '../../ui/theme';
 import { type AppNotification } from '../../service/types';
 
 export interface NotificationStyle {
@@ -23,23 +24,23 @@ export interface NotificationStyle {
 
 /** Icon and colour by notification type; any other type gets a plain bell in the accent colour. */
 export const NOTIFICATION_STYLES: Readonly<Record<string, NotificationStyle>> = Object.freeze({
-  daily_reminder: { Icon: BellRing, color: '#2F7BFF' },
-  mid_day_nudge: { Icon: BellRing, color: '#2F7BFF' },
-  red_cards_alert: { Icon: TriangleAlert, color: '#F04438' },
-  streak_risk: { Icon: Flame, color: '#F79009' },
-  streak_broken: { Icon: Flame, color: '#98A2B3' },
-  exam_passed: { Icon: Trophy, color: '#12B76A' },
-  exam_failed: { Icon: CircleX, color: '#F04438' },
-  goal_achieved: { Icon: Target, color: '#12B76A' },
-  all_cards_green: { Icon: CircleCheck, color: '#12B76A' },
-  milestone_100: { Icon: Award, color: '#FDB022' },
-  milestone_500: { Icon: Award, color: '#FDB022' },
-  bogen_nudge: { Icon: Target, color: '#7A5AF8' },
-  reengagement_1d: { Icon: PartyPopper, color: '#06AED4' },
-  reengagement_3d: { Icon: PartyPopper, color: '#06AED4' },
-  reengagement_7d: { Icon: PartyPopper, color: '#06AED4' },
-  plan_set: { Icon: CalendarCheck, color: '#2F7BFF' },
-  plan_recalc: { Icon: CalendarCheck, color: '#2F7BFF' },
+  daily_reminder: { Icon: BellRing, color: palette.blueBright },
+  mid_day_nudge: { Icon: BellRing, color: palette.blueBright },
+  red_cards_alert: { Icon: TriangleAlert, color: palette.red },
+  streak_risk: { Icon: Flame, color: palette.amber },
+  streak_broken: { Icon: Flame, color: palette.grey },
+  exam_passed: { Icon: Trophy, color: palette.green },
+  exam_failed: { Icon: CircleX, color: palette.red },
+  goal_achieved: { Icon: Target, color: palette.green },
+  all_cards_green: { Icon: CircleCheck, color: palette.green },
+  milestone_100: { Icon: Award, color: palette.gold },
+  milestone_500: { Icon: Award, color: palette.gold },
+  bogen_nudge: { Icon: Target, color: palette.violet },
+  reengagement_1d: { Icon: PartyPopper, color: palette.cyan },
+  reengagement_3d: { Icon: PartyPopper, color: palette.cyan },
+  reengagement_7d: { Icon: PartyPopper, color: palette.cyan },
+  plan_set: { Icon: CalendarCheck, color: palette.blueBright },
+  plan_recalc: { Icon: CalendarCheck, color: palette.blueBright },
 });
 
 export function notificationStyle(type: string, accent: string): NotificationStyle {

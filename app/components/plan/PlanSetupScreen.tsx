@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { localizeNumber } from '../../core/numbers';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { StatusChip, statusTone } from '../../ui/CountUp';
+import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { paramText } from '../../ui/routeParams';
 import { addLocalDays, formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
@@ -28,12 +28,11 @@ import {
   WARN_DAYS,
   WEEK_CHIPS,
 } from './usePlanSetup';
-import { errorInk } from '../home/ink';
 
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
 const MINUS = '\u2212';
-const WEB_SWITCH_THUMB = { activeThumbColor: '#FFFFFF' } as object;
+const WEB_SWITCH_THUMB = { activeThumbColor: palette.white } as object;
 
 /** The shift chip's text: a typographic minus or a plus, then the size in the interface language's digits. */
 export function shiftText(days: number, language: string): string {
@@ -98,7 +97,7 @@ function Chip({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : ds.text }]}>{label}</Text>
+      <Text style={[styles.chipText, { color: selected ? palette.white : ds.text }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -157,7 +156,7 @@ export function PlanSetupScreen() {
               style={[
                 styles.small,
                 setup.daysUntil <= WARN_DAYS
-                  ? { color: errorInk(theme), fontWeight: '700' }
+                  ? { color: theme.ds.errorInk, fontWeight: '700' }
                   : { color: ds.textSecondary },
               ]}
             >
@@ -197,7 +196,7 @@ export function PlanSetupScreen() {
                 value={setup.booked}
                 onValueChange={setup.setBooked}
                 trackColor={{ false: ds.track, true: ds.accent }}
-                thumbColor="#FFFFFF"
+                thumbColor={palette.white}
                 // The web's switch takes the thumb colour of its on state apart.
                 {...WEB_SWITCH_THUMB}
               />
@@ -309,7 +308,7 @@ export function PlanSetupScreen() {
               </View>
             ) : null}
             {setup.previewFailed && !preview ? (
-              <Text style={[styles.small, { color: errorInk(theme) }]}>{t('plan.previewError')}</Text>
+              <Text style={[styles.small, { color: theme.ds.errorInk }]}>{t('plan.previewError')}</Text>
             ) : null}
             {preview ? (
               <View testID="plan-preview" style={styles.preview}>
@@ -326,7 +325,7 @@ export function PlanSetupScreen() {
 
           {setup.noPlan ? <QuickCheckCard /> : null}
           {setup.saveFailed ? (
-            <Text style={[styles.error, { color: errorInk(theme) }]}>{t('plan.submitError')}</Text>
+            <Text style={[styles.error, { color: theme.ds.errorInk }]}>{t('plan.submitError')}</Text>
           ) : null}
         </View>
       </Animated.ScrollView>
@@ -348,7 +347,7 @@ export function PlanSetupScreen() {
           style={[styles.save, { backgroundColor: ds.accent, opacity: setup.canSave ? 1 : 0.5 }]}
         >
           {setup.saving ? (
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <Text style={styles.saveText}>{t('planMobile.savePlan')}</Text>
           )}
@@ -398,5 +397,5 @@ const styles = StyleSheet.create({
   error: { textAlign: 'center', fontSize: 14, fontWeight: '600' },
   statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
   save: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

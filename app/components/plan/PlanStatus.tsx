@@ -12,13 +12,12 @@ import { useVehicle } from '../../service/preferences';
 import { useForecastInputs } from '../../service/queries';
 import { type ExamOutcome, type PlanStatus, type PlanSuggestion } from '../../service/types';
 import { ChevronForward } from '../../ui/Chevrons';
-import { statusTone } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
+import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { formatDay, SHORT_DAY } from './dates';
-import { errorInk, successInk } from '../home/ink';
 
 /** A suggestion as a button: its label and what a press does, with the state of this caller's request. */
 export interface PlanSuggestionAction {
@@ -159,10 +158,10 @@ function Notes({ suggestion }: { suggestion: PlanSuggestionAction | null }) {
   return (
     <>
       {suggestion.done ? (
-        <Text style={[styles.note, { color: successInk(theme) }]}>{t('planStatus.updated')}</Text>
+        <Text style={[styles.note, { color: theme.ds.successInk }]}>{t('planStatus.updated')}</Text>
       ) : null}
       {suggestion.failed ? (
-        <Text style={[styles.note, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
+        <Text style={[styles.note, { color: theme.ds.errorInk }]}>{t('planStatus.updateFailed')}</Text>
       ) : null}
     </>
   );
@@ -347,14 +346,14 @@ export function ExamOutcomeCard({ onPassed }: { onPassed: () => void }) {
           ]}
         >
           {filled && pending ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={palette.white} />
           ) : (
-            <Text style={[styles.outcomeLabel, { color: filled ? '#FFFFFF' : ds.accent }]}>{t(key)}</Text>
+            <Text style={[styles.outcomeLabel, { color: filled ? palette.white : ds.accent }]}>{t(key)}</Text>
           )}
         </Pressable>
       ))}
       {outcome.isError ? (
-        <Text style={[styles.note, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
+        <Text style={[styles.note, { color: theme.ds.errorInk }]}>{t('planStatus.updateFailed')}</Text>
       ) : null}
     </View>
   );
@@ -384,7 +383,7 @@ export function QuickCheckCard() {
           pressed && styles.pressed,
         ]}
       >
-        <Text style={[styles.actionLabel, { color: successInk(theme) }]}>{t('planStatus.quickCheck.cta')}</Text>
+        <Text style={[styles.actionLabel, { color: theme.ds.successInk }]}>{t('planStatus.quickCheck.cta')}</Text>
       </Pressable>
     </ToneFrame>
   );

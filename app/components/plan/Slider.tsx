@@ -5,7 +5,7 @@ import Animated, { type SharedValue, useAnimatedStyle, useSharedValue } from 're
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { layoutDirection } from '../../locales/direction';
-import { dsShadow } from '../../ui/theme';
+import { dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface SliderProps {
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     height: THUMB,
     borderRadius: THUMB / 2,
     borderWidth: 3,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   // The thumb's centre sits on the start edge before it is moved along the track.
   thumbStart: { start: -THUMB / 2 },

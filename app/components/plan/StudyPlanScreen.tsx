@@ -17,29 +17,29 @@ import { usePlanRounds, useStudyPlan, useTodayPlan } from '../../service/queries
 import { type PlanStatusCode, type ReviewSetting, type StudyPlan, type TodayPlan } from '../../service/types';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { AnimatedFill, StatusChip } from '../../ui/CountUp';
+import { AnimatedFill } from '../../ui/CountUp';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { EmptyState } from '../../ui/ListParts';
 import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse } from '../../ui/ScrollFocus';
+import { StatusChip } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { DIAGONAL, Gradient } from '../home/Gradient';
 import { formatDay, MEDIUM_DATE } from './dates';
 import { planFields } from './planRequest';
 import { ExamOutcomeCard, PlanStatusCard, QuickCheckCard, usePlanTime } from './PlanStatus';
 import { Tip, useTip } from '../question';
-import { errorInk } from '../home/ink';
 
 export const HERO_GONE = 300;
 export const MINI_H = 58;
 const HEADER_HEIGHT = 150;
 const KEEP_GOING_COUNT = 20;
-const HERO_GRADIENT: readonly [string, string] = ['#0F1B3D', '#2A2F7A'];
-const EMPTY_GRADIENT: readonly [string, string] = ['#6FA0FF', '#1F5FE0'];
+const HERO_GRADIENT: readonly [string, string] = gradients.mockExam;
+const EMPTY_GRADIENT: readonly [string, string] = gradients.progress;
 export const REVIEW_SETTINGS: readonly ReviewSetting[] = ['light', 'normal', 'thorough'];
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** What the study-plan screen shows of a plan and today's progress. */
 export interface PlanView {
@@ -206,7 +206,7 @@ export function StudyPlanScreen() {
           <ExamOutcomeCard key="outcome" onPassed={() => setSnackbar(true)} />
         ) : (
           <View key="hero" testID="plan-hero" style={[styles.hero, { borderRadius: dsRadius.hero }, dsShadow(2, dark)]}>
-            <Gradient colors={HERO_GRADIENT} line={DIAGONAL} />
+            <GradientFill stops={gradientStops(HERO_GRADIENT)} {...DIAGONAL} />
             <View style={styles.heroTop}>
               <Text style={styles.heroCaption}>{t('plan.dailyTarget').toUpperCase()}</Text>
               {view.status ? (
@@ -278,7 +278,7 @@ export function StudyPlanScreen() {
           </View>
           <Text style={[styles.small, { color: ds.textSecondary }]}>{t(`planStatus.review.${review}Hint`)}</Text>
           {setPlan.isError ? (
-            <Text style={[styles.small, { color: errorInk(theme) }]}>{t('planStatus.updateFailed')}</Text>
+            <Text style={[styles.small, { color: theme.ds.errorInk }]}>{t('planStatus.updateFailed')}</Text>
           ) : null}
         </View>
         {rounds.length > 0 ? (
@@ -341,7 +341,7 @@ export function StudyPlanScreen() {
           <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('planStatus.changeExamDate')}</Text>
         </Pressable>
         {removal.isError ? (
-          <Text key="remove-error" style={[styles.centred, { color: errorInk(theme) }]}>
+          <Text key="remove-error" style={[styles.centred, { color: theme.ds.errorInk }]}>
             {t('plan.removePlanError')}
           </Text>
         ) : null}
@@ -351,7 +351,7 @@ export function StudyPlanScreen() {
           onPress={() => setRemoveOpen(true)}
           style={styles.textButton}
         >
-          <Text style={[styles.outlineText, { color: errorInk(theme) }]}>{t('planMobile.remove')}</Text>
+          <Text style={[styles.outlineText, { color: theme.ds.errorInk }]}>{t('planMobile.remove')}</Text>
         </Pressable>
       </>
     );
@@ -406,7 +406,7 @@ export function StudyPlanScreen() {
       >
         {plan && view ? (
           <Animated.View style={[styles.mini, { borderRadius: dsRadius.button }, miniStyle]}>
-            <Gradient colors={HERO_GRADIENT} line={DIAGONAL} />
+            <GradientFill stops={gradientStops(HERO_GRADIENT)} {...DIAGONAL} />
             <View style={styles.miniRow}>
               <Text style={styles.miniNumber}>{n(plan.daily_target)}</Text>
               <Text style={[styles.heroSmall, styles.grow]}>{t('plan.questionsPerDay')}</Text>
@@ -435,7 +435,7 @@ export function StudyPlanScreen() {
             accessibilityLabel={t('planMobile.remove')}
             disabled={removal.isPending}
             onPress={remove}
-            style={[styles.sheetButton, { backgroundColor: ds.error, borderRadius: dsRadius.button }]}
+            style={[styles.sheetButton, { backgroundColor: ds.errorFill, borderRadius: dsRadius.button }]}
           >
             {removal.isPending ? (
               <ActivityIndicator color={WHITE} />
@@ -500,13 +500,13 @@ const styles = StyleSheet.create({
   card: { padding: 16, gap: 12 },
   hero: { overflow: 'hidden', padding: 20, gap: 12 },
   heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  heroCaption: { color: 'rgba(255,255,255,0.85)', fontSize: 12, fontWeight: '700', letterSpacing: 1.4 },
+  heroCaption: { color: whiteAlpha[85], fontSize: 12, fontWeight: '700', letterSpacing: 1.4 },
   heroTarget: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
   heroNumber: { color: WHITE, fontSize: 48, fontWeight: '800' },
-  heroPerDay: { color: 'rgba(255,255,255,0.85)', fontSize: 14, flexShrink: 1 },
+  heroPerDay: { color: whiteAlpha[85], fontSize: 14, flexShrink: 1 },
   heroLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  heroSmall: { color: 'rgba(255,255,255,0.9)', fontSize: 13, fontWeight: '600' },
-  heroTrack: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.2)', overflow: 'hidden' },
+  heroSmall: { color: whiteAlpha[90], fontSize: 13, fontWeight: '600' },
+  heroTrack: { height: 8, borderRadius: 4, backgroundColor: whiteAlpha[20], overflow: 'hidden' },
   heroFill: { height: '100%', backgroundColor: WHITE, borderRadius: 4 },
   tiles: { flexDirection: 'row', gap: 12 },
   tile: { flex: 1, gap: 6 },
@@ -542,7 +542,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginTop: 6,
     borderRadius: 3,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: whiteAlpha[20],
     overflow: 'hidden',
   },
   sheet: { alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingTop: 8 },

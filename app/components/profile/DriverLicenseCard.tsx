@@ -35,8 +35,10 @@ import { type VehicleClass } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text as AppText, type TextProps } from '../../ui/Text';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { GradientFill } from '../question/Gradient';
+import { artPalette } from '../../ui/artPalette';
+import { GradientFill } from '../../ui/Gradient';
 import { gravitySource } from './gravity';
 import {
   bandOffset,
@@ -58,40 +60,40 @@ import {
 } from './licence';
 
 // The card's own palette: a printed document looks the same in both themes.
-const INK = '#1d3b8f';
-const DARK_VALUE = '#15171c';
-const OTHER_VALUE = '#3f4754';
-const WHITE = '#FFFFFF';
+const INK = artPalette.licence.ink;
+const DARK_VALUE = artPalette.licence.darkValue;
+const OTHER_VALUE = artPalette.licence.otherValue;
+const WHITE = palette.white;
 const PAPER_STOPS = [
-  { offset: 0, color: '#cfe8de' },
-  { offset: 0.3, color: '#f2d5e0' },
-  { offset: 0.6, color: '#f6d9e4' },
-  { offset: 0.85, color: '#f1e0ea' },
-  { offset: 1, color: '#e1ebf3' },
+  { offset: 0, color: artPalette.licence.paper[0] },
+  { offset: 0.3, color: artPalette.licence.paper[1] },
+  { offset: 0.6, color: artPalette.licence.paper[2] },
+  { offset: 0.85, color: artPalette.licence.paper[3] },
+  { offset: 1, color: artPalette.licence.paper[4] },
 ];
-const PAPER_FILL = '#f2d5e0';
-const EU_FROM = '#1d4fb0';
-const EU_TO = '#123a8c';
-const EU_DOT = '#FFD700';
-const PHOTO_BG = '#e4e6ea';
-const PHOTO_BORDER = '#b9bec7';
-const SEAL_STOPS = ['#ffc8ec', '#c4ecff', '#d4ffd0', '#fff0bd', '#e2ccff', '#ffc8ec'];
+const PAPER_FILL = artPalette.licence.paperFill;
+const EU_FROM = artPalette.licence.euFrom;
+const EU_TO = artPalette.licence.euTo;
+const EU_DOT = artPalette.licence.euDot;
+const PHOTO_BG = artPalette.licence.photo;
+const PHOTO_BORDER = artPalette.licence.photoBorder;
+const SEAL_STOPS = artPalette.licence.seal;
 const PANEL_STOPS = [
-  { offset: 0, color: '#c6e6d4' },
-  { offset: 1, color: '#e2f2e8' },
+  { offset: 0, color: artPalette.licence.panel[0] },
+  { offset: 1, color: artPalette.licence.panel[1] },
 ];
-const GUILLOCHE_PINK = '#c2185b';
+const GUILLOCHE_PINK = artPalette.licence.guilloche;
 const GLARE_STOPS = [
   { offset: 0, color: WHITE, opacity: 0 },
-  { offset: 0.35, color: 'rgb(200,228,255)', opacity: 0.1 },
+  { offset: 0.35, color: artPalette.licence.glareBlue, opacity: 0.1 },
   { offset: 0.5, color: WHITE, opacity: 0.22 },
-  { offset: 0.65, color: 'rgb(255,210,240)', opacity: 0.1 },
+  { offset: 0.65, color: artPalette.licence.glarePink, opacity: 0.1 },
   { offset: 1, color: WHITE, opacity: 0 },
 ];
-const SHADOW_BLACK = '#000000';
-const SHADOW_NAVY = 'rgb(0,30,70)';
-const PAPER_EDGE = 'rgba(0,20,60,0.22)';
-const CORNER_SHADE = 'rgba(0,20,60,0.10)';
+const SHADOW_BLACK = palette.black;
+const SHADOW_NAVY = artPalette.licence.shadowNavy;
+const PAPER_EDGE = artPalette.licence.paperEdge;
+const CORNER_SHADE = artPalette.licence.cornerShade;
 
 const SWEEP_DELAY_MS = 250;
 const SWEEP_MS = 1100;
@@ -523,7 +525,7 @@ function BackFace({ fields, vehicleClass }: FaceProps) {
 }
 
 const HAIRLINE = StyleSheet.hairlineWidth;
-const TABLE_LINE = 'rgba(29,59,143,0.45)';
+const TABLE_LINE = artPalette.licence.tableLine;
 
 const styles = StyleSheet.create({
   card: { width: '100%', direction: 'ltr' },
@@ -549,7 +551,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.75)',
+    borderColor: whiteAlpha[75],
   },
   front: { flex: 1, justifyContent: 'space-between' },
   top: { flexDirection: 'row', gap: 12 },
@@ -584,7 +586,7 @@ const styles = StyleSheet.create({
     bottom: -8,
     opacity: 0.8,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: whiteAlpha[85],
     overflow: 'hidden',
   },
   title: { color: INK, fontSize: 15, fontWeight: '800', letterSpacing: 1.4 },
@@ -618,7 +620,7 @@ const styles = StyleSheet.create({
   table: { flex: 1, borderWidth: 1, borderColor: TABLE_LINE, borderRadius: 2, overflow: 'hidden' },
   tableRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowLine: { borderTopWidth: HAIRLINE, borderTopColor: TABLE_LINE },
-  rowOn: { backgroundColor: 'rgba(29,59,143,0.10)' },
+  rowOn: { backgroundColor: artPalette.licence.rowOn },
   classCell: {
     width: 50,
     paddingHorizontal: 3,

@@ -39,7 +39,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { type ThemePreference, useTheme, useThemePreference } from '../../ui/ThemeProvider';
 import { LANGUAGE_CHOICES, VehicleCards, VEHICLES } from '../signin';
 import { LanguageFlag } from '../signin/LanguageFlags';
@@ -490,7 +490,12 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   segments: { flexDirection: 'row', borderRadius: 12, padding: 3, gap: 2 },
   segment: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  segmentOn: { shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  segmentOn: {
+    shadowColor: palette.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
   languages: { gap: 4 },
   languageRow: { paddingVertical: 10 },
   hairline: { height: StyleSheet.hairlineWidth },

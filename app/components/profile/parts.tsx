@@ -4,10 +4,10 @@ import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } f
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
-export const WHITE = '#FFFFFF';
+export const WHITE = palette.white;
 
 /** A card of the profile: card colour, a rim in the dark theme, shadow level 1. */
 export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {

@@ -6,15 +6,15 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { stripHtml } from '../../core/text';
+import { GradientFill, gradientStops, StartWash } from '../../ui/Gradient';
 import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, type DesignTokens } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, type DesignTokens, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
-import { GradientFill, StartWash } from './Gradient';
 import { useStatusText } from './statusText';
 
 export interface AnswerRowProps {
@@ -67,8 +67,8 @@ const BADGE_SIZE = 40;
 const TILE_BADGE_SIZE = 30;
 const MARK_SIZE = 24;
 const PAD = 14;
-const WHITE = '#FFFFFF';
-const SELECTED_TRANSLATION = 'rgba(255,255,255,0.85)';
+const WHITE = palette.white;
+const SELECTED_TRANSLATION = whiteAlpha[85];
 
 /**
  * Plays the motion of a state change. The row remembers the state it last showed, also while
@@ -132,7 +132,7 @@ function Badge({ state, letter, size }: { state: AnswerState; letter?: string; s
   const { ds } = useTheme();
   const disc: ViewStyle = { width: size, height: size, borderRadius: size / 2 };
   let fill: ReactNode = null;
-  let letterColor = WHITE;
+  let letterColor: string = WHITE;
   let discStyle: ViewStyle = {};
   if (state === 'idle') {
     fill = <GradientFill from={[0, 0]} to={[1, 1]} radius={size / 2} stops={gradientStops(ds.gradient.progress)} />;
@@ -169,13 +169,6 @@ function Mark({ state }: { state: AnswerState }) {
   };
   const mark = marks[state];
   return <View style={[styles.disc, styles.mark, mark.disc]}>{mark.icon}</View>;
-}
-
-export function gradientStops(pair: readonly [string, string]) {
-  return [
-    { offset: 0, color: pair[0] },
-    { offset: 1, color: pair[1] },
-  ];
 }
 
 /** One answer option as a full-width row or one tile, in one of the five answer states. */

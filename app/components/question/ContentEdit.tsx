@@ -9,6 +9,7 @@ import { useAuth } from '../../service/auth';
 import { type EditorPart } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useTheme } from '../../ui/ThemeProvider';
+import { whiteAlpha } from '../../ui/theme';
 import { EditContentSheet } from './EditContentSheet';
 
 /** The only language whose texts editors change. */
@@ -155,7 +156,7 @@ export function EditTools({ target, lang, light = false, style }: EditToolsProps
   );
 }
 
-const LIGHT_ICON = 'rgba(255,255,255,0.85)';
+const LIGHT_ICON = whiteAlpha[85];
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 4 },

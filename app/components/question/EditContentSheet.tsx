@@ -13,7 +13,7 @@ import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 import { type EditTarget } from './ContentEdit';
@@ -316,5 +316,5 @@ const styles = StyleSheet.create({
   newDraftText: { fontSize: 14, fontWeight: '600' },
   save: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
   saveDisabled: { opacity: 0.6 },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

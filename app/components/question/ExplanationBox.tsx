@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
 import { localizeNumber } from '../../core/numbers';
+import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
@@ -14,11 +15,10 @@ import { useLang } from '../../service/preferences';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AiText } from './AiText';
 import { EditTools, useContentEdit } from './ContentEdit';
-import { GradientFill, startToEnd } from './Gradient';
 import { Tip, useTip } from './Tip';
 import { useStatusText } from './statusText';
 
@@ -46,7 +46,7 @@ type AiStatus = 'idle' | 'loading' | 'failed';
 const AI_LANGUAGES: readonly string[] = ['en', 'de', 'fa'];
 const THINKING_MS = 700;
 const THINKING_REST = 0.4;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /**
  * The language of an AI explanation. The Iran build follows the interface when the

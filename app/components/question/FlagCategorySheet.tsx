@@ -15,7 +15,7 @@ import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -242,7 +242,7 @@ function CategoryRow({ label, ticked, onPress }: { label: string; ticked: boolea
             : { borderColor: ds.textMuted, backgroundColor: ds.page },
         ]}
       >
-        {ticked ? <Check size={14} color="#FFFFFF" strokeWidth={3} /> : null}
+        {ticked ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}
       </View>
       <Text numberOfLines={1} style={[styles.rowText, { color: ds.text }]}>
         {label}
@@ -291,5 +291,5 @@ const styles = StyleSheet.create({
   save: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
   saveDisabled: { opacity: 0.6 },
   pressed: { transform: [{ scale: 0.98 }] },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

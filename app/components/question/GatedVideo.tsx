@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { videoPlaysLeft } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
 import { Glass } from '../../ui/GlassSurface';
+import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette, veil, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { GradientFill, startToEnd } from './Gradient';
 import { EnlargeButton, MEDIA_BACKGROUND } from './QuestionMedia';
 import { Tip, useTip } from './Tip';
 import {
@@ -44,11 +44,11 @@ export interface GatedVideoProps {
 const TIME_REPORT_S = 0.25;
 const RESUME_AFTER_MS = 50;
 const BLOCKED_OPACITY = 0.45;
-const WHITE = '#FFFFFF';
-const TRACK = 'rgba(255,255,255,0.35)';
-const EXHAUSTED_PILL = 'rgba(240,68,56,0.85)';
-const CLOSE_FILL = 'rgba(255,255,255,0.18)';
-const RIPPLE = 'rgba(255,255,255,0.15)';
+const WHITE = palette.white;
+const TRACK = whiteAlpha[35];
+const EXHAUSTED_PILL = veil.red85;
+const CLOSE_FILL = whiteAlpha[18];
+const RIPPLE = whiteAlpha[15];
 
 /**
  * The player of a video question: plays counted at their start up to the exam's limit,
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   },
   gateText: { fontSize: 15, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }] },
-  fullscreen: { flex: 1, backgroundColor: '#000000' },
+  fullscreen: { flex: 1, backgroundColor: palette.black },
   close: {
     position: 'absolute',
     end: 16,

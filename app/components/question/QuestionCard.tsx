@@ -9,7 +9,7 @@ import { contentTextStyle } from '../../locales';
 import { type LanguageCode } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, veil } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -47,7 +47,7 @@ export interface QuestionCardProps {
 const THUMB = 64;
 const SIDE_BUTTON = 44;
 const TAG_MAX_WIDTH = 160;
-const VIDEO_VEIL = 'rgba(11,18,32,0.45)';
+const VIDEO_VEIL = veil.media;
 
 /** One question of a list: number, the start of its text, what the list knows of it, and its actions. */
 export function QuestionCard({
@@ -150,7 +150,7 @@ export function QuestionCard({
             />
             {video ? (
               <View style={[styles.veil, { backgroundColor: VIDEO_VEIL }]} testID="question-card-video">
-                <Play size={16} color="#FFFFFF" fill="#FFFFFF" />
+                <Play size={16} color={palette.white} fill={palette.white} />
               </View>
             ) : null}
           </Pressable>

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isVideo } from '../../core/answers';
 import { Pressable } from '../../ui/Pressable';
+import { palette, veil, whiteAlpha } from '../../ui/theme';
 import { ZoomImageModal } from './ZoomImageModal';
 
 export interface QuestionMediaProps {
@@ -20,11 +21,11 @@ export interface EnlargeButtonProps {
 }
 
 /** The dark ground of every media frame, also behind pictures that do not fill it. */
-export const MEDIA_BACKGROUND = '#0b1220';
+export const MEDIA_BACKGROUND = palette.media;
 const MEDIA_ASPECT = 16 / 9;
 const PICTURE_FADE_MS = 150;
-const ENLARGE_FILL = 'rgba(11,18,32,0.55)';
-const ENLARGE_EDGE = 'rgba(255,255,255,0.35)';
+const ENLARGE_FILL = veil.mediaStrong;
+const ENLARGE_EDGE = whiteAlpha[35];
 
 /** The small round button in the top end corner of a media frame. */
 export function EnlargeButton({ onPress }: EnlargeButtonProps) {
@@ -37,7 +38,7 @@ export function EnlargeButton({ onPress }: EnlargeButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.enlarge, pressed && styles.pressed]}
     >
-      <Maximize2 size={16} color="#FFFFFF" />
+      <Maximize2 size={16} color={palette.white} />
     </Pressable>
   );
 }

@@ -7,7 +7,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { keyValueStore } from '../../service/storage';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** Where a tip's dismissal is kept, per tip id. */
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
   action: { borderRadius: dsRadius.button, paddingHorizontal: 14, paddingVertical: 8 },
-  actionText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  actionText: { color: palette.white, fontWeight: '700', fontSize: 14 },
   gotIt: { paddingVertical: 8, paddingHorizontal: 4 },
   gotItText: { fontWeight: '700', fontSize: 14 },
   pressed: { opacity: 0.7 },

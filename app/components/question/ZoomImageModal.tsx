@@ -8,6 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pressable } from '../../ui/Pressable';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { doubleTapZoom, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
 
 export interface ZoomImageModalProps {
@@ -19,8 +20,8 @@ export interface ZoomImageModalProps {
   onClose: () => void;
 }
 
-const BLACK = '#000000';
-const CLOSE_FILL = 'rgba(255,255,255,0.18)';
+const BLACK = palette.black;
+const CLOSE_FILL = whiteAlpha[18];
 
 /** A full-screen viewer of one picture with pinch, pan and double-tap zoom. */
 export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
@@ -123,7 +124,7 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
           hitSlop={12}
           style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
         >
-          <X size={22} color="#FFFFFF" />
+          <X size={22} color={palette.white} />
         </Pressable>
       </GestureHandlerRootView>
     </Modal>

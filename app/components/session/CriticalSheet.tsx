@@ -7,7 +7,7 @@ import { localizeNumber } from '../../core/numbers';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, spacing } from '../../ui/theme';
+import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import type { CriticalFlagState, CriticalOffer } from './critical';
 
@@ -19,7 +19,7 @@ export interface CriticalSheetProps {
 }
 
 type SheetView = 'idle' | 'busy' | 'failed' | 'askStop';
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** The offer to keep a question in the Critical list, and the question whether to stop offering. */
 export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalSheetProps) {

@@ -21,16 +21,16 @@ import { Glass } from '../../ui/GlassSurface';
 import type { HeatValue } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { spacing } from '../../ui/theme';
+import { gradients, palette, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const COMPACT_AT = 150;
-const WHITE = '#FFFFFF';
-export const GOLD = '#FDB022';
+const WHITE = palette.white;
+export const GOLD = palette.gold;
 const SLOTS = 10;
 const SEGMENT_GRADIENTS: Readonly<Record<'correct' | 'wrong', readonly [string, string]>> = {
-  correct: ['#4BE3A0', '#12B76A'],
-  wrong: ['#FF7A70', '#F04438'],
+  correct: gradients.correct,
+  wrong: gradients.wrong,
 };
 
 function Segment({ state, id }: { state: SegmentState; id: string }) {
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
   },
-  todo: { backgroundColor: 'rgba(255,255,255,0.3)' },
+  todo: { backgroundColor: whiteAlpha[30] },
   windowCount: { color: WHITE, fontSize: 11, fontWeight: '700', marginStart: 4 },
   compact: {
     position: 'absolute',
@@ -301,5 +301,5 @@ const styles = StyleSheet.create({
   compactColumn: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[2] },
   compactCentre: { flex: 1, alignItems: 'center' },
   compactCounter: { color: WHITE, fontSize: 14, fontWeight: '700' },
-  compactMode: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  compactMode: { color: whiteAlpha[80], fontSize: 12 },
 });

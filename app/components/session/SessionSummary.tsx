@@ -11,7 +11,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, spacing } from '../../ui/theme';
+import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import type { DayTally, SessionStats } from './sessionState';
@@ -33,7 +33,7 @@ const RING = 168;
 const RING_RADIUS = 78;
 const RING_STROKE = 12;
 const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 /** Hex alpha of the icon discs, about 15 %. */
 const DISC_ALPHA = '26';
 
@@ -202,7 +202,7 @@ export function SessionSummary({
                 <Text style={{ color: ds.textSecondary }}>{`/ ${n(progress.target)}`}</Text>
               </View>
             </View>
-            <ProgressBar fraction={progress.fraction} height={8} />
+            <ProgressBar fraction={progress.fraction} label={t('studySession.summaryGoal')} height={8} />
           </Glass>
         ) : null}
         <View style={styles.actions}>
@@ -213,7 +213,11 @@ export function SessionSummary({
             </>
           ) : null}
           {onMore ? (
-            <Action label={t('planStatus.keepGoing', { count: n(MORE_BATCH) })} onPress={onMore} filled={ds.success} />
+            <Action
+              label={t('planStatus.keepGoing', { count: n(MORE_BATCH) })}
+              onPress={onMore}
+              filled={ds.successFill}
+            />
           ) : null}
           <Action label={t('studySession.backToStudy')} onPress={onBack} filled={backFilled ? ds.accent : undefined} />
           {tally.wrong > 0 ? (

@@ -34,7 +34,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, motion, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, motion, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import {
   AnswerGrid,
@@ -75,7 +75,7 @@ export interface StudySessionParams {
   category?: string;
 }
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const FLY_SIZE = 48;
 const FLIGHT_MS = 700;
 const LANDED_PAUSE_MS = 650;

@@ -4,11 +4,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, spacing } from '../../ui/theme';
+import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const CONTENT_LANGS: readonly string[] = ['en', 'de', 'fa'];
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const CHIP_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /** The languages a translation can be asked in: the others than the content language, explanation language first. */

@@ -1,4 +1,5 @@
 import { isVideo } from '../../core/answers';
+import { palette } from '../../ui/theme';
 import type { SessionMode, SessionProgress } from '../../core/session';
 import { stripHtml } from '../../core/text';
 import type { Question } from '../../service/types';
@@ -6,16 +7,16 @@ import type { AnswerFeedback, SessionPhase } from './sessionState';
 
 /** The dot of the mode pill. */
 export const MODE_COLORS: Readonly<Record<SessionMode, string>> = Object.freeze({
-  daily: '#FFFFFF',
-  single: '#FFFFFF',
-  extra: '#FFFFFF',
-  chapter: '#FFFFFF',
-  new: '#C9D1DD',
-  incorrect: '#FF7A70',
-  list: '#FF7A70',
-  flagged: '#FDB022',
-  weak: '#FFC24D',
-  check: '#7CE3B0',
+  daily: palette.white,
+  single: palette.white,
+  extra: palette.white,
+  chapter: palette.white,
+  new: palette.greyLight,
+  incorrect: palette.redLight,
+  list: palette.redLight,
+  flagged: palette.gold,
+  weak: palette.goldLight,
+  check: palette.greenMint,
 });
 
 export type RowState = 'idle' | 'selected' | 'correct' | 'wrong' | 'missed';

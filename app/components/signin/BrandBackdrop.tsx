@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useTheme } from '../../ui/ThemeProvider';
+import { artPalette } from '../../ui/artPalette';
+import { palette } from '../../ui/theme';
 
 /** The deeper blues of the sign-in pages in the dark theme; the light theme uses the brand colours. */
-export const DARK_BRAND_FIELD = Object.freeze(['#06142F', '#0B3D91', '#123A8C'] as const);
-const GLOW = '#6FA0FF';
+export const DARK_BRAND_FIELD = artPalette.brandFieldDark;
+const GLOW = palette.blueLight;
 const STOPS = [0, 0.55, 1] as const;
 
 /** The three colours of the full-screen brand gradient in the current theme, top first. */

@@ -12,14 +12,14 @@ import { LogoMark } from '../../ui/BrandMark';
 import { pickFont } from '../../ui/fonts';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
 import { paramText } from '../../ui/routeParams';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { type EmailAuthMode, type EmailAuthParams, isEmailValid, shownAddress } from './emailAuthMachine';
 import { useEmailAuth } from './useEmailAuth';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 const TITLES: Record<EmailAuthMode, string> = {
   email: 'auth.signInTitle',
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   name: { color: WHITE, fontSize: 18, fontWeight: '800' },
   heading: { gap: 8, marginTop: 12 },
   title: { color: WHITE, fontSize: 28, fontWeight: '800', lineHeight: 34 },
-  subtitle: { color: 'rgba(255,255,255,0.86)', fontSize: 15, lineHeight: 22 },
+  subtitle: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   card: { borderRadius: dsRadius.hero, padding: 20, gap: 14 },
   field: {
     height: 52,

@@ -15,18 +15,20 @@ import Animated, {
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
+import { artPalette } from '../../ui/artPalette';
+import { palette, veil, whiteAlpha } from '../../ui/theme';
 
 // The pictures keep their own palette in both themes: they always stand on the brand blue.
-const BLUE = '#1F5FE0';
-const GREEN = '#12B76A';
-const RED = '#F04438';
-const GOLD = '#FDB022';
-const VIOLET = '#6D5BF7';
-const LIGHT_GREY = '#E4E8F0';
-const LINE_GREY = '#C9D2E3';
-const PALE_BLUE = '#DCE7FF';
-const WHITE = '#FFFFFF';
-const ROAD = '#1B2640';
+const BLUE = palette.blue;
+const GREEN = palette.green;
+const RED = palette.red;
+const GOLD = palette.gold;
+const VIOLET = palette.indigo;
+const LIGHT_GREY = artPalette.intro.lightGrey;
+const LINE_GREY = artPalette.intro.line;
+const PALE_BLUE = artPalette.intro.paleBlue;
+const WHITE = palette.white;
+const ROAD = artPalette.intro.road;
 
 const POP_MS = 380;
 const RISE_MS = 480;
@@ -252,9 +254,9 @@ const styles = StyleSheet.create({
   tile: {
     borderRadius: 24,
     padding: 12,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: whiteAlpha[14],
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.28)',
+    borderColor: whiteAlpha[28],
   },
   panel: { borderRadius: 16, padding: 12, backgroundColor: WHITE },
   row: { flexDirection: 'row', gap: 12 },
@@ -283,7 +285,7 @@ const styles = StyleSheet.create({
     start: '30%',
     end: '30%',
     height: 60,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: whiteAlpha[12],
     borderTopLeftRadius: 40,
     borderTopRightRadius: 40,
   },
@@ -292,7 +294,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: whiteAlpha[22],
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -305,7 +307,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: veil.black35,
   },
   dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: WHITE },
   watched: {

@@ -11,13 +11,14 @@ import { layoutDirection } from '../../locales/direction';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { BrandBackdrop } from './BrandBackdrop';
 import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
 import { claimsDrag, swipeTarget } from './introSwipe';
 
-const WHITE = '#FFFFFF';
-const INK = '#101828';
+const WHITE = palette.white;
+const INK = palette.ink;
 const FADE_MS = 250;
 const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -133,7 +134,7 @@ export function IntroScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
-  skip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.18)' },
+  skip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: whiteAlpha[18] },
   skipLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   card: {
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
   art: { minHeight: 200, justifyContent: 'center' },
   texts: { gap: 10 },
   title: { color: WHITE, fontSize: 26, fontWeight: '800', lineHeight: 32 },
-  text: { color: 'rgba(255,255,255,0.86)', fontSize: 15, lineHeight: 22 },
+  text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,7 +158,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   dots: { flexDirection: 'row', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: whiteAlpha[35] },
   dotCurrent: { width: 22, backgroundColor: WHITE },
   next: {
     height: 52,

@@ -1,5 +1,6 @@
 import { type ReactNode } from 'react';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
+import { artPalette } from '../../ui/artPalette';
 
 // Drawn rather than written as flag emoji: many systems (and browsers without an emoji font) show
 // regional-indicator pairs as two boxes. The flags keep their own colours in both themes.
@@ -24,11 +25,11 @@ function UnitedKingdom() {
         </ClipPath>
       </Defs>
       <G clipPath="url(#flagGb)">
-        <Rect x={0} y={0} width={60} height={40} fill="#012169" />
-        <Path d="M0,0 L60,40 M60,0 L0,40" stroke="#FFFFFF" strokeWidth={8} />
-        <Path d="M0,0 L60,40 M60,0 L0,40" stroke="#C8102E" strokeWidth={3} />
-        <Path d="M30,0 V40 M0,20 H60" stroke="#FFFFFF" strokeWidth={12} />
-        <Path d="M30,0 V40 M0,20 H60" stroke="#C8102E" strokeWidth={7} />
+        <Rect x={0} y={0} width={60} height={40} fill={artPalette.flags.gbBlue} />
+        <Path d="M0,0 L60,40 M60,0 L0,40" stroke={artPalette.flags.gbWhite} strokeWidth={8} />
+        <Path d="M0,0 L60,40 M60,0 L0,40" stroke={artPalette.flags.gbRed} strokeWidth={3} />
+        <Path d="M30,0 V40 M0,20 H60" stroke={artPalette.flags.gbWhite} strokeWidth={12} />
+        <Path d="M30,0 V40 M0,20 H60" stroke={artPalette.flags.gbRed} strokeWidth={7} />
       </G>
     </Frame>
   );
@@ -54,6 +55,6 @@ function Stripes({ colors, id }: { colors: readonly [string, string, string]; id
 /** The flag beside a language's name in the language pickers. */
 export function LanguageFlag({ code }: { code: string }) {
   if (code === 'en') return <UnitedKingdom />;
-  if (code === 'de') return <Stripes id="flagDe" colors={['#000000', '#DD0000', '#FFCE00']} />;
-  return <Stripes id="flagIr" colors={['#239F40', '#FFFFFF', '#DA0000']} />;
+  if (code === 'de') return <Stripes id="flagDe" colors={artPalette.flags.de} />;
+  return <Stripes id="flagIr" colors={artPalette.flags.ir} />;
 }

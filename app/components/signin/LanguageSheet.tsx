@@ -7,7 +7,7 @@ import { changesDirection, restartApp, setLocale } from '../../locales';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { LanguageFlag } from './LanguageFlags';
 
@@ -18,7 +18,7 @@ export const LANGUAGE_CHOICES = Object.freeze([
   { code: 'fa', label: 'فارسی' },
 ] as const);
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /**
  * Switches the interface language: nothing for the current one; otherwise the new texts at once,

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { type VehicleClass } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsShadow } from '../../ui/theme';
+import { dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface VehicleOption {
@@ -19,10 +19,10 @@ export interface VehicleOption {
 
 /** The licence classes in the order they are offered; callers fall back to the first. */
 export const VEHICLES: readonly VehicleOption[] = Object.freeze([
-  { value: 'B', slug: 'car', Icon: Car, tint: '#1F5FE0' },
-  { value: 'A', slug: 'motorcycle', Icon: Bike, tint: '#7A5AF8' },
-  { value: 'C', slug: 'truck', Icon: Truck, tint: '#F79009' },
-  { value: 'D', slug: 'bus', Icon: Bus, tint: '#12B76A' },
+  { value: 'B', slug: 'car', Icon: Car, tint: palette.blue },
+  { value: 'A', slug: 'motorcycle', Icon: Bike, tint: palette.violet },
+  { value: 'C', slug: 'truck', Icon: Truck, tint: palette.amber },
+  { value: 'D', slug: 'bus', Icon: Bus, tint: palette.green },
 ]);
 
 export interface VehicleCardsProps {
@@ -33,8 +33,8 @@ export interface VehicleCardsProps {
   compact?: boolean;
 }
 
-const WHITE = '#FFFFFF';
-const LIGHT_RING = '#D0D5DD';
+const WHITE = palette.white;
+const LIGHT_RING = palette.greyRing;
 // The tint at about 12 % opacity behind the glyph.
 const TILE_ALPHA = '1F';
 

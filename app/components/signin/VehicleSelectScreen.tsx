@@ -16,11 +16,12 @@ import { useScrollY } from '../../ui/CompactHeader';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { introSeen } from './introFlag';
 import { VehicleCards } from './VehicleCards';
 
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 const HEADER_HEIGHT = 190;
 const HEADER_TOP = 32;
 const OVERLAP = 56;
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: 20, gap: 8 },
   title: { color: WHITE, fontSize: 26, fontWeight: '800', lineHeight: 32 },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 14, lineHeight: 20 },
+  subtitle: { color: whiteAlpha[85], fontSize: 14, lineHeight: 20 },
   body: { marginTop: -OVERLAP, paddingHorizontal: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
   more: { fontSize: 13, textAlign: 'center', lineHeight: 18 },
   continue: {

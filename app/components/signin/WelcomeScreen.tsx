@@ -22,17 +22,17 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsLight, dsRadius } from '../../ui/theme';
+import { dsLight, dsRadius, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { GoogleIcon } from './GoogleIcon';
 import { useGoogleSignIn } from './googleSignIn';
 import { LanguageSheet, RestartNotice, useLanguageChoice } from './LanguageSheet';
 
-const WHITE = '#FFFFFF';
-const AMBER = '#FDB022';
+const WHITE = palette.white;
+const AMBER = palette.gold;
 // The Google button stays white in both themes, so its label keeps the light theme's ink.
-const FAILURE = '#FECDCA';
+const FAILURE = palette.redPale;
 const ENTER_MS = 420;
 const ENTER_STEP_MS = 80;
 
@@ -228,7 +228,7 @@ const styles = StyleSheet.create({
   pillRow: { alignItems: 'flex-start' },
   amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
   title: { color: WHITE, fontSize: 32, fontWeight: '800', lineHeight: 38 },
-  text: { color: 'rgba(255,255,255,0.86)', fontSize: 15, lineHeight: 22 },
+  text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   features: { borderRadius: dsRadius.card, padding: 16, gap: 14 },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   featureIcon: {
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: whiteAlpha[16],
   },
   featureLabel: { flex: 1, color: WHITE, fontSize: 14, fontWeight: '600', lineHeight: 20 },
   bottom: { gap: 12 },
@@ -251,11 +251,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   googleButton: { backgroundColor: WHITE },
-  outlineButton: { borderWidth: 1.5, borderColor: 'rgba(255,255,255,0.55)', backgroundColor: 'rgba(255,255,255,0.08)' },
+  outlineButton: { borderWidth: 1.5, borderColor: whiteAlpha[55], backgroundColor: whiteAlpha[8] },
   buttonLabel: { fontSize: 16, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },
   dimmed: { opacity: 0.5 },
   failed: { color: FAILURE, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  terms: { color: 'rgba(255,255,255,0.85)', fontSize: 12, textAlign: 'center' },
-  footer: { color: 'rgba(255,255,255,0.8)', fontSize: 11, textAlign: 'center' },
+  terms: { color: whiteAlpha[85], fontSize: 12, textAlign: 'center' },
+  footer: { color: whiteAlpha[80], fontSize: 11, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { localizeNumber } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
 import { Text } from '../../ui/Text';
+import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface ProgressRingProps {
@@ -16,8 +17,8 @@ export interface ProgressRingProps {
 }
 
 export const RING_STROKE = 5;
-const ON_BRAND_TRACK = 'rgba(255,255,255,0.25)';
-const WHITE = '#FFFFFF';
+const ON_BRAND_TRACK = whiteAlpha[25];
+const WHITE = palette.white;
 
 export interface RingGeometry {
   radius: number;

@@ -22,7 +22,7 @@ import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, type DesignTokens } from '../../ui/theme';
+import { dsRadius, dsShadow, gradients, palette, type DesignTokens, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type StatusText, useStatusText } from '../question/statusText';
 import { ProgressRing } from './ProgressRing';
@@ -40,9 +40,9 @@ import {
 } from './statsModel';
 import { TrendChart } from './TrendChart';
 
-const XP_GOLD = '#FDB022';
-const WHITE = '#FFFFFF';
-const BLUE_VIOLET = ['#6FA0FF', '#6D5BF7'] as const;
+const XP_GOLD = palette.gold;
+const WHITE = palette.white;
+const BLUE_VIOLET = gradients.blueViolet;
 const FP_LIMIT = 10;
 
 const STATUS_LABEL: Record<ChapterStatus, string> = {
@@ -436,7 +436,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: whiteAlpha[20],
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,6 +9,7 @@ import { type ExamSummary } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { gradients } from '../../ui/theme';
 import { useStatusText } from '../question/statusText';
 import { abovePassLine, BAR_AREA, barHeight, examScore, PASS_LINE } from './statsModel';
 
@@ -23,8 +24,8 @@ const PLOT_HEIGHT = 162;
 const GUTTER = 40;
 const GAP = 6;
 const MAX_BAR_WIDTH = 28;
-const PASSED_FILL = ['#4BE3A0', '#12B76A'] as const;
-const FAILED_FILL = ['rgba(240,68,56,0.35)', 'rgba(240,68,56,0.6)'] as const;
+const PASSED_FILL = gradients.correct;
+const FAILED_FILL = gradients.faintFailed;
 
 /** The scores of finished mock exams as bars against the dashed pass line. */
 export function TrendChart({ exams, offset }: TrendChartProps) {

@@ -18,7 +18,7 @@ import { CountPill, LIST_OVERLAP, ListHeader } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GuideRuleCard } from './GuideRuleCard';
 import {
@@ -35,7 +35,7 @@ import {
 
 const HEADER_HEIGHT = 250;
 const COMPACT_AT = 220;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 interface ChipRowProps {
   active: number;

@@ -5,16 +5,16 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { ChevronForward } from '../../ui/Chevrons';
+import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow } from '../../ui/theme';
+import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { DIAGONAL, Gradient } from '../home/Gradient';
 
-const WHITE = '#FFFFFF';
-const TILE_BORDER = 'rgba(255,255,255,0.18)';
-const DONE_GRADIENT = ['#0E9F6E', '#2DD4A0'] as const;
-const GOING_GRADIENT = ['#1F4FD8', '#3B6BFF'] as const;
+const WHITE = palette.white;
+const TILE_BORDER = whiteAlpha[18];
+const DONE_GRADIENT = gradients.goalDone;
+const GOING_GRADIENT = gradients.goalGoing;
 const KEEP_GOING_COUNT = 20;
 
 /** The coloured glow a gradient tile casts: the colour with `alpha` as two hex digits. */
@@ -171,7 +171,7 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
 
   return (
     <View testID="daily-target-tile" style={[styles.tile, glow(colors[1], 0.4)]}>
-      <Gradient colors={colors} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(colors)} {...DIAGONAL} />
       <View style={styles.tileBody}>{body}</View>
     </View>
   );
@@ -217,7 +217,7 @@ export function StatTile({
         pressed && !disabled && styles.pressedTile,
       ]}
     >
-      <Gradient colors={colors} line={DIAGONAL} />
+      <GradientFill stops={gradientStops(colors)} {...DIAGONAL} />
       <View style={styles.statBody}>
         <View style={styles.statTop}>
           <View style={styles.iconBox}>
@@ -263,7 +263,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
         pressed && styles.pressedTile,
       ]}
     >
-      <View style={[styles.rowIcon, { backgroundColor: dark ? 'rgba(255,255,255,0.08)' : `${tint}1A` }]}>
+      <View style={[styles.rowIcon, { backgroundColor: dark ? whiteAlpha[8] : `${tint}1A` }]}>
         <Icon size={22} color={dark ? WHITE : tint} />
       </View>
       <View style={styles.grow}>
@@ -273,7 +273,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
           <Text style={[styles.rowSubtitle, { color: dark ? ds.textSecondary : ds.text }]}>{subtitle}</Text>
         ) : null}
       </View>
-      <View style={[styles.rowChevron, { backgroundColor: dark ? 'rgba(255,255,255,0.1)' : ds.page }]}>
+      <View style={[styles.rowChevron, { backgroundColor: dark ? whiteAlpha[10] : ds.page }]}>
         <ChevronForward size={18} color={ds.text} />
       </View>
     </Pressable>
@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: whiteAlpha[22],
   },
   bonusText: { color: WHITE, fontSize: 12, fontWeight: '700' },
   ring: { width: RING, height: RING },
@@ -322,9 +322,9 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 14,
     paddingHorizontal: 14,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: whiteAlpha[18],
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.32)',
+    borderColor: whiteAlpha[32],
   },
   glassLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
   disabled: { opacity: 0.55 },
@@ -336,13 +336,13 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: whiteAlpha[20],
     alignItems: 'center',
     justifyContent: 'center',
   },
   statCount: { color: WHITE, fontSize: 30, fontWeight: '800' },
   statLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
-  statCaption: { color: 'rgba(255,255,255,0.8)', fontSize: 12 },
+  statCaption: { color: whiteAlpha[90], fontSize: 12 },
   dimmed: { opacity: 0.5 },
   pressedTile: { transform: [{ scale: 0.98 }] },
   row: {
@@ -352,7 +352,7 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: dsRadius.card,
   },
-  rowDark: { backgroundColor: 'rgba(255,255,255,0.05)', borderWidth: 1, borderColor: 'rgba(255,255,255,0.1)' },
+  rowDark: { backgroundColor: whiteAlpha[5], borderWidth: 1, borderColor: whiteAlpha[10] },
   rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontSize: 15, fontWeight: '700' },
   rowSubtitle: { fontSize: 13, marginTop: 2 },

@@ -20,8 +20,9 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { easeOutCubic } from '../../ui/theme';
+import { dsLight, easeOutCubic, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { artPalette } from '../../ui/artPalette';
 import {
   arcDash,
   arcStartDeg,
@@ -40,10 +41,10 @@ export { type MasteryCounts } from './mastery';
 
 /** The dial's own palette, the same in both themes. */
 export const GAUGE_COLORS = Object.freeze({
-  mastered: '#30D158',
-  learning: '#FF9F0A',
-  needsWork: '#FF453A',
-  new: '#98A2B3',
+  mastered: artPalette.dial.mastered,
+  learning: artPalette.dial.learning,
+  needsWork: artPalette.dial.needsWork,
+  new: artPalette.dial.new,
 } as const);
 
 const SEGMENT_OPACITY = 0.78;
@@ -51,8 +52,8 @@ const FILL_MS = 1100;
 const SHIMMER_MS = 4200;
 const FRAME_HEIGHT = 308;
 const CARD_WIDTH = 124;
-const WHITE = '#FFFFFF';
-const TICK_LIGHT = '#1F2A44';
+const WHITE = palette.white;
+const TICK_LIGHT = dsLight.dialTick;
 const HALF_DIAGONAL = 103 * Math.SQRT1_2;
 // Not every platform shrinks a text to fit, so longer titles start at 85 % of the size.
 const LONG_TITLE = 9;
@@ -234,8 +235,8 @@ function Dial({ counts, still }: DialProps) {
       <Svg width={DIAL_SIZE} height={DIAL_SIZE}>
         <Defs>
           <RadialGradient id={`${gradientId}lens`} cx="50%" cy="35%" r="65%">
-            <Stop offset="0" stopColor={dark ? '#2A3550' : '#FFFFFF'} />
-            <Stop offset="1" stopColor={dark ? '#151B2B' : '#EEF2F8'} />
+            <Stop offset="0" stopColor={ds.dialBezel[0]} />
+            <Stop offset="1" stopColor={ds.dialBezel[1]} />
           </RadialGradient>
           {blends.map((blend) => {
             const a = point(CHANNEL_R, clamp(blend.at - 0.025));
@@ -256,7 +257,7 @@ function Dial({ counts, still }: DialProps) {
             );
           })}
         </Defs>
-        <Circle cx={DIAL_CENTRE} cy={DIAL_CENTRE} r={103} fill={dark ? '#0F1524' : '#F4F6FA'} />
+        <Circle cx={DIAL_CENTRE} cy={DIAL_CENTRE} r={103} fill={ds.dialFace} />
         {ticks.map(({ i, major, inner, outer }) => (
           <Line
             key={i}
@@ -270,7 +271,7 @@ function Dial({ counts, still }: DialProps) {
           />
         ))}
         <Track r={CHANNEL_R} width={20} stroke={dark ? WHITE : TICK_LIGHT} opacity={dark ? 0.08 : 0.07} />
-        <Track r={85.5} width={1} stroke={dark ? '#000000' : TICK_LIGHT} opacity={dark ? 0.45 : 0.12} />
+        <Track r={85.5} width={1} stroke={ds.dialTick} opacity={ds.dialTickOpacity} />
         <Track r={66.5} width={1} stroke={WHITE} opacity={dark ? 0.12 : 0.8} />
         {seen > 0 ? (
           <>

@@ -11,8 +11,9 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { buildTheme } from '../../ui/theme';
+import { buildTheme, palette } from '../../ui/theme';
 import { ThemeCtx, useTheme } from '../../ui/ThemeProvider';
+import { artPalette } from '../../ui/artPalette';
 import { type MasteryCounts, masteryStats } from './mastery';
 import { MasteryGauge } from './MasteryGauge';
 import { shareImage } from './shareImage';
@@ -24,7 +25,7 @@ const IMAGE_HEIGHT = 1920;
 const RESERVED_HEIGHT = 240;
 const MARGIN = 40;
 const DARK = buildTheme('dark');
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** How far the preview shrinks the card to fit the window with the rest of the sheet. */
 export function previewScale(width: number, height: number, topInset: number, bottomInset: number): number {
@@ -47,13 +48,13 @@ function ProgressCard({ counts, vehicleClass }: { counts: MasteryCounts; vehicle
       <Svg style={StyleSheet.absoluteFill} width={CARD_WIDTH} height={CARD_HEIGHT}>
         <Defs>
           <LinearGradient id="cardBackground" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#10295E" />
-            <Stop offset="0.5" stopColor="#0B1430" />
-            <Stop offset="1" stopColor="#070B16" />
+            <Stop offset="0" stopColor={artPalette.shareCard.top} />
+            <Stop offset="0.5" stopColor={artPalette.shareCard.middle} />
+            <Stop offset="1" stopColor={artPalette.shareCard.bottom} />
           </LinearGradient>
           <RadialGradient id="cardGlow" cx="50%" cy="0%" r="85%">
-            <Stop offset="0" stopColor="#2F7BFF" stopOpacity={0.5} />
-            <Stop offset="1" stopColor="#2F7BFF" stopOpacity={0} />
+            <Stop offset="0" stopColor={artPalette.shareCard.glow} stopOpacity={0.5} />
+            <Stop offset="1" stopColor={artPalette.shareCard.glow} stopOpacity={0} />
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={CARD_WIDTH} height={CARD_HEIGHT} fill="url(#cardBackground)" />

@@ -17,6 +17,7 @@ import { MeshBackground } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Collapsible, FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
+import { gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useOutbox } from '../session';
 import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
@@ -26,7 +27,7 @@ import { ShareProgressSheet } from './ShareProgressSheet';
 import { studyDashboard } from './studyDashboard';
 
 const COLLAPSED_BELOW_INSET = 70;
-const WHITE = '#FFFFFF';
+const WHITE = palette.white;
 
 /** The compact bar fades in late in the collapse and slides down into place. */
 export function compactBarLook(progress: number): { opacity: number; offset: number } {
@@ -112,8 +113,8 @@ export function StudyScreen() {
       <View key="tiles" style={styles.tileRow}>
         <StatTile
           testID="tile-flagged"
-          colors={dark ? ['#4A2406', '#DC6803'] : ['#F79009', '#DC6803']}
-          glowColor="#F79009"
+          colors={dark ? gradients.flaggedTileDark : gradients.flaggedTile}
+          glowColor={palette.amber}
           Icon={Flag}
           filled
           count={plan.flagged_count}
@@ -123,8 +124,8 @@ export function StudyScreen() {
         />
         <StatTile
           testID="tile-incorrect"
-          colors={dark ? ['#4A0F12', '#D92D20'] : ['#F04438', '#B42318']}
-          glowColor="#F04438"
+          colors={dark ? gradients.incorrectTileDark : gradients.incorrectTile}
+          glowColor={palette.red}
           Icon={CircleX}
           count={incorrectCount}
           label={t('studyDash.incorrectTitle')}

@@ -3,8 +3,8 @@ import { AccessibilityInfo, StyleSheet, Text as RNText, type ViewStyle } from 'r
 import { type ReactTestInstance } from 'react-test-renderer';
 import * as Reanimated from 'react-native-reanimated';
 
-import { AnimatedFill, countUpStep, fillFraction, StatusChip, statusTone, useCountUp } from '../CountUp';
-import { dsDark, dsLight, motion } from '../theme';
+import { AnimatedFill, countUpStep, fillFraction, useCountUp } from '../CountUp';
+import { motion } from '../theme';
 
 const mockMotion = { reduced: false };
 
@@ -147,59 +147,5 @@ describe('animated fill', () => {
     render(<Bar fraction={0.5} />);
     expect(widthOf()).toBe('50%');
     expect(Reanimated.withTiming).not.toHaveBeenCalled();
-  });
-});
-
-describe('status tone and chip', () => {
-  it.each([
-    ['ready', dsLight.success, dsLight.successWash, 'Check'],
-    ['on_track', dsLight.success, dsLight.successWash, 'Check'],
-    ['final', dsLight.accent, dsLight.accentWash, 'Flag'],
-    ['tight', dsLight.warning, dsLight.warningWash, 'Clock'],
-    ['short', dsLight.warning, dsLight.warningWash, 'Clock'],
-    ['date_passed', dsLight.accent, dsLight.accentWash, 'CalendarCheck'],
-  ])('%s has its colour, wash and glyph', (status, color, wash, glyph) => {
-    const tone = statusTone(status, dsLight);
-    expect(tone?.color).toBe(color);
-    expect(tone?.wash).toBe(wash);
-    expect(tone?.Icon.displayName).toBe(glyph);
-  });
-
-  it('takes the wash of the current appearance', () => {
-    expect(statusTone('short', dsDark)?.wash).toBe(dsDark.warningWash);
-  });
-
-  it.each(['no_plan', 'someday', 'constructor', '', null, undefined])('%s has no tone', (status) => {
-    expect(statusTone(status, dsLight)).toBeUndefined();
-  });
-
-  const iconColour = () => screen.UNSAFE_getByProps({ strokeWidth: 2.4 }).props.color;
-
-  it('draws a short plan on the page in the warning wash', () => {
-    render(<StatusChip status="short" label="Short on time" />);
-    const label = screen.getByText('Short on time');
-    expect(StyleSheet.flatten(label.props.style).color).toBe(dsLight.warning);
-    expect(styleAbove(label, 'backgroundColor')).toBe(dsLight.warningWash);
-    expect(iconColour()).toBe(dsLight.warning);
-  });
-
-  it('draws it on the brand field in glass with a white label and a warning glyph', () => {
-    render(<StatusChip status="short" label="Short on time" look="glass" />);
-    const label = screen.getByText('Short on time');
-    expect(StyleSheet.flatten(label.props.style).color).toBe('#FFFFFF');
-    expect(styleAbove(label, 'backgroundColor')).toBe(dsLight.glassOnBrand);
-    expect(iconColour()).toBe(dsLight.warning);
-  });
-
-  it('draws the light look with a near-white fill and dark label', () => {
-    render(<StatusChip status="ready" label="Ready" look="light" />);
-    const label = screen.getByText('Ready');
-    expect(StyleSheet.flatten(label.props.style).color).toBe('#101828');
-    expect(styleAbove(label, 'backgroundColor')).toBe('rgba(255,255,255,0.92)');
-  });
-
-  it('shows nothing for a plan without status', () => {
-    render(<StatusChip status="no_plan" label="No plan" />);
-    expect(screen.queryByText('No plan')).toBeNull();
   });
 });

@@ -85,7 +85,9 @@ describe('design tokens', () => {
         needsWork: '#F04438',
         new: '#98A2B3',
       });
-      expect(tokens.gradient).toEqual({
+      expect(tokens.white).toBe('#FFFFFF');
+      expect(tokens.gradient).toBe(dsLight.gradient);
+      expect(tokens.gradient).toMatchObject({
         mockExam: ['#0F1B3D', '#2A2F7A'],
         progress: ['#6FA0FF', '#1F5FE0'],
         selected: ['#2F7BFF', '#6D5BF7'],
@@ -158,11 +160,11 @@ describe('motion', () => {
 describe('dsShadow', () => {
   it.each([
     [1, false, '#101828', 0.08, 16, 12, 3],
-    [1, true, '#000', 0.45, 16, 12, 3],
+    [1, true, '#000000', 0.45, 16, 12, 3],
     [2, false, '#101828', 0.18, 18, 12, 6],
-    [2, true, '#000', 0.55, 18, 12, 6],
+    [2, true, '#000000', 0.55, 18, 12, 6],
     [3, false, '#101828', 0.1, 12, 8, 9],
-    [3, true, '#000', 0.3, 12, 8, 9],
+    [3, true, '#000000', 0.3, 12, 8, 9],
   ] as const)('level %s dark=%s', (level, dark, color, opacity, blur, down, elevation) => {
     expect(dsShadow(level, dark)).toEqual({
       shadowColor: color,

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { layoutDirection } from '../../locales/direction';
+import { layoutDirection } from '../locales/direction';
 
 export interface GradientStop {
   offset: number;
@@ -11,14 +11,29 @@ export interface GradientStop {
   opacity?: number;
 }
 
-export interface GradientFillProps {
-  stops: readonly GradientStop[];
-  /** Start and end of the gradient line as fractions of the box. */
+/** Where a gradient runs: its start and end as fractions of the box. */
+export interface GradientLine {
   from: readonly [number, number];
   to: readonly [number, number];
+}
+
+export const DIAGONAL: GradientLine = { from: [0, 0], to: [1, 1] };
+export const ACROSS: GradientLine = { from: [0, 0], to: [1, 0] };
+export const DOWN: GradientLine = { from: [0, 0], to: [0, 1] };
+
+export interface GradientFillProps extends GradientLine {
+  stops: readonly GradientStop[];
   /** Corner radius of the painted box. */
   radius?: number;
   style?: StyleProp<ViewStyle>;
+}
+
+/** The stops of a two-colour gradient, start colour first. */
+export function gradientStops(pair: readonly [string, string]): GradientStop[] {
+  return [
+    { offset: 0, color: pair[0] },
+    { offset: 1, color: pair[1] },
+  ];
 }
 
 /** A gradient painted over the whole of its parent; it takes no touches. */
@@ -42,7 +57,7 @@ export function GradientFill({ stops, from, to, radius = 0, style }: GradientFil
 }
 
 /** The horizontal line from the start edge to the end edge of this run's layout. */
-export function startToEnd(): { from: readonly [number, number]; to: readonly [number, number] } {
+export function startToEnd(): GradientLine {
   return layoutDirection.isRTL ? { from: [1, 0], to: [0, 0] } : { from: [0, 0], to: [1, 0] };
 }
 
