@@ -34,22 +34,25 @@ interface SignedInRow {
   revoked_at: string | null;
 }
 
-// Every call that acts for a user runs this look-up, so on SQLite it is one prepared statement run at once.
-const SIGNED_IN_SQL = `
+// Every call that acts for a user runs this look-up, so it is one prepared statement: on SQLite run at once,
+// on PostgreSQL a named statement, parsed and planned once per connection.
+const signedInSql = (sid: string, userId: string) => `
   select users.id, users.role, sign_ins.id as sign_in_id, sign_ins.revoked_at
-  from users left join sign_ins on sign_ins.user_id = users.id and sign_ins.id = ?
-  where users.id = ?`;
+  from users left join sign_ins on sign_ins.user_id = users.id and sign_ins.id = ${sid}
+  where users.id = ${userId}`;
 
 const signedInStatements = new WeakMap<SqliteConnection, Statement<[string, string], SignedInRow>>();
 
 function signedInStatement(raw: SqliteConnection): Statement<[string, string], SignedInRow> {
   let statement = signedInStatements.get(raw);
   if (!statement) {
-    statement = raw.prepare<[string, string], SignedInRow>(SIGNED_IN_SQL);
+    statement = raw.prepare<[string, string], SignedInRow>(signedInSql('?', '?'));
     signedInStatements.set(raw, statement);
   }
   return statement;
 }
+
+const SIGNED_IN_POSTGRES = signedInSql('$1', '$2');
 
 /** The account and the named sign-in, as committed. */
 async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string): Promise<SignedInRow | undefined> {
@@ -59,6 +62,14 @@ async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string)
     // On the one connection, a read while a transaction is open there would see its unfinished writes.
     if (!raw.inTransaction) return statement.get(sid, userId);
     return handle.db.connection().execute(async () => statement.get(sid, userId));
+  }
+  if (handle.pool) {
+    const { rows } = await handle.pool.query<SignedInRow>({
+      name: 'signed-in',
+      text: SIGNED_IN_POSTGRES,
+      values: [sid, userId],
+    });
+    return rows[0];
   }
   return handle.db
     .selectFrom('users')

@@ -1,5 +1,6 @@
 import { type Database as SqliteConnection } from 'better-sqlite3';
 import { type Kysely, type Transaction } from 'kysely';
+import { type Pool } from 'pg';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
@@ -10,9 +11,10 @@ import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
 import { studyDay } from '../http/time';
 import { dailyTargetFor } from '../plans/service';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
-import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, nextCard } from './cards';
-import { gradeStudyAnswer } from './grading';
+import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, joinedCard, nextCard } from './cards';
+import { gradeFromRows, gradeStudyAnswer } from './grading';
 import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
+import { isCardChanged, postgresStudyStore } from './postgresStore';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
@@ -353,6 +355,7 @@ export async function answerOne(
   now: Date,
 ): Promise<StudyAnswerResult> {
   if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
+  if (handle.pool) return answerOneOnPostgres(handle, handle.pool, userId, input, now);
   const db = handle.db;
   const graded = await gradeStudyAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
@@ -360,6 +363,54 @@ export async function answerOne(
   const applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
   if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
   const target = await targetOfDay(db, userId, input.vehicle_class, studyDay(new Date(input.answered_at)));
+  return {
+    is_correct: graded.is_correct,
+    answers: graded.answers,
+    explanation: graded.explanation,
+    card: deckCard(input.question_number, applied.card),
+    daily_progress: dailyProgress(applied.counts, target),
+  };
+}
+
+/**
+ * The same answer on PostgreSQL in two named statements (postgresStore.ts): one read, then one call that
+ * stores the answer, its card and the day's counts together. Should another answer have moved the card in
+ * between, the answer is applied again by `applyGradedAnswer`, which locks the card first.
+ */
+async function answerOneOnPostgres(
+  handle: DatabaseHandle,
+  pool: Pool,
+  userId: string,
+  input: StudyAnswerInput,
+  now: Date,
+): Promise<StudyAnswerResult> {
+  const store = postgresStudyStore(pool);
+  const day = studyDay(new Date(input.answered_at));
+  const rows = await store.readForAnswer(userId, input, day);
+  const graded = gradeFromRows(rows, input.answer_ids);
+  if (!graded) throw questionNotFound(input.question_number);
+  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+  const read = rows[0];
+  if (read.stored_client_id !== null) return repeatReply(handle, userId, input, now);
+  let applied: Applied;
+  try {
+    const card = nextCard(joinedCard(read), {
+      is_correct: graded.is_correct,
+      mode: input.mode,
+      answered_at: input.answered_at,
+      day,
+    });
+    const recorded = await store.recordAnswer(userId, input, graded.is_correct, day, read, card);
+    applied = recorded.status === 'applied' ? { ...recorded, card } : recorded;
+  } catch (error) {
+    if (!isCardChanged(error)) throw error;
+    applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
+  }
+  if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
+  const target =
+    read.plan_target !== null
+      ? Number(read.plan_target)
+      : await dailyTargetFor(handle.db, userId, input.vehicle_class, day);
   return {
     is_correct: graded.is_correct,
     answers: graded.answers,
