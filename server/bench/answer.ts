@@ -245,6 +245,7 @@ async function main(): Promise<void> {
       const label = `PostgreSQL, 1 process${cluster ? ' (a cluster of the bench)' : ''}`;
       settings.push(await setting(label, service.url, bare.url, 'full', cleanups, meter));
     }
+    const startLoad = os.loadavg();
     const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare]);
     for (const load of loads) await drive(load.child.base, WARM_UP_SECONDS, load.request());
     for (let round = 0; round < ROUNDS; round += 1) {

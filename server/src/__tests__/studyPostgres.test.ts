@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { randomUUID } from 'node:crypto';
+
 import { type FastifyInstance } from 'fastify';
 import { type Pool } from 'pg';
 
 import { type StudyAnswerResult } from '../../../app/service/types';
+import { signAccessToken } from '../auth/tokens';
 import { type StudyAnswerInput } from '../study/answerRecord';
 import { blankCard, nextCard } from '../study/cards';
 import { isCardChanged, postgresStudyStore } from '../study/postgresStore';
@@ -123,7 +126,7 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     const user = await createTestUser(app);
     const store = postgresStudyStore(pool);
     const first = input();
-    const read = (await store.readForAnswer(user.id, first, DAY))[0];
+    const read = (await store.readForAnswer(user.id, '', first, DAY))[0];
     assert.equal(read.traffic_light, null, 'no card yet');
     const answer = { is_correct: true, mode: null, answered_at: MORNING, day: DAY };
     const card = nextCard(null, answer);
@@ -141,7 +144,7 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     });
 
     // A client id stored before changes nothing, whatever card it brings.
-    const again = (await store.readForAnswer(user.id, first, DAY))[0];
+    const again = (await store.readForAnswer(user.id, '', first, DAY))[0];
     assert.equal(again.stored_client_id, first.client_id);
     const repeat = await store.recordAnswer(user.id, first, true, DAY, again, nextCard(null, answer));
     assert.equal(repeat.status, 'duplicate');
@@ -185,5 +188,44 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       cards: [{ times_seen: 1, times_correct: 1, consecutive_correct: 1 }],
       days: [{ questions_answered: 1, questions_correct: 1 }],
     });
+  });
+
+  test('a sign-in ended after a check of the last minute stores nothing and is refused from then on', async () => {
+    const user = await createTestUser(app);
+    const signIn = randomUUID();
+    await app.database.db
+      .insertInto('sign_ins')
+      .values({ id: signIn, user_id: user.id, client: 'mobile', created_at: MORNING, revoked_at: null })
+      .execute();
+    const caller = {
+      ...user,
+      headers: {
+        authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now())}`,
+      },
+    };
+    const first = input();
+    assert.equal((await send(caller, first)).statusCode, 200);
+    // Ended elsewhere, as by a sign-out served by another process of the service.
+    await app.database.db.updateTable('sign_ins').set({ revoked_at: MORNING }).where('id', '=', signIn).execute();
+    const late = await send(caller, input());
+    assert.equal(late.statusCode, 401, late.body);
+    // Refused before its body is looked at, as any call of an ended sign-in.
+    const malformed = await app.inject({
+      method: 'POST',
+      url: '/api/v1/study/answer',
+      headers: caller.headers,
+      payload: { client_id: 'x' },
+    });
+    assert.equal(malformed.statusCode, 401, malformed.body);
+    assert.deepEqual((await stored(user)).answers, [first.client_id]);
+  });
+
+  test('an account removed after a check of the last minute stores nothing', async () => {
+    const user = await createTestUser(app);
+    assert.equal((await send(user, input())).statusCode, 200);
+    await app.database.db.deleteFrom('users').where('id', '=', user.id).execute();
+    const late = await send(user, input());
+    assert.equal(late.statusCode, 401, late.body);
+    assert.deepEqual(await stored(user), { answers: [], cards: [], days: [] });
   });
 });

@@ -4,6 +4,7 @@ import { type Pool } from 'pg';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
+import { forgetSignIn, signedInUser } from '../auth/guard';
 import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
@@ -347,15 +348,24 @@ function foreignAnswer(): HttpError {
   return new HttpError(400, 'answer_not_in_question', 'body.answer_ids names answers of another question');
 }
 
-/** Grades and stores one live answer; its day is the service's today. */
+/**
+ * Whether `answerOne` checks the caller's sign-in again before it stores anything (`sid`), so that the guard may
+ * take it from a recent check.
+ */
+export function answerChecksSignIn(handle: DatabaseHandle): boolean {
+  return !handle.sqlite && handle.pool !== undefined;
+}
+
+/** Grades and stores one live answer; its day is the service's today. `sid` names the caller's sign-in. */
 export async function answerOne(
   handle: DatabaseHandle,
   userId: string,
   input: StudyAnswerInput,
   now: Date,
+  sid = '',
 ): Promise<StudyAnswerResult> {
   if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
-  if (handle.pool) return answerOneOnPostgres(handle, handle.pool, userId, input, now);
+  if (handle.pool) return answerOneOnPostgres(handle, handle.pool, { id: userId, sid }, input, now);
   const db = handle.db;
   const graded = await gradeStudyAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
@@ -380,17 +390,22 @@ export async function answerOne(
 async function answerOneOnPostgres(
   handle: DatabaseHandle,
   pool: Pool,
-  userId: string,
+  caller: { id: string; sid: string },
   input: StudyAnswerInput,
   now: Date,
 ): Promise<StudyAnswerResult> {
+  const userId = caller.id;
   const store = postgresStudyStore(pool);
   const day = studyDay(new Date(input.answered_at));
-  const rows = await store.readForAnswer(userId, input, day);
+  const rows = await store.readForAnswer(userId, caller.sid, input, day);
   const graded = gradeFromRows(rows, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
-  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
   const read = rows[0];
+  if (!signedInUser(read.signed_in ?? undefined, caller.sid)) {
+    forgetSignIn(handle, userId, caller.sid);
+    throw new HttpError(401, 'unauthorized', 'Sign in again');
+  }
+  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
   if (read.stored_client_id !== null) return repeatReply(handle, userId, input, now);
   let applied: Applied;
   try {

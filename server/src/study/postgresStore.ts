@@ -1,6 +1,7 @@
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
 import { type Pool } from 'pg';
 
+import { type SignedInRow } from '../auth/guard';
 import { type Database } from '../db/database';
 import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { CARD_COLUMNS, type CardState, type JoinedCardRow } from './cards';
@@ -9,7 +10,8 @@ import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
 // parses and plans once per connection: one read of all the answer needs (the grading, the card, the day's
-// target, an answer stored under the same client id), and one call of `study_answer_record` (migration 0009)
+// target, an answer stored under the same client id, the caller's account and sign-in, which the guard may
+// have taken from a recent check), and one call of `study_answer_record` (migration 0009)
 // that stores the answer, its card and the day's counts in one transaction. The rules stay in TypeScript: the
 // read is the grading query of grading.ts with three joins more, compiled here once; the card comes from
 // cards.ts. The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
@@ -21,7 +23,16 @@ export type AnswerReadRow = GradingRow &
     plan_target: number | null;
     /** Set when the user already sent an answer under this client id. */
     stored_client_id: string | null;
+    /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
+    signed_in: SignedInRow | null;
   };
+
+type ReadRow = Omit<AnswerReadRow, 'signed_in'> & {
+  user_id: string | null;
+  user_role: string | null;
+  sign_in_id: string | null;
+  sign_in_revoked_at: string | null;
+};
 
 // Only compiles: the statement's text is made once, with the values put in their places at each call.
 const compiler = new Kysely<Database>({
@@ -40,6 +51,7 @@ const SLOTS = {
   vehicleClass: '\u0000vehicle_class',
   day: '\u0000day',
   client: '\u0000client',
+  signIn: '\u0000sign_in',
 } as const;
 
 type ReadValues = { [slot in keyof typeof SLOTS]: string };
@@ -58,10 +70,16 @@ function readQuery(db: Kysely<Database>, values: ReadValues) {
     .leftJoin('study_answers as s', (join) =>
       join.on('s.user_id', '=', values.user).on('s.client_id', '=', values.client),
     )
+    .leftJoin('users as u', (join) => join.on('u.id', '=', values.user))
+    .leftJoin('sign_ins as si', (join) => join.onRef('si.user_id', '=', 'u.id').on('si.id', '=', values.signIn))
     .select([
       ...CARD_COLUMNS.map((column) => `c.${column}` as const),
       'p.daily_target as plan_target',
       's.client_id as stored_client_id',
+      'u.id as user_id',
+      'u.role as user_role',
+      'si.id as sign_in_id',
+      'si.revoked_at as sign_in_revoked_at',
     ]);
 }
 
@@ -98,7 +116,7 @@ export function isCardChanged(error: unknown): boolean {
 
 export interface PostgresStudyStore {
   /** Everything one answer reads, in one statement; no rows for an unknown question. */
-  readForAnswer(userId: string, input: StudyAnswerInput, day: string): Promise<AnswerReadRow[]>;
+  readForAnswer(userId: string, sid: string, input: StudyAnswerInput, day: string): Promise<AnswerReadRow[]>;
   /**
    * Stores a graded answer and `card`, the card computed from `before` as the read found it, with the day's
    * counts. Throws an error that `isCardChanged` knows when the card is no longer `before`; nothing is stored then.
@@ -115,8 +133,8 @@ export interface PostgresStudyStore {
 
 export function postgresStudyStore(pool: Pool): PostgresStudyStore {
   return {
-    async readForAnswer(userId, input, day) {
-      const { rows } = await pool.query<AnswerReadRow>({
+    async readForAnswer(userId, sid, input, day) {
+      const { rows } = await pool.query<ReadRow>({
         name: 'study-answer-read',
         text: read.text,
         values: read.values({
@@ -126,9 +144,16 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
           vehicleClass: input.vehicle_class,
           day,
           client: input.client_id,
+          signIn: sid,
         }),
       });
-      return rows;
+      return rows.map(({ user_id, user_role, sign_in_id, sign_in_revoked_at, ...row }) => ({
+        ...row,
+        signed_in:
+          user_id === null || user_role === null
+            ? null
+            : { id: user_id, role: user_role, sign_in_id, revoked_at: sign_in_revoked_at },
+      }));
     },
     async recordAnswer(userId, input, isCorrect, day, before, card) {
       const row = studyAnswerRow(userId, input, isCorrect, day);
