@@ -255,11 +255,10 @@ async function main(): Promise<void> {
     }
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per load, ${ROUNDS} interleaved rounds; median (range)`);
+    const averages = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
     console.log(
-      `load average now ${os
-        .loadavg()
-        .map((value) => value.toFixed(1))
-        .join(' ')} on ${os.cpus().length} cores`,
+      `load average (1, 5, 15 min) ${averages(startLoad)} at the start, ${averages(os.loadavg())} now, ` +
+        `on ${os.cpus().length} cores; "load" is the 1-minute figure as each load ended`,
     );
     if (!postgresUrl) console.log('PostgreSQL left out: not installed here, or BENCH_POSTGRES=off');
     const missed: string[] = [];
