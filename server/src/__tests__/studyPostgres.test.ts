@@ -145,7 +145,6 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
 
     // A client id stored before changes nothing, whatever card it brings.
     const again = (await store.readForAnswer(user.id, '', first, DAY))[0];
-    assert.equal(again.stored_client_id, first.client_id);
     const repeat = await store.recordAnswer(user.id, first, true, DAY, again, nextCard(null, answer));
     assert.equal(repeat.status, 'duplicate');
     assert.equal((await stored(user)).cards[0].times_seen, 1);

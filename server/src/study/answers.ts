@@ -406,7 +406,6 @@ async function answerOneOnPostgres(
     throw new HttpError(401, 'unauthorized', 'Sign in again');
   }
   if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
-  if (read.stored_client_id !== null) return repeatReply(handle, userId, input, now);
   let applied: Applied;
   try {
     const card = nextCard(joinedCard(read), {

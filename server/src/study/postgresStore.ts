@@ -10,19 +10,17 @@ import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
 // parses and plans once per connection: one read of all the answer needs (the grading, the card, the day's
-// target, an answer stored under the same client id, the caller's account and sign-in, which the guard may
-// have taken from a recent check), and one call of `study_answer_record` (migration 0009)
-// that stores the answer, its card and the day's counts in one transaction. The rules stay in TypeScript: the
-// read is the grading query of grading.ts with three joins more, compiled here once; the card comes from
-// cards.ts. The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
+// target, the caller's account and sign-in, which the guard may have taken from a recent check), and one call
+// of `study_answer_record` (migration 0009) that stores the answer, its card and the day's counts in one
+// transaction, or nothing for a client id the user sent before (its key settles that, not the read). The
+// rules stay in TypeScript: the read is the grading query of grading.ts with four joins more, compiled here
+// once; the card comes from cards.ts. The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
 
-/** The read's rows: one per answer of the question, each with the same card, target and stored client id. */
+/** The read's rows: one per answer of the question, each with the same card, target and caller. */
 export type AnswerReadRow = GradingRow &
   JoinedCardRow & {
     /** The target the day's plan was built with; null before the plan exists. */
     plan_target: number | null;
-    /** Set when the user already sent an answer under this client id. */
-    stored_client_id: string | null;
     /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
     signed_in: SignedInRow | null;
   };
@@ -50,7 +48,6 @@ const SLOTS = {
   user: '\u0000user',
   vehicleClass: '\u0000vehicle_class',
   day: '\u0000day',
-  client: '\u0000client',
   signIn: '\u0000sign_in',
 } as const;
 
@@ -67,15 +64,11 @@ function readQuery(db: Kysely<Database>, values: ReadValues) {
         .on('p.vehicle_class', '=', values.vehicleClass)
         .on('p.day', '=', values.day),
     )
-    .leftJoin('study_answers as s', (join) =>
-      join.on('s.user_id', '=', values.user).on('s.client_id', '=', values.client),
-    )
     .leftJoin('users as u', (join) => join.on('u.id', '=', values.user))
     .leftJoin('sign_ins as si', (join) => join.onRef('si.user_id', '=', 'u.id').on('si.id', '=', values.signIn))
     .select([
       ...CARD_COLUMNS.map((column) => `c.${column}` as const),
       'p.daily_target as plan_target',
-      's.client_id as stored_client_id',
       'u.id as user_id',
       'u.role as user_role',
       'si.id as sign_in_id',
@@ -143,7 +136,6 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
           user: userId,
           vehicleClass: input.vehicle_class,
           day,
-          client: input.client_id,
           signIn: sid,
         }),
       });
