@@ -10,9 +10,9 @@ import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
 // parses and plans once per connection: one read of all the answer needs (the grading, the card, the day's
-// target, the caller's account and sign-in, which the guard may have taken from a recent check), and one call
-// of `study_answer_record` (migration 0009) that stores the answer, its card and the day's counts in one
-// transaction, or nothing for a client id the user sent before (its key settles that, not the read). The
+// target, the caller's account and sign-in, which the guard may have taken from a recent check), and one
+// statement that stores the answer, its card and the day's counts in its own transaction, or nothing for a
+// client id the user sent before (its key settles that, not the read). The
 // rules stay in TypeScript: the read is the grading query of grading.ts with four joins more, compiled here
 // once; the card comes from cards.ts. The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
 
@@ -91,16 +91,82 @@ const read = (() => {
   };
 })();
 
-const RECORD_PARAMETERS = 12 + 2 * CARD_COLUMNS.length;
-const RECORD_TEXT = `select day_answered, day_correct, day_incorrect from study_answer_record(${Array.from(
-  { length: RECORD_PARAMETERS },
-  (_, index) => `$${index + 1}`,
-).join(', ')})`;
+const ANSWER_COLUMNS = [
+  'id',
+  'user_id',
+  'client_id',
+  'question_number',
+  'vehicle_class',
+  'lang',
+  'answer_ids',
+  'is_correct',
+  'response_time_ms',
+  'mode',
+  'answered_at',
+  'day',
+] as const satisfies readonly (keyof ReturnType<typeof studyAnswerRow>)[];
+
+const answerParameter = (column: (typeof ANSWER_COLUMNS)[number]) => `$${ANSWER_COLUMNS.indexOf(column) + 1}`;
+/** `$n` of the card as it was read (`was`) and as the answer leaves it. */
+const cardParameter = (column: (typeof CARD_COLUMNS)[number], was: boolean) =>
+  `$${ANSWER_COLUMNS.length + (was ? 0 : CARD_COLUMNS.length) + CARD_COLUMNS.indexOf(column) + 1}`;
+/** Types of the card columns, for the values the statement only compares. */
+const CARD_TYPES: Record<(typeof CARD_COLUMNS)[number], string> = {
+  traffic_light: 'varchar',
+  times_seen: 'integer',
+  times_correct: 'integer',
+  consecutive_correct: 'integer',
+  streak_broken_count: 'integer',
+  due_day: 'varchar',
+  last_answered_at: 'varchar',
+};
+
+/** `$n::type` of a card column's value as it was read (`was`) or as the answer leaves it. */
+const cardValue = (column: (typeof CARD_COLUMNS)[number], was: boolean) =>
+  `${cardParameter(column, was)}::${CARD_TYPES[column]}`;
+
+// The answer first, then the card, then the day, each statement reading the one before, in the order the batch
+// writes them, so that the two never wait for each other crosswise. A client id sent before inserts no answer,
+// and so nothing at all. A card that is neither missing nor as it was read makes `study_card_changed` undo
+// the whole statement.
+const RECORD_TEXT = `
+  with answer as (
+    insert into study_answers (${ANSWER_COLUMNS.join(', ')})
+    values (${ANSWER_COLUMNS.map(answerParameter).join(', ')})
+    on conflict (user_id, client_id) do nothing
+    returning user_id
+  ), card as (
+    insert into cards as c (user_id, question_number, ${CARD_COLUMNS.join(', ')})
+    select user_id, ${answerParameter('question_number')}::varchar,
+      ${CARD_COLUMNS.map((column) => cardValue(column, false)).join(', ')}
+    from answer
+    on conflict (user_id, question_number) do update set
+      ${CARD_COLUMNS.filter((column) => column !== 'times_seen')
+        .map((column) => `${column} = excluded.${column}`)
+        .join(', ')},
+      times_seen = case
+        when (${CARD_COLUMNS.map((column) => `c.${column}`).join(', ')})
+          is not distinct from (${CARD_COLUMNS.map((column) => cardValue(column, true)).join(', ')})
+        then excluded.times_seen
+        else study_card_changed() end
+    returning user_id
+  )
+  insert into study_days as d (user_id, vehicle_class, day, questions_answered, questions_correct,
+    questions_incorrect)
+  select user_id, ${answerParameter('vehicle_class')}::varchar, ${answerParameter('day')}::varchar, 1,
+    ${answerParameter('is_correct')}::integer, 1 - ${answerParameter('is_correct')}::integer
+  from card
+  on conflict (user_id, vehicle_class, day) do update set
+    questions_answered = d.questions_answered + excluded.questions_answered,
+    questions_correct = d.questions_correct + excluded.questions_correct,
+    questions_incorrect = d.questions_incorrect + excluded.questions_incorrect
+  returning d.questions_answered as day_answered, d.questions_correct as day_correct,
+    d.questions_incorrect as day_incorrect`;
 
 /** What `recordAnswer` reports: stored with the day's counts, or a client id the user sent before. */
 export type Recorded = { status: 'applied'; counts: DayCounts } | { status: 'duplicate' };
 
-/** SQLSTATE of `study_answer_record` finding the card changed since it was read. */
+/** SQLSTATE of `study_card_changed` (migration 0009): the card changed since it was read. */
 const CARD_CHANGED = '40001';
 
 export function isCardChanged(error: unknown): boolean {
@@ -153,18 +219,7 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
         name: 'study-answer-record',
         text: RECORD_TEXT,
         values: [
-          row.id,
-          row.user_id,
-          row.client_id,
-          row.question_number,
-          row.vehicle_class,
-          row.lang,
-          row.answer_ids,
-          row.is_correct,
-          row.response_time_ms,
-          row.mode,
-          row.answered_at,
-          row.day,
+          ...ANSWER_COLUMNS.map((column) => row[column]),
           ...CARD_COLUMNS.map((column) => before[column]),
           ...CARD_COLUMNS.map((column) => card[column]),
         ],
