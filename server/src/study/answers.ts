@@ -383,8 +383,8 @@ export async function answerOne(
 }
 
 /**
- * The same answer on PostgreSQL in two named statements (postgresStore.ts): one read, then one call that
- * stores the answer, its card and the day's counts together. Should another answer have moved the card in
+ * The same answer on PostgreSQL in two named statements (postgresStore.ts): one read, then one statement
+ * that stores the answer, its card and the day's counts together. Should another answer have moved the card in
  * between, the answer is applied again by `applyGradedAnswer`, which locks the card first.
  */
 async function answerOneOnPostgres(

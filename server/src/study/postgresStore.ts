@@ -12,9 +12,9 @@ import { type DayCounts } from './plan';
 // parses and plans once per connection: one read of all the answer needs (the grading, the card, the day's
 // target, the caller's account and sign-in, which the guard may have taken from a recent check), and one
 // statement that stores the answer, its card and the day's counts in its own transaction, or nothing for a
-// client id the user sent before (its key settles that, not the read). The
-// rules stay in TypeScript: the read is the grading query of grading.ts with four joins more, compiled here
-// once; the card comes from cards.ts. The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
+// client id the user sent before (its key settles that, not the read). The rules stay in TypeScript: the read
+// is the grading query of grading.ts with four joins more, compiled here once; the card comes from cards.ts.
+// The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
 
 /** The read's rows: one per answer of the question, each with the same card, target and caller. */
 export type AnswerReadRow = GradingRow &
