@@ -1,8 +1,12 @@
 // Load test of the study answer call against bare inserts, on SQLite under both sync settings and on PostgreSQL.
-// Run: node --import tsx server/bench/answer.ts
+// Run: npm run bench:answer -w server
 //   BENCH_SECONDS (5) per load, BENCH_ROUNDS (3), BENCH_CONNECTIONS (50); BENCH_POSTGRES_URL or TEST_POSTGRES_URL
-//   adds PostgreSQL (a scratch database is made on that server and dropped); BENCH_PROFILE=<folder> writes CPU
-//   profiles of the services there.
+//   names the PostgreSQL server to use (scratch databases are made on it and dropped), else the bench starts a
+//   throwaway cluster of its own where PostgreSQL is installed (BENCH_POSTGRES=off leaves PostgreSQL out);
+//   BENCH_PROFILE=<folder> writes CPU profiles of the services there.
+// On PostgreSQL the service and the bare server share one server, each with a database of its own, and are
+// measured one at a time: the server's CPU over a load (all its processes, from /proc) is that load's, and so
+// are the statements pg_stat_statements counts in its database, one round trip each.
 // Every load runs once per round, in an order that turns each round, so that a busy moment of the machine
 // does not fall on one side only; figures are medians over the rounds, with their range.
 import { randomBytes } from 'node:crypto';
@@ -15,12 +19,14 @@ import autocannon, { type Request as CannonRequest, type Result } from 'autocann
 import { type SqliteSynchronous } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { type Child, type ChildOptions, scratchPostgres, startChild } from './children';
+import { type Cluster, meterServer, type ServerMeter, startCluster } from './postgres';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const WARM_UP_SECONDS = 2;
-const POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
+const GIVEN_POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
+const WITH_POSTGRES = process.env.BENCH_POSTGRES !== 'off';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 interface Figures {
@@ -32,6 +38,12 @@ interface Figures {
   errors: number;
   non2xx: number;
   ok: number;
+  /** PostgreSQL only: CPU time of the database server per request, in microseconds (NaN when unknown). */
+  serverCpuPerRequest: number;
+  /** PostgreSQL only: statements the database server ran per request (NaN when unknown). */
+  statementsPerRequest: number;
+  /** The machine's load average over the last minute, when the load ended. */
+  loadAverage: number;
 }
 
 interface Load {
@@ -39,6 +51,8 @@ interface Load {
   child: Child;
   request: () => CannonRequest;
   runs: Figures[];
+  /** PostgreSQL only: the server and the name of the database this load writes to. */
+  server?: { meter: ServerMeter; database: string };
 }
 
 /** One database setting: the service and a bare server, each with its own database of that setting. */
@@ -98,11 +112,22 @@ function drive(url: string, seconds: number, request: CannonRequest): Promise<Re
 }
 
 async function measure(load: Load): Promise<void> {
+  const meter = load.server?.meter;
+  const database = load.server?.database ?? '';
   const before = await load.child.cpu();
+  const serverBefore = meter?.cpu() ?? null;
+  const statementsBefore = meter ? await meter.statements(database) : null;
   const result = await drive(load.child.base, SECONDS, load.request());
   const after = await load.child.cpu();
+  const serverAfter = meter?.cpu() ?? null;
+  const statementsAfter = meter ? await meter.statements(database) : null;
   const cpu = after.user - before.user + (after.system - before.system);
+  const total = Math.max(1, result.requests.total);
   load.runs.push({
+    serverCpuPerRequest: serverBefore !== null && serverAfter !== null ? (serverAfter - serverBefore) / total : NaN,
+    statementsPerRequest:
+      statementsBefore !== null && statementsAfter !== null ? (statementsAfter - statementsBefore) / total : NaN,
+    loadAverage: os.loadavg()[0],
     requestsPerSecond: result.requests.average,
     cpuPerRequest: cpu / Math.max(1, result.requests.total),
     p50: result.latency.p50,
@@ -128,10 +153,20 @@ function spread(values: number[], digits = 0): string {
 function line(load: Load): string {
   const of = (pick: (f: Figures) => number) => load.runs.map(pick);
   const errors = of((f) => f.errors + f.non2xx).reduce((a, b) => a + b, 0);
+  const server = load.server
+    ? `   database cpu ${spread(of((f) => f.serverCpuPerRequest)).padStart(16)} µs/req` +
+      `   statements ${spread(
+        of((f) => f.statementsPerRequest),
+        2,
+      ).padStart(16)} /req`
+    : '';
   return (
     `  ${load.name.padEnd(26)} ${spread(of((f) => f.requestsPerSecond)).padStart(20)} req/s   ` +
     `p99 ${spread(of((f) => f.p99)).padStart(12)} ms   cpu ${spread(of((f) => f.cpuPerRequest)).padStart(16)} µs/req` +
-    `   errors ${errors}`
+    `${server}   errors ${errors}   load ${spread(
+      of((f) => f.loadAverage),
+      1,
+    )}`
   );
 }
 
@@ -140,12 +175,18 @@ function ratio(a: Load, b: Load, pick: (f: Figures) => number): number[] {
   return a.runs.map((run, index) => pick(run) / pick(b.runs[index]));
 }
 
+/** The database name of a postgres:// URL. */
+function databaseOf(url: string): string {
+  return decodeURIComponent(new URL(url).pathname.slice(1));
+}
+
 async function setting(
   label: string,
   databaseUrl: string,
   bareUrl: string,
   synchronous: SqliteSynchronous,
   cleanups: (() => Promise<void>)[],
+  meter?: ServerMeter,
 ): Promise<Setting> {
   const base: Omit<ChildOptions, 'kind' | 'databaseUrl'> = { synchronous };
   const profileDir = PROFILE_DIR ? path.join(PROFILE_DIR, label.replace(/\W+/g, '-')) : undefined;
@@ -153,12 +194,25 @@ async function setting(
   cleanups.push(() => service.stop());
   const bare = await startChild({ ...base, kind: 'bare', databaseUrl: bareUrl });
   cleanups.push(() => bare.stop());
+  const server = (url: string) => (meter ? { meter, database: databaseOf(url) } : undefined);
   return {
     label,
     serviceUrl: databaseUrl,
-    answer: { name: 'POST /study/answer', child: service, request: () => answerRequest(service), runs: [] },
-    inService: { name: 'insert inside the service', child: service, request: insertRequest, runs: [] },
-    bare: { name: 'bare server insert', child: bare, request: insertRequest, runs: [] },
+    answer: {
+      name: 'POST /study/answer',
+      child: service,
+      request: () => answerRequest(service),
+      runs: [],
+      server: server(databaseUrl),
+    },
+    inService: {
+      name: 'insert inside the service',
+      child: service,
+      request: insertRequest,
+      runs: [],
+      server: server(databaseUrl),
+    },
+    bare: { name: 'bare server insert', child: bare, request: insertRequest, runs: [], server: server(bareUrl) },
   };
 }
 
@@ -171,13 +225,27 @@ async function main(): Promise<void> {
       await setting('SQLite, synchronous = FULL', file('service-full'), file('bare-full'), 'full', cleanups),
       await setting('SQLite, synchronous = NORMAL', file('service-normal'), file('bare-normal'), 'normal', cleanups),
     ];
-    if (POSTGRES_URL) {
-      const service = await scratchPostgres(POSTGRES_URL);
-      cleanups.push(() => service.drop());
-      const bare = await scratchPostgres(POSTGRES_URL);
-      cleanups.push(() => bare.drop());
-      settings.push(await setting('PostgreSQL, 1 process', service.url, bare.url, 'full', cleanups));
+    let postgresUrl = GIVEN_POSTGRES_URL;
+    let cluster: Cluster | null = null;
+    if (!postgresUrl && WITH_POSTGRES) {
+      cluster = await startCluster();
+      if (cluster) {
+        const started = cluster;
+        cleanups.push(() => started.stop());
+        postgresUrl = started.url;
+      }
     }
+    if (postgresUrl) {
+      const meter = await meterServer(postgresUrl);
+      cleanups.push(() => meter.close());
+      const service = await scratchPostgres(postgresUrl);
+      cleanups.push(() => service.drop());
+      const bare = await scratchPostgres(postgresUrl);
+      cleanups.push(() => bare.drop());
+      const label = `PostgreSQL, 1 process${cluster ? ' (a cluster of the bench)' : ''}`;
+      settings.push(await setting(label, service.url, bare.url, 'full', cleanups, meter));
+    }
+    const startLoad = os.loadavg();
     const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare]);
     for (const load of loads) await drive(load.child.base, WARM_UP_SECONDS, load.request());
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -187,7 +255,12 @@ async function main(): Promise<void> {
     }
 
     console.log(`${CONNECTIONS} connections, ${SECONDS} s per load, ${ROUNDS} interleaved rounds; median (range)`);
-    if (!POSTGRES_URL) console.log('PostgreSQL left out: set BENCH_POSTGRES_URL or TEST_POSTGRES_URL to include it');
+    const averages = (values: number[]) => values.map((value) => value.toFixed(1)).join(' ');
+    console.log(
+      `load average (1, 5, 15 min) ${averages(startLoad)} at the start, ${averages(os.loadavg())} now, ` +
+        `on ${os.cpus().length} cores; "load" is the 1-minute figure as each load ended`,
+    );
+    if (!postgresUrl) console.log('PostgreSQL left out: not installed here, or BENCH_POSTGRES=off');
     const missed: string[] = [];
     for (const s of settings) {
       // Stop the service first, so that every answer it took is counted.
@@ -215,11 +288,33 @@ async function main(): Promise<void> {
       const goals: [string, boolean][] = [
         ['rate at least 0.5 x bare', median(rate) >= 0.5],
         ['p99 under 20 ms', p99 < 20],
+        ['cpu at most 2 x bare', median(cpu) <= 2],
       ];
-      if (!s.label.includes('PostgreSQL')) goals.push(['cpu at most 2 x bare', median(cpu) <= 2]);
+      if (s.answer.server) {
+        const serverCpu = ratio(s.answer, s.bare, (f) => f.serverCpuPerRequest);
+        console.log(
+          `  database cpu answer / bare: ${spread(serverCpu, 2)}   round trips per answer ` +
+            `${spread(
+              s.answer.runs.map((f) => f.statementsPerRequest),
+              2,
+            )} (bare ${spread(
+              s.bare.runs.map((f) => f.statementsPerRequest),
+              2,
+            )})`,
+        );
+        if (!Number.isNaN(median(serverCpu))) goals.push(['database cpu at most 3 x bare', median(serverCpu) <= 3]);
+      }
       console.log(`  goals: ${goals.map(([name, met]) => `${name} ${met ? 'met' : 'MISSED'}`).join('; ')}`);
-      if (s.label.includes('FULL')) missed.push(...goals.filter(([, met]) => !met).map(([name]) => name));
+      if (s.label.includes('FULL') || s.answer.server) {
+        missed.push(...goals.filter(([, met]) => !met).map(([name]) => `${s.label}: ${name}`));
+      }
     }
+    console.log(
+      `\nload average at the end ${os
+        .loadavg()
+        .map((value) => value.toFixed(1))
+        .join(' ')}`,
+    );
     if (missed.length > 0) process.exitCode = 1;
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => console.error(error));

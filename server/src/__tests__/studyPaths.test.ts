@@ -9,7 +9,9 @@ import { type SeededCatalogue, seedCatalogue } from '../test/catalogueFixture';
 import { buildTestApp, insertUserRow, testClock, type TestDatabase, testDatabases } from '../test/harness';
 
 // On SQLite the answer calls run as prepared statements of their own; PostgreSQL's Kysely path runs on SQLite
-// too. One list of calls goes through both, and both must give the same replies and leave the same rows.
+// too. One list of calls goes through both, and both must give the same replies and leave the same rows. On a
+// test PostgreSQL server the same list runs again through its named statements and through its Kysely path,
+// and both must match SQLite's.
 
 const USER_ID = '5e1f0000-0000-4000-8000-000000000001';
 const MORNING = '2026-03-10T08:00:00.000Z';
@@ -20,6 +22,13 @@ const kyselyPath: TestDatabase = {
   kind: 'sqlite',
   async open() {
     return { ...(await fastPath.open()), sqlite: undefined };
+  },
+};
+const postgresPath: TestDatabase | undefined = testDatabases()[1];
+const postgresKyselyPath: TestDatabase | undefined = postgresPath && {
+  kind: 'postgres',
+  async open() {
+    return { ...(await postgresPath.open()), pool: undefined };
   },
 };
 
@@ -189,4 +198,25 @@ describe('the two answer paths on SQLite', () => {
     // The list above must have reached the database at all.
     assert.ok((fast.rows as { answers: unknown[] }).answers.length >= 12);
   });
+});
+
+describe('the answer paths on PostgreSQL against SQLite', { skip: !postgresPath && 'no TEST_POSTGRES_URL' }, () => {
+  const runs = new Map<string, Run>();
+  before(async () => {
+    if (!postgresPath || !postgresKyselyPath) return;
+    runs.set('sqlite', await run(fastPath));
+    runs.set('named statements', await run(postgresPath));
+    runs.set('kysely', await run(postgresKyselyPath));
+  });
+
+  for (const path of ['named statements', 'kysely']) {
+    for (const step of STEPS) {
+      test(`${path}, reply: ${step.name}`, () => {
+        assert.deepEqual(runs.get(path)?.replies.get(step.name), runs.get('sqlite')?.replies.get(step.name));
+      });
+    }
+    test(`${path}: the same answers, cards and day counts`, () => {
+      assert.deepEqual(runs.get(path)?.rows, runs.get('sqlite')?.rows);
+    });
+  }
 });

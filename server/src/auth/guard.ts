@@ -18,6 +18,13 @@ declare module 'fastify' {
     /** Set by `requireUser`; routes that use the guard read it without checking again. */
     user: RequestUser;
   }
+  interface FastifyContextConfig {
+    /**
+     * The call checks the sign-in again in its own statements, with `signedInUser`, before it changes
+     * anything: the guard may then take a sign-in it found good within `RECHECKED_SIGN_IN_MS`.
+     */
+    signInCheckedByCall?: boolean;
+  }
 }
 
 function bearer(request: FastifyRequest): string | null {
@@ -27,29 +34,68 @@ function bearer(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-interface SignedInRow {
+export interface SignedInRow {
   id: string;
   role: string;
   sign_in_id: string | null;
   revoked_at: string | null;
 }
 
-// Every call that acts for a user runs this look-up, so on SQLite it is one prepared statement run at once.
-const SIGNED_IN_SQL = `
+/**
+ * The caller a look-up of the account and the token's sign-in found: none when the account is gone, or when the
+ * token names a sign-in that ended or never was (a sign-out or a detected token theft ends it at once, not only
+ * when its access tokens expire).
+ */
+export function signedInUser(row: SignedInRow | undefined, sid: string): RequestUser | null {
+  if (!row) return null;
+  if (sid !== '' && (row.sign_in_id === null || row.revoked_at !== null)) return null;
+  return { id: row.id, role: row.role, sid };
+}
+
+/** How long a sign-in found good serves calls that check it again themselves (`signInCheckedByCall`). */
+export const RECHECKED_SIGN_IN_MS = 60_000;
+const RECENT_SIGN_INS_MAX = 1000;
+type RecentSignIns = Map<string, { user: RequestUser; at: number }>;
+/** Per database: sign-ins found good lately, by user and sign-in, with the service time they were found so. */
+const recentSignInsOf = new WeakMap<DatabaseHandle, RecentSignIns>();
+
+function recentSignIns(handle: DatabaseHandle): RecentSignIns {
+  let recent = recentSignInsOf.get(handle);
+  if (!recent) {
+    recent = new Map();
+    recentSignInsOf.set(handle, recent);
+  }
+  return recent;
+}
+
+function signInKey(userId: string, sid: string): string {
+  return `${userId} ${sid}`;
+}
+
+/** Drops a sign-in a call found ended, so that the next call of its token is refused up front. */
+export function forgetSignIn(handle: DatabaseHandle, userId: string, sid: string): void {
+  recentSignIns(handle).delete(signInKey(userId, sid));
+}
+
+// Every call that acts for a user runs this look-up, so it is one prepared statement: on SQLite run at once,
+// on PostgreSQL a named statement, parsed and planned once per connection.
+const signedInSql = (sid: string, userId: string) => `
   select users.id, users.role, sign_ins.id as sign_in_id, sign_ins.revoked_at
-  from users left join sign_ins on sign_ins.user_id = users.id and sign_ins.id = ?
-  where users.id = ?`;
+  from users left join sign_ins on sign_ins.user_id = users.id and sign_ins.id = ${sid}
+  where users.id = ${userId}`;
 
 const signedInStatements = new WeakMap<SqliteConnection, Statement<[string, string], SignedInRow>>();
 
 function signedInStatement(raw: SqliteConnection): Statement<[string, string], SignedInRow> {
   let statement = signedInStatements.get(raw);
   if (!statement) {
-    statement = raw.prepare<[string, string], SignedInRow>(SIGNED_IN_SQL);
+    statement = raw.prepare<[string, string], SignedInRow>(signedInSql('?', '?'));
     signedInStatements.set(raw, statement);
   }
   return statement;
 }
+
+const SIGNED_IN_POSTGRES = signedInSql('$1', '$2');
 
 /** The account and the named sign-in, as committed. */
 async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string): Promise<SignedInRow | undefined> {
@@ -59,6 +105,14 @@ async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string)
     // On the one connection, a read while a transaction is open there would see its unfinished writes.
     if (!raw.inTransaction) return statement.get(sid, userId);
     return handle.db.connection().execute(async () => statement.get(sid, userId));
+  }
+  if (handle.pool) {
+    const { rows } = await handle.pool.query<SignedInRow>({
+      name: 'signed-in',
+      text: SIGNED_IN_POSTGRES,
+      values: [sid, userId],
+    });
+    return rows[0];
   }
   return handle.db
     .selectFrom('users')
@@ -72,20 +126,31 @@ async function findSignedIn(handle: DatabaseHandle, userId: string, sid: string)
  * onRequest hook of every call that acts for a user: a valid access token of an existing account, or 401,
  * before the body is read or any input is checked, so an anonymous caller learns nothing of the field rules.
  * The role and the sign-in are read from the database on every call, so a removed role, a deleted account
- * or an ended sign-in takes effect before the token expires.
+ * or an ended sign-in takes effect before the token expires. A call that checks the sign-in again in its own
+ * statements (`signInCheckedByCall`) is served from a check of the last minute, and refuses by itself.
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
   const token = bearer(request);
   const claims = token ? await verifyAccessToken(app.tokenSecret, token, app.now()) : null;
   if (!claims) throw new HttpError(401, 'unauthorized', 'Sign in again');
-  const user = await findSignedIn(app.database, claims.sub, claims.sid);
-  if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');
-  // A sign-out or a detected token theft ends the sign-in at once, not only when its access tokens expire.
-  if (claims.sid !== '' && (user.sign_in_id === null || user.revoked_at !== null)) {
-    throw new HttpError(401, 'unauthorized', 'Sign in again');
+  const key = signInKey(claims.sub, claims.sid);
+  const recent = recentSignIns(app.database);
+  const now = app.now().getTime();
+  if (request.routeOptions.config.signInCheckedByCall) {
+    const found = recent.get(key);
+    const age = found ? now - found.at : Infinity;
+    if (found && age >= 0 && age < RECHECKED_SIGN_IN_MS) {
+      request.user = { ...found.user };
+      return;
+    }
   }
-  request.user = { id: user.id, role: user.role, sid: claims.sid };
+  const user = signedInUser(await findSignedIn(app.database, claims.sub, claims.sid), claims.sid);
+  recent.delete(key);
+  if (!user) throw new HttpError(401, 'unauthorized', 'Sign in again');
+  if (recent.size >= RECENT_SIGN_INS_MAX) recent.delete(recent.keys().next().value as string);
+  recent.set(key, { user: { ...user }, at: now });
+  request.user = user;
 }
 
 /** onRequest hook after `requireUser` for calls that only editors and admins may make. */

@@ -49,6 +49,11 @@ export interface DatabaseHandle {
    * that no Kysely transaction is open on it at the same time.
    */
   sqlite?: SQLite.Database;
+  /**
+   * PostgreSQL only: the pool behind `db`, for hot paths that run named prepared statements of their own
+   * (see study/postgresStore.ts).
+   */
+  pool?: Pool;
   close(): Promise<void>;
 }
 
@@ -231,7 +236,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind, close: () => db.destroy() };
+    return { db, kind, pool, close: () => db.destroy() };
   }
   const file = sqliteFile(url);
   const sqlite = new SQLite(file);

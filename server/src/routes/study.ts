@@ -6,7 +6,13 @@ import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 import { nulCharacterAt } from '../http/textGuard';
-import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
+import {
+  answerBatch,
+  answerChecksSignIn,
+  answerOne,
+  MAX_CLIENT_ID_LENGTH,
+  MAX_RESPONSE_TIME_MS,
+} from '../study/answers';
 import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
@@ -61,6 +67,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: AnswerBody }>(
     '/study/answer',
     {
+      config: { signInCheckedByCall: answerChecksSignIn(handle) },
       schema: {
         body: {
           type: 'object',
@@ -94,6 +101,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
           answered_at: now.toISOString(),
         },
         now,
+        request.user.sid,
       );
     },
   );

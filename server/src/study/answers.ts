@@ -1,8 +1,10 @@
 import { type Database as SqliteConnection } from 'better-sqlite3';
 import { type Kysely, type Transaction } from 'kysely';
+import { type Pool } from 'pg';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
+import { forgetSignIn, signedInUser } from '../auth/guard';
 import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
@@ -10,9 +12,10 @@ import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
 import { studyDay } from '../http/time';
 import { dailyTargetFor } from '../plans/service';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
-import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, nextCard } from './cards';
-import { gradeStudyAnswer } from './grading';
+import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, joinedCard, nextCard } from './cards';
+import { gradeFromRows, gradeStudyAnswer } from './grading';
 import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
+import { isCardChanged, postgresStudyStore } from './postgresStore';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 
 /** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
@@ -345,14 +348,24 @@ function foreignAnswer(): HttpError {
   return new HttpError(400, 'answer_not_in_question', 'body.answer_ids names answers of another question');
 }
 
-/** Grades and stores one live answer; its day is the service's today. */
+/**
+ * Whether `answerOne` checks the caller's sign-in again before it stores anything (`sid`), so that the guard may
+ * take it from a recent check.
+ */
+export function answerChecksSignIn(handle: DatabaseHandle): boolean {
+  return !handle.sqlite && handle.pool !== undefined;
+}
+
+/** Grades and stores one live answer; its day is the service's today. `sid` names the caller's sign-in. */
 export async function answerOne(
   handle: DatabaseHandle,
   userId: string,
   input: StudyAnswerInput,
   now: Date,
+  sid = '',
 ): Promise<StudyAnswerResult> {
   if (handle.sqlite) return answerOneOnSqlite(handle, handle.sqlite, userId, input, now);
+  if (handle.pool) return answerOneOnPostgres(handle, handle.pool, { id: userId, sid }, input, now);
   const db = handle.db;
   const graded = await gradeStudyAnswer(db, input.question_number, input.lang, input.answer_ids);
   if (!graded) throw questionNotFound(input.question_number);
@@ -360,6 +373,58 @@ export async function answerOne(
   const applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
   if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
   const target = await targetOfDay(db, userId, input.vehicle_class, studyDay(new Date(input.answered_at)));
+  return {
+    is_correct: graded.is_correct,
+    answers: graded.answers,
+    explanation: graded.explanation,
+    card: deckCard(input.question_number, applied.card),
+    daily_progress: dailyProgress(applied.counts, target),
+  };
+}
+
+/**
+ * The same answer on PostgreSQL in two named statements (postgresStore.ts): one read, then one statement
+ * that stores the answer, its card and the day's counts together. Should another answer have moved the card in
+ * between, the answer is applied again by `applyGradedAnswer`, which locks the card first.
+ */
+async function answerOneOnPostgres(
+  handle: DatabaseHandle,
+  pool: Pool,
+  caller: { id: string; sid: string },
+  input: StudyAnswerInput,
+  now: Date,
+): Promise<StudyAnswerResult> {
+  const userId = caller.id;
+  const store = postgresStudyStore(pool);
+  const day = studyDay(new Date(input.answered_at));
+  const rows = await store.readForAnswer(userId, caller.sid, input, day);
+  const graded = gradeFromRows(rows, input.answer_ids);
+  if (!graded) throw questionNotFound(input.question_number);
+  const read = rows[0];
+  if (!signedInUser(read.signed_in ?? undefined, caller.sid)) {
+    forgetSignIn(handle, userId, caller.sid);
+    throw new HttpError(401, 'unauthorized', 'Sign in again');
+  }
+  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+  let applied: Applied;
+  try {
+    const card = nextCard(joinedCard(read), {
+      is_correct: graded.is_correct,
+      mode: input.mode,
+      answered_at: input.answered_at,
+      day,
+    });
+    const recorded = await store.recordAnswer(userId, input, graded.is_correct, day, read, card);
+    applied = recorded.status === 'applied' ? { ...recorded, card } : recorded;
+  } catch (error) {
+    if (!isCardChanged(error)) throw error;
+    applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
+  }
+  if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
+  const target =
+    read.plan_target !== null
+      ? Number(read.plan_target)
+      : await dailyTargetFor(handle.db, userId, input.vehicle_class, day);
   return {
     is_correct: graded.is_correct,
     answers: graded.answers,
