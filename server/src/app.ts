@@ -93,9 +93,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
-  // Migrations may run long, or wait for another instance's: on PostgreSQL without the requests' time-outs.
+  // Migrations may run long, or wait for another instance's: on PostgreSQL without the requests' time-outs (on two
+  // connections: one holds the migration lock while the migrator works on the other).
   const migrations =
-    options.database || database.kind !== 'postgres' ? null : openDatabase(config.databaseUrl, { poolSize: 1 });
+    options.database || database.kind !== 'postgres' ? null : openDatabase(config.databaseUrl, { poolSize: 2 });
   try {
     await migrateToLatest((migrations ?? database).db);
   } catch (error) {
