@@ -561,21 +561,33 @@ function integrity(file: string): string {
   }
 }
 
+/** How long the slow clients hold their connections, and how long readiness is read before they come. */
+const SLOW_HOLD_MS = 30_000;
+const SLOW_BASELINE_MS = 12_000;
+
 function slowClients(count: number): StepPlan {
   return {
     title: `5: ${count} slow clients sending one byte a second, 100 learners on SQLite`,
     kind: 'sqlite',
     learners: 100,
-    seconds: 30,
+    seconds: (SLOW_BASELINE_MS + SLOW_HOLD_MS) / 1000 + 3,
     async fault({ service, run }) {
+      const readings = () => [...(run.figures.latencies.get(READINESS_CALL) ?? [])];
+      const p99 = (list: number[]) =>
+        percentile(
+          [...list].sort((a, b) => a - b),
+          0.99,
+        ).toFixed(1);
       await sleep(5000);
+      const baselineFrom = readings().length;
+      await sleep(SLOW_BASELINE_MS - 5000);
+      const baseline = readings().slice(baselineFrom);
       const request = Buffer.from(
         `GET /api/v1/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Padding: ${'a'.repeat(200)}\r\n\r\n`,
       );
-      const opened = performance.now();
       const lifetimes: number[] = [];
-      let refused = 0;
       let answered = 0;
+      let failed = 0;
       const sockets = Array.from({ length: count }, () => {
         const socket = net.connect(Number(service.base.port), '127.0.0.1');
         const started = performance.now();
@@ -584,25 +596,26 @@ function slowClients(count: number): StepPlan {
           if (sent < request.length && socket.writable) socket.write(request.subarray(sent, (sent += 1)));
         }, 1000);
         socket.on('data', () => (answered += 1));
-        socket.on('error', () => (refused += 1));
+        socket.on('error', () => (failed += 1));
         socket.on('close', () => {
           clearInterval(timer);
           lifetimes.push(performance.now() - started);
         });
         return socket;
       });
-      const before = [...(run.figures.latencies.get(READINESS_CALL) ?? [])].length;
-      await sleep(20_000);
+      const duringFrom = readings().length;
+      await sleep(SLOW_HOLD_MS);
+      const during = readings().slice(duringFrom);
       const stillOpen = sockets.filter((socket) => !socket.destroyed).length;
       for (const socket of sockets) socket.destroy();
-      const readiness = [...(run.figures.latencies.get(READINESS_CALL) ?? [])].slice(before).sort((a, b) => a - b);
-      lifetimes.sort((a, b) => a - b);
+      const closed = [...lifetimes].sort((a, b) => a - b);
+      const seconds = (ms: number) => (ms / 1000).toFixed(1);
       return [
-        `${count} connections opened in ${((performance.now() - opened) / 1000 - 20).toFixed(1)} s; closed by the service within ` +
-          `20 s: ${count - stillOpen} (lifetime p50 ${(percentile(lifetimes, 0.5) / 1000).toFixed(1)} s, max ` +
-          `${(Math.max(...lifetimes.filter((ms) => ms < 20_000), 0) / 1000).toFixed(1)} s); answered ${answered}, errors ${refused}`,
-        `readiness while they were open: p99 ${percentile(readiness, 0.99).toFixed(1)} ms over ${readiness.length} reads ` +
-          `(goal < ${READINESS_GOAL_MS} ms)`,
+        `closed by the service within ${SLOW_HOLD_MS / 1000} s: ${count - stillOpen} of ${count} ` +
+          `(after p50 ${seconds(percentile(closed, 0.5))} s, p99 ${seconds(percentile(closed, 0.99))} s, ` +
+          `max ${seconds(closed[closed.length - 1] ?? NaN)} s); answered 408 before closing: ${answered}, socket errors ${failed}`,
+        `readiness p99 before them ${p99(baseline)} ms over ${baseline.length} reads, while they were open ` +
+          `${p99(during)} ms over ${during.length} reads (goal < ${READINESS_GOAL_MS} ms)`,
       ];
     },
   };
