@@ -367,6 +367,14 @@ export function loadConfig(env: Env = process.env): Config {
   if (updateUrlAndroid !== null && !/^https?:\/\//.test(updateUrlAndroid)) {
     throw new ConfigError(`UPDATE_URL_ANDROID must be an http(s) address, got "${updateUrlAndroid}"`);
   }
+  const ai = aiSettings(env);
+  const limits = timeouts(env);
+  // A socket closed for silence while its request waits for the AI service would lose the reply.
+  if (ai && limits.connectionMs <= ai.timeoutMs) {
+    throw new ConfigError(
+      `CONNECTION_TIMEOUT_MS (${limits.connectionMs}) must be above AI_TIMEOUT_MS (${ai.timeoutMs})`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -388,7 +396,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velkaron <no-reply@velkaron.local>',
     mailDir: directory(env, 'MAIL_DIR') ?? path.join(directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR, 'mail'),
-    ai: aiSettings(env),
+    ai,
     shareTokenDays: integer(env, 'SHARE_TOKEN_DAYS', 30, 1, 3650),
     sampleCatalogue: truth(env, 'SAMPLE_CATALOGUE', false),
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 60, 0, 86_400),
@@ -399,6 +407,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
     workers: workers(env, databaseUrl(env)),
     sqliteSynchronous: sqliteSynchronous(env),
-    timeouts: timeouts(env),
+    timeouts: limits,
   };
 }

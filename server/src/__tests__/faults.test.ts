@@ -36,6 +36,7 @@ describe('time-out settings', () => {
     [{ REQUEST_TIMEOUT_MS: '5000', HEADERS_TIMEOUT_MS: '6000' }, 'HEADERS_TIMEOUT_MS'],
     // A socket closed for silence while its request waits for the database would lose the reply.
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '60000', CONNECTION_TIMEOUT_MS: '60000' }, 'CONNECTION_TIMEOUT_MS'],
+    [{ AI_URL: 'http://ai.test', AI_MODEL: 'm', AI_TIMEOUT_MS: '90000' }, 'CONNECTION_TIMEOUT_MS'],
   ];
   for (const [env, name] of refused) {
     test(`${JSON.stringify(env)} is refused by name`, () => {
