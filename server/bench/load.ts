@@ -111,7 +111,7 @@ function parseOptions(argv: string[]): Options {
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-export const between = ([low, high]: Range) => Math.round(low + Math.random() * (high - low));
+const between = ([low, high]: Range) => Math.round(low + Math.random() * (high - low));
 
 // ---------------------------------------------------------------------------------------------
 // Figures
@@ -181,7 +181,7 @@ export class Ledger {
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
-export interface Reply<T> {
+interface Reply<T> {
   status: number;
   /** The parsed body of a success; null for 204 and every failure. */
   data: T | null;
@@ -615,7 +615,7 @@ function treeCpuSeconds(pid: number | undefined): number | null {
   return children.reduce((sum, child) => sum + (processCpuSeconds(Number(child)) ?? 0), own);
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
