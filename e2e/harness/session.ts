@@ -101,6 +101,14 @@ export function bundledSecureStore(): string {
   return secureStoreBundle;
 }
 
+/**
+ * Runs the bundled token store in `page`. Evaluated rather than added as a script element: the service's
+ * Content-Security-Policy lets no inline script run.
+ */
+export async function loadSecureStore(page: Page): Promise<void> {
+  await page.evaluate(`${bundledSecureStore()};\nglobalThis.VelkaronSecureStore = VelkaronSecureStore;`);
+}
+
 /** A page on the app's origin that runs none of the app, so the stores can be filled before it starts. */
 export async function openOrigin(page: Page): Promise<void> {
   await page.goto('/api/v1/health');
@@ -112,7 +120,7 @@ export async function openOrigin(page: Page): Promise<void> {
  * the key-value store (the browser's localStorage, under the app's own keys).
  */
 export async function storeSession(page: Page, account: SignedInAccount, locale?: string): Promise<void> {
-  await page.addScriptTag({ content: bundledSecureStore() });
+  await loadSecureStore(page);
   await page.evaluate(
     async ({ keys, accessToken, refreshToken, user, locale: language }) => {
       const { secureStore } = (window as unknown as { VelkaronSecureStore: { secureStore: SecureStore } })

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { type SecureStore } from '../../app/service/secureStore.types';
-import { bundledSecureStore } from '../harness/session';
+import { loadSecureStore } from '../harness/session';
 
 // The browser's token store, bundled from the app's own source and run in a real Chromium page:
 // IndexedDB and WebCrypto behave here as they do for users, which no unit test environment offers.
 async function loadStore(page: Page) {
-  await page.addScriptTag({ content: bundledSecureStore() });
+  await loadSecureStore(page);
 }
 
 test('tokens are kept across reloads, sealed under a key the page cannot read out', async ({ page }) => {

@@ -110,13 +110,13 @@ function parseOptions(argv: string[]): Options {
   };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const between = ([low, high]: Range) => Math.round(low + Math.random() * (high - low));
 
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-class Figures {
+export class Figures {
   readonly latencies = new Map<string, number[]>();
   readonly errors = new Map<string, number>();
   requests = 0;
@@ -136,13 +136,13 @@ class Figures {
 }
 
 /** Nearest-rank percentile of sorted values. */
-function percentile(sorted: readonly number[], share: number): number {
+export function percentile(sorted: readonly number[], share: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
 }
 
 /** What the learners sent, to be found in the database afterwards. */
-class Ledger {
+export class Ledger {
   /** user id -> client id -> question number. */
   readonly studyAnswers = new Map<string, Map<string, string>>();
   /** exam id -> question number -> chosen ids. */
@@ -189,9 +189,9 @@ interface Reply<T> {
   code: string | null;
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
-function exchange(
+export function exchange(
   base: URL,
   method: string,
   target: string,
@@ -222,7 +222,7 @@ interface CallOptions {
 }
 
 /** One simulated phone: its own client address, its tokens and the questions it has loaded. */
-class Learner {
+export class Learner {
   readonly email: string;
   readonly forwardedFor: string;
   accessToken: string | null = null;
@@ -505,7 +505,7 @@ class Learner {
 }
 
 /** A choice as a learner makes it: right or wrong at random; a number question gets its value or a wrong one. */
-function choose(question: Question): string[] {
+export function choose(question: Question): string[] {
   const ids = question.answers.map((answer) => answer.id);
   if (ids.length === 1) return [Math.random() < 0.7 ? ids[0] : WRONG_ANSWER_ID];
   const picked = ids.filter(() => Math.random() < 0.5);
@@ -516,7 +516,7 @@ function choose(question: Question): string[] {
 // Mail
 
 /** Reads the code mails the service writes into its mail folder. */
-class MailBox {
+export class MailBox {
   private readonly codes = new Map<string, string>();
   private readonly read = new Set<string>();
   private scanning: Promise<void> | null = null;
@@ -568,8 +568,10 @@ class MailBox {
 // ---------------------------------------------------------------------------------------------
 // The service process and its database
 
-interface Service {
+export interface Service {
   base: URL;
+  /** The service's (or its primary's) process id. */
+  pid: number | undefined;
   /** CPU seconds the service has used so far (all its threads and processes); null where /proc cannot tell. */
   cpuSeconds(): number | null;
   /** Log lines of warnings and errors, for the report. */
@@ -626,7 +628,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startService(
+export async function startService(
   databaseUrl: string,
   dir: string,
   profileDir: string | null,
@@ -690,6 +692,7 @@ async function startService(
 
   return {
     base,
+    pid: child.pid,
     problems,
     cpuSeconds: () => treeCpuSeconds(child.pid),
     async stop() {
@@ -702,8 +705,10 @@ async function startService(
   };
 }
 
-interface PostgresServer {
+export interface PostgresServer {
   url: string;
+  /** The data folder of a throwaway cluster, with what runs a server program as its owner; null for a named server. */
+  cluster: { data: string; bin: string; asOwner: (file: string, args: string[]) => Promise<unknown> } | null;
   stop(): Promise<void>;
 }
 
@@ -721,9 +726,9 @@ function pgBinDir(): string | null {
 }
 
 /** The server named by the environment, or a throwaway cluster on 127.0.0.1 that lives as long as this run. */
-async function postgresServer(): Promise<PostgresServer> {
+export async function postgresServer(): Promise<PostgresServer> {
   const named = process.env.LOAD_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
-  if (named) return { url: named, stop: async () => undefined };
+  if (named) return { url: named, cluster: null, stop: async () => undefined };
   const bin = pgBinDir();
   if (!bin) {
     throw new Error(
@@ -771,6 +776,7 @@ async function postgresServer(): Promise<PostgresServer> {
   console.log(`PostgreSQL: throwaway cluster on 127.0.0.1:${port} (${bin})`);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    cluster: { data, bin, asOwner },
     async stop() {
       await asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
       fs.rmSync(dir, { recursive: true, force: true });
@@ -779,7 +785,7 @@ async function postgresServer(): Promise<PostgresServer> {
 }
 
 /** A database of its own on the server, dropped again at the end. */
-async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresDatabase(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   // Our own name of hex digits: identifiers cannot be bound as values.
   const name = `velkaron_load_${randomBytes(6).toString('hex')}`;
   const admin = new Client({ connectionString: serverUrl });
@@ -885,7 +891,7 @@ async function checkStored(databaseUrl: string, ledger: Ledger): Promise<StoredC
 // ---------------------------------------------------------------------------------------------
 // One run against one database
 
-interface LoadRun {
+export interface LoadRun {
   tag: string;
   base: URL;
   figures: Figures;
@@ -1035,7 +1041,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
 }
 
 /** Stops what a run started, also when the run is cut short. */
-class Cleanups {
+export class Cleanups {
   private readonly pending = new Set<() => Promise<void>>();
 
   add(step: () => Promise<void>): () => Promise<void> {
@@ -1237,7 +1243,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// Other benchmarks (the fault run) import its parts.
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

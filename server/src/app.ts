@@ -8,6 +8,7 @@ import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
 import { clientErrorHandler, frameworkErrors, notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { refuseUnstorableValues } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
@@ -49,6 +50,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     requestIdHeader: false,
     return503OnClosing: true,
     trustProxy: config.trustProxy,
+    connectionTimeout: config.timeouts.connectionMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    requestTimeout: config.timeouts.requestMs,
+    // Node looks for connections past their time-outs every so often (30 s unless told): each second.
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      connectionsCheckingInterval: 1000,
+    },
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
@@ -59,6 +69,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     openDatabase(config.databaseUrl, {
       poolSize: config.databasePoolSize,
       synchronous: config.sqliteSynchronous,
+      timeouts: {
+        connectMs: config.timeouts.databaseConnectMs,
+        statementMs: config.timeouts.databaseStatementMs,
+        idleTransactionMs: config.timeouts.databaseIdleTransactionMs,
+      },
+      onConnectionLost: (error) => app.log.warn({ cause: error.message }, 'database connection lost'),
     });
   app.decorate('config', config);
   app.decorate('database', database);
@@ -71,16 +87,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
+  registerSecurityHeaders(app, { webDir: config.webDir, publicUrl: config.publicUrl });
 
   registerErrorHandling(app);
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
+  // Migrations may run long, or wait for another instance's: on PostgreSQL without the requests' time-outs (on two
+  // connections: one holds the migration lock while the migrator works on the other).
+  const migrations =
+    options.database || database.kind !== 'postgres' ? null : openDatabase(config.databaseUrl, { poolSize: 2 });
   try {
-    await migrateToLatest(database.db);
+    await migrateToLatest((migrations ?? database).db);
   } catch (error) {
     await database.close();
     throw error;
+  } finally {
+    await migrations?.close();
   }
 
   acceptEmptyJsonBodies(app);

@@ -60,6 +60,29 @@ export interface Config {
    * power cut; "normal" syncs at checkpoints only, and a power cut can lose the last confirmed commits.
    */
   sqliteSynchronous: SqliteSynchronous;
+  /** How long the service waits for the database and for clients before it gives up; see `Timeouts`. */
+  timeouts: Timeouts;
+}
+
+/** Time-outs in milliseconds, so that a silent database or a slow client cannot hold a request or a socket. */
+export interface Timeouts {
+  /** PostgreSQL: opening a connection, and waiting for a free one of the pool (DATABASE_CONNECT_TIMEOUT_MS). */
+  databaseConnectMs: number;
+  /**
+   * PostgreSQL: one statement (DATABASE_STATEMENT_TIMEOUT_MS). The server cancels it; should the server not
+   * answer at all, the service stops waiting a second later and drops the connection.
+   */
+  databaseStatementMs: number;
+  /** PostgreSQL: a transaction left idle, which holds its locks (DATABASE_IDLE_TRANSACTION_TIMEOUT_MS). */
+  databaseIdleTransactionMs: number;
+  /** Receiving a whole request, headers and body (REQUEST_TIMEOUT_MS). */
+  requestMs: number;
+  /** Receiving a request's headers (HEADERS_TIMEOUT_MS); at most `requestMs`. */
+  headersMs: number;
+  /** A connection on which nothing moves in either direction (CONNECTION_TIMEOUT_MS). */
+  connectionMs: number;
+  /** An idle kept-alive connection between two requests (KEEP_ALIVE_TIMEOUT_MS). */
+  keepAliveMs: number;
 }
 
 export type SqliteSynchronous = 'full' | 'normal';
@@ -300,6 +323,31 @@ function pushSettings(env: Env): PushSettings {
   return { fcm, logFile: path.resolve(logFile) };
 }
 
+function timeouts(env: Env): Timeouts {
+  const requestMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000);
+  const headersMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000);
+  if (headersMs > requestMs) {
+    throw new ConfigError(`HEADERS_TIMEOUT_MS (${headersMs}) must not be above REQUEST_TIMEOUT_MS (${requestMs})`);
+  }
+  const statementMs = integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000);
+  const connectionMs = integer(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1000, 3_600_000);
+  // A socket closed for silence while its request waits for the database would lose the reply.
+  if (connectionMs <= statementMs + 1000) {
+    throw new ConfigError(
+      `CONNECTION_TIMEOUT_MS (${connectionMs}) must be above DATABASE_STATEMENT_TIMEOUT_MS (${statementMs}) plus 1000`,
+    );
+  }
+  return {
+    databaseConnectMs: integer(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 600_000),
+    databaseStatementMs: statementMs,
+    databaseIdleTransactionMs: integer(env, 'DATABASE_IDLE_TRANSACTION_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    requestMs,
+    headersMs,
+    connectionMs,
+    keepAliveMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1000, 3_600_000),
+  };
+}
+
 function sqliteSynchronous(env: Env): SqliteSynchronous {
   const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
   if (raw === 'full' || raw === 'normal') return raw;
@@ -318,6 +366,14 @@ export function loadConfig(env: Env = process.env): Config {
   const updateUrlAndroid = text(env, 'UPDATE_URL_ANDROID') ?? null;
   if (updateUrlAndroid !== null && !/^https?:\/\//.test(updateUrlAndroid)) {
     throw new ConfigError(`UPDATE_URL_ANDROID must be an http(s) address, got "${updateUrlAndroid}"`);
+  }
+  const ai = aiSettings(env);
+  const limits = timeouts(env);
+  // A socket closed for silence while its request waits for the AI service would lose the reply.
+  if (ai && limits.connectionMs <= ai.timeoutMs) {
+    throw new ConfigError(
+      `CONNECTION_TIMEOUT_MS (${limits.connectionMs}) must be above AI_TIMEOUT_MS (${ai.timeoutMs})`,
+    );
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -340,7 +396,7 @@ export function loadConfig(env: Env = process.env): Config {
     smtpUrl: smtpUrl(env),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Velkaron <no-reply@velkaron.local>',
     mailDir: directory(env, 'MAIL_DIR') ?? path.join(directory(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR, 'mail'),
-    ai: aiSettings(env),
+    ai,
     shareTokenDays: integer(env, 'SHARE_TOKEN_DAYS', 30, 1, 3650),
     sampleCatalogue: truth(env, 'SAMPLE_CATALOGUE', false),
     schedulerIntervalSeconds: integer(env, 'SCHEDULER_INTERVAL_SECONDS', 60, 0, 86_400),
@@ -351,5 +407,6 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 200),
     workers: workers(env, databaseUrl(env)),
     sqliteSynchronous: sqliteSynchronous(env),
+    timeouts: limits,
   };
 }

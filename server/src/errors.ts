@@ -57,12 +57,88 @@ const FRAMEWORK_CODES: Record<string, { status: number; error: string; message: 
   },
 };
 
+/** Node's network error codes of a connection to the database that failed or broke. */
+const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH']);
+/** Messages of the PostgreSQL client for a server that is gone, silent or not reachable. */
+const UNREACHABLE_MESSAGES = [
+  'Query read timeout',
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+  'Postgres connection has been discarded',
+];
+/**
+ * SQLSTATEs of a server that cannot serve now: the connection classes 08, cancelled by the statement time-out
+ * (57014), shutting down or starting (57P01-57P03), a transaction ended for idling (25P03).
+ */
+const UNAVAILABLE_STATES = /^(08...|57014|57P0[123]|25P03)$/;
+
+export type DatabaseFailure = 'unreachable' | 'full';
+
+/** Whether `error` says the database cannot serve now (as opposed to a fault of the request or the code). */
+export function databaseFailure(error: unknown): DatabaseFailure | null {
+  if (!(error instanceof Error)) return null;
+  const code = (error as NodeJS.ErrnoException).code;
+  // A full disk: SQLite refuses the write, or the sync of its log finds no space.
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'full';
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || UNAVAILABLE_STATES.test(code))) return 'unreachable';
+  if (UNREACHABLE_MESSAGES.some((message) => error.message.startsWith(message))) return 'unreachable';
+  return null;
+}
+
+const DATABASE_REPLIES: Record<DatabaseFailure, ErrorBody> = {
+  unreachable: { error: 'database_unavailable', message: 'The database is unreachable; try again shortly' },
+  full: { error: 'storage_full', message: 'The service cannot store anything right now; try again later' },
+};
+
+const DATABASE_LOG_LINES: Record<DatabaseFailure, string> = {
+  unreachable: 'database unreachable: requests answer 503 until it answers again',
+  full: 'database disk full (SQLITE_FULL): writes answer 503 until space is freed',
+};
+
+/** One log line per kind of database failure and second at most; the lines between are counted. */
+const DATABASE_LOG_EVERY_MS = 1000;
+
+function databaseFailureLog(app: FastifyInstance): (failure: DatabaseFailure, error: Error) => void {
+  const last: Record<DatabaseFailure, { at: number; quiet: number }> = {
+    unreachable: { at: -Infinity, quiet: 0 },
+    full: { at: -Infinity, quiet: 0 },
+  };
+  return (failure, error) => {
+    const seen = last[failure];
+    const now = Date.now();
+    if (now - seen.at < DATABASE_LOG_EVERY_MS) {
+      seen.quiet += 1;
+      return;
+    }
+    const code = (error as NodeJS.ErrnoException).code ?? null;
+    app.log.error({ code, cause: error.message, since_last_line: seen.quiet }, DATABASE_LOG_LINES[failure]);
+    seen.at = now;
+    seen.quiet = 0;
+  };
+}
+
+/** The 503 reply for a database that cannot serve now, logged as such; null for any other error. */
+function databaseFailureReply(app: FastifyInstance): (error: unknown) => ErrorBody | null {
+  const log = databaseFailureLog(app);
+  return (error) => {
+    const failure = databaseFailure(error);
+    if (!failure) return null;
+    log(failure, error as Error);
+    return DATABASE_REPLIES[failure];
+  };
+}
+
 /** One place that turns every failure into the `{error, message}` body the app reads. */
 export function registerErrorHandling(app: FastifyInstance): void {
+  const database = databaseFailureReply(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.code, message: error.message });
     }
+    const unavailable = database(error);
+    if (unavailable) return reply.status(503).send(unavailable);
     if (error.validation) {
       const message = describeValidation(error.validationContext, error.validation as ValidationIssue[]);
       return reply.status(400).send({ error: 'invalid_request', message });

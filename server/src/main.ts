@@ -84,8 +84,9 @@ async function supervise(config: Config): Promise<void> {
       return;
     }
     primaryLog(config, 'error', 'worker stopped', { worker_pid: worker.process.pid, code, signal });
-    // One that never came up would fail again at once: stop instead of restarting in a loop.
-    if (!wasReady) {
+    // One that never came up by itself would fail again at once: stop instead of restarting in a loop. One
+    // killed from outside (SIGKILL: the kernel short of memory, an operator) while it started is replaced.
+    if (!wasReady && signal !== 'SIGKILL') {
       stopping = true;
       failed = true;
       stopAll();

@@ -3,7 +3,16 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  sql,
+  SqliteDialect,
+} from 'kysely';
 import { Pool, types } from 'pg';
 
 import { migrationProvider } from './migrations';
@@ -64,7 +73,24 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** SQLite only: when commits reach the disk; "full" (every commit) unless told otherwise. */
   synchronous?: 'full' | 'normal';
+  /** PostgreSQL only: how long to wait for the server; without them (tools, migrations) nothing times out. */
+  timeouts?: DatabaseTimeouts;
+  /** PostgreSQL only: told when the server drops a connection the pool holds (a restart, a terminated backend). */
+  onConnectionLost?: (error: Error) => void;
 }
+
+export interface DatabaseTimeouts {
+  /** Opening a connection, and waiting for a free one of the pool. */
+  connectMs: number;
+  /** One statement, cancelled by the server; without any answer the client stops waiting a second later. */
+  statementMs: number;
+  /** A transaction left idle, which the server then ends. */
+  idleTransactionMs: number;
+}
+
+/** Beyond the statement time-out, how long the client waits for a server that does not answer at all. */
+const READ_TIMEOUT_MARGIN_MS = 1000;
+const READ_TIMEOUT_MESSAGE = 'Query read timeout';
 
 /** Pool size when none is given (tools and tests); the service passes its DATABASE_POOL_SIZE. */
 const DEFAULT_POOL_SIZE = 20;
@@ -230,12 +256,26 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
       throw new Error('schema must be a plain lower-case identifier');
     }
+    const timeouts = options.timeouts;
     const pool = new Pool({
       connectionString: url,
       max: options.poolSize ?? DEFAULT_POOL_SIZE,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      ...(timeouts && {
+        connectionTimeoutMillis: timeouts.connectMs,
+        statement_timeout: timeouts.statementMs,
+        idle_in_transaction_session_timeout: timeouts.idleTransactionMs,
+        query_timeout: timeouts.statementMs + READ_TIMEOUT_MARGIN_MS,
+      }),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const lost = options.onConnectionLost;
+    // A connection the server drops while the pool holds it idle (a restart) is removed from the pool, which
+    // then reports it here; without a listener that report would end the process. The next query connects anew.
+    pool.on('error', (error) => lost?.(error));
+    // A connection in use whose server goes away fails its queries; its own error report must not end the
+    // process either. The pool drops the connection when it comes back.
+    pool.on('connect', (client) => client.on('error', () => undefined));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropSilentConnections(pool) }) });
     return { db, kind, pool, close: () => db.destroy() };
   }
   const file = sqliteFile(url);
@@ -261,6 +301,32 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
       // through `sqlite` would otherwise stay open, and its log with it.
       if (sqlite.open) sqlite.close();
     },
+  };
+}
+
+/**
+ * A connection whose server gave no answer within the read time-out still has that statement in flight, and
+ * every later statement on it would queue behind it. Its further statements (the transaction's rollback)
+ * fail at once instead, and it leaves the pool when released.
+ */
+function dropSilentConnections(pool: Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let silent = false;
+      const query = (text: string, parameters: ReadonlyArray<unknown>) => {
+        if (silent) return Promise.reject(new Error(READ_TIMEOUT_MESSAGE));
+        return client.query(text, parameters as unknown[]).catch((error: unknown) => {
+          if (error instanceof Error && error.message === READ_TIMEOUT_MESSAGE) silent = true;
+          throw error;
+        });
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy === true || silent),
+      };
+    },
+    end: () => pool.end(),
   };
 }
 
