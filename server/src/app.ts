@@ -8,6 +8,7 @@ import { type Config } from './config';
 import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/database';
 import { clientErrorHandler, frameworkErrors, notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
+import { registerOverload } from './http/overload';
 import { refuseUnstorableValues } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
@@ -73,6 +74,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   registerErrorHandling(app);
+  // Past its capacity the service refuses new requests with 503 at once rather than queueing them.
+  await registerOverload(
+    app,
+    {
+      maxEventLoopDelayMs: config.overloadEventLoopDelayMs,
+      maxDatabaseQueue: config.overloadDatabaseQueue,
+      retryAfterSeconds: config.overloadRetryAfterSeconds,
+    },
+    isServicePath,
+  );
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 

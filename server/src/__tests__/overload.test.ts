@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { buildApp } from '../app';
+import { ConfigError, loadConfig } from '../config';
+import { type DatabaseHandle } from '../db/database';
+import { overloadBody } from '../http/overload';
+import { createTestUser, testConfig, testDatabases } from '../test/harness';
+
+const until = async (condition: () => Promise<boolean>, what: string) => {
+  const deadline = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) assert.fail(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('overload settings', () => {
+  test('defaults', () => {
+    const config = loadConfig({});
+    assert.equal(config.overloadEventLoopDelayMs, 200);
+    assert.equal(config.overloadDatabaseQueue, 500);
+    assert.equal(config.overloadRetryAfterSeconds, 2);
+  });
+
+  const refused: Array<[string, string]> = [
+    ['OVERLOAD_EVENT_LOOP_DELAY_MS', '-1'],
+    ['OVERLOAD_EVENT_LOOP_DELAY_MS', '60001'],
+    ['OVERLOAD_DATABASE_QUEUE', 'many'],
+    ['OVERLOAD_RETRY_AFTER_SECONDS', '0'],
+    ['OVERLOAD_RETRY_AFTER_SECONDS', '1.5'],
+  ];
+  for (const [name, value] of refused) {
+    test(`${name}="${value}" is refused by name`, () => {
+      assert.throws(
+        () => loadConfig({ [name]: value }),
+        (error: unknown) => error instanceof ConfigError && error.message.includes(name),
+      );
+    });
+  }
+});
+
+for (const database of testDatabases()) {
+  describe(`overload on ${database.kind}`, () => {
+    test('a long database queue turns new requests away with 503 overloaded, and they are taken again once it is short', async () => {
+      const handle = await database.open();
+      // The queue the service looks at, forced long and short by the test.
+      let queued = 10_000;
+      const forced: DatabaseHandle = { ...handle, waiting: () => queued };
+      const app = await buildApp(
+        testConfig({ overloadEventLoopDelayMs: 0, overloadDatabaseQueue: 50, overloadRetryAfterSeconds: 7 }),
+        { database: forced, logStream: false },
+      );
+      try {
+        await app.ready();
+        const user = await createTestUser(app);
+        // The health check says so too: the service does not take requests now.
+        const health = await app.inject({ method: 'GET', url: '/api/v1/health' });
+        assert.equal(health.statusCode, 503);
+        assert.equal(health.headers['retry-after'], '7');
+        assert.match(String(health.headers['content-type']), /^application\/json/);
+        assert.ok(health.headers['x-request-id']);
+        assert.deepEqual(health.json(), overloadBody(7));
+        assert.equal(health.json().error, 'overloaded');
+
+        // Refused before the route's own hooks: no sign-in check, no body read, nothing written.
+        const anonymous = await app.inject({ method: 'GET', url: '/api/v1/me' });
+        assert.equal(anonymous.statusCode, 503);
+        const answer = await app.inject({
+          method: 'POST',
+          url: '/api/v1/study/answer',
+          headers: user.headers,
+          payload: {
+            question_number: '1.1.01-001',
+            answer_ids: ['x'],
+            lang: 'en',
+            client_id: 'c-1',
+            vehicle_class: 'B',
+          },
+        });
+        assert.equal(answer.statusCode, 503);
+        assert.deepEqual(answer.json(), overloadBody(7));
+        const stored = await app.database.db.selectFrom('study_answers').select('client_id').execute();
+        assert.deepEqual(stored, []);
+        // Paths outside the service go on as usual.
+        assert.equal((await app.inject({ method: 'GET', url: '/no-such-page' })).statusCode, 404);
+
+        queued = 0;
+        await until(
+          async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode === 200,
+          'health answers 200 once the queue is short',
+        );
+        const me = await app.inject({ method: 'GET', url: '/api/v1/me', headers: user.headers });
+        assert.equal(me.statusCode, 200);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}
+
+test('with both checks off, nothing is refused however long the queue', async () => {
+  const [database] = testDatabases();
+  const handle = await database.open();
+  const app = await buildApp(testConfig({ overloadEventLoopDelayMs: 0, overloadDatabaseQueue: 0 }), {
+    database: { ...handle, waiting: () => 1_000_000 },
+    logStream: false,
+  });
+  try {
+    await app.ready();
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+  } finally {
+    await app.close();
+  }
+});
