@@ -99,6 +99,47 @@ for (const database of testDatabases()) {
   });
 }
 
+test('a late event loop turns requests away only while the loop is busy with its own work', async (t) => {
+  const [database] = testDatabases();
+  const app = await buildApp(
+    testConfig({ overloadEventLoopDelayMs: 100, overloadDatabaseQueue: 0, overloadRetryAfterSeconds: 3 }),
+    { database: await database.open(), logStream: false },
+  );
+  try {
+    await app.ready();
+    // The measurements the decision reads, forced by the test; each decision reads them once.
+    let measured = { eventLoopDelay: 0, eventLoopUtilized: 0, heapUsed: 0, rssBytes: 0 };
+    let reads = 0;
+    t.mock.method(app, 'memoryUsage', () => {
+      reads += 1;
+      return measured;
+    });
+    const health = async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode;
+    const decided = async () => {
+      const before = reads;
+      await until(async () => reads >= before + 2, 'a new decision');
+    };
+
+    measured = { ...measured, eventLoopDelay: 400, eventLoopUtilized: 0.97 };
+    await until(async () => (await health()) === 503, 'a busy, late loop refuses');
+    const refused = await app.inject({ method: 'GET', url: '/api/v1/health' });
+    assert.equal(refused.headers['retry-after'], '3');
+    assert.deepEqual(refused.json(), overloadBody(3));
+
+    // Late but mostly idle: the host is busy, not the service, and requests are taken.
+    measured = { ...measured, eventLoopDelay: 400, eventLoopUtilized: 0.3 };
+    await decided();
+    assert.equal(await health(), 200);
+    // Busy but on time.
+    measured = { ...measured, eventLoopDelay: 20, eventLoopUtilized: 1 };
+    await decided();
+    assert.equal(await health(), 200);
+  } finally {
+    t.mock.restoreAll();
+    await app.close();
+  }
+});
+
 test('with both checks off, nothing is refused however long the queue', async () => {
   const [database] = testDatabases();
   const handle = await database.open();

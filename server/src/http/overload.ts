@@ -12,9 +12,14 @@ export interface OverloadSettings {
   retryAfterSeconds: number;
 }
 
-/** How often the event loop's delay and the database queue are looked at. */
+/** How often the event loop's delay and use are measured, and how often the decision is taken again. */
 const SAMPLE_INTERVAL_MS = 200;
-const QUEUE_CHECK_INTERVAL_MS = 100;
+const CHECK_INTERVAL_MS = 100;
+/**
+ * Share of the time the event loop must have been busy for its delay to count. A loop that waits on a busy
+ * host is late without any work of its own queued: refusing then only loses requests it could serve.
+ */
+export const BUSY_LOOP_SHARE = 0.9;
 /** At most one log line per this while requests are being refused. */
 const LOG_EVERY_MS = 10_000;
 
@@ -25,12 +30,14 @@ export function overloadBody(retryAfterSeconds: number): ErrorBody {
   };
 }
 
+type Cause = 'event_loop' | 'database_queue';
+
 /**
  * Past its capacity the service refuses new requests at once with 503 `overloaded` and `Retry-After`, instead
  * of queueing them without end: the requests it has taken keep their pace, and a refused caller knows it can
- * come back. It looks at the event loop (every request's work runs on it) and at the queries waiting for a
- * database connection. Only the service's own paths are refused; the health check among them, since it
- * tells whether the service takes requests.
+ * come back. It looks at the event loop (every request's work runs on it: a long delay while it is busy means
+ * requests wait behind each other) and at the queries waiting for a database connection. Only the service's
+ * own paths are refused; the health check among them, since it tells whether the service takes requests.
  */
 export async function registerOverload(
   app: FastifyInstance,
@@ -39,29 +46,53 @@ export async function registerOverload(
 ): Promise<void> {
   if (settings.maxEventLoopDelayMs === 0 && settings.maxDatabaseQueue === 0) return;
   const body = overloadBody(settings.retryAfterSeconds);
+  let cause: Cause | null = null;
   let refused = 0;
   let loggedAt = 0;
-  const queueShort = async () =>
-    settings.maxDatabaseQueue === 0 || (app.database.waiting?.() ?? 0) <= settings.maxDatabaseQueue;
+  const overloaded = (fastify: FastifyInstance): Cause | null => {
+    if (settings.maxDatabaseQueue > 0 && (fastify.database.waiting?.() ?? 0) > settings.maxDatabaseQueue) {
+      return 'database_queue';
+    }
+    if (settings.maxEventLoopDelayMs > 0) {
+      const { eventLoopDelay, eventLoopUtilized } = fastify.memoryUsage();
+      if (eventLoopDelay > settings.maxEventLoopDelayMs && eventLoopUtilized >= BUSY_LOOP_SHARE) return 'event_loop';
+    }
+    return null;
+  };
   await app.register(underPressure, {
-    maxEventLoopDelay: settings.maxEventLoopDelayMs,
     sampleInterval: SAMPLE_INTERVAL_MS,
+    eventLoopUtilizationMode: 'interval',
     retryAfter: settings.retryAfterSeconds,
-    ...(settings.maxDatabaseQueue > 0 ? { healthCheck: queueShort, healthCheckInterval: QUEUE_CHECK_INTERVAL_MS } : {}),
+    // The plugin's "health check" is the decision itself, taken every CHECK_INTERVAL_MS.
+    healthCheck: async (fastify) => {
+      cause = overloaded(fastify);
+      return cause === null;
+    },
+    healthCheckInterval: CHECK_INTERVAL_MS,
     // A value other than undefined is sent as the reply and ends the request's hooks there (the plugin's
     // types leave that out): the route's own hooks, such as the sign-in check, never run.
-    pressureHandler: ((request: FastifyRequest, reply: FastifyReply, type: string, value: number | undefined) => {
+    pressureHandler: ((request: FastifyRequest, reply: FastifyReply) => {
       // Pages of the web build and unknown paths go on as usual.
       if (!isServicePath(request.url)) return undefined;
       refused += 1;
       const now = Date.now();
       if (now - loggedAt >= LOG_EVERY_MS) {
         loggedAt = now;
-        request.log.warn({ cause: type, value: value ?? null, refused }, 'overloaded: refusing new requests');
+        const { eventLoopDelay, eventLoopUtilized } = app.memoryUsage();
+        request.log.warn(
+          {
+            cause,
+            refused,
+            event_loop_delay_ms: Number.isFinite(eventLoopDelay) ? Math.round(eventLoopDelay) : null,
+            event_loop_busy: Math.round(eventLoopUtilized * 100) / 100,
+            database_queue: app.database.waiting?.() ?? null,
+          },
+          'overloaded: refusing new requests',
+        );
         refused = 0;
       }
       void reply.status(503).header('retry-after', String(settings.retryAfterSeconds));
       return body;
-    }) as unknown as (request: FastifyRequest, reply: FastifyReply, type: string, value: number | undefined) => void,
+    }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
 }
