@@ -156,9 +156,21 @@ describe('other writes under FULL', () => {
       assert.equal(committed, false);
       syncs[1].finish();
       await transaction;
-      // Reads ask for no sync.
+      // Reads, and writes that changed no row, ask for no sync.
       await handle.db.selectFrom('service_meta').selectAll().execute();
+      await handle.db.deleteFrom('service_meta').where('key', '=', 'none').execute();
+      await handle.db
+        .insertInto('service_meta')
+        .values({ key: 'a', value: 'w' })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
       assert.equal(syncs.length, 2);
+      // A row changed is synced again.
+      const third = handle.db.deleteFrom('service_meta').where('key', '=', 'b').execute();
+      while (syncs.length < 3 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+      assert.equal(syncs.length, 3);
+      syncs[2].finish();
+      await third;
     } finally {
       t.mock.restoreAll();
       await handle.close();

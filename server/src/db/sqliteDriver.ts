@@ -52,19 +52,26 @@ function kyselyConnection(sqlite: SQLite.Database, logSync: LogSync | null, mark
   const wrap = (statement: SQLite.Statement): SQLite.Statement => {
     if (!logSync || statement.reader) return statement;
     const run = statement.run.bind(statement);
+    // A plain insert, update or delete that changed no row wrote nothing (clean-ups that found nothing to
+    // remove, inserts that met their conflict): there is nothing to wait for. Anything else is synced.
+    const rowWrite = /^\s*(insert|update|delete|replace)\b/i.test(statement.source);
     return new Proxy(statement, {
       get(target, property, receiver) {
         if (property === 'run') {
           return (...parameters: unknown[]) => {
             // SQLite keeps the level a transaction began with: a `begin` leaves it relaxed until the
             // transaction's end, whether by commit, rollback or a failure that undid it.
-            if (!sqlite.inTransaction) logSync.relax();
+            const inTransaction = sqlite.inTransaction;
+            if (!inTransaction) logSync.relax();
+            let changes: number | null = null;
             try {
-              return run(...parameters);
+              const result = run(...parameters);
+              changes = result.changes;
+              return result;
             } finally {
               if (!sqlite.inTransaction) {
                 logSync.restore();
-                mark.committed = true;
+                if (inTransaction || !rowWrite || changes !== 0) mark.committed = true;
               }
             }
           };
