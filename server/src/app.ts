@@ -80,6 +80,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     {
       maxEventLoopDelayMs: config.overloadEventLoopDelayMs,
       maxDatabaseQueue: config.overloadDatabaseQueue,
+      maxInFlight: config.overloadMaxInFlight,
       retryAfterSeconds: config.overloadRetryAfterSeconds,
     },
     isServicePath,

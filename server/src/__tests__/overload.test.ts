@@ -20,6 +20,7 @@ describe('overload settings', () => {
     const config = loadConfig({});
     assert.equal(config.overloadEventLoopDelayMs, 200);
     assert.equal(config.overloadDatabaseQueue, 500);
+    assert.equal(config.overloadMaxInFlight, 100);
     assert.equal(config.overloadRetryAfterSeconds, 2);
   });
 
@@ -27,6 +28,7 @@ describe('overload settings', () => {
     ['OVERLOAD_EVENT_LOOP_DELAY_MS', '-1'],
     ['OVERLOAD_EVENT_LOOP_DELAY_MS', '60001'],
     ['OVERLOAD_DATABASE_QUEUE', 'many'],
+    ['OVERLOAD_MAX_IN_FLIGHT', '-5'],
     ['OVERLOAD_RETRY_AFTER_SECONDS', '0'],
     ['OVERLOAD_RETRY_AFTER_SECONDS', '1.5'],
   ];
@@ -48,7 +50,12 @@ for (const database of testDatabases()) {
       let queued = 10_000;
       const forced: DatabaseHandle = { ...handle, waiting: () => queued };
       const app = await buildApp(
-        testConfig({ overloadEventLoopDelayMs: 0, overloadDatabaseQueue: 50, overloadRetryAfterSeconds: 7 }),
+        testConfig({
+          overloadEventLoopDelayMs: 0,
+          overloadDatabaseQueue: 50,
+          overloadMaxInFlight: 0,
+          overloadRetryAfterSeconds: 7,
+        }),
         { database: forced, logStream: false },
       );
       try {
@@ -102,7 +109,12 @@ for (const database of testDatabases()) {
 test('a late event loop turns requests away only while the loop is busy with its own work', async (t) => {
   const [database] = testDatabases();
   const app = await buildApp(
-    testConfig({ overloadEventLoopDelayMs: 100, overloadDatabaseQueue: 0, overloadRetryAfterSeconds: 3 }),
+    testConfig({
+      overloadEventLoopDelayMs: 100,
+      overloadDatabaseQueue: 0,
+      overloadMaxInFlight: 0,
+      overloadRetryAfterSeconds: 3,
+    }),
     { database: await database.open(), logStream: false },
   );
   try {
@@ -140,13 +152,66 @@ test('a late event loop turns requests away only while the loop is busy with its
   }
 });
 
-test('with both checks off, nothing is refused however long the queue', async () => {
+test('requests past the bound in flight are refused at once, and taken again once one is answered', async () => {
+  const [database] = testDatabases();
+  const app = await buildApp(
+    testConfig({
+      overloadEventLoopDelayMs: 0,
+      overloadDatabaseQueue: 0,
+      overloadMaxInFlight: 2,
+      overloadRetryAfterSeconds: 5,
+    }),
+    { database: await database.open(), logStream: false },
+  );
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let started = 0;
+  app.get('/api/v1/held', async () => {
+    started += 1;
+    await held;
+    return { ok: true };
+  });
+  try {
+    await app.ready();
+    const first = [
+      app.inject({ method: 'GET', url: '/api/v1/held' }),
+      app.inject({ method: 'GET', url: '/api/v1/held' }),
+    ];
+    await until(async () => started === 2, 'two requests in flight');
+    const third = await app.inject({ method: 'GET', url: '/api/v1/health' });
+    assert.equal(third.statusCode, 503);
+    assert.equal(third.headers['retry-after'], '5');
+    assert.deepEqual(third.json(), overloadBody(5));
+    // Refused requests do not count: the bound is still the two held ones.
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 503);
+    // Outside the service's paths nothing is counted or refused.
+    assert.equal((await app.inject({ method: 'GET', url: '/no-such-page' })).statusCode, 404);
+    release();
+    for (const reply of await Promise.all(first)) assert.equal(reply.statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+    // Failed and refused replies free their place too.
+    for (let i = 0; i < 4; i += 1) {
+      assert.equal((await app.inject({ method: 'GET', url: '/api/v1/me' })).statusCode, 401);
+    }
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+  } finally {
+    release();
+    await app.close();
+  }
+});
+
+test('with every check off, nothing is refused however long the queue', async () => {
   const [database] = testDatabases();
   const handle = await database.open();
-  const app = await buildApp(testConfig({ overloadEventLoopDelayMs: 0, overloadDatabaseQueue: 0 }), {
-    database: { ...handle, waiting: () => 1_000_000 },
-    logStream: false,
-  });
+  const app = await buildApp(
+    testConfig({ overloadEventLoopDelayMs: 0, overloadDatabaseQueue: 0, overloadMaxInFlight: 0 }),
+    {
+      database: { ...handle, waiting: () => 1_000_000 },
+      logStream: false,
+    },
+  );
   try {
     await app.ready();
     assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);

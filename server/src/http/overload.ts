@@ -8,6 +8,8 @@ export interface OverloadSettings {
   maxEventLoopDelayMs: number;
   /** Queries waiting for a database connection above which new requests are refused; 0 turns the check off. */
   maxDatabaseQueue: number;
+  /** Requests taken and not yet answered above which new requests are refused; 0 turns the check off. */
+  maxInFlight: number;
   /** What the refusal's `Retry-After` asks for, in seconds. */
   retryAfterSeconds: number;
 }
@@ -30,7 +32,7 @@ export function overloadBody(retryAfterSeconds: number): ErrorBody {
   };
 }
 
-type Cause = 'event_loop' | 'database_queue';
+type Cause = 'event_loop' | 'database_queue' | 'in_flight';
 
 /**
  * Past its capacity the service refuses new requests at once with 503 `overloaded` and `Retry-After`, instead
@@ -44,11 +46,34 @@ export async function registerOverload(
   settings: OverloadSettings,
   isServicePath: (url: string) => boolean,
 ): Promise<void> {
-  if (settings.maxEventLoopDelayMs === 0 && settings.maxDatabaseQueue === 0) return;
+  if (settings.maxEventLoopDelayMs === 0 && settings.maxDatabaseQueue === 0 && settings.maxInFlight === 0) return;
   const body = overloadBody(settings.retryAfterSeconds);
   let cause: Cause | null = null;
   let refused = 0;
   let loggedAt = 0;
+  let inFlight = 0;
+  const refuse = (request: FastifyRequest, reply: FastifyReply, why: Cause | null): ErrorBody => {
+    refused += 1;
+    const now = Date.now();
+    if (now - loggedAt >= LOG_EVERY_MS) {
+      loggedAt = now;
+      const { eventLoopDelay, eventLoopUtilized } = app.memoryUsage();
+      request.log.warn(
+        {
+          cause: why,
+          refused,
+          in_flight: inFlight,
+          event_loop_delay_ms: Number.isFinite(eventLoopDelay) ? Math.round(eventLoopDelay) : null,
+          event_loop_busy: Math.round(eventLoopUtilized * 100) / 100,
+          database_queue: app.database.waiting?.() ?? null,
+        },
+        'overloaded: refusing new requests',
+      );
+      refused = 0;
+    }
+    void reply.status(503).header('retry-after', String(settings.retryAfterSeconds));
+    return body;
+  };
   const overloaded = (fastify: FastifyInstance): Cause | null => {
     if (settings.maxDatabaseQueue > 0 && (fastify.database.waiting?.() ?? 0) > settings.maxDatabaseQueue) {
       return 'database_queue';
@@ -74,25 +99,20 @@ export async function registerOverload(
     pressureHandler: ((request: FastifyRequest, reply: FastifyReply) => {
       // Pages of the web build and unknown paths go on as usual.
       if (!isServicePath(request.url)) return undefined;
-      refused += 1;
-      const now = Date.now();
-      if (now - loggedAt >= LOG_EVERY_MS) {
-        loggedAt = now;
-        const { eventLoopDelay, eventLoopUtilized } = app.memoryUsage();
-        request.log.warn(
-          {
-            cause,
-            refused,
-            event_loop_delay_ms: Number.isFinite(eventLoopDelay) ? Math.round(eventLoopDelay) : null,
-            event_loop_busy: Math.round(eventLoopUtilized * 100) / 100,
-            database_queue: app.database.waiting?.() ?? null,
-          },
-          'overloaded: refusing new requests',
-        );
-        refused = 0;
-      }
-      void reply.status(503).header('retry-after', String(settings.retryAfterSeconds));
-      return body;
+      return refuse(request, reply, cause);
     }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
+  if (settings.maxInFlight > 0) {
+    // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
+    // on the event loop all at once.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isServicePath(request.url)) return;
+      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
+      inFlight += 1;
+      // Once per request, whether it was answered or the caller went away first.
+      reply.raw.once('close', () => {
+        inFlight -= 1;
+      });
+    });
+  }
 }

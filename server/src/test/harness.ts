@@ -64,6 +64,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     // A busy test machine must not turn requests away; the overload tests turn it on themselves.
     overloadEventLoopDelayMs: 0,
     overloadDatabaseQueue: 0,
+    overloadMaxInFlight: 0,
     ...overrides,
   };
 }
