@@ -74,11 +74,17 @@ export async function registerOverload(
     void reply.status(503).header('retry-after', String(settings.retryAfterSeconds));
     return body;
   };
+  // The start (migrations, the catalogue) keeps the loop busy for long: the samples that cover it tell nothing
+  // of the requests to come.
+  let loopCountsFrom = Infinity;
+  app.addHook('onReady', async () => {
+    loopCountsFrom = performance.now() + 2 * SAMPLE_INTERVAL_MS;
+  });
   const overloaded = (fastify: FastifyInstance): Cause | null => {
     if (settings.maxDatabaseQueue > 0 && (fastify.database.waiting?.() ?? 0) > settings.maxDatabaseQueue) {
       return 'database_queue';
     }
-    if (settings.maxEventLoopDelayMs > 0) {
+    if (settings.maxEventLoopDelayMs > 0 && performance.now() >= loopCountsFrom) {
       const { eventLoopDelay, eventLoopUtilized } = fastify.memoryUsage();
       if (eventLoopDelay > settings.maxEventLoopDelayMs && eventLoopUtilized >= BUSY_LOOP_SHARE) return 'event_loop';
     }
