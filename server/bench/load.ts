@@ -10,6 +10,9 @@
 // PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
 // dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
 // --profile writes a CPU profile of the service and prints where its time went.
+// A 503 `overloaded` is the service refusing a request before any work: the learner sends it again after its
+// Retry-After, as the app does, and the report counts the refusals per call beside the times of the served
+// replies. Goals: every call's p99 under 500 ms, no reply slower than 2 s, readiness p99 under 50 ms.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -50,6 +53,11 @@ const VEHICLE_CLASS: VehicleClass = 'B';
 const LANG: LanguageCode = 'en';
 const READINESS_CALL = 'GET /api/v1/user/readiness';
 const READINESS_GOAL_MS = 50;
+/** Every call served: its p99 below this, and no reply at all slower than the longest. */
+const CALL_P99_GOAL_MS = 500;
+const LONGEST_GOAL_MS = 2000;
+/** How long a learner keeps coming back to an overloaded service before the call counts as failed. */
+const OVERLOAD_PATIENCE_MS = 600_000;
 const QUEUED_ANSWERS = 20;
 /** Queued answers whose live reply was lost although the service stored them: the batch must call them duplicates. */
 const QUEUED_ALREADY_STORED = 2;
@@ -117,15 +125,27 @@ const between = ([low, high]: Range) => Math.round(low + Math.random() * (high -
 // Figures
 
 export class Figures {
+  /** Times of the replies the service served (every reply but a 503 `overloaded`), per call. */
   readonly latencies = new Map<string, number[]>();
+  /** Times of the 503 `overloaded` refusals, per call. */
+  readonly refusals = new Map<string, number[]>();
   readonly errors = new Map<string, number>();
   requests = 0;
+  refused = 0;
   errorCount = 0;
 
   record(call: string, ms: number): void {
     this.requests += 1;
     let list = this.latencies.get(call);
     if (!list) this.latencies.set(call, (list = []));
+    list.push(ms);
+  }
+
+  refuse(call: string, ms: number): void {
+    this.requests += 1;
+    this.refused += 1;
+    let list = this.refusals.get(call);
+    if (!list) this.refusals.set(call, (list = []));
     list.push(ms);
   }
 
@@ -187,6 +207,8 @@ interface Reply<T> {
   data: T | null;
   /** The `error` member of a failure, or the network error's code when no reply came. */
   code: string | null;
+  /** Seconds a 503 `overloaded` asked to wait (its Retry-After). */
+  retryAfter?: number;
 }
 
 export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -197,14 +219,20 @@ export function exchange(
   target: string,
   headers: Record<string, string>,
   body: string | null,
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: base.hostname, port: base.port, method, path: target, headers, agent },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString(),
+            retryAfter: response.headers['retry-after'],
+          }),
+        );
         response.on('error', reject);
       },
     );
@@ -244,16 +272,34 @@ export class Learner {
   }
 
   async call<T>(method: string, template: string, target: string, options: CallOptions = {}): Promise<Reply<T>> {
-    const reply = await this.once<T>(method, template, target, options);
+    const reply = await this.served<T>(method, template, target, options);
     if (reply.status !== 401 || !this.refreshToken || template.startsWith('/api/v1/auth/')) return reply;
     // As the app: an expired access token is renewed once and the call repeated.
-    const renewed = await this.once<AuthTokens>('POST', '/api/v1/auth/refresh', '/api/v1/auth/refresh', {
+    const renewed = await this.served<AuthTokens>('POST', '/api/v1/auth/refresh', '/api/v1/auth/refresh', {
       body: { refresh_token: this.refreshToken },
     });
     if (!renewed.data) return reply;
     this.accessToken = renewed.data.access_token;
     this.refreshToken = renewed.data.refresh_token ?? this.refreshToken;
-    return this.once<T>(method, template, target, options);
+    return this.served<T>(method, template, target, options);
+  }
+
+  /**
+   * One call as the app makes it of an overloaded service: a 503 `overloaded` was refused before any work, so
+   * the same call goes again once its Retry-After has passed (spread a little, so that the refused do not all
+   * come back at the same instant).
+   */
+  private async served<T>(method: string, template: string, target: string, options: CallOptions): Promise<Reply<T>> {
+    const giveUpAt = Date.now() + OVERLOAD_PATIENCE_MS;
+    for (;;) {
+      const reply = await this.once<T>(method, template, target, options);
+      if (reply.retryAfter === undefined) return reply;
+      if (Date.now() > giveUpAt) {
+        this.run.figures.fail(`still overloaded after ${OVERLOAD_PATIENCE_MS / 1000} s <- ${method} ${template}`);
+        return reply;
+      }
+      await sleep(reply.retryAfter * 1000 * (0.5 + Math.random()));
+    }
   }
 
   private async once<T>(method: string, template: string, target: string, options: CallOptions): Promise<Reply<T>> {
@@ -263,7 +309,7 @@ export class Learner {
     if (body !== null || options.emptyJson) headers['content-type'] = 'application/json';
     const call = `${method} ${template}`;
     const started = performance.now();
-    let answer: { status: number; text: string };
+    let answer: { status: number; text: string; retryAfter: string | undefined };
     try {
       answer = await exchange(this.run.base, method, target, headers, body);
     } catch (error) {
@@ -272,7 +318,15 @@ export class Learner {
       this.run.figures.fail(`network ${code} <- ${call}`);
       return { status: 0, data: null, code };
     }
-    this.run.figures.record(call, performance.now() - started);
+    const elapsed = performance.now() - started;
+    if (answer.status === 503 && errorCode(answer.text) === 'overloaded') {
+      this.run.figures.refuse(call, elapsed);
+      const seconds = Number(answer.retryAfter);
+      if (!(Number.isFinite(seconds) && seconds > 0))
+        this.run.figures.fail(`503 overloaded without Retry-After <- ${call}`);
+      return { status: 503, data: null, code: 'overloaded', retryAfter: seconds > 0 ? seconds : 1 };
+    }
+    this.run.figures.record(call, elapsed);
     if (answer.status >= 200 && answer.status < 300) {
       let data: T | null = null;
       if (answer.text) {
@@ -284,12 +338,7 @@ export class Learner {
       }
       return { status: answer.status, data, code: null };
     }
-    let code: string | null;
-    try {
-      code = (JSON.parse(answer.text) as { error?: string }).error ?? null;
-    } catch {
-      code = null;
-    }
+    const code = errorCode(answer.text);
     if (!options.accept?.(answer.status, code)) this.run.figures.fail(`${answer.status} ${code ?? '-'} <- ${call}`);
     return { status: answer.status, data: null, code };
   }
@@ -501,6 +550,15 @@ export class Learner {
     );
     if (finished.data?.finished_at) this.run.ledger.finishedExams.add(id);
     else if (finished.data) this.run.figures.fail('check: a finished exam has no finished_at');
+  }
+}
+
+/** The `error` member of a refusal's JSON body. */
+function errorCode(text: string): string | null {
+  try {
+    return (JSON.parse(text) as { error?: string }).error ?? null;
+  } catch {
+    return null;
   }
 }
 
@@ -1001,8 +1059,8 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     lastCpu = cpu;
     console.log(
       `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${ledger.signedIn}/${options.learners} signed in, ` +
-        `${figures.requests} requests (${rate.toFixed(0)}/s), ${ledger.studyAnswerCount} study answers, ` +
-        `${ledger.finishedExams.size} exams, ${figures.errorCount} errors${busy}`,
+        `${figures.requests} requests (${rate.toFixed(0)}/s, ${figures.refused} refused as overloaded), ` +
+        `${ledger.studyAnswerCount} study answers, ${ledger.finishedExams.size} exams, ${figures.errorCount} errors${busy}`,
     );
   }, PROGRESS_EVERY_MS);
   const learners = Array.from({ length: options.learners }, (_, index) => new Learner(index, run));
@@ -1147,16 +1205,33 @@ function printResult(result: RunResult): string[] {
     (result.cpuShare === null ? '' : `; service CPU ${(100 * result.cpuShare).toFixed(0)} % of one core`) +
     `, load script CPU ${(100 * result.loaderCpuShare).toFixed(0)} %`;
   console.log(`requests: ${figures.requests}, ${(figures.requests / result.seconds).toFixed(1)} per second${cpu}`);
-  const rows = [...figures.latencies].sort((a, b) => a[0].localeCompare(b[0]));
-  const width = Math.max(...rows.map(([call]) => call.length), 4);
+  const share = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '-');
   console.log(
-    `${'call'.padEnd(width)}  ${'count'.padStart(7)}  ${'p50 ms'.padStart(8)}  ${'p99 ms'.padStart(8)}  ${'max ms'.padStart(8)}`,
+    `refused with 503 overloaded: ${figures.refused} of ${figures.requests} requests (${share(figures.refused, figures.requests)}), ` +
+      'each sent again after its Retry-After',
   );
-  for (const [call, list] of rows) {
-    const sorted = [...list].sort((a, b) => a - b);
+  const calls = [...new Set([...figures.latencies.keys(), ...figures.refusals.keys()])].sort();
+  const width = Math.max(...calls.map((call) => call.length), 4);
+  console.log(
+    `${'call'.padEnd(width)}  ${'served'.padStart(7)}  ${'refused'.padStart(8)}  ${'p50 ms'.padStart(8)}  ` +
+      `${'p99 ms'.padStart(8)}  ${'max ms'.padStart(8)}`,
+  );
+  // Times of the served replies; the max counts the refusals too.
+  let longest = 0;
+  let slowestCall = '';
+  const slowP99: string[] = [];
+  for (const call of calls) {
+    const sorted = [...(figures.latencies.get(call) ?? [])].sort((a, b) => a - b);
+    const refusals = figures.refusals.get(call) ?? [];
+    const max = Math.max(sorted[sorted.length - 1] ?? 0, ...refusals);
+    if (max > longest) [longest, slowestCall] = [max, call];
+    const p99 = percentile(sorted, 0.99);
+    if (p99 >= CALL_P99_GOAL_MS) slowP99.push(`${call} ${p99.toFixed(0)} ms`);
+    const refused =
+      refusals.length > 0 ? `${refusals.length} (${share(refusals.length, refusals.length + sorted.length)})` : '0';
     console.log(
-      `${call.padEnd(width)}  ${String(sorted.length).padStart(7)}  ${percentile(sorted, 0.5).toFixed(1).padStart(8)}  ` +
-        `${percentile(sorted, 0.99).toFixed(1).padStart(8)}  ${sorted[sorted.length - 1].toFixed(1).padStart(8)}`,
+      `${call.padEnd(width)}  ${String(sorted.length).padStart(7)}  ${refused.padStart(8)}  ${percentile(sorted, 0.5).toFixed(1).padStart(8)}  ` +
+        `${p99.toFixed(1).padStart(8)}  ${max.toFixed(1).padStart(8)}`,
     );
   }
   if (figures.errors.size === 0) console.log('errors: none');
@@ -1193,6 +1268,10 @@ function printResult(result: RunResult): string[] {
     stored.examMismatched;
   if (lost > 0 || stored.examsFinishedStored !== stored.examsFinishedSent)
     missed.push('answers lost or stored wrongly');
+  if (slowP99.length > 0) missed.push(`p99 at or above ${CALL_P99_GOAL_MS} ms: ${slowP99.join(', ')}`);
+  if (longest >= LONGEST_GOAL_MS) {
+    missed.push(`slowest reply ${longest.toFixed(0)} ms (${slowestCall}; goal < ${LONGEST_GOAL_MS} ms)`);
+  }
   const readiness = [...(figures.latencies.get(READINESS_CALL) ?? [])].sort((a, b) => a - b);
   const readinessP99 = percentile(readiness, 0.99);
   if (!(readinessP99 < READINESS_GOAL_MS)) {
@@ -1202,7 +1281,7 @@ function printResult(result: RunResult): string[] {
   }
   console.log(
     missed.length === 0
-      ? `goals: all met (readiness p99 ${readinessP99.toFixed(1)} ms)`
+      ? `goals: all met (readiness p99 ${readinessP99.toFixed(1)} ms, slowest reply ${longest.toFixed(0)} ms)`
       : `goals missed: ${missed.join('; ')}`,
   );
   return missed.map((line) => `${result.kind}: ${line}`);

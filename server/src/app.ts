@@ -9,6 +9,7 @@ import { type DatabaseHandle, migrateToLatest, openDatabase } from './db/databas
 import { clientErrorHandler, frameworkErrors, notFoundBody, registerErrorHandling } from './errors';
 import { acceptEmptyJsonBodies } from './http/jsonBodies';
 import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerOverload } from './http/overload';
 import { refuseUnstorableValues } from './http/textGuard';
 import { loggerOptions } from './logging';
 import { resolveTokenSecret } from './auth/tokens';
@@ -90,6 +91,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerSecurityHeaders(app, { webDir: config.webDir, publicUrl: config.publicUrl });
 
   registerErrorHandling(app);
+  // Past its capacity the service refuses new requests with 503 at once rather than queueing them.
+  await registerOverload(
+    app,
+    {
+      maxEventLoopDelayMs: config.overloadEventLoopDelayMs,
+      maxDatabaseQueue: config.overloadDatabaseQueue,
+      maxInFlight: config.overloadMaxInFlight,
+      retryAfterSeconds: config.overloadRetryAfterSeconds,
+    },
+    isServicePath,
+  );
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 

@@ -60,6 +60,14 @@ export interface Config {
    * power cut; "normal" syncs at checkpoints only, and a power cut can lose the last confirmed commits.
    */
   sqliteSynchronous: SqliteSynchronous;
+  /** Mean event-loop delay in ms above which new requests get 503 `overloaded` (OVERLOAD_EVENT_LOOP_DELAY_MS); 0 off. */
+  overloadEventLoopDelayMs: number;
+  /** Queries waiting for a database connection above which new requests get 503 (OVERLOAD_DATABASE_QUEUE); 0 off. */
+  overloadDatabaseQueue: number;
+  /** Requests taken and not yet answered above which new ones get 503 (OVERLOAD_MAX_IN_FLIGHT); 0 off. */
+  overloadMaxInFlight: number;
+  /** Seconds the `Retry-After` of an `overloaded` refusal asks for (OVERLOAD_RETRY_AFTER_SECONDS). */
+  overloadRetryAfterSeconds: number;
   /** How long the service waits for the database and for clients before it gives up; see `Timeouts`. */
   timeouts: Timeouts;
 }
@@ -408,5 +416,9 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workers(env, databaseUrl(env)),
     sqliteSynchronous: sqliteSynchronous(env),
     timeouts: limits,
+    overloadEventLoopDelayMs: integer(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
+    overloadDatabaseQueue: integer(env, 'OVERLOAD_DATABASE_QUEUE', 500, 0, 1_000_000),
+    overloadMaxInFlight: integer(env, 'OVERLOAD_MAX_IN_FLIGHT', 100, 0, 1_000_000),
+    overloadRetryAfterSeconds: integer(env, 'OVERLOAD_RETRY_AFTER_SECONDS', 2, 1, 3600),
   };
 }

@@ -9,6 +9,8 @@ import SQLite from 'better-sqlite3';
 
 import { ConfigError, loadConfig } from '../config';
 import { migrateToLatest, openDatabase } from '../db/database';
+import { logSyncIo } from '../db/logSync';
+import { FifoLock } from '../db/sqliteDriver';
 import { sqliteStudyStore } from '../study/sqliteStore';
 
 const WRITER = path.join(__dirname, '..', 'test', 'answerWriter.ts');
@@ -58,9 +60,14 @@ describe('answer commits under FULL', () => {
     // Every sync of the log is held until the test lets it finish.
     const syncs: { begun: number; finish: () => void }[] = [];
     let commits = 0;
-    const fsync = fs.fsync;
-    t.mock.method(fs, 'fsync', (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
-      syncs.push({ begun: commits, finish: () => fsync(fd, done) });
+    const syncFile = logSyncIo.syncFile.bind(logSyncIo);
+    t.mock.method(logSyncIo, 'syncFile', (file: string) => {
+      let finish = () => {};
+      const done = new Promise<void>((resolve, reject) => {
+        finish = () => void syncFile(file).then(resolve, reject);
+      });
+      syncs.push({ begun: commits, finish });
+      return done;
     });
     const store = sqliteStudyStore(raw);
     const mark = (n: number) => () => {
@@ -68,7 +75,7 @@ describe('answer commits under FULL', () => {
       commits += 1;
       return n;
     };
-    // The syncs run on the thread pool: wait until the expected one has begun.
+    // The syncs run off the service's thread: wait until the expected one has begun.
     const syncBegun = async (count: number) => {
       const until = Date.now() + 5000;
       while (syncs.length < count && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
@@ -101,6 +108,93 @@ describe('answer commits under FULL', () => {
       await handle.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('other writes under FULL', () => {
+  test('a write returns after the sync that covers it, and the connection serves others meanwhile', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-writesync-'));
+    const handle = openDatabase(`sqlite:${path.join(dir, 'db.sqlite')}`);
+    const raw = handle.sqlite;
+    assert.ok(raw);
+    await migrateToLatest(handle.db);
+    const syncs: { finish: () => void }[] = [];
+    const syncFile = logSyncIo.syncFile.bind(logSyncIo);
+    t.mock.method(logSyncIo, 'syncFile', (file: string) => {
+      let finish = () => {};
+      const done = new Promise<void>((resolve, reject) => {
+        finish = () => void syncFile(file).then(resolve, reject);
+      });
+      syncs.push({ finish });
+      return done;
+    });
+    try {
+      const write = (key: string) => handle.db.insertInto('service_meta').values({ key, value: 'v' }).execute();
+      let written = false;
+      const first = write('a').then(() => (written = true));
+      const until = Date.now() + 5000;
+      while (syncs.length === 0 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+      assert.equal(syncs.length, 1, 'the commit asked for a sync');
+      // Committed under NORMAL and the connection back under FULL, but the caller still waits.
+      assert.equal(raw.prepare("select count(*) from service_meta where key = 'a'").pluck().get(), 1);
+      assert.equal(raw.pragma('synchronous', { simple: true }), 2);
+      assert.equal(written, false);
+      // The connection is free while the sync runs: a read and a transaction go through.
+      const read = await handle.db.selectFrom('service_meta').select('key').where('key', '=', 'a').execute();
+      assert.deepEqual(read, [{ key: 'a' }]);
+      let committed = false;
+      const transaction = handle.db
+        .transaction()
+        .execute((trx) => trx.insertInto('service_meta').values({ key: 'b', value: 'v' }).execute())
+        .then(() => (committed = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.equal(written, false);
+      assert.equal(committed, false, 'the transaction waits for a sync that began after its commit');
+      syncs[0].finish();
+      await first;
+      while (syncs.length < 2 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+      assert.equal(committed, false);
+      syncs[1].finish();
+      await transaction;
+      // Reads, and writes that changed no row, ask for no sync.
+      await handle.db.selectFrom('service_meta').selectAll().execute();
+      await handle.db.deleteFrom('service_meta').where('key', '=', 'none').execute();
+      await handle.db
+        .insertInto('service_meta')
+        .values({ key: 'a', value: 'w' })
+        .onConflict((conflict) => conflict.column('key').doNothing())
+        .execute();
+      assert.equal(syncs.length, 2);
+      // A row changed is synced again.
+      const third = handle.db.deleteFrom('service_meta').where('key', '=', 'b').execute();
+      while (syncs.length < 3 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 2));
+      assert.equal(syncs.length, 3);
+      syncs[2].finish();
+      await third;
+    } finally {
+      t.mock.restoreAll();
+      await handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the connection is handed on in the order it was asked for', async () => {
+    const lock = new FifoLock();
+    const order: number[] = [];
+    await lock.lock();
+    const waiting = [1, 2, 3].map((n) =>
+      lock.lock().then(() => {
+        order.push(n);
+        // A newcomer asking while the lock passes from one waiter to the next goes to the back.
+        if (n === 1) void lock.lock().then(() => order.push(4));
+        lock.unlock();
+      }),
+    );
+    assert.equal(lock.waiting, 3);
+    lock.unlock();
+    await Promise.all(waiting);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, [1, 2, 3, 4]);
   });
 });
 

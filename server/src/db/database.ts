@@ -11,11 +11,11 @@ import {
   type PostgresPool,
   type PostgresPoolClient,
   sql,
-  SqliteDialect,
 } from 'kysely';
 import { Pool, types } from 'pg';
 
 import { migrationProvider } from './migrations';
+import { sqliteDialect } from './sqliteDriver';
 import { type AccountTables } from './tables/accounts';
 import { type CatalogueTables } from './tables/catalogue';
 import { type EditorTables } from './tables/editor';
@@ -63,6 +63,8 @@ export interface DatabaseHandle {
    * (see study/postgresStore.ts).
    */
   pool?: Pool;
+  /** Queries waiting for a connection: the one SQLite connection, or a free one of the PostgreSQL pool. */
+  waiting?(): number;
   close(): Promise<void>;
 }
 
@@ -110,35 +112,6 @@ function sqliteFile(url: string): string {
 // double, and SQLite hands out numbers, so both databases give the same JavaScript values.
 types.setTypeParser(types.builtins.INT8, (value) => Number(value));
 types.setTypeParser(types.builtins.NUMERIC, (value) => Number(value));
-
-const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * Kysely prepares every query anew; the service sends the same few hundred query texts over and over, so keep
- * their prepared statements (better-sqlite3 statements are reusable and the driver is synchronous).
- */
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = (source: string): SQLite.Statement => {
-    let statement = cache.get(source);
-    if (statement) {
-      // Refresh its place so that the least recently used statement is the one dropped.
-      cache.delete(source);
-    } else {
-      statement = sqlite.prepare(source);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    }
-    cache.set(source, statement);
-    return statement;
-  };
-  return new Proxy(sqlite, {
-    get(target, property, receiver) {
-      if (property === 'prepare') return prepare;
-      const value: unknown = Reflect.get(target, property, receiver);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 /**
  * Frames (pages) the write-ahead log may gather before it starts over from its beginning: 32 MiB of log. To
@@ -276,7 +249,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     // process either. The pool drops the connection when it comes back.
     pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropSilentConnections(pool) }) });
-    return { db, kind, pool, close: () => db.destroy() };
+    return { db, kind, pool, waiting: () => pool.waitingCount, close: () => db.destroy() };
   }
   const file = sqliteFile(url);
   const sqlite = new SQLite(file);
@@ -287,12 +260,14 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
   sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const { dialect, waiting } = sqliteDialect(sqlite);
+  const db = new Kysely<Database>({ dialect });
   const checkpointer = sqlite.memory ? null : startCheckpointer(sqlite, db, file);
   return {
     db,
     kind,
     sqlite,
+    waiting,
     async close() {
       // The service's connection closes last, so it copies what is left and removes the log.
       await checkpointer?.stop();

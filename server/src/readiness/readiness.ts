@@ -164,16 +164,18 @@ export async function readinessOf(
 ): Promise<Readiness> {
   const db = app.database.db;
   const now = app.now();
-  const [plan, context] = await Promise.all([
+  const today = studyDay(now);
+  // Every read that does not need another's result goes out at once: under load each wait for a free
+  // connection and each round trip costs as much as the query.
+  const [plan, context, history, accountStart] = await Promise.all([
     openPlan(db, userId, vehicleClass),
     classContext(db, userId, vehicleClass, now, predictorFor(userId, vehicleClass)),
-  ]);
-  const today = context.today;
-  const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
-  const [start, history] = await Promise.all([
-    plan ? plan.started_on : accountDay(app, userId, today),
     dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),
+    // Kept per account after its first read, so reading it when a plan makes it unneeded costs little.
+    accountDay(app, userId, today),
   ]);
+  const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
+  const start = plan ? plan.started_on : accountStart;
   // Today's day plan, read with the history, holds the day's target; without one it is worked out (and fixed).
   const todayTarget = history.lastPlanTarget ?? (await targetOfDay(db, userId, vehicleClass, today));
   // After the target read: that read may be the one that fixed today's recalculated figure.

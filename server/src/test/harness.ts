@@ -61,6 +61,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     tokenSecret: randomBytes(32).toString('hex'),
     // Tests run the scheduler's tick themselves.
     schedulerIntervalSeconds: 0,
+    // A busy test machine must not turn requests away; the overload tests turn it on themselves.
+    overloadEventLoopDelayMs: 0,
+    overloadDatabaseQueue: 0,
+    overloadMaxInFlight: 0,
     ...overrides,
   };
 }
