@@ -17,7 +17,7 @@ import { useLang, useVehicle } from '../../service/preferences';
 import { queryKeys } from '../../service/queryClient';
 import { keyValueStore } from '../../service/storage';
 import type { BatchAnswerResult, VehicleClass } from '../../service/types';
-import { studyDay } from './studyDay';
+import { studyDay } from '../../core/studyDay';
 
 export const OUTBOX_KEY_PREFIX = 'velkaron_outbox_';
 
