@@ -20,6 +20,7 @@ import {
   timerLevel as levelOf,
   unansweredCount,
 } from '../../core/exam';
+import { examDraftKey } from '../../core/storage';
 import { useAuth } from '../../service/auth';
 import { sessionsAPI } from '../../service/endpoints';
 import { useFlags } from '../../service/flags';
@@ -33,7 +34,6 @@ import {
   clampIndex,
   EXAM_FALLBACK_LANG,
   type ExamPhase,
-  examDraftKey,
   examReducer,
   initialExamState,
   type LoadedExam,

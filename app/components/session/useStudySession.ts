@@ -30,6 +30,7 @@ import { useAuth } from '../../service/auth';
 import { studyAPI } from '../../service/endpoints';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
+import { countToday, getOutbox, type QueuedAnswer, useOutbox } from '../../service/outbox';
 import { useLang, useVehicle } from '../../service/preferences';
 import {
   fetchChapterNumbers,
@@ -47,7 +48,6 @@ import { queryKeys } from '../../service/queryClient';
 import { useSubmitStudyAnswer } from '../../service/studyAnswer';
 import type { Question, TodayPlan, VehicleClass } from '../../service/types';
 import { chapterOf } from '../../core/weak';
-import { countToday, getOutbox, type QueuedAnswer, useOutbox } from './outbox';
 import {
   type AnswerFeedback,
   currentItem,

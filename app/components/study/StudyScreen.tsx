@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
+import { useOutbox } from '../../service/outbox';
 import { useVehicle } from '../../service/preferences';
 import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
 import { useScrollY } from '../../ui/CompactHeader';
@@ -18,7 +19,6 @@ import { Pressable } from '../../ui/Pressable';
 import { Collapsible, FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { useOutbox } from '../session';
 import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
 import { overscrollScale } from './mastery';
 import { MasteryGauge, MiniGauge } from './MasteryGauge';
