@@ -3,17 +3,7 @@ import { type QueryClient, queryOptions, useInfiniteQuery, useQuery } from '@tan
 import { WRONG_ANSWER_ID } from '../core/answers';
 import { NEW_SESSION_SIZE, pickRandom } from '../core/session';
 import { sortWeak, weakCards } from '../core/weak';
-import {
-  flagAPI,
-  guideAPI,
-  questionsAPI,
-  readinessAPI,
-  sessionsAPI,
-  shareAPI,
-  srsAPI,
-  studyAPI,
-  userAPI,
-} from './endpoints';
+import { guideAPI, questionsAPI, readinessAPI, sessionsAPI, shareAPI, srsAPI, studyAPI, userAPI } from './endpoints';
 import { queryKeys } from './queryClient';
 import { type FlaggedQuestion, type FlaggedQuestionPage, type Question, type VehicleClass } from './types';
 
@@ -155,6 +145,16 @@ export async function fetchChapterNumbers(
 export async function fetchIncorrectNumbers(token: Token, vehicleClass: VehicleClass): Promise<string[]> {
   const reply = await userAPI.incorrectQuestions(token, vehicleClass);
   return (reply.data ?? []).map((item) => item.number);
+}
+
+/** The questions the service picks for a round beyond the day's plan: more practice, or a check of the known. */
+export async function fetchNextNumbers(
+  token: Token,
+  vehicleClass: VehicleClass,
+  kind: 'extra' | 'check',
+  count: number,
+): Promise<string[]> {
+  return (await studyAPI.getNextQuestions(token, vehicleClass, kind, count)).numbers ?? [];
 }
 
 /** The questions answered wrong in this class, as the incorrect-questions session opens them. */
@@ -332,13 +332,6 @@ export const useQuestionList = (token: Token, vehicleClass: VehicleClass, lang: 
 
 export const useFlaggedQuestions = (token: Token, lang: string, category?: string) =>
   useQuery(flaggedQuestionsQuery(token, lang, category));
-
-export const useFlagCategories = (token: Token) =>
-  useQuery({
-    queryKey: queryKeys.flagCategories,
-    queryFn: () => flagAPI.categories(token),
-    enabled: hasToken(token),
-  });
 
 export const useQuizSession = (token: Token, id: string | null | undefined) =>
   useQuery({

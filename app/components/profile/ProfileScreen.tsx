@@ -24,13 +24,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
 import { changesDirection, restartApp, setLocale } from '../../locales';
+import { useSaveProfile } from '../../service/account';
 import { useAuth } from '../../service/auth';
 import { BuildConfig } from '../../service/build';
 import { reportDevice } from '../../service/device';
-import { userAPI } from '../../service/endpoints';
 import { type InfoLang, useLang, useVehicle } from '../../service/preferences';
 import { disablePush, enablePush, isPushEnabled, pushSupported } from '../../service/push';
-import { type LanguageCode, type ProfilePatch, type VehicleClass } from '../../service/types';
+import { type LanguageCode, type VehicleClass } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { ChevronForward } from '../../ui/Chevrons';
 import { useScrollY } from '../../ui/CompactHeader';
@@ -86,7 +86,7 @@ export function ProfileScreen() {
   const tabSpace = useTabBarSpace();
   const { scrollY, onScroll } = useScrollY();
   const collapse = useHeaderCollapse(scrollY, insets.top + 56, tabSpace);
-  const { token, user, updateUser } = useAuth();
+  const { token, user } = useAuth();
   const { vehicleClass, setVehicleClass } = useVehicle();
   const { contentLang, setContentLang, infoLang, setInfoLang } = useLang();
   const { themePreference, setThemePreference } = useThemePreference();
@@ -113,16 +113,7 @@ export function ProfileScreen() {
     };
   }, []);
 
-  /** The device first, then the service; a failed request is silent and the device keeps the value. */
-  const saveProfile = useCallback(
-    (patch: ProfilePatch): Promise<unknown> => {
-      updateUser(patch);
-      const current = tokenRef.current;
-      if (!current) return settled;
-      return userAPI.updateProfile(current, patch).catch(() => undefined);
-    },
-    [updateUser],
-  );
+  const saveProfile = useSaveProfile();
 
   const chooseTheme = (value: ThemePreference) => {
     setThemePreference(value);

@@ -7,7 +7,7 @@ import { APIError } from '../../core/errors';
 import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
-import { editorAPI } from '../../service/endpoints';
+import { questionContentCalls } from '../../service/questionContent';
 import { type EditorQuestion, type EditorWarning } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
@@ -101,7 +101,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
       setBusy('draft');
       setError('');
       try {
-        const reply = await editorAPI.suggest(forTarget.number, forTarget, withNote, token);
+        const reply = await questionContentCalls.suggest(forTarget.number, forTarget, withNote, token);
         if (current.current !== forTarget) return;
         setText(reply.text ?? '');
         setFromAi(true);
@@ -129,7 +129,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
     setBusy('none');
     if (!target || !token) return;
     setText(target.part === 'ai_explanation' ? target.current : stripHtml(target.current));
-    editorAPI.get(target.number, token).then(
+    questionContentCalls.editorRecord(target.number, token).then(
       (reply) => {
         if (current.current === target) setRecord(reply ?? null);
       },
@@ -146,7 +146,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
     setBusy('save');
     setError('');
     try {
-      const reply = await editorAPI.save(forTarget.number, forTarget, text, fromAi ? 'ai' : 'manual', token);
+      const reply = await questionContentCalls.save(forTarget.number, forTarget, text, fromAi ? 'ai' : 'manual', token);
       // The owner keeps the text under the target it was written for, even when the sheet moved on;
       // only the sheet of that target closes.
       onSaved(forTarget, reply.text);

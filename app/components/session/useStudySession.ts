@@ -27,7 +27,6 @@ import {
   sessionProgress,
 } from '../../core/session';
 import { useAuth } from '../../service/auth';
-import { studyAPI } from '../../service/endpoints';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
 import { countToday, getOutbox, type QueuedAnswer, useOutbox } from '../../service/outbox';
@@ -36,6 +35,7 @@ import {
   fetchChapterNumbers,
   fetchIncorrectNumbers,
   fetchNewNumbers,
+  fetchNextNumbers,
   flaggedQuestionsQuery,
   prefetchQuestions,
   todayPlanQuery,
@@ -186,8 +186,7 @@ export async function buildQueue(client: QueryClient, inputs: SessionInputs): Pr
       return numbers((q ?? '').split(',').filter((part) => part !== ''));
     case 'extra':
     case 'check': {
-      const reply = await studyAPI.getNextQuestions(token, vehicleClass, mode, NEXT_BATCH_SIZE);
-      return numbers(reply.numbers ?? [], mode === 'check');
+      return numbers(await fetchNextNumbers(token, vehicleClass, mode, NEXT_BATCH_SIZE), mode === 'check');
     }
     case 'weak': {
       const rows = await client.fetchQuery({ ...weakQuestionsQuery(token, vehicleClass, lang), staleTime: 0 });
