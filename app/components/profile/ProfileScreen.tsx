@@ -16,7 +16,7 @@ import {
   Sparkles,
   Sun,
 } from 'lucide-react-native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -29,7 +29,7 @@ import { useAuth } from '../../service/auth';
 import { BuildConfig } from '../../service/build';
 import { reportDevice } from '../../service/device';
 import { type InfoLang, useLang, useVehicle } from '../../service/preferences';
-import { disablePush, enablePush, isPushEnabled, pushSupported } from '../../service/push';
+import { disablePush, enablePush, isPushEnabled, pushSupported, usePushEnabled } from '../../service/push';
 import { type LanguageCode, type VehicleClass } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { ChevronForward } from '../../ui/Chevrons';
@@ -98,20 +98,10 @@ export function ProfileScreen() {
   const [pendingClass, setPendingClass] = useState<string>(vehicleClass);
   const [restartOpen, setRestartOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [pushOn, setPushOn] = useState(false);
+  const [pushOn, setPushOn] = usePushEnabled(false);
   const pendingSave = useRef<Promise<unknown>>(settled);
   const tokenRef = useRef(token);
   tokenRef.current = token;
-
-  useEffect(() => {
-    let active = true;
-    void isPushEnabled().then((on) => {
-      if (active) setPushOn(on);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
 
   const saveProfile = useSaveProfile();
 
