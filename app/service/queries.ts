@@ -351,22 +351,6 @@ export const useGuideExamples = (token: Token, vehicleClass: VehicleClass, lang:
     staleTime: GUIDE_STALE_MS,
   });
 
-export const useMe = (token: Token) =>
-  useQuery({
-    queryKey: queryKeys.me,
-    // A 204 carries no profile; the cache holds no undefined data.
-    queryFn: async () => (await userAPI.me(token)) ?? null,
-    enabled: hasToken(token),
-  });
-
-export const useExamQuestionSet = (token: Token, id: string | null | undefined) =>
-  useQuery({
-    queryKey: queryKeys.examQuestionSet(id ?? ''),
-    queryFn: async () => (await sessionsAPI.questionSet(id ?? '', token)).question_numbers ?? [],
-    enabled: hasToken(token) && Boolean(id),
-    staleTime: Infinity,
-  });
-
 /** Key of the graded review of one answered question: its question key, "review" and the chosen ids. */
 export const answerReviewKey = (number: string, lang: string, answerIds: readonly string[]) =>
   [...queryKeys.question(number, lang), 'review', answerIds.join(',')] as const;

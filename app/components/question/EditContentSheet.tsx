@@ -8,7 +8,7 @@ import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
 import { questionContentCalls } from '../../service/questionContent';
-import { type EditorQuestion, type EditorWarning } from '../../service/types';
+import { type EditorPart, type EditorQuestion, type EditorWarning } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
@@ -16,7 +16,20 @@ import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
-import { type EditTarget } from './ContentEdit';
+
+/** The text part an editor edits. */
+export interface EditTarget {
+  /** The question's catalogue number. */
+  number: string;
+  /** Which text of the question. */
+  part: EditorPart;
+  /** The answer's id; only for the part "answer". */
+  answerId?: string;
+  /** The text shown for the part right now, before markup is cleaned; the editor starts from it. */
+  current: string;
+  /** The letter the answer is shown under; only for the part "answer". */
+  letter?: string;
+}
 
 export interface EditContentSheetProps {
   /** The text part being edited; none closes the sheet. */
