@@ -37,7 +37,7 @@ import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
-import { useHeaderCollapse } from '../../ui/ScrollFocus';
+import { FocusStack, useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { type ThemePreference, useTheme, useThemePreference } from '../../ui/ThemeProvider';
@@ -216,9 +216,7 @@ export function ProfileScreen() {
             joinedAt={user?.created_at}
           />
         </View>
-        {/* A plain column: a focus stack measures its cards' place on the page only when they change size,
-            so a theme change right after a tab switch left them shrunk where they stood mid-switch. */}
-        <View style={styles.stack}>
+        <FocusStack scrollY={scrollY} header={collapse} style={styles.stack}>
           <ProfileCard>
             <View style={profileStyles.row}>
               <IconTile Icon={Palette} />
@@ -346,7 +344,7 @@ export function ProfileScreen() {
           <Text style={[styles.version, { color: ds.textMuted }]}>
             {t('accountMobile.version', { version: BuildConfig.appVersion || DEFAULT_VERSION })}
           </Text>
-        </View>
+        </FocusStack>
       </Animated.ScrollView>
 
       <Sheet
