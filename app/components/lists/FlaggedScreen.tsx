@@ -14,7 +14,7 @@ import { useLang, useVehicle } from '../../service/preferences';
 import { useFlagCategories } from '../../service/flagCategories';
 import { useFlaggedQuestions } from '../../service/queries';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { CountPill, EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { CountPill, EmptyState, ListHeader, LoadState } from '../../ui/ListParts';
 import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
@@ -25,7 +25,6 @@ import { useShownRows, useUnflagUndo } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
 import { ALL, flaggedPlaceholder, flaggedView, shownFlagged, thumbnailOf } from './listModel';
 
-const GREY: readonly [string, string] = ['#98A2B3', '#667085'];
 const AMBER: readonly [string, string] = ['#FDB022', '#F79009'];
 const FLAG_GOLD = '#FDB022';
 const NO_PICKS: readonly string[] = Object.freeze([]);
@@ -73,31 +72,25 @@ export function FlaggedScreen() {
   const base = mediaBase();
 
   const placeholder = flaggedPlaceholder(flaggedQuery, chip, view.flagged.length);
-  let empty;
-  if (placeholder === 'loading') empty = <SkeletonCards />;
-  else if (placeholder === 'error')
-    empty = (
-      <EmptyState
-        Icon={Flag}
-        colors={GREY}
-        title={t('flagged.loadFailed')}
-        action={t('studySession.retry')}
-        onAction={() => void flaggedQuery.refetch()}
-      />
-    );
-  else if (placeholder === 'categoryEmpty')
-    empty = <Text style={[styles.categoryEmpty, { color: ds.textSecondary }]}>{t('flagged.categoryEmpty')}</Text>;
-  else
-    empty = (
-      <EmptyState
-        Icon={Flag}
-        colors={AMBER}
-        title={t('flagged.emptyTitle')}
-        text={t('flagged.emptyText')}
-        action={t('flagged.startStudying')}
-        onAction={() => router.push('/(tabs)/study')}
-      />
-    );
+  const empty = (
+    <LoadState
+      status={placeholder === 'loading' ? 'pending' : placeholder === 'error' ? 'error' : 'done'}
+      failure={{ Icon: Flag, title: t('flagged.loadFailed'), onRetry: () => void flaggedQuery.refetch() }}
+    >
+      {placeholder === 'categoryEmpty' ? (
+        <Text style={[styles.categoryEmpty, { color: ds.textSecondary }]}>{t('flagged.categoryEmpty')}</Text>
+      ) : (
+        <EmptyState
+          Icon={Flag}
+          colors={AMBER}
+          title={t('flagged.emptyTitle')}
+          text={t('flagged.emptyText')}
+          action={t('flagged.startStudying')}
+          onAction={() => router.push('/(tabs)/study')}
+        />
+      )}
+    </LoadState>
+  );
   const blocked = flaggedQuery.isPending || flaggedQuery.isError;
 
   return (
