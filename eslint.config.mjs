@@ -56,6 +56,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens read and write the service through app/service's hooks, never through its client.
+    files: ['app/components/**/*.{ts,tsx}'],
+    ignores: ['app/components/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/service/endpoints', '**/service/api'],
+              message: 'Screens reach the service only through the hooks of app/service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     languageOptions: {
       sourceType: 'commonjs',

@@ -14,6 +14,7 @@ export * from './readiness';
 export * from './session';
 export * from './share';
 export * from './storage';
+export * from './studyDay';
 export * from './text';
 export * from './version';
 export * from './weak';

@@ -21,6 +21,17 @@ export const NOTIFICATION_TYPES = [
 
 export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
+/** The switch fields of the notification settings, in display order; the service stores the same five. */
+export const PREF_KEYS = Object.freeze([
+  'daily_reminder',
+  'streak_alerts',
+  'exam_results',
+  'milestones',
+  're_engagement',
+] as const);
+
+export type PrefKey = (typeof PREF_KEYS)[number];
+
 /** The type a stored or received text names, or null for one this build does not know. */
 export function notificationTypeOf(text: string): NotificationType | null {
   return NOTIFICATION_TYPES.find((known) => known === text) ?? null;

@@ -91,6 +91,15 @@ export function pickRandom<T>(items: readonly T[], count: number, random: Random
 }
 
 /**
+ * The day's progress toward its target, as app and service report it: the share done, at most 1,
+ * and whether the goal is met. A target of 0 counts as met, yet shows nothing done: there is no
+ * share of nothing to fill a ring or a bar with.
+ */
+export function dailyProgressOf(answered: number, target: number): { fraction: number; achieved: boolean } {
+  return { fraction: target > 0 ? Math.min(answered / target, 1) : 0, achieved: answered >= target };
+}
+
+/**
  * Answers still waiting offline count toward the target here, because the
  * offline path marks the question answered but leaves the plan's counters to
  * the service.
@@ -98,12 +107,7 @@ export function pickRandom<T>(items: readonly T[], count: number, random: Random
 export function sessionProgress(plan: TodayPlan, pending: number): SessionProgress {
   const answered = plan.questions_answered + pending;
   const target = plan.daily_target;
-  return {
-    answered,
-    target,
-    fraction: target > 0 ? Math.min(answered / target, 1) : 0,
-    achieved: answered >= target,
-  };
+  return { answered, target, ...dailyProgressOf(answered, target) };
 }
 
 export function markAnswered(plan: TodayPlan, number: string, grade: boolean | null): TodayPlan {

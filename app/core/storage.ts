@@ -22,6 +22,24 @@ export const STORAGE_KEYS = Object.freeze({
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 /**
+ * Key prefixes of the study data a user leaves on the device. The keys below are built from them and
+ * account deletion removes what they begin: a renamed prefix renames both.
+ */
+export const USER_DATA_KEY_PREFIXES = Object.freeze({
+  /** Offline answer queues: the prefix, the user id, "_" and the vehicle class. */
+  OUTBOX: 'velkaron_outbox_',
+  /** Local progress of mock exams: the prefix and the exam id. */
+  EXAM_DRAFT: 'velkaron_exam_draft_',
+} as const);
+
+/** The key of the answer queue of a user and vehicle class. */
+export const outboxKey = (userId: string | number, vehicleClass: string): string =>
+  `${USER_DATA_KEY_PREFIXES.OUTBOX}${userId}_${vehicleClass}`;
+
+/** The key of the local progress of one mock exam. */
+export const examDraftKey = (examId: string): string => `${USER_DATA_KEY_PREFIXES.EXAM_DRAFT}${examId}`;
+
+/**
  * Reads a JSON value. A damaged text reads as null so that readers fall back to
  * their empty default; a failing store read is passed on for the caller to judge.
  */

@@ -1,4 +1,5 @@
 import { router, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
 
 import { appRouteFor } from '../core/notifications';
 import { type KeyValueStore } from '../core/storage';
@@ -147,3 +148,26 @@ export const isPushEnabled = push.isPushEnabled;
 
 /** Installs foreground presentation and tap routing; yields the function that removes the tap handler. */
 export const setupNotificationHandling = push.setupNotificationHandling;
+
+/**
+ * Whether this device holds a push subscription, read once per mount. `assumed` shows until the
+ * read answers, and stays when it fails or the device has no push; the setter is for a screen
+ * that has just turned push on or off itself.
+ */
+export function usePushEnabled(assumed: boolean): [boolean, (on: boolean) => void] {
+  const [on, setOn] = useState(assumed);
+  useEffect(() => {
+    if (!pushSupported) return undefined;
+    let alive = true;
+    isPushEnabled().then(
+      (enabled) => {
+        if (alive) setOn(enabled);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return [on, setOn];
+}

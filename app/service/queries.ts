@@ -3,17 +3,7 @@ import { type QueryClient, queryOptions, useInfiniteQuery, useQuery } from '@tan
 import { WRONG_ANSWER_ID } from '../core/answers';
 import { NEW_SESSION_SIZE, pickRandom } from '../core/session';
 import { sortWeak, weakCards } from '../core/weak';
-import {
-  flagAPI,
-  guideAPI,
-  questionsAPI,
-  readinessAPI,
-  sessionsAPI,
-  shareAPI,
-  srsAPI,
-  studyAPI,
-  userAPI,
-} from './endpoints';
+import { guideAPI, questionsAPI, readinessAPI, sessionsAPI, shareAPI, srsAPI, studyAPI, userAPI } from './endpoints';
 import { queryKeys } from './queryClient';
 import { type FlaggedQuestion, type FlaggedQuestionPage, type Question, type VehicleClass } from './types';
 
@@ -155,6 +145,16 @@ export async function fetchChapterNumbers(
 export async function fetchIncorrectNumbers(token: Token, vehicleClass: VehicleClass): Promise<string[]> {
   const reply = await userAPI.incorrectQuestions(token, vehicleClass);
   return (reply.data ?? []).map((item) => item.number);
+}
+
+/** The questions the service picks for a round beyond the day's plan: more practice, or a check of the known. */
+export async function fetchNextNumbers(
+  token: Token,
+  vehicleClass: VehicleClass,
+  kind: 'extra' | 'check',
+  count: number,
+): Promise<string[]> {
+  return (await studyAPI.getNextQuestions(token, vehicleClass, kind, count)).numbers ?? [];
 }
 
 /** The questions answered wrong in this class, as the incorrect-questions session opens them. */
@@ -333,13 +333,6 @@ export const useQuestionList = (token: Token, vehicleClass: VehicleClass, lang: 
 export const useFlaggedQuestions = (token: Token, lang: string, category?: string) =>
   useQuery(flaggedQuestionsQuery(token, lang, category));
 
-export const useFlagCategories = (token: Token) =>
-  useQuery({
-    queryKey: queryKeys.flagCategories,
-    queryFn: () => flagAPI.categories(token),
-    enabled: hasToken(token),
-  });
-
 export const useQuizSession = (token: Token, id: string | null | undefined) =>
   useQuery({
     queryKey: queryKeys.session(id ?? ''),
@@ -356,22 +349,6 @@ export const useGuideExamples = (token: Token, vehicleClass: VehicleClass, lang:
     queryFn: () => guideAPI.examples(lang, infoLang, vehicleClass, token),
     enabled: hasToken(token),
     staleTime: GUIDE_STALE_MS,
-  });
-
-export const useMe = (token: Token) =>
-  useQuery({
-    queryKey: queryKeys.me,
-    // A 204 carries no profile; the cache holds no undefined data.
-    queryFn: async () => (await userAPI.me(token)) ?? null,
-    enabled: hasToken(token),
-  });
-
-export const useExamQuestionSet = (token: Token, id: string | null | undefined) =>
-  useQuery({
-    queryKey: queryKeys.examQuestionSet(id ?? ''),
-    queryFn: async () => (await sessionsAPI.questionSet(id ?? '', token)).question_numbers ?? [],
-    enabled: hasToken(token) && Boolean(id),
-    staleTime: Infinity,
   });
 
 /** Key of the graded review of one answered question: its question key, "review" and the chosen ids. */

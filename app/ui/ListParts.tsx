@@ -1,5 +1,6 @@
 import { type LucideIcon } from 'lucide-react-native';
 import { type ReactNode, useEffect, useId } from 'react';
+import { useTranslation } from 'react-i18next';
 import { type DimensionValue, StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -20,7 +21,7 @@ import { Pressable } from './Pressable';
 import { useReduceMotionSetting } from './reducedMotion';
 import { type AnimatedNumber } from './ScrollFocus';
 import { Text } from './Text';
-import { dsRadius, dsShadow, type GradientPair } from './theme';
+import { dsRadius, dsShadow, gradients, type GradientPair } from './theme';
 import { useTheme } from './ThemeProvider';
 
 export { type PillProps } from './BrandHeader';
@@ -191,6 +192,44 @@ export function EmptyState({ Icon, colors, title, text, action, onAction }: Empt
       ) : null}
     </View>
   );
+}
+
+/** Where a list's read stands: still loading, failed, or answered. */
+export type LoadStatus = 'pending' | 'error' | 'done';
+
+/** The state of a read as a load state shows it; a read that has data counts as answered. */
+export function loadStatus(read: { isPending: boolean; isError: boolean }): LoadStatus {
+  if (read.isPending) return 'pending';
+  return read.isError ? 'error' : 'done';
+}
+
+/** The icon tile of a list that failed to load. */
+const FAILED_COLORS: GradientPair = gradients.grey;
+
+export interface LoadStateProps {
+  status: LoadStatus;
+  /** The failure's icon and title; its button reads "Try again" and calls `onRetry`. */
+  failure: { Icon: LucideIcon; title: string; onRetry: () => void };
+  /** What stands for a read that answered with nothing to show. */
+  children?: ReactNode;
+}
+
+/** What a list shows in place of its rows: skeleton cards while pending, the failure with a retry, or its empty state. */
+export function LoadState({ status, failure, children }: LoadStateProps) {
+  const { t } = useTranslation();
+  if (status === 'pending') return <SkeletonCards />;
+  if (status === 'error') {
+    return (
+      <EmptyState
+        Icon={failure.Icon}
+        colors={FAILED_COLORS}
+        title={failure.title}
+        action={t('studySession.retry')}
+        onAction={failure.onRetry}
+      />
+    );
+  }
+  return <>{children}</>;
 }
 
 const styles = StyleSheet.create({

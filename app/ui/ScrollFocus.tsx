@@ -153,13 +153,17 @@ export interface FocusInput {
   reducedMotion: boolean;
 }
 
-/** How far an item is in focus: 0 dim and small, 1 full. */
+/**
+ * How far an item is in focus: 0 dim and small, 1 full. An item comes in as it rises from the bottom
+ * of the screen, or as the header above collapses, whichever is further; so what is in view at rest
+ * is in focus, and the header's collapse brings in the rest. It recedes as it leaves at the top.
+ */
 export function focusAmount({ top, height, screenHeight, topInset, collapse, reducedMotion }: FocusInput): number {
   'worklet';
   if (reducedMotion || height === 0) return 1;
   const entering = linearClamp(top, screenHeight - 60, 0.7 * screenHeight, 0, 1);
   const leaving = linearClamp(top + height, topInset + 40, topInset + 220, 0, 1);
-  return Math.min(leaving, collapse === undefined ? entering : collapse);
+  return Math.min(leaving, collapse === undefined ? entering : Math.max(entering, collapse));
 }
 
 export function focusStyle(amount: number): { opacity: number; scale: number } {
@@ -244,11 +248,14 @@ export function Collapsible({ header, minHeight = 0, background, style, children
 function Focus({
   scrollY,
   collapse,
+  moves,
   gapBefore,
   children,
 }: {
   scrollY: AnimatedNumber;
   collapse?: DerivedValue<number>;
+  /** Counts the layouts of the stack, its items and its header: each may have moved this item. */
+  moves: SharedValue<number>;
   gapBefore: number;
   children: ReactNode;
 }) {
@@ -261,9 +268,12 @@ function Focus({
   const { top: topInset } = useSafeAreaInsets();
   const reducedMotion = useReduceMotionSetting();
 
+  // An item's own layout is reported only when its size changes (on the web always so), so an
+  // item is measured again whenever the page scrolls and whenever anything that can push it
+  // (an item above it, the stack, the header) was laid out anew.
   // Before its first layout the item is not on screen yet and has nothing to measure.
   useAnimatedReaction(
-    () => scrollY.value,
+    () => scrollY.value + moves.value,
     () => {
       if (layouts.value === 0) return;
       const box = measure(ref);
@@ -272,7 +282,7 @@ function Focus({
         height.value = box.height;
       }
     },
-    [scrollY],
+    [scrollY, moves],
   );
 
   const onLayout = useCallback(
@@ -281,14 +291,11 @@ function Focus({
       scheduleOnUI(() => {
         'worklet';
         layouts.value += 1;
-        const box = measure(ref);
-        if (box) {
-          top.value = box.pageY;
-          height.value = box.height;
-        }
+        // The items below this one have moved with it.
+        moves.value += 1;
       });
     },
-    [layouts, ref, top, height],
+    [layouts, moves],
   );
 
   const innerStyle = useAnimatedStyle(() => {
@@ -327,11 +334,35 @@ export function FocusStack({ scrollY, header, style, children }: FocusStackProps
     ? focusMinHeight(windowHeight, header.collapsedHeight, header.bottomPadding, flat.marginTop)
     : undefined;
   const items = focusItems(children);
+  const moves = useSharedValue(0);
+  const range = header?.range;
+
+  // A header that grows or shrinks moves the whole stack.
+  useAnimatedReaction(
+    () => range?.value ?? 0,
+    (now, before) => {
+      if (before !== null && now !== before) moves.value += 1;
+    },
+    [range],
+  );
+
+  const onLayout = useCallback(() => {
+    scheduleOnUI(() => {
+      'worklet';
+      moves.value += 1;
+    });
+  }, [moves]);
 
   return (
-    <View testID="focus-stack" style={minHeight === undefined ? column : [column, { minHeight }]}>
+    <View testID="focus-stack" onLayout={onLayout} style={minHeight === undefined ? column : [column, { minHeight }]}>
       {items.map((item, index) => (
-        <Focus key={item.key} scrollY={scrollY} collapse={header?.progress} gapBefore={index === 0 ? 0 : gap}>
+        <Focus
+          key={item.key}
+          scrollY={scrollY}
+          collapse={header?.progress}
+          moves={moves}
+          gapBefore={index === 0 ? 0 : gap}
+        >
           {item.element}
         </Focus>
       ))}

@@ -7,8 +7,6 @@ import { buildTheme, type Theme } from './theme';
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 
-export const THEME_PREFERENCES: readonly ThemePreference[] = Object.freeze(['light', 'dark', 'system']);
-
 export interface ThemePreferenceContextValue {
   themePreference: ThemePreference;
   setThemePreference: (preference: ThemePreference) => void;

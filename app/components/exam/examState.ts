@@ -12,10 +12,6 @@ import {
 } from '../../core/exam';
 import { type ExamSession, type Question } from '../../service/types';
 
-/** Key-value store prefix of the local progress of one exam; the exam id follows it. */
-export const EXAM_DRAFT_PREFIX = 'velkaron_exam_draft_';
-export const examDraftKey = (id: string): string => `${EXAM_DRAFT_PREFIX}${id}`;
-
 /** Texts are always compared with German, the catalogue's own language, as the fallback. */
 export const EXAM_FALLBACK_LANG = 'de';
 

@@ -20,8 +20,9 @@ import {
   timerLevel as levelOf,
   unansweredCount,
 } from '../../core/exam';
+import { examDraftKey } from '../../core/storage';
 import { useAuth } from '../../service/auth';
-import { sessionsAPI } from '../../service/endpoints';
+import { examSessionCalls } from '../../service/examSession';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
 import { prefetchQuestions } from '../../service/queries';
@@ -33,7 +34,6 @@ import {
   clampIndex,
   EXAM_FALLBACK_LANG,
   type ExamPhase,
-  examDraftKey,
   examReducer,
   initialExamState,
   type LoadedExam,
@@ -138,7 +138,7 @@ export function useExamSession(id: string): ExamSessionState {
     if (stateRef.current.phase === 'submitting') return undefined;
     void (async () => {
       try {
-        const session = await sessionsAPI.get(id, tokenRef.current);
+        const session = await examSessionCalls.get(id, tokenRef.current);
         if (stale) return;
         if (session.finished_at) {
           openResults();
@@ -146,7 +146,7 @@ export function useExamSession(id: string): ExamSessionState {
         }
         // A flagged list kept from an earlier run may miss flags set since.
         void client.invalidateQueries({ queryKey: ['flagged'] });
-        const numbers = (await sessionsAPI.questionSet(id, tokenRef.current)).question_numbers ?? [];
+        const numbers = await examSessionCalls.questionNumbers(id, tokenRef.current);
         const fetched = await prefetchQuestions(client, tokenRef.current, numbers, session.lang);
         if (fetched.length < numbers.length) throw new Error('some questions could not be loaded');
         const byNumber = new Map(fetched.map((question) => [question.number, question] as const));
@@ -200,8 +200,8 @@ export function useExamSession(id: string): ExamSessionState {
     const items = buildSubmissions(exam.numbers, shuffledRef.current, exam.session.lang, current.progress);
     void (async () => {
       const outcome = await runSubmission(items, {
-        send: (item) => sessionsAPI.submitAnswer(id, item.number, [...item.ids], tokenRef.current),
-        finish: () => sessionsAPI.finish(id, tokenRef.current),
+        send: (item) => examSessionCalls.submitAnswer(id, item.number, item.ids, tokenRef.current),
+        finish: () => examSessionCalls.finish(id, tokenRef.current),
       });
       if (outcome.kind === 'failed') {
         dispatch({ type: 'accepted', items: outcome.accepted });

@@ -7,8 +7,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
-import { flagAPI } from '../../service/endpoints';
-import { queryKeys } from '../../service/queryClient';
+import { invalidateFlagCategories, useFlagCategoryWrites } from '../../service/flagCategories';
 import { type FlagCategory } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
@@ -58,9 +57,10 @@ export function useCategoryEditor(setChip: (chip: string) => void): CategoryEdit
   const [pending, setPending] = useState<string | null>(null);
   const [error, setError] = useState('');
 
+  const writes = useFlagCategoryWrites(token);
+
   const reload = useCallback(() => {
-    void client.invalidateQueries({ queryKey: queryKeys.flagCategories });
-    void client.invalidateQueries({ queryKey: ['flagged'] });
+    void invalidateFlagCategories(client, true);
   }, [client]);
 
   const save = async () => {
@@ -68,9 +68,9 @@ export function useCategoryEditor(setChip: (chip: string) => void): CategoryEdit
     setError('');
     try {
       if (form.id !== undefined) {
-        await flagAPI.renameCategory(form.id, form.name, token);
+        await writes.rename(form.id, form.name);
       } else {
-        const created = await flagAPI.createCategory(form.name, token);
+        const created = await writes.create(form.name);
         setChip(created.id);
       }
       setForm(null);
@@ -84,7 +84,7 @@ export function useCategoryEditor(setChip: (chip: string) => void): CategoryEdit
     if (!token || pending === null) return;
     setError('');
     try {
-      await flagAPI.deleteCategory(pending, token);
+      await writes.remove(pending);
     } catch {
       // The category is still there: say so and keep it selected, instead of acting as if it went.
       setError('flagged.deleteFailed');

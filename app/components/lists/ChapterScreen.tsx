@@ -14,7 +14,7 @@ import { useCategoryProgress, useDeck, useQuestionList } from '../../service/que
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
-import { EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
@@ -36,7 +36,6 @@ import {
   stateOf,
 } from './listModel';
 
-const GREY: readonly [string, string] = gradients.grey;
 const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
 const YELLOW_BUTTON = palette.amberInk;
 const RED_BUTTON = palette.redDeep;
@@ -107,20 +106,11 @@ export function ChapterScreen() {
   const openSession = (state: StateFilter) =>
     router.push({ pathname: '/study-session', params: { ...chapterSession(state, prefix) } });
 
-  let empty;
-  if (list.isPending) empty = <SkeletonCards />;
-  else if (list.isError)
-    empty = (
-      <EmptyState
-        Icon={BookOpen}
-        colors={GREY}
-        title={t('questionBank.loadFailed')}
-        action={t('studySession.retry')}
-        onAction={() => void list.refetch()}
-      />
-    );
-  else
-    empty = (
+  const empty = (
+    <LoadState
+      status={loadStatus(list)}
+      failure={{ Icon: BookOpen, title: t('questionBank.loadFailed'), onRetry: () => void list.refetch() }}
+    >
       <View style={styles.emptyColumn}>
         <EmptyState
           Icon={BookOpen}
@@ -138,7 +128,8 @@ export function ChapterScreen() {
           </Pressable>
         ) : null}
       </View>
-    );
+    </LoadState>
+  );
 
   const rows = list.isPending || list.isError ? [] : shown;
   const ctaColor = filter === 'yellow' ? YELLOW_BUTTON : filter === 'red' ? RED_BUTTON : ds.accent;

@@ -11,9 +11,10 @@ import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
 import { useLang, useVehicle } from '../../service/preferences';
-import { useFlagCategories, useFlaggedQuestions } from '../../service/queries';
+import { useFlagCategories } from '../../service/flagCategories';
+import { useFlaggedQuestions } from '../../service/queries';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { CountPill, EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { CountPill, EmptyState, ListHeader, LoadState } from '../../ui/ListParts';
 import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
@@ -25,7 +26,6 @@ import { useShownRows, useUnflagUndo } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
 import { ALL, flaggedPlaceholder, flaggedView, shownFlagged, thumbnailOf } from './listModel';
 
-const GREY: readonly [string, string] = gradients.grey;
 const AMBER: readonly [string, string] = gradients.amber;
 const FLAG_GOLD = palette.gold;
 const NO_PICKS: readonly string[] = Object.freeze([]);
@@ -73,31 +73,25 @@ export function FlaggedScreen() {
   const base = mediaBase();
 
   const placeholder = flaggedPlaceholder(flaggedQuery, chip, view.flagged.length);
-  let empty;
-  if (placeholder === 'loading') empty = <SkeletonCards />;
-  else if (placeholder === 'error')
-    empty = (
-      <EmptyState
-        Icon={Flag}
-        colors={GREY}
-        title={t('flagged.loadFailed')}
-        action={t('studySession.retry')}
-        onAction={() => void flaggedQuery.refetch()}
-      />
-    );
-  else if (placeholder === 'categoryEmpty')
-    empty = <Text style={[styles.categoryEmpty, { color: ds.textSecondary }]}>{t('flagged.categoryEmpty')}</Text>;
-  else
-    empty = (
-      <EmptyState
-        Icon={Flag}
-        colors={AMBER}
-        title={t('flagged.emptyTitle')}
-        text={t('flagged.emptyText')}
-        action={t('flagged.startStudying')}
-        onAction={() => router.push('/(tabs)/study')}
-      />
-    );
+  const empty = (
+    <LoadState
+      status={placeholder === 'loading' ? 'pending' : placeholder === 'error' ? 'error' : 'done'}
+      failure={{ Icon: Flag, title: t('flagged.loadFailed'), onRetry: () => void flaggedQuery.refetch() }}
+    >
+      {placeholder === 'categoryEmpty' ? (
+        <Text style={[styles.categoryEmpty, { color: ds.textSecondary }]}>{t('flagged.categoryEmpty')}</Text>
+      ) : (
+        <EmptyState
+          Icon={Flag}
+          colors={AMBER}
+          title={t('flagged.emptyTitle')}
+          text={t('flagged.emptyText')}
+          action={t('flagged.startStudying')}
+          onAction={() => router.push('/(tabs)/study')}
+        />
+      )}
+    </LoadState>
+  );
   const blocked = flaggedQuery.isPending || flaggedQuery.isError;
 
   return (

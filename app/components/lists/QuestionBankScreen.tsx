@@ -36,7 +36,7 @@ import { CompactHeader, type ScrollTracker, useScrollY } from '../../ui/CompactH
 import { pickFont } from '../../ui/fonts';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
-import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
@@ -62,7 +62,6 @@ const ICONS: Record<TopicIcon, LucideIcon> = {
   Bus,
 };
 const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
-const GREY: readonly [string, string] = gradients.grey;
 const WHITE = palette.white;
 const PLACEHOLDER = whiteAlpha[75];
 const NO_PICKS: readonly string[] = Object.freeze([]);
@@ -147,20 +146,15 @@ export function QuestionBankScreen() {
   const blocked = results.isPending || results.isError;
   const shown = blocked ? [] : items;
 
-  let empty;
-  if (results.isPending) empty = <SkeletonCards />;
-  else if (results.isError)
-    // A failed search is no empty result: it says so and offers to try again.
-    empty = (
-      <EmptyState
-        Icon={Search}
-        colors={GREY}
-        title={t('questionBank.loadFailed')}
-        action={t('studySession.retry')}
-        onAction={() => void results.refetch()}
-      />
-    );
-  else empty = <EmptyState Icon={Search} colors={BLUE_VIOLET} title={t('questionBank.noResults')} />;
+  // A failed search is no empty result: it says so and offers to try again.
+  const empty = (
+    <LoadState
+      status={loadStatus(results)}
+      failure={{ Icon: Search, title: t('questionBank.loadFailed'), onRetry: () => void results.refetch() }}
+    >
+      <EmptyState Icon={Search} colors={BLUE_VIOLET} title={t('questionBank.noResults')} />
+    </LoadState>
+  );
 
   return (
     <ListFrame

@@ -14,7 +14,7 @@ import { useLang, useVehicle } from '../../service/preferences';
 import { useWeakQuestions } from '../../service/queries';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
-import { CountPill, EmptyState, ListHeader, SkeletonCards } from '../../ui/ListParts';
+import { CountPill, EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
@@ -31,7 +31,6 @@ const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empt
   red: { label: 'weak.red', dot: palette.redLight, button: palette.redDeep, empty: 'weak.emptyRed' },
   yellow: { label: 'weak.learning', dot: palette.goldLight, button: palette.amberInk, empty: 'weak.emptyYellow' },
 };
-const GREY: readonly [string, string] = gradients.grey;
 const GREEN: readonly [string, string] = gradients.green;
 const WHITE = palette.white;
 const NO_PICKS: readonly string[] = Object.freeze([]);
@@ -69,20 +68,11 @@ export function WeakScreen() {
   const count = t('weak.count', { count: localizeNumber(list.length, ui) });
   const blocked = query.isPending || query.isError;
 
-  let empty;
-  if (query.isPending) empty = <SkeletonCards />;
-  else if (query.isError)
-    empty = (
-      <EmptyState
-        Icon={Zap}
-        colors={GREY}
-        title={t('weak.loadFailed')}
-        action={t('studySession.retry')}
-        onAction={() => void query.refetch()}
-      />
-    );
-  else
-    empty = (
+  const empty = (
+    <LoadState
+      status={loadStatus(query)}
+      failure={{ Icon: Zap, title: t('weak.loadFailed'), onRetry: () => void query.refetch() }}
+    >
       <EmptyState
         Icon={Leaf}
         colors={GREEN}
@@ -91,7 +81,8 @@ export function WeakScreen() {
         action={t('flagged.startStudying')}
         onAction={() => router.push('/(tabs)/study')}
       />
-    );
+    </LoadState>
+  );
 
   return (
     <ListFrame

@@ -12,7 +12,7 @@ import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
 import { useDeleteStudyPlan, useSetStudyPlan } from '../../service/mutations';
 import { useVehicle } from '../../service/preferences';
-import { enablePush, isPushEnabled, pushSupported } from '../../service/push';
+import { enablePush, pushSupported, usePushEnabled } from '../../service/push';
 import { usePlanRounds, useStudyPlan, useTodayPlan } from '../../service/queries';
 import { type PlanStatusCode, type ReviewSetting, type StudyPlan, type TodayPlan } from '../../service/types';
 import { BrandHeader } from '../../ui/BrandHeader';
@@ -100,7 +100,8 @@ export function StudyPlanScreen() {
   const [removeOpen, setRemoveOpen] = useState(false);
   const [rebookOpen, setRebookOpen] = useState(false);
   const [snackbar, setSnackbar] = useState(false);
-  const [pushOn, setPushOn] = useState(true);
+  // Assumed on until the device answers: no reminders tip shows before.
+  const [pushOn, setPushOn] = usePushEnabled(true);
 
   const { scrollY, onScroll } = useScrollY();
   const bottomSpace = insets.bottom + 32;
@@ -112,18 +113,6 @@ export function StudyPlanScreen() {
   const tipsOn = view?.status !== undefined && view.status !== 'date_passed';
   const reviewTip = useTip('review', tipsOn);
   const remindersTip = useTip('reminders', tipsOn && !reviewTip.show && pushSupported && !pushOn);
-
-  useEffect(() => {
-    if (!pushSupported) return;
-    let alive = true;
-    isPushEnabled().then(
-      (enabled) => alive && setPushOn(enabled),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   // After a restart the last known plan shows at once, and the service's current one follows.
   const restoring = useIsRestoring();

@@ -4,8 +4,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { deleteAccount, fetchExamIds } from '../../service/account';
 import { useAuth } from '../../service/auth';
-import { sessionsAPI, userAPI } from '../../service/endpoints';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
@@ -52,8 +52,8 @@ export function AccountActions() {
     setError(null);
     void runAccountDeletion({
       userId: String(user.id),
-      listExamIds: async () => ((await sessionsAPI.listExams(token))?.data ?? []).map((exam) => exam.id),
-      deleteAccount: () => userAPI.deleteAccount(token),
+      listExamIds: () => fetchExamIds(token),
+      deleteAccount: () => deleteAccount(token),
       clearLocal: (owner) => clearLocalUserData(owner),
     }).then((outcome) => {
       if (outcome !== 'deleted') {

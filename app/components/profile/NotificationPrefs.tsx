@@ -3,7 +3,7 @@ import { type ReactNode, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 
-import { deviceTimeZone, shiftTime } from '../../core/notifications';
+import { deviceTimeZone, PREF_KEYS, shiftTime } from '../../core/notifications';
 import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
 import { useUpdateNotificationPrefs } from '../../service/mutations';
@@ -13,7 +13,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProfileCard, profileStyles, WHITE } from './parts';
-import { PREF_KEYS, prefsPatch, QUIET_STEP } from './prefsPatch';
+import { prefsPatch, QUIET_STEP } from './prefsPatch';
 
 const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 

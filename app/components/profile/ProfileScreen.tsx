@@ -16,7 +16,7 @@ import {
   Sparkles,
   Sun,
 } from 'lucide-react-native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Switch, View } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -24,20 +24,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
 import { changesDirection, restartApp, setLocale } from '../../locales';
+import { useSaveProfile } from '../../service/account';
 import { useAuth } from '../../service/auth';
 import { BuildConfig } from '../../service/build';
 import { reportDevice } from '../../service/device';
-import { userAPI } from '../../service/endpoints';
 import { type InfoLang, useLang, useVehicle } from '../../service/preferences';
-import { disablePush, enablePush, isPushEnabled, pushSupported } from '../../service/push';
-import { type LanguageCode, type ProfilePatch, type VehicleClass } from '../../service/types';
+import { disablePush, enablePush, isPushEnabled, pushSupported, usePushEnabled } from '../../service/push';
+import { type LanguageCode, type VehicleClass } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { ChevronForward } from '../../ui/Chevrons';
 import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
-import { useHeaderCollapse } from '../../ui/ScrollFocus';
+import { FocusStack, useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette } from '../../ui/theme';
 import { type ThemePreference, useTheme, useThemePreference } from '../../ui/ThemeProvider';
@@ -86,7 +86,7 @@ export function ProfileScreen() {
   const tabSpace = useTabBarSpace();
   const { scrollY, onScroll } = useScrollY();
   const collapse = useHeaderCollapse(scrollY, insets.top + 56, tabSpace);
-  const { token, user, updateUser } = useAuth();
+  const { token, user } = useAuth();
   const { vehicleClass, setVehicleClass } = useVehicle();
   const { contentLang, setContentLang, infoLang, setInfoLang } = useLang();
   const { themePreference, setThemePreference } = useThemePreference();
@@ -98,31 +98,12 @@ export function ProfileScreen() {
   const [pendingClass, setPendingClass] = useState<string>(vehicleClass);
   const [restartOpen, setRestartOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [pushOn, setPushOn] = useState(false);
+  const [pushOn, setPushOn] = usePushEnabled(false);
   const pendingSave = useRef<Promise<unknown>>(settled);
   const tokenRef = useRef(token);
   tokenRef.current = token;
 
-  useEffect(() => {
-    let active = true;
-    void isPushEnabled().then((on) => {
-      if (active) setPushOn(on);
-    });
-    return () => {
-      active = false;
-    };
-  }, []);
-
-  /** The device first, then the service; a failed request is silent and the device keeps the value. */
-  const saveProfile = useCallback(
-    (patch: ProfilePatch): Promise<unknown> => {
-      updateUser(patch);
-      const current = tokenRef.current;
-      if (!current) return settled;
-      return userAPI.updateProfile(current, patch).catch(() => undefined);
-    },
-    [updateUser],
-  );
+  const saveProfile = useSaveProfile();
 
   const chooseTheme = (value: ThemePreference) => {
     setThemePreference(value);
@@ -235,9 +216,7 @@ export function ProfileScreen() {
             joinedAt={user?.created_at}
           />
         </View>
-        {/* A plain column: a focus stack measures its cards' place on the page only when they change size,
-            so a theme change right after a tab switch left them shrunk where they stood mid-switch. */}
-        <View style={styles.stack}>
+        <FocusStack scrollY={scrollY} header={collapse} style={styles.stack}>
           <ProfileCard>
             <View style={profileStyles.row}>
               <IconTile Icon={Palette} />
@@ -365,7 +344,7 @@ export function ProfileScreen() {
           <Text style={[styles.version, { color: ds.textMuted }]}>
             {t('accountMobile.version', { version: BuildConfig.appVersion || DEFAULT_VERSION })}
           </Text>
-        </View>
+        </FocusStack>
       </Animated.ScrollView>
 
       <Sheet

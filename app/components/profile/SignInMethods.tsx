@@ -2,14 +2,14 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { CheckCircle2, KeyRound, Link2 } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { fetchGoogleLinkTicket, useSignInMethods } from '../../service/account';
+import { usePasswordLogin } from '../../service/appConfig';
 import { useAuth } from '../../service/auth';
 import { apiUrl } from '../../service/build';
-import { appConfigAPI, userAPI } from '../../service/endpoints';
-import { type SignInMethodSet } from '../../service/types';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
@@ -29,28 +29,16 @@ export function SignInMethods() {
   const { dark, ds } = useTheme();
   const router = useRouter();
   const { token, user } = useAuth();
-  const [methods, setMethods] = useState<SignInMethodSet | null>(null);
-  const [passwordOffered, setPasswordOffered] = useState(false);
+  // The last good reply stays; a card never loaded stays hidden.
+  const { data: methods, refetch } = useSignInMethods(token);
+  const passwordOffered = usePasswordLogin();
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ ok: boolean; key: LinkMessageKey } | null>(null);
   const running = useRef(false);
 
   const loadMethods = useCallback(async () => {
-    if (!token) return;
-    try {
-      setMethods(await userAPI.signInMethods(token));
-    } catch {
-      // The last good reply stays; a card never loaded stays hidden.
-    }
-  }, [token]);
-
-  useEffect(() => {
-    void loadMethods();
-    appConfigAPI.get().then(
-      (config) => setPasswordOffered(config?.password_login === true),
-      () => undefined,
-    );
-  }, [loadMethods]);
+    await refetch();
+  }, [refetch]);
 
   const setPassword = useCallback(() => {
     router.push({ pathname: '/email-auth', params: { mode: 'forgot', email: user?.email ?? '', from: 'profile' } });
@@ -64,7 +52,7 @@ export function SignInMethods() {
     void runGoogleLink({
       baseUrl: apiUrl || pageOrigin(),
       returnAddress: Linking.createURL(GOOGLE_REDIRECT_PATH),
-      ticket: () => userAPI.googleLinkTicket(token),
+      ticket: () => fetchGoogleLinkTicket(token),
       openSession: (url, back) => WebBrowser.openAuthSessionAsync(url, back),
       reload: loadMethods,
     }).then((outcome) => {

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { APIError } from '../../core/errors';
+import { USER_DATA_KEY_PREFIXES } from '../../core/storage';
 
-/** Key prefix of the offline answer queues: the prefix, the user id, "_" and the vehicle class. */
-export const OUTBOX_PREFIX = 'velkaron_outbox_';
-/** Key prefix of the local progress of mock exams: the prefix and the exam id. */
-export const EXAM_DRAFT_PREFIX = 'velkaron_exam_draft_';
-export const LOCAL_USER_DATA_PREFIXES: readonly string[] = Object.freeze([OUTBOX_PREFIX, EXAM_DRAFT_PREFIX]);
+const { OUTBOX: OUTBOX_PREFIX, EXAM_DRAFT: EXAM_DRAFT_PREFIX } = USER_DATA_KEY_PREFIXES;
 
 /** What the clean-up needs of the key-value store. */
 export interface KeyListStore {

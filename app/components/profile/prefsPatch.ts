@@ -1,16 +1,5 @@
 import { type NotificationSettings, type NotificationSettingsPatch } from '../../service/types';
 
-/** The switch fields of the notification preferences, in display order. */
-export const PREF_KEYS = Object.freeze([
-  'daily_reminder',
-  'streak_alerts',
-  'exam_results',
-  'milestones',
-  're_engagement',
-] as const);
-
-export type PrefKey = (typeof PREF_KEYS)[number];
-
 /** Minutes one press of a quiet-hours button moves the time. */
 export const QUIET_STEP = 30;
 

@@ -10,26 +10,12 @@ import { type EditorPart } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useTheme } from '../../ui/ThemeProvider';
 import { whiteAlpha } from '../../ui/theme';
-import { EditContentSheet } from './EditContentSheet';
+import { EditContentSheet, type EditTarget } from './EditContentSheet';
 
 /** The only language whose texts editors change. */
 export const EDIT_LANG = 'fa';
 
 const EDITOR_ROLES: readonly string[] = ['editor', 'admin'];
-
-/** The text part an editor edits. */
-export interface EditTarget {
-  /** The question's catalogue number. */
-  number: string;
-  /** Which text of the question. */
-  part: EditorPart;
-  /** The answer's id; only for the part "answer". */
-  answerId?: string;
-  /** The text shown for the part right now, before markup is cleaned; the editor starts from it. */
-  current: string;
-  /** The letter the answer is shown under; only for the part "answer". */
-  letter?: string;
-}
 
 export interface ContentEditContextValue {
   /** Whether the signed-in user may edit texts of this language. */

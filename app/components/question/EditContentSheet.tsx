@@ -7,8 +7,8 @@ import { APIError } from '../../core/errors';
 import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
-import { editorAPI } from '../../service/endpoints';
-import { type EditorQuestion, type EditorWarning } from '../../service/types';
+import { questionContentCalls } from '../../service/questionContent';
+import { type EditorPart, type EditorQuestion, type EditorWarning } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
@@ -16,7 +16,20 @@ import { Text } from '../../ui/Text';
 import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
-import { type EditTarget } from './ContentEdit';
+
+/** The text part an editor edits. */
+export interface EditTarget {
+  /** The question's catalogue number. */
+  number: string;
+  /** Which text of the question. */
+  part: EditorPart;
+  /** The answer's id; only for the part "answer". */
+  answerId?: string;
+  /** The text shown for the part right now, before markup is cleaned; the editor starts from it. */
+  current: string;
+  /** The letter the answer is shown under; only for the part "answer". */
+  letter?: string;
+}
 
 export interface EditContentSheetProps {
   /** The text part being edited; none closes the sheet. */
@@ -101,7 +114,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
       setBusy('draft');
       setError('');
       try {
-        const reply = await editorAPI.suggest(forTarget.number, forTarget, withNote, token);
+        const reply = await questionContentCalls.suggest(forTarget.number, forTarget, withNote, token);
         if (current.current !== forTarget) return;
         setText(reply.text ?? '');
         setFromAi(true);
@@ -129,7 +142,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
     setBusy('none');
     if (!target || !token) return;
     setText(target.part === 'ai_explanation' ? target.current : stripHtml(target.current));
-    editorAPI.get(target.number, token).then(
+    questionContentCalls.editorRecord(target.number, token).then(
       (reply) => {
         if (current.current === target) setRecord(reply ?? null);
       },
@@ -146,7 +159,7 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
     setBusy('save');
     setError('');
     try {
-      const reply = await editorAPI.save(forTarget.number, forTarget, text, fromAi ? 'ai' : 'manual', token);
+      const reply = await questionContentCalls.save(forTarget.number, forTarget, text, fromAi ? 'ai' : 'manual', token);
       // The owner keeps the text under the target it was written for, even when the sheet moved on;
       // only the sheet of that target closes.
       onSaved(forTarget, reply.text);

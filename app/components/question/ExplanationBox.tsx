@@ -10,8 +10,8 @@ import { stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
 import { IS_IRAN_APP } from '../../service/build';
-import { questionsAPI } from '../../service/endpoints';
 import { useLang } from '../../service/preferences';
+import { questionContentCalls } from '../../service/questionContent';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
@@ -106,7 +106,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
     if (!token) return;
     setStatus('loading');
     try {
-      const reply = await questionsAPI.getAIExplanation(questionNumber, aiLang, token);
+      const reply = await questionContentCalls.aiExplanation(questionNumber, aiLang, token);
       if (!live.current) return;
       setFetched(reply?.content ?? '');
       setStatus('idle');

@@ -7,9 +7,7 @@ import { useQueryClient } from '@tanstack/react-query';
 
 import { APIError } from '../../core/errors';
 import { useAuth } from '../../service/auth';
-import { flagAPI } from '../../service/endpoints';
-import { useFlagCategories } from '../../service/queries';
-import { queryKeys } from '../../service/queryClient';
+import { invalidateFlagCategories, useFlagCategories, useFlagCategoryWrites } from '../../service/flagCategories';
 import { type FlagCategory } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
@@ -59,6 +57,7 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
   const status = useStatusText();
   const client = useQueryClient();
   const categories = useFlagCategories(token);
+  const writes = useFlagCategoryWrites(token);
   const list = categories.data?.data ?? NO_CATEGORIES;
   // Only a list that arrived can be saved against: without it every category would be dropped.
   const loaded = categories.data !== undefined;
@@ -108,9 +107,9 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
     setBusyBoth(true);
     setError('');
     try {
-      const created = await flagAPI.createCategory(name, token);
+      const created = await writes.create(name);
       // A refetch that fails is not a failed creation: the category exists on the service.
-      await client.invalidateQueries({ queryKey: queryKeys.flagCategories }).catch(() => undefined);
+      await invalidateFlagCategories(client).catch(() => undefined);
       if (opening.current !== at) return;
       setSelection((previous) => new Set(previous).add(created.id));
       setName('');

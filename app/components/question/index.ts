@@ -14,13 +14,12 @@ export {
   type ContentEditContextValue,
   ContentEditProvider,
   EDIT_LANG,
-  type EditTarget,
   EditTools,
   type EditToolsProps,
   overrideKey,
   useContentEdit,
 } from './ContentEdit';
-export { EditContentSheet, type EditContentSheetProps, editorFailure } from './EditContentSheet';
+export { EditContentSheet, type EditContentSheetProps, editorFailure, type EditTarget } from './EditContentSheet';
 export { CorrectNumber, type CorrectNumberProps } from './CorrectNumber';
 export {
   EnlargeButton,

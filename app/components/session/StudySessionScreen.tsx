@@ -33,6 +33,7 @@ import { MeshBackground } from '../../ui/MeshBackground';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
+import { paramText } from '../../ui/routeParams';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, motion, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -86,8 +87,6 @@ const HEAT_RED_MS = 60_000;
 
 const NO_CATEGORIES: readonly string[] = Object.freeze([]);
 
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-
 function CentredPage({ message, action, onAction }: { message?: string; action?: string; onAction?: () => void }) {
   const { t } = useTranslation();
   const { ds } = useTheme();
@@ -117,13 +116,13 @@ function CentredPage({ message, action, onAction }: { message?: string; action?:
 
 export function StudySessionScreen() {
   const params = useLocalSearchParams<Record<keyof StudySessionParams, string | string[]>>();
-  const mode = parseSessionMode(first(params.mode));
+  const mode = parseSessionMode(paramText(params.mode));
   const session = useStudySession(
     mode,
-    first(params.chapter),
-    first(params.q),
-    first(params.light),
-    first(params.category),
+    paramText(params.chapter),
+    paramText(params.q),
+    paramText(params.light),
+    paramText(params.category),
   );
   const { t, i18n } = useTranslation();
   const uiLang = i18n.language;

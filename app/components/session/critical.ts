@@ -6,10 +6,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { APIError } from '../../core/errors';
 import type { KeyValueStore } from '../../core/storage';
 import { useAuth } from '../../service/auth';
-import { flagAPI } from '../../service/endpoints';
+import {
+  createFlagCategory,
+  flagCategoriesQuery,
+  flagCategoryKeys,
+  invalidateFlagCategories,
+  useFlagCategories,
+} from '../../service/flagCategories';
 import { useFlags } from '../../service/flags';
-import { useFlagCategories } from '../../service/queries';
-import { queryKeys } from '../../service/queryClient';
 import { keyValueStore } from '../../service/storage';
 import type { FlagCategory, FlagCategoryList } from '../../service/types';
 
@@ -158,11 +162,7 @@ export function useCriticalFlag(store: KeyValueStore = keyValueStore): CriticalF
     async (fresh: boolean): Promise<FlagCategory[]> => {
       const { token: bearer, categoryList: cached } = latest.current;
       if (cached && !fresh) return cached.data ?? [];
-      const list = await client.fetchQuery<FlagCategoryList>({
-        queryKey: queryKeys.flagCategories,
-        queryFn: () => flagAPI.categories(bearer),
-        staleTime: fresh ? 0 : Infinity,
-      });
+      const list = await client.fetchQuery({ ...flagCategoriesQuery(bearer), staleTime: fresh ? 0 : Infinity });
       return list.data ?? [];
     },
     [client],
@@ -174,7 +174,7 @@ export function useCriticalFlag(store: KeyValueStore = keyValueStore): CriticalF
     if (found) return found.id;
     let created: FlagCategory;
     try {
-      created = await flagAPI.createCategory(name, bearer);
+      created = await createFlagCategory(name, bearer);
     } catch (error) {
       // The service refuses a second category of the same name: the one it has is ours.
       if (!(error instanceof APIError) || error.status !== 409) throw error;
@@ -187,11 +187,11 @@ export function useCriticalFlag(store: KeyValueStore = keyValueStore): CriticalF
     storedIdRef.current = id;
     setStoredId(id);
     // In the list at once, so that the next filing finds it before the list is read again.
-    client.setQueryData<FlagCategoryList>(queryKeys.flagCategories, (list) => ({
+    client.setQueryData<FlagCategoryList>(flagCategoryKeys.root, (list) => ({
       ...list,
       data: [...(list?.data ?? []), created],
     }));
-    void client.invalidateQueries({ queryKey: queryKeys.flagCategories });
+    void invalidateFlagCategories(client);
     return id;
   }, [categories, client, store]);
 

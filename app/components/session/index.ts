@@ -1,4 +1,3 @@
-export { getOutbox, type OutboxState, useOutbox } from './outbox';
 export { DAY_COUNTDOWN_MS, useDayCountdown } from './useDayCountdown';
 export {
   type AnswerFeedback,

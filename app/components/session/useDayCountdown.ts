@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { msUntilDayEnd } from '../../core/session';
-import { studyDay } from './studyDay';
+import { studyDay } from '../../core/studyDay';
 
 /** The last ten minutes of the study day, during which the countdown shows. */
 export const DAY_COUNTDOWN_MS = 600_000;

@@ -27,14 +27,15 @@ import {
   sessionProgress,
 } from '../../core/session';
 import { useAuth } from '../../service/auth';
-import { studyAPI } from '../../service/endpoints';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
+import { countToday, getOutbox, type QueuedAnswer, useOutbox } from '../../service/outbox';
 import { useLang, useVehicle } from '../../service/preferences';
 import {
   fetchChapterNumbers,
   fetchIncorrectNumbers,
   fetchNewNumbers,
+  fetchNextNumbers,
   flaggedQuestionsQuery,
   prefetchQuestions,
   todayPlanQuery,
@@ -47,7 +48,6 @@ import { queryKeys } from '../../service/queryClient';
 import { useSubmitStudyAnswer } from '../../service/studyAnswer';
 import type { Question, TodayPlan, VehicleClass } from '../../service/types';
 import { chapterOf } from '../../core/weak';
-import { countToday, getOutbox, type QueuedAnswer, useOutbox } from './outbox';
 import {
   type AnswerFeedback,
   currentItem,
@@ -186,8 +186,7 @@ export async function buildQueue(client: QueryClient, inputs: SessionInputs): Pr
       return numbers((q ?? '').split(',').filter((part) => part !== ''));
     case 'extra':
     case 'check': {
-      const reply = await studyAPI.getNextQuestions(token, vehicleClass, mode, NEXT_BATCH_SIZE);
-      return numbers(reply.numbers ?? [], mode === 'check');
+      return numbers(await fetchNextNumbers(token, vehicleClass, mode, NEXT_BATCH_SIZE), mode === 'check');
     }
     case 'weak': {
       const rows = await client.fetchQuery({ ...weakQuestionsQuery(token, vehicleClass, lang), staleTime: 0 });

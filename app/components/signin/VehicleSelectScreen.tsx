@@ -6,8 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../service/auth';
-import { userAPI } from '../../service/endpoints';
+import { useSaveProfile } from '../../service/account';
 import { DEFAULT_VEHICLE_CLASS, useVehicle } from '../../service/preferences';
 import { type VehicleClass } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
@@ -34,7 +33,7 @@ export function VehicleSelectScreen() {
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const { token, updateUser } = useAuth();
+  const saveProfile = useSaveProfile();
   const { setVehicleClass } = useVehicle();
   const { scrollY, onScroll } = useScrollY();
   const barSpace = useFloatingBarSpace();
@@ -46,9 +45,8 @@ export function VehicleSelectScreen() {
 
   const proceed = () => {
     setVehicleClass(chosen);
-    updateUser({ vehicle_class: chosen });
     // The app studies the class at once; the service learns it when it can.
-    if (token) userAPI.updateProfile(token, { vehicle_class: chosen }).catch(() => undefined);
+    void saveProfile({ vehicle_class: chosen });
     void introSeen().then((seen) => router.replace(seen ? '/(tabs)/home' : '/intro'));
   };
 

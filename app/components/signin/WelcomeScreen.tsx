@@ -9,14 +9,14 @@ import {
   type LucideIcon,
   Mail,
 } from 'lucide-react-native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePasswordLogin } from '../../service/appConfig';
 import { useAuth } from '../../service/auth';
-import { appConfigAPI } from '../../service/endpoints';
 import { GlassPill } from '../../ui/BrandHeader';
 import { LogoMark } from '../../ui/BrandMark';
 import { Glass } from '../../ui/GlassSurface';
@@ -49,24 +49,6 @@ function Entrance({ step, children, style }: { step: number; children: ReactNode
       {children}
     </Animated.View>
   );
-}
-
-/** Whether the service offers the e-mail sign-in; asked once per opening, a failure keeps it hidden. */
-function usePasswordLogin(): boolean {
-  const [allowed, setAllowed] = useState(false);
-  useEffect(() => {
-    let open = true;
-    appConfigAPI.get().then(
-      (config) => {
-        if (open) setAllowed(Boolean(config?.password_login));
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return allowed;
 }
 
 /** The first screen: what the app is, the ways in, and the interface language. */

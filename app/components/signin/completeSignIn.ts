@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { STORAGE_KEYS } from '../../core/storage';
 import { type AuthContextValue, useAuth } from '../../service/auth';
-import { userAPI } from '../../service/endpoints';
+import { signInCalls } from '../../service/signIn';
 import { keyValueStore } from '../../service/storage';
 import { type UserProfile } from '../../service/types';
 
@@ -75,7 +75,7 @@ export function useCompleteSignIn(): FinishSignIn {
     async (accessToken, refreshToken, isNew) => {
       await completeSignIn(
         {
-          me: (token) => userAPI.me(token),
+          me: signInCalls.me,
           login,
           storeVehicle: (vehicleClass) => keyValueStore.setItem(STORAGE_KEYS.VEHICLE, vehicleClass),
           replace: (route) => {

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useRef, useState } from 'react';
 
 import { apiUrl } from '../../service/build';
-import { authAPI } from '../../service/endpoints';
+import { signInCalls } from '../../service/signIn';
 import { type AuthTokens } from '../../service/types';
 import { type FinishSignIn, signingIn, useCompleteSignIn } from './completeSignIn';
 import { createPkcePair, type PkcePair } from './pkce';
@@ -77,7 +77,7 @@ export function useGoogleSignIn(): GoogleSignInState {
       returnAddress: () => Linking.createURL(GOOGLE_REDIRECT_PATH),
       pkce: createPkcePair,
       openSession: (url, back) => WebBrowser.openAuthSessionAsync(url, back),
-      exchange: (code, verifier) => authAPI.exchangeCode(code, 'mobile', verifier),
+      exchange: signInCalls.exchangeGoogleCode,
       finishSignIn,
     })
       .catch(() => {

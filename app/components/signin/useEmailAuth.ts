@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 
 import { APIError } from '../../core/errors';
 import { useAuth } from '../../service/auth';
-import { authAPI, userAPI } from '../../service/endpoints';
 import { useVehicle } from '../../service/preferences';
+import { signInCalls } from '../../service/signIn';
 import { type AuthTokens } from '../../service/types';
 import { signingIn, useCompleteSignIn } from './completeSignIn';
 import {
@@ -87,19 +87,19 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
     void run(async () => {
       switch (mode) {
         case 'email':
-          await authAPI.emailStart(email, lang);
+          await signInCalls.emailStart(email, lang);
           enter('code');
           return;
         case 'code':
-          await finish(await authAPI.emailVerify(email, code, CLIENT));
+          await finish(await signInCalls.emailVerify(email, code, CLIENT));
           return;
         case 'password': {
           let tokens: AuthTokens;
           try {
-            tokens = await authAPI.passwordLogin(email, password, lang, CLIENT);
+            tokens = await signInCalls.passwordLogin(email, password, lang, CLIENT);
           } catch (error) {
             if (!(error instanceof APIError) || error.message !== 'email_not_verified') throw error;
-            await authAPI.emailStart(email, lang);
+            await signInCalls.emailStart(email, lang);
             enter('code', 'auth.notVerified');
             return;
           }
@@ -107,17 +107,17 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
           return;
         }
         case 'forgot':
-          await authAPI.passwordForgot(email, lang);
+          await signInCalls.passwordForgot(email, lang);
           dispatch({ type: 'clearPassword' });
           enter('reset');
           return;
         case 'reset': {
-          const tokens = await authAPI.passwordReset(email, code, password, CLIENT);
+          const tokens = await signInCalls.passwordReset(email, code, password, CLIENT);
           if (!fromProfile) {
             await finish(tokens);
             return;
           }
-          const user = await userAPI.me(tokens.access_token);
+          const user = await signInCalls.me(tokens.access_token);
           if (!user) throw new Error('no user');
           // `login` drops the stored class, but this user stays on the class the app studies.
           const kept = vehicleClass;
@@ -137,8 +137,8 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
     if (seconds > 0) return;
     const mode = state.mode;
     void run(async () => {
-      if (mode === 'code') await authAPI.emailStart(email, lang);
-      else await authAPI.passwordForgot(email, lang);
+      if (mode === 'code') await signInCalls.emailStart(email, lang);
+      else await signInCalls.passwordForgot(email, lang);
       const at = Date.now();
       setNow(at);
       dispatch({ type: 'resent', now: at });
@@ -147,7 +147,7 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
 
   const codeInstead = useCallback(() => {
     void run(async () => {
-      await authAPI.emailStart(email, lang);
+      await signInCalls.emailStart(email, lang);
       enter('code');
     });
   }, [run, email, lang, enter]);

@@ -20,7 +20,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
-import { usePullRefresh } from '../../ui/ScrollFocus';
+import { FocusStack, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette, type DesignTokens, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -79,6 +79,7 @@ export function StatsScreen() {
   const { token, user } = useAuth();
   const { vehicleClass } = useVehicle();
   const scroll = useScrollY();
+  const collapse = useHeaderCollapse(scroll.scrollY, insets.top + 110, insets.bottom + 32);
   const goBack = useBackAction('/(tabs)/study');
   const [range, setRange] = useState<TrendRange>('allTime');
 
@@ -352,9 +353,10 @@ export function StatsScreen() {
     <View testID="stats-screen" style={[styles.screen, { backgroundColor: ds.page }]}>
       <StatusBar style="light" />
       <Animated.ScrollView
+        {...collapse.snap}
         onScroll={scroll.onScroll}
         scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
+        contentContainerStyle={{ paddingBottom: collapse.bottomPadding }}
         refreshControl={
           <RefreshControl
             refreshing={refresh.refreshing}
@@ -365,7 +367,7 @@ export function StatsScreen() {
           />
         }
       >
-        <BrandField height={insets.top + 190} scrollY={scroll.scrollY}>
+        <BrandField height={insets.top + 190} scrollY={scroll.scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
             <View style={styles.topRow}>
               <GlassBackButton size={44} iconSize={22} onPress={goBack} />
@@ -391,11 +393,14 @@ export function StatsScreen() {
             </View>
           </View>
         </BrandField>
-        <View style={styles.body}>{body}</View>
+        <FocusStack scrollY={scroll.scrollY} header={collapse} style={styles.body}>
+          {body}
+        </FocusStack>
       </Animated.ScrollView>
       <View pointerEvents="none" style={[styles.statusStrip, { height: insets.top, backgroundColor: ds.brand[0] }]} />
       <CompactHeader
         scrollY={scroll.scrollY}
+        collapse={collapse.progress}
         at={150}
         onBack={goBack}
         title={t('stats.title')}

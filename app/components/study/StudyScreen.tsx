@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
+import { useOutbox } from '../../service/outbox';
 import { useVehicle } from '../../service/preferences';
 import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
 import { useScrollY } from '../../ui/CompactHeader';
@@ -19,7 +20,6 @@ import { Collapsible, FocusStack, linearClamp, useHeaderCollapse, usePullRefresh
 import { Text } from '../../ui/Text';
 import { gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { useOutbox } from '../session';
 import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
 import { overscrollScale } from './mastery';
 import { MasteryGauge, MiniGauge } from './MasteryGauge';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { isVersionBelow } from '../../core/version';
+import { fetchAppConfig } from '../../service/appConfig';
 import { APP_VERSION } from '../../service/build';
-import { appConfigAPI } from '../../service/endpoints';
 import { type AppConfig } from '../../service/types';
 
 /** The minimum-version gate. */
@@ -61,8 +61,7 @@ export function useUpdateRequired(): UpdateRequiredStatus {
     const check = () => {
       latest.current += 1;
       const mine = latest.current;
-      appConfigAPI
-        .get()
+      fetchAppConfig()
         .then((config) => {
           if (!active || mine !== latest.current) return;
           const next = minimumVersionGate(config, APP_VERSION);

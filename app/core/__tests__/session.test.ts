@@ -137,6 +137,7 @@ describe('sessionProgress and markAnswered', () => {
     [18, 20, 3, { answered: 21, target: 20, fraction: 1, achieved: true }],
     [5, 20, 0, { answered: 5, target: 20, fraction: 0.25, achieved: false }],
     [0, 0, 0, { answered: 0, target: 0, fraction: 0, achieved: true }],
+    [4, 0, 0, { answered: 4, target: 0, fraction: 0, achieved: true }],
   ])('answered %p of %p with %p pending', (answered, target, pending, expected) => {
     expect(sessionProgress(plan({ questions_answered: answered, daily_target: target }), pending)).toEqual(expected);
   });

@@ -8,7 +8,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { en } from '../../locales/tables';
-import { CountPill, EmptyState, ListHeader, SkeletonCards } from '../ListParts';
+import { CountPill, EmptyState, ListHeader, LoadState, loadStatus, SkeletonCards } from '../ListParts';
 
 const mockRouter = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
@@ -128,5 +128,51 @@ describe('EmptyState', () => {
   it('without text shows the tile and the title alone', () => {
     renderIn(<EmptyState {...base} />);
     expect(screen.getAllByText(/.+/).map((node) => node.props.children)).toEqual([base.title]);
+  });
+});
+
+describe('LoadState', () => {
+  it.each([
+    [{ isPending: true, isError: false }, 'pending'],
+    [{ isPending: true, isError: true }, 'pending'],
+    [{ isPending: false, isError: true }, 'error'],
+    [{ isPending: false, isError: false }, 'done'],
+  ] as const)('a read %p stands %p', (read, status) => {
+    expect(loadStatus(read)).toBe(status);
+  });
+
+  const failure = { Icon: Inbox, title: "Couldn't load your weak questions.", onRetry: jest.fn() };
+  const emptyText = 'Nothing here yet.';
+
+  it('shows the skeleton while pending, and neither the failure nor the empty state', () => {
+    renderIn(
+      <LoadState status="pending" failure={failure}>
+        <Text>{emptyText}</Text>
+      </LoadState>,
+    );
+    expect(screen.getAllByTestId('skeleton-card')).toHaveLength(3);
+    expect(screen.queryByText(failure.title)).toBeNull();
+    expect(screen.queryByText(emptyText)).toBeNull();
+  });
+
+  it('shows the failure with a retry that reads again', () => {
+    renderIn(
+      <LoadState status="error" failure={failure}>
+        <Text>{emptyText}</Text>
+      </LoadState>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(failure.onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(emptyText)).toBeNull();
+  });
+
+  it('shows the empty state once answered', () => {
+    renderIn(
+      <LoadState status="done" failure={failure}>
+        <Text>{emptyText}</Text>
+      </LoadState>,
+    );
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    expect(screen.queryByTestId('skeleton-card')).toBeNull();
   });
 });

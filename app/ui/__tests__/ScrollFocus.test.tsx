@@ -183,10 +183,14 @@ describe('focus of one item', () => {
     expect(focusAmount({ ...base, ...box })).toBeCloseTo(expected, 10);
   });
 
-  it('follows the header instead of its place on screen, but still recedes at the top', () => {
-    expect(focusAmount({ ...base, top: 300, height: 200, collapse: 0 })).toBe(0);
-    expect(focusAmount({ ...base, top: 300, height: 200, collapse: 0.4 })).toBeCloseTo(0.4, 10);
-    expect(focusAmount({ ...base, top: -46, height: 200, collapse: 1 })).toBeCloseTo(0.5, 10);
+  it.each([
+    ['in view at rest', { top: 300, collapse: 0 }, 1],
+    ['low on the screen at rest', { top: 740, collapse: 0 }, 0],
+    ['low on the screen, the header part collapsed', { top: 740, collapse: 0.4 }, 0.4],
+    ['half way in, the header less collapsed than that', { top: 650, collapse: 0.2 }, 0.5],
+    ['half way out at the top, the header collapsed', { top: -46, collapse: 1 }, 0.5],
+  ])('under a header, %s', (_case, box, expected) => {
+    expect(focusAmount({ ...base, height: 200, ...box })).toBeCloseTo(expected, 10);
   });
 
   it('stays whole under reduced motion and before it has a height', () => {

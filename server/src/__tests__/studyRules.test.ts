@@ -181,7 +181,9 @@ describe('daily progress', () => {
     ['halves round up', 1, 8, { pct_complete: 13, achieved: false }],
     ['met', 20, 20, { pct_complete: 100, achieved: true }],
     ['beyond stays at 100', 31, 20, { pct_complete: 100, achieved: true }],
-    ['a target of 0 is met', 0, 0, { pct_complete: 100, achieved: true }],
+    // Met, yet nothing to show as done: the app's ring and bar stay empty at a target of 0.
+    ['a target of 0 is met at 0 %', 0, 0, { pct_complete: 0, achieved: true }],
+    ['answers beyond a target of 0 still show 0 %', 4, 0, { pct_complete: 0, achieved: true }],
   ];
   for (const [name, answered, target, expected] of cases) {
     test(name, () => {

@@ -1,37 +1,11 @@
-import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
+import { dayIn, studyDay as studyDayOf } from '../../../app/core/studyDay';
 
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+export { dayIn };
 
-/** "YYYY-MM-DD" of an instant in a time zone. */
-export function dayIn(timeZone: string, instant: Date): string {
-  let format = dayFormatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormatters.set(timeZone, format);
-  }
-  return format.format(instant);
-}
-
-const HOUR_MS = 3_600_000;
-/** From here on Berlin's offset from UTC is a whole number of hours (its local mean time ended in 1893). */
-const WHOLE_HOURS_FROM = Date.UTC(1900, 0, 1);
-const studyDays = new Map<number, string>();
-
-/**
- * Calendar day of an instant in Europe/Berlin. Formatting a date is costly next to the rest of an answer, and
- * a batch upload asks for hundreds, so days are remembered per hour of UTC: Berlin's offset is whole hours,
- * so its day never changes within one.
- */
+/** Calendar day of an instant in Europe/Berlin, the app's own rule; an invalid instant throws a RangeError. */
 export function studyDay(instant: Date): string {
-  const time = instant.getTime();
-  if (!(time >= WHOLE_HOURS_FROM)) return dayIn(STUDY_DAY_TIME_ZONE, instant);
-  const hour = Math.floor(time / HOUR_MS);
-  let day = studyDays.get(hour);
-  if (day === undefined) {
-    day = dayIn(STUDY_DAY_TIME_ZONE, new Date(hour * HOUR_MS));
-    if (studyDays.size >= 10_000) studyDays.clear();
-    studyDays.set(hour, day);
-  }
+  const day = studyDayOf(instant);
+  if (day === '') throw new RangeError('Invalid time value');
   return day;
 }
 

@@ -1,5 +1,6 @@
 import { type Kysely, type Selectable } from 'kysely';
 
+import { PREF_KEYS } from '../../../app/core/notifications';
 import { STUDY_DAY_TIME_ZONE } from '../../../app/core/session';
 import { type NotificationSettingsPatch } from '../../../app/service/types';
 import { type Database } from '../db/database';
@@ -20,13 +21,8 @@ export const DEFAULT_PREFS: Readonly<UserPrefs> = Object.freeze({
   timezone: DEFAULT_TIME_ZONE,
 });
 
-export const PREF_SWITCHES: readonly PrefSwitch[] = [
-  'daily_reminder',
-  'streak_alerts',
-  'exam_results',
-  'milestones',
-  're_engagement',
-];
+/** The app's own list of the switches. */
+export const PREF_SWITCHES: readonly PrefSwitch[] = PREF_KEYS;
 
 /** Quiet-hours times: "HH:MM" on the half hour, as the settings step them. */
 export const QUIET_TIME_PATTERN = '^([01][0-9]|2[0-3]):(00|30)$';

@@ -133,11 +133,6 @@ export function nextCard(card: CardState | null, answer: GradedStudyAnswer): Car
   };
 }
 
-/** A card that stands for a new question: none at all, or red and never answered. */
-export function isNewCard(card: Pick<CardState, 'traffic_light' | 'times_seen'> | undefined | null): boolean {
-  return !card || card.times_seen === 0;
-}
-
 /** The light of a plan item: "new" for a question the user never answered. */
 export function planLight(
   card: Pick<CardState, 'traffic_light' | 'times_seen'> | undefined | null,

@@ -1,6 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 
-import { pickRandom } from '../../../app/core/session';
+import { dailyProgressOf, pickRandom } from '../../../app/core/session';
 import { type RandomSource } from '../../../app/core/answers';
 import {
   type DailyProgress,
@@ -64,17 +64,17 @@ export function priorityOrder(entries: readonly CatalogueEntry[], day: string, e
   return [...due, ...red, ...fresh].map((entry) => entry.number);
 }
 
-/** Percentage of the target reached, at most 100; a target of 0 counts as met. */
+/** Percentage of the target reached, by the app's own rule: at most 100; a target of 0 counts as met at 0 %. */
 export function dailyProgress(counts: DayCounts, dailyTarget: number): DailyProgress {
   const answered = counts.questions_answered;
-  const pct = dailyTarget > 0 ? Math.min(100, Math.round((answered / dailyTarget) * 100)) : 100;
+  const { fraction, achieved } = dailyProgressOf(answered, dailyTarget);
   return {
     questions_answered: answered,
     questions_correct: counts.questions_correct,
     questions_incorrect: counts.questions_incorrect,
     daily_target: dailyTarget,
-    pct_complete: pct,
-    achieved: answered >= dailyTarget,
+    pct_complete: Math.round(fraction * 100),
+    achieved,
   };
 }
 

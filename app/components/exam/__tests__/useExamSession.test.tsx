@@ -10,7 +10,7 @@ import { type FlagsState, useFlags } from '../../../service/flags';
 import { queryKeys } from '../../../service/queryClient';
 import { type ExamSession, type Question } from '../../../service/types';
 import { deferred } from '../../../service/testing/deferred';
-import { examDraftKey } from '../examState';
+import { examDraftKey } from '../../../core/storage';
 import { useExamSession } from '../useExamSession';
 
 const mockRouter = { replace: jest.fn() };

@@ -6,6 +6,8 @@ import {
   runAccountDeletion,
 } from '../accountData';
 import { APIError } from '../../../core/errors';
+import { examDraftKey, outboxKey } from '../../../core/storage';
+import { type VehicleClass } from '../../../service/types';
 
 const KEYS = [
   'velkaron_outbox_u1_B',
@@ -27,6 +29,13 @@ describe('the local data a deletion removes', () => {
       'velkaron_outbox_u1_A',
       'velkaron_exam_draft_e1',
     ]);
+  });
+
+  it('takes every key the answer queue and the exam drafts are stored under', () => {
+    const classes: VehicleClass[] = ['B', 'A', 'C', 'D'];
+    const mine = [...classes.map((vehicleClass) => outboxKey(7, vehicleClass)), examDraftKey('e1')];
+    const others = [outboxKey(70, 'B'), outboxKey('7_x', 'B'), examDraftKey('e2')];
+    expect(localUserDataKeys([...others, ...mine], { userId: '7', examIds: new Set(['e1']) })).toEqual(mine);
   });
 
   it('removes them in one call and skips the call when nothing matches', async () => {

@@ -6,8 +6,8 @@ import { editorAPI } from '../../../service/endpoints';
 import { deferred } from '../../../service/testing/deferred';
 import { type EditorDraft, type EditorQuestion, type EditorSaveResult } from '../../../service/types';
 import { AnswerRow } from '../AnswerRow';
-import { ContentEditProvider, type EditTarget, useContentEdit } from '../ContentEdit';
-import { EditContentSheet } from '../EditContentSheet';
+import { ContentEditProvider, useContentEdit } from '../ContentEdit';
+import { EditContentSheet, type EditTarget } from '../EditContentSheet';
 import { testClient, useLanguage, userOf, withClient } from '../testing/setup';
 
 const mockAuth: { current: Partial<AuthContextValue> } = { current: { token: 'tok', user: userOf('editor') } };

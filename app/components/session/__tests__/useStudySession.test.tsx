@@ -11,7 +11,7 @@ import { questionsAPI, srsAPI, studyAPI, userAPI } from '../../../service/endpoi
 import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } from '../../../service/preferences';
 import { queryKeys } from '../../../service/queryClient';
 import type { Question, StudyAnswerResult, TodayPlan } from '../../../service/types';
-import { forgetOutboxes, getOutbox, type QueuedAnswer } from '../outbox';
+import { forgetOutboxes, getOutbox, type QueuedAnswer } from '../../../service/outbox';
 import { buildQueue, useStudySession } from '../useStudySession';
 
 jest.mock('expo-haptics', () => ({

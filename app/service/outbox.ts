@@ -9,17 +9,15 @@ import {
   type OutboxAnswer,
   type OutboxFlushResult,
   type OutboxSend,
-} from '../../core/outbox';
-import type { KeyValueStore } from '../../core/storage';
-import { useAuth } from '../../service/auth';
-import { studyAPI } from '../../service/endpoints';
-import { useLang, useVehicle } from '../../service/preferences';
-import { queryKeys } from '../../service/queryClient';
-import { keyValueStore } from '../../service/storage';
-import type { BatchAnswerResult, VehicleClass } from '../../service/types';
-import { studyDay } from './studyDay';
-
-export const OUTBOX_KEY_PREFIX = 'velkaron_outbox_';
+} from '../core/outbox';
+import { type KeyValueStore, outboxKey } from '../core/storage';
+import { studyDay } from '../core/studyDay';
+import { useAuth } from './auth';
+import { studyAPI } from './endpoints';
+import { useLang, useVehicle } from './preferences';
+import { queryKeys } from './queryClient';
+import { keyValueStore } from './storage';
+import type { BatchAnswerResult, VehicleClass } from './types';
 
 /**
  * A queued answer as the device keeps it: the wire record plus the content language it was
@@ -37,9 +35,6 @@ export interface OutboxState {
   sync(): Promise<OutboxFlushResult | undefined>;
   refresh(): Promise<void>;
 }
-
-export const outboxKey = (userId: string | number, vehicleClass: VehicleClass) =>
-  `${OUTBOX_KEY_PREFIX}${userId}_${vehicleClass}`;
 
 const outboxes = new Map<string, AnswerOutbox>();
 

@@ -4,17 +4,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { notifyManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { OutboxAnswer } from '../../../core/outbox';
-import { type AuthContextValue, useAuth } from '../../../service/auth';
-import { studyAPI } from '../../../service/endpoints';
-import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } from '../../../service/preferences';
-import { queryKeys } from '../../../service/queryClient';
-import type { BatchAnswerRequest } from '../../../service/types';
-import { batchSender, countToday, forgetOutboxes, getOutbox, outboxKey, type QueuedAnswer, useOutbox } from '../outbox';
+import type { OutboxAnswer } from '../../core/outbox';
+import { outboxKey } from '../../core/storage';
+import { type AuthContextValue, useAuth } from '../auth';
+import { studyAPI } from '../endpoints';
+import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } from '../preferences';
+import { queryKeys } from '../queryClient';
+import type { BatchAnswerRequest } from '../types';
+import { batchSender, countToday, forgetOutboxes, getOutbox, type QueuedAnswer, useOutbox } from '../outbox';
 
-jest.mock('../../../service/auth', () => ({ useAuth: jest.fn() }));
-jest.mock('../../../service/preferences', () => ({ useLang: jest.fn(), useVehicle: jest.fn() }));
-jest.mock('../../../service/endpoints', () => ({ studyAPI: { submitAnswers: jest.fn() } }));
+jest.mock('../auth', () => ({ useAuth: jest.fn() }));
+jest.mock('../preferences', () => ({ useLang: jest.fn(), useVehicle: jest.fn() }));
+jest.mock('../endpoints', () => ({ studyAPI: { submitAnswers: jest.fn() } }));
 
 notifyManager.setScheduler((callback) => callback());
 
