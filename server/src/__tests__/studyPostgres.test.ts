@@ -196,12 +196,8 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       .insertInto('sign_ins')
       .values({ id: signIn, user_id: user.id, client: 'mobile', created_at: MORNING, revoked_at: null })
       .execute();
-    const caller = {
-      ...user,
-      headers: {
-        authorization: `Bearer ${signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now())}`,
-      },
-    };
+    const token = await signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now());
+    const caller = { ...user, headers: { authorization: `Bearer ${token}` } };
     const first = input();
     assert.equal((await send(caller, first)).statusCode, 200);
     // Ended elsewhere, as by a sign-out served by another process of the service.
