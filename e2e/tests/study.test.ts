@@ -63,7 +63,7 @@ test.describe('the study tab', () => {
       [screen.getByRole('button', { name: 'Continue' }), /\/study-session$/],
       [screen.getByTestId('tile-incorrect'), /\/study-session\?mode=incorrect$/],
       [screen.getByTestId('tile-flagged'), /\/flagged$/],
-      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?state=red$/],
+      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?light=red$/],
     ] as const) {
       await openFrom(page, control, url);
     }

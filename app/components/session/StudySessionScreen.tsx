@@ -283,7 +283,7 @@ export function StudySessionScreen() {
         dayEnded={session.dayEnded}
         onNewDay={session.retryPlan}
         onBack={goBack}
-        onReview={() => router.replace({ pathname: '/(tabs)/weak', params: { state: 'red' } })}
+        onReview={() => router.replace({ pathname: '/(tabs)/weak', params: { light: 'red' } })}
         onMore={
           more === 'reload'
             ? session.retryPlan

@@ -12,6 +12,7 @@ import {
 } from '../../core/outbox';
 import type { KeyValueStore } from '../../core/storage';
 import { useAuth } from '../../service/auth';
+import { onBackOnline } from '../../service/connectivity';
 import { studyAPI } from '../../service/endpoints';
 import { useLang, useVehicle } from '../../service/preferences';
 import { queryKeys } from '../../service/queryClient';
@@ -160,7 +161,12 @@ export function useOutbox(): OutboxState {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void sync();
     });
-    return () => subscription.remove();
+    // The queue's upload is single-flight, so this may coincide with any other trigger.
+    const stopOnline = onBackOnline(() => void sync());
+    return () => {
+      subscription.remove();
+      stopOnline();
+    };
   }, [outbox, token, vehicleClass, contentLang, refresh, sync]);
 
   return useMemo(

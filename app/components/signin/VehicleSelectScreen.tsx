@@ -18,6 +18,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { introSeen } from './introFlag';
+import { storeVehicleChoice } from './vehicleChoice';
 import { VehicleCards } from './VehicleCards';
 
 const WHITE = '#FFFFFF';
@@ -43,12 +44,24 @@ export function VehicleSelectScreen() {
   const [headerText, setHeaderText] = useState(0);
   const fieldHeight = Math.max(insets.top + HEADER_HEIGHT, insets.top + HEADER_TOP + headerText + OVERLAP + HEADER_GAP);
 
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
   const proceed = () => {
-    setVehicleClass(chosen);
-    updateUser({ vehicle_class: chosen });
-    // The app studies the class at once; the service learns it when it can.
-    if (token) userAPI.updateProfile(token, { vehicle_class: chosen }).catch(() => undefined);
-    void introSeen().then((seen) => router.replace(seen ? '/(tabs)/home' : '/intro'));
+    if (saving) return;
+    setSaving(true);
+    setFailed(false);
+    void storeVehicleChoice(chosen, {
+      token,
+      saveOnService: (bearer, vehicleClass) => userAPI.updateProfile(bearer, { vehicle_class: vehicleClass }),
+      setVehicleClass,
+      updateUser,
+      introSeen,
+      replace: (route) => router.replace(route),
+    }).then((stored) => {
+      setSaving(false);
+      if (!stored) setFailed(true);
+    });
   };
 
   return (
@@ -76,11 +89,23 @@ export function VehicleSelectScreen() {
         </View>
       </Animated.ScrollView>
       <FloatingBar>
+        {failed ? (
+          <Text accessibilityRole="alert" style={[styles.failed, { color: ds.error }]}>
+            {t('vehicleSelect.saveFailed')}
+          </Text>
+        ) : null}
         <Pressable
           testID="vehicle-continue"
           onPress={proceed}
+          disabled={saving}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.continue, { backgroundColor: ds.accent }, pressed && styles.pressed]}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          style={({ pressed }) => [
+            styles.continue,
+            { backgroundColor: ds.accent },
+            saving && styles.saving,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.continueLabel}>{t('vehicleSelect.continue')}</Text>
           <ChevronForward size={18} color={WHITE} strokeWidth={2.4} />
@@ -107,4 +132,6 @@ const styles = StyleSheet.create({
   },
   continueLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }] },
+  saving: { opacity: 0.6 },
+  failed: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 10 },
 });
