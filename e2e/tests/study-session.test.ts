@@ -405,12 +405,16 @@ test('answers saved offline are uploaded as soon as the browser is online again'
   const account = await signInByEmail(request);
   const [a, b] = PLAIN;
   await openSignedIn(page, account, `/study-session?mode=list&q=${a},${b}`);
+  await expect(page.getByText(a, { exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox').first()).toBeVisible();
   await context.setOffline(true);
   await chooseRight(page, a);
   await checkButton(page).click();
   await expect(page.getByText("Saved offline — it will be checked once you're back online.")).toBeVisible();
   await next(page);
-  await expect(page.getByText('1 answers waiting to sync').or(page.getByText('1 answer waiting to sync'))).toBeVisible();
+  await expect(
+    page.getByText('1 answers waiting to sync').or(page.getByText('1 answer waiting to sync')),
+  ).toBeVisible();
 
   const uploaded = page.waitForResponse((reply) => reply.url().includes('/api/v1/study/answers/batch') && reply.ok());
   // Only the connection comes back: no answer is given and the page stays in the foreground.
@@ -424,7 +428,7 @@ test('answers saved offline are uploaded as soon as the browser is online again'
   await expect(page.getByTestId('segment-active')).toHaveCount(1);
 });
 
-test('the tip under a wrong answer\'s explanation is reached above the floating bar and dismissed', async ({
+test("the tip under a wrong answer's explanation is reached above the floating bar and dismissed", async ({
   page,
   request,
 }) => {

@@ -4,7 +4,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
-import { signInByEmail } from '../harness/session';
+import { sampleQuestions, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
 
@@ -161,4 +161,68 @@ test.describe('the answer guide', () => {
       await photograph(page, 'guide-formulas', look);
     });
   }
+});
+
+test.describe('figures the service changed', () => {
+  test('the study tab shows the cards mastered since its last read after a reload', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'study-stale');
+    const numbers = await todayNumbers(request, account);
+    await openSignedIn(page, account, '/study');
+    await expect(studyScreen(page).getByTestId('daily-target-tile')).toBeVisible();
+    await expect(studyScreen(page).getByTestId('share-pill')).toHaveCount(0);
+    // The snapshot holds the plan as just read, and it counts as fresh for another 30 s.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velkaron-query-cache') ?? ''))
+      .toContain('"total_green":0');
+
+    for (const number of numbers.slice(0, 3)) {
+      await answer(request, account, number, true);
+      await answer(request, account, number, true);
+    }
+    await page.reload();
+    await expect(studyScreen(page).getByTestId('share-pill')).toBeVisible();
+  });
+
+  test("home's XP follows an answer given in a session opened from the study tab", async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const account = await signInByEmail(request, 'study-xp');
+    await openSignedIn(page, account, '/home');
+    const xp = page.getByTestId('screen-HomeScreen').getByText(/^\d+ XP$/);
+    await expect(xp).toHaveText('0 XP');
+
+    await page.getByRole('tab', { name: 'Study' }).click();
+    await expect(studyScreen(page)).toBeVisible();
+    await studyScreen(page).getByRole('button', { name: /^New/ }).click();
+    await expect(page).toHaveURL(/\/study-session\?mode=new$/);
+    // A question answered by ticking boxes; videos and number questions are skipped.
+    for (let position = 1; ; position += 1) {
+      await expect(page.getByText(new RegExp(`^Question ${position} of \\d+$`)).first()).toBeVisible();
+      const video = await page.getByRole('button', { name: "I've watched" }).count();
+      const shown = video
+        ? null
+        : await page
+            .getByText(/^\d+\.\d+\.\d+-\d+(-M)?$/)
+            .first()
+            .textContent();
+      const question = shown ? sampleQuestions().get(shown) : undefined;
+      if (question && question.answers.length > 1) {
+        for (const right of question.answers.filter((item) => item.correct)) {
+          await page.getByRole('checkbox', { name: right.texts.de }).click();
+        }
+        break;
+      }
+      await page.getByRole('button', { name: 'Skip' }).click();
+    }
+    await page.getByRole('button', { name: 'Check answer' }).click();
+    await expect(page.getByRole('button', { name: /^(Next|Finish)$/ })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/study$/);
+    // The tab slides back in after a return; a press during the slide may land beside the tab.
+    await expect(async () => {
+      await page.getByRole('tab', { name: 'Home' }).click({ timeout: 2000 });
+      await expect(page).toHaveURL(/\/home$/, { timeout: 2000 });
+    }).toPass();
+    await expect(xp).not.toHaveText('0 XP');
+  });
 });

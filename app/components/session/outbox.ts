@@ -15,7 +15,7 @@ import { useAuth } from '../../service/auth';
 import { onBackOnline } from '../../service/connectivity';
 import { studyAPI } from '../../service/endpoints';
 import { useLang, useVehicle } from '../../service/preferences';
-import { queryKeys } from '../../service/queryClient';
+import { answerFigureKeys, queryKeys } from '../../service/queryClient';
 import { keyValueStore } from '../../service/storage';
 import type { BatchAnswerResult, VehicleClass } from '../../service/types';
 import { studyDay } from './studyDay';
@@ -142,7 +142,7 @@ export function useOutbox(): OutboxState {
       if (latest.current.outbox === target) setPending(result.remaining);
       if (result.applied > 0) {
         void client.invalidateQueries({ queryKey: queryKeys.todayPlan(klass) });
-        void client.invalidateQueries({ queryKey: queryKeys.readiness(klass) });
+        for (const queryKey of answerFigureKeys(klass)) void client.invalidateQueries({ queryKey });
       }
       await count(target);
       return result;

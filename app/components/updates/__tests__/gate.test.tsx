@@ -4,7 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { appConfigAPI } from '../../../service/endpoints';
 import { deferred } from '../../../service/testing/deferred';
 import { type AppConfig } from '../../../service/types';
-import { checkMinimumVersion, minimumVersionGate, safeUpdateAddress, type UpdateRequiredStatus, useUpdateRequired } from '../gate';
+import {
+  checkMinimumVersion,
+  minimumVersionGate,
+  safeUpdateAddress,
+  type UpdateRequiredStatus,
+  useUpdateRequired,
+} from '../gate';
 
 jest.mock('../../../service/build', () => ({ APP_VERSION: '1.4.0' }));
 jest.mock('../../../service/endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
