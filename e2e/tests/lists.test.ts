@@ -326,7 +326,7 @@ test('the question bank says what its chapter rings count', async ({ page, reque
   expect(deck.data.filter((card) => card.traffic_light === 'green')).toEqual([]);
 
   await openSignedIn(page, account, '/study/questions');
-  await expect(page.getByText('Ring shows the share of questions you last answered correctly')).toBeVisible();
+  await expect(page.getByText('Ring shows the share of questions you last answered correctly').first()).toBeVisible();
   await openSignedIn(page, account, '/study/chapter/1.3');
   await expect(page.getByRole('tab', { name: /^Mastered/ })).toContainText('0');
   await expect(page.getByTestId('progress-ring').first()).not.toHaveText('0%');

@@ -404,6 +404,15 @@ test.describe('an account whose language differs from the one shown at sign-in',
     await page.getByTestId('code-field').fill(lastCode);
     await submit(page).click();
     await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+    // The sign-in has reached the device's stores: the sealed tokens, and the account's language.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (keys) => keys.every((key) => localStorage.getItem(key) !== null) && localStorage.getItem('velkaron_locale'),
+          ['velkaron_secure:velkaron_refresh_token', 'velkaron_secure:velkaron_token', 'velkaron_user'],
+        ),
+      )
+      .toBe('fa');
 
     await page.reload();
     await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();

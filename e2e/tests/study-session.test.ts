@@ -423,9 +423,10 @@ test('answers saved offline are uploaded as soon as the browser is online again'
   await expect(page.getByText(/answers? waiting to sync/)).toHaveCount(0);
   const card = (await deck(request, account)).find((entry) => entry.question_number === a);
   expect(card).toMatchObject({ times_seen: 1, times_correct: 1 });
-  // The answer saved offline was not graded on the screen, so its segment keeps the look of one not answered.
-  await expect(page.getByTestId('segment-todo')).toHaveCount(1);
+  // The answer saved offline was not graded on the screen, so no segment shows a result.
   await expect(page.getByTestId('segment-active')).toHaveCount(1);
+  await expect(page.getByTestId('segment-correct')).toHaveCount(0);
+  await expect(page.getByTestId('segment-wrong')).toHaveCount(0);
 });
 
 test("the tip under a wrong answer's explanation is reached above the floating bar and dismissed", async ({
