@@ -308,10 +308,14 @@ test.describe('a question opened from a list', () => {
   });
 });
 
-test('the question bank says what its chapter rings count', async ({ page, request }) => {
+test('the question bank says what its chapter rings count, and only a flagged question wears the flag colour', async ({
+  page,
+  request,
+}) => {
   const account = await signInByEmail(request, 'ring-label');
   // Right once: counted by the ring, but not mastered, which takes two right answers in a row.
-  for (const number of (await chapterNumbers(request, account, '1.3')).slice(0, 4)) {
+  const chapterOf = await chapterNumbers(request, account, '1.3');
+  for (const number of chapterOf.slice(0, 4)) {
     await answer(request, account, number, true);
   }
   const progress = await json<{ data: { prefix: string; correct: number }[] }>(
@@ -327,7 +331,20 @@ test('the question bank says what its chapter rings count', async ({ page, reque
 
   await openSignedIn(page, account, '/study/questions');
   await expect(page.getByText('Ring shows the share of questions you last answered correctly').first()).toBeVisible();
+  await flag(request, account, chapterOf[1]!);
   await openSignedIn(page, account, '/study/chapter/1.3');
   await expect(page.getByRole('tab', { name: /^Mastered/ })).toContainText('0');
+  // Only the flagged question's flag is drawn in the flag colour.
+  const flagColour = (name: string) =>
+    page
+      .getByRole('button', { name })
+      .first()
+      .locator('svg')
+      .first()
+      .evaluate((icon) => /stroke="(#[0-9A-Fa-f]+)"/.exec(icon.outerHTML)?.[1] ?? null);
+  await expect(page.getByRole('button', { name: 'Remove flag' })).toHaveCount(1);
+  const flaggedColour = await flagColour('Remove flag');
+  expect(flaggedColour).not.toBeNull();
+  expect(await flagColour('Flag this question')).not.toBe(flaggedColour);
   await expect(page.getByTestId('progress-ring').first()).not.toHaveText('0%');
 });
