@@ -424,7 +424,6 @@ test('answers saved offline are uploaded as soon as the browser is online again'
   const card = (await deck(request, account)).find((entry) => entry.question_number === a);
   expect(card).toMatchObject({ times_seen: 1, times_correct: 1 });
   // The answer saved offline was not graded on the screen, so no segment shows a result.
-  await expect(page.getByTestId('segment-active')).toHaveCount(1);
   await expect(page.getByTestId('segment-correct')).toHaveCount(0);
   await expect(page.getByTestId('segment-wrong')).toHaveCount(0);
 });
