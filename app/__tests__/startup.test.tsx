@@ -45,7 +45,9 @@ jest.mock('../service/auth', () => ({
 }));
 jest.mock('../components/updates/gate', () => ({ useUpdateRequired: () => mockGates.minimum }));
 jest.mock('../components/updates/useAppUpdate', () => ({ useAppUpdate: () => mockGates.feed }));
-jest.mock('../components/updates/packagePort', () => ({ packagePort: { installedCode: () => 41 } }));
+jest.mock('../components/updates/packagePort', () => ({
+  packagePort: { installedCode: () => 41, canInstall: () => true },
+}));
 jest.mock('../ui/AnimatedSplash', () => {
   const { View: MockView } = jest.requireActual<{ View: typeof View }>('react-native');
   return {

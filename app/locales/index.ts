@@ -89,6 +89,16 @@ export async function setLocale(code: string): Promise<void> {
   layoutDirection.setRTL(rtl);
 }
 
+/**
+ * Stores the interface language that the next start shows (sign-in takes the account's), with the
+ * layout direction it needs set for that start too. This run keeps its texts and its direction, so
+ * neither run shows a language laid out in the other's direction.
+ */
+export async function storeLocaleForNextStart(code: string): Promise<void> {
+  await keyValueStore.setItem(STORAGE_KEYS.LOCALE, code);
+  layoutDirection.setRTL(isRtlLanguage(code));
+}
+
 /** True when the code's direction differs from this run's layout, so a reload is needed to show it. */
 export function changesDirection(code: string): boolean {
   return isRtlLanguage(code) !== LAYOUT_RTL;

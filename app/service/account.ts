@@ -58,6 +58,10 @@ export function useSignInMethods(token: Token) {
 
 const settled: Promise<unknown> = Promise.resolve();
 
+/** Stores profile fields on the service alone, failing as the request fails: for a caller that must know. */
+export const saveProfileOnService = (token: string, patch: ProfilePatch): Promise<unknown> =>
+  userAPI.updateProfile(token, patch);
+
 /**
  * Saves profile fields: the device first, then the service. A failed request is silent and the
  * device keeps the value; the promise settles once the service answered, so a caller that reloads

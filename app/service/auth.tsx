@@ -3,6 +3,7 @@ import { type ReactNode, createContext, useCallback, useContext, useEffect, useM
 import { QueryClientContext } from '@tanstack/react-query';
 
 import { STORAGE_KEYS } from '../core/storage';
+import { storeLocaleForNextStart } from '../locales';
 import { refreshSession, setTokenRefresher } from './api';
 import { removeDevice, reportDevice } from './device';
 import { authAPI, userAPI } from './endpoints';
@@ -134,8 +135,7 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       void reportDevice(token, true);
       void setToken(token).catch(ignore);
       void setStoredUser(user).catch(ignore);
-      if (user.preferred_app_lang)
-        void keyValueStore.setItem(STORAGE_KEYS.LOCALE, user.preferred_app_lang).catch(ignore);
+      if (user.preferred_app_lang) void storeLocaleForNextStart(user.preferred_app_lang).catch(ignore);
       if (user.preferred_lang) void keyValueStore.setItem(STORAGE_KEYS.CONTENT_LANG, user.preferred_lang).catch(ignore);
       if ('preferred_info_lang' in user) {
         void keyValueStore.setItem(STORAGE_KEYS.INFO_LANG, user.preferred_info_lang ?? '').catch(ignore);

@@ -13,9 +13,10 @@ import {
 import { type KeyValueStore, outboxKey } from '../core/storage';
 import { studyDay } from '../core/studyDay';
 import { useAuth } from './auth';
+import { onBackOnline } from './connectivity';
 import { studyAPI } from './endpoints';
 import { useLang, useVehicle } from './preferences';
-import { queryKeys } from './queryClient';
+import { answerFigureKeys, queryKeys } from './queryClient';
 import { keyValueStore } from './storage';
 import type { BatchAnswerResult, VehicleClass } from './types';
 
@@ -136,7 +137,7 @@ export function useOutbox(): OutboxState {
       if (latest.current.outbox === target) setPending(result.remaining);
       if (result.applied > 0) {
         void client.invalidateQueries({ queryKey: queryKeys.todayPlan(klass) });
-        void client.invalidateQueries({ queryKey: queryKeys.readiness(klass) });
+        for (const queryKey of answerFigureKeys(klass)) void client.invalidateQueries({ queryKey });
       }
       await count(target);
       return result;
@@ -155,7 +156,12 @@ export function useOutbox(): OutboxState {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void sync();
     });
-    return () => subscription.remove();
+    // The queue's upload is single-flight, so this may coincide with any other trigger.
+    const stopOnline = onBackOnline(() => void sync());
+    return () => {
+      subscription.remove();
+      stopOnline();
+    };
   }, [outbox, token, vehicleClass, contentLang, refresh, sync]);
 
   return useMemo(

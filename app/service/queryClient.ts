@@ -57,6 +57,20 @@ export const queryKeys = {
   examQuestionSet: (id: string) => ['sessions', id, 'questions'] as const,
 } as const;
 
+/**
+ * The service figures of a class that a graded study answer changes besides the today plan:
+ * readiness, the XP, the progress summary and the chapter progress. The today plan is patched
+ * from the reply; these are fetched again wherever they are shown.
+ */
+export function answerFigureKeys(vehicleClass: VehicleClass): QueryKey[] {
+  return [
+    queryKeys.readiness(vehicleClass),
+    queryKeys.xp(vehicleClass),
+    queryKeys.progress(vehicleClass),
+    queryKeys.categoryProgress(vehicleClass),
+  ];
+}
+
 const SAVED_RESOURCES: ReadonlySet<string> = new Set([
   'question',
   'guide-examples',
@@ -176,6 +190,16 @@ export const persistOptions = {
   },
 };
 
+/**
+ * Marks every entry the snapshot brought back as out of date. A snapshot keeps the time its data
+ * arrived, so an entry saved moments before a reload would pass for fresh and be shown without a
+ * fetch, however much the service changed meanwhile; marked, each is fetched again as soon as a
+ * screen reads it (at once for the screens already reading), and shown from the snapshot until then.
+ */
+export function markRestoredStale(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ refetchType: 'active' }).catch(() => undefined);
+}
+
 export async function clearPersistedQueries(): Promise<void> {
   try {
     await keyValueStore.removeItem(QUERY_CACHE_STORAGE_KEY);
@@ -228,5 +252,9 @@ export interface QueryProviderProps {
 /** Owner of the server-data cache; no read fetches before the saved snapshot is restored. */
 export function QueryProvider({ client, children }: QueryProviderProps) {
   const [ownClient] = useState(() => client ?? createQueryClient());
-  return createElement(PersistQueryClientProvider, { client: ownClient, persistOptions }, children);
+  return createElement(
+    PersistQueryClientProvider,
+    { client: ownClient, persistOptions, onSuccess: () => markRestoredStale(ownClient) },
+    children,
+  );
 }

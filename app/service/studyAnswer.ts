@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
 import { studyAPI } from './endpoints';
-import { markSession, queryKeys, runIfSameSession, type SessionMark } from './queryClient';
+import { answerFigureKeys, markSession, queryKeys, runIfSameSession, type SessionMark } from './queryClient';
 import { type StudyAnswerRequest, type StudyAnswerResult, type TodayPlan, type VehicleClass } from './types';
 
 /** What the study session sends; a class given here is replaced by the write handle's. */
@@ -73,8 +73,8 @@ export function useSubmitStudyAnswer(token: string | null | undefined, vehicleCl
         client.setQueryData<TodayPlan>(queryKeys.todayPlan(context.vehicleClass), (plan) =>
           plan ? applyAnswerToPlan(plan, input.question_number, result) : undefined,
         );
-        // Not awaited: the verdict must not wait for readiness to arrive again.
-        void client.invalidateQueries({ queryKey: queryKeys.readiness(context.vehicleClass) });
+        // Not awaited: the verdict must not wait for the figures to arrive again.
+        for (const queryKey of answerFigureKeys(context.vehicleClass)) void client.invalidateQueries({ queryKey });
       }),
     retry: false,
   });

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
@@ -279,4 +281,70 @@ test.describe.serial('the statistics', () => {
       await photograph(page, 'stats-trend', look);
     });
   }
+});
+
+test.describe('a question opened from a list', () => {
+  test('shared in a browser without a share dialog: the text is downloaded and the user is told', async ({
+    page,
+    request,
+  }) => {
+    const account = await signInByEmail(request, 'share-question');
+    const [number] = await chapterNumbers(request, account, '1.3');
+    await openSignedIn(page, account, '/study/chapter/1.3');
+    await page.getByText(number!, { exact: true }).click();
+    const review = page.getByTestId('exam-review');
+    await expect(review.getByRole('button', { name: 'Share' })).toBeVisible();
+
+    const download = page.waitForEvent('download', { timeout: 10_000 });
+    await review.getByRole('button', { name: 'Share' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`velkaron-${number}.txt`);
+    const text = fs.readFileSync(await file.path(), 'utf8');
+    expect(text).toContain('Can you answer this driving theory question?');
+    expect(text).toContain('practise with Velkaron');
+    await expect(review.getByTestId('review-share-note')).toHaveText(
+      "This browser can't share, so the question was downloaded as a text file.",
+    );
+  });
+});
+
+test('the question bank says what its chapter rings count, and only a flagged question wears the flag colour', async ({
+  page,
+  request,
+}) => {
+  const account = await signInByEmail(request, 'ring-label');
+  // Right once: counted by the ring, but not mastered, which takes two right answers in a row.
+  const chapterOf = await chapterNumbers(request, account, '1.3');
+  for (const number of chapterOf.slice(0, 4)) {
+    await answer(request, account, number, true);
+  }
+  const progress = await json<{ data: { prefix: string; correct: number }[] }>(
+    await request.get('/api/v1/me/category-progress?vehicle_class=B', { headers: auth(account) }),
+    'category-progress',
+  );
+  expect(progress.data.find((entry) => entry.prefix === '1.3')?.correct).toBe(4);
+  const deck = await json<{ data: { traffic_light: string }[] }>(
+    await request.get('/api/v1/study/cards', { headers: auth(account) }),
+    'deck',
+  );
+  expect(deck.data.filter((card) => card.traffic_light === 'green')).toEqual([]);
+
+  await openSignedIn(page, account, '/study/questions');
+  await expect(page.getByText('Ring shows the share of questions you last answered correctly').first()).toBeVisible();
+  await flag(request, account, chapterOf[1]!);
+  await openSignedIn(page, account, '/study/chapter/1.3');
+  await expect(page.getByRole('tab', { name: /^Mastered/ })).toContainText('0');
+  // Only the flagged question's flag is drawn in the flag colour.
+  const flagColour = (name: string) =>
+    page
+      .getByRole('button', { name })
+      .first()
+      .locator('svg')
+      .first()
+      .evaluate((icon) => /stroke="(#[0-9A-Fa-f]+)"/.exec(icon.outerHTML)?.[1] ?? null);
+  await expect(page.getByRole('button', { name: 'Remove flag' })).toHaveCount(1);
+  const flaggedColour = await flagColour('Remove flag');
+  expect(flaggedColour).not.toBeNull();
+  expect(await flagColour('Flag this question')).not.toBe(flaggedColour);
+  await expect(page.getByTestId('progress-ring').first()).not.toHaveText('0%');
 });

@@ -71,7 +71,7 @@ test('a stored sign-in lands on the home tab, and the tabs switch', async ({ pag
   await keepScreenshot(page, 'profile-tab');
 
   // A hidden tab opens by its path, without the bar.
-  await page.goto('/weak?state=yellow');
+  await page.goto('/weak?light=yellow');
   await expect(page.getByTestId('weak-screen')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Learning' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
-import { nextCode, readCode, signInByEmail } from '../harness/session';
+import { nextCode, openOrigin, readCode, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
 
@@ -320,4 +320,126 @@ test.describe('every screen and its error states', () => {
       }
     });
   }
+});
+
+test('a class the service could not store keeps the vehicle class screen, says so, and a second try leads on', async ({
+  page,
+  request,
+}) => {
+  const account = await signInByEmail(request, 'class-fails');
+  let patches = 0;
+  await page.route('**/api/v1/me', async (route) => {
+    if (route.request().method() !== 'PATCH') return route.fallback();
+    patches += 1;
+    if (patches === 1) return route.fulfill({ status: 503, json: { error: 'unavailable' } });
+    return route.fallback();
+  });
+  await openSignedIn(page, account, '/vehicle-select');
+  await page.getByTestId('vehicle-C').click();
+  await page.getByTestId('vehicle-continue').click();
+  await expect(page.getByText("Your class couldn't be saved. Check your connection and try again.")).toBeVisible();
+  await expect(page.getByTestId('screen-VehicleSelectScreen')).toBeVisible();
+  await expect(page).toHaveURL(/\/vehicle-select$/);
+
+  await page.getByTestId('vehicle-continue').click();
+  await expect(page.getByTestId('screen-VehicleSelectScreen')).toHaveCount(0);
+  const me = (await (
+    await request.get('/api/v1/me', { headers: { authorization: `Bearer ${account.accessToken}` } })
+  ).json()) as { vehicle_class: string };
+  expect(me.vehicle_class).toBe('C');
+  expect(patches).toBe(2);
+});
+
+test.describe('the language chosen before signing in', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.13.0.6' } });
+
+  for (const [code, rtl, heading, home] of [
+    ['de', false, 'Wählen Sie Ihre Führerscheinklasse', 'Start'],
+    ['fa', true, 'کلاس گواهینامه‌ی خود را انتخاب کنید', 'خانه'],
+  ] as const) {
+    test(`stays the new account's language after a reload, laid out in its direction (${code})`, async ({ page }) => {
+      await openSignedOut(page, '/', 'en-light');
+      await page.getByTestId('language-chip').click();
+      await page.getByTestId(`language-${code}`).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
+      await expect(page.getByTestId('email-sign-in')).toBeVisible();
+
+      await toEmailScreen(page);
+      const { email } = freshAddress(`lang-${code}`);
+      await askForCode(page, email);
+      await page.getByTestId('code-field').fill(await readCode(email));
+      await submit(page).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.getByTestId('vehicle-continue').click();
+      await page.getByTestId('intro-skip').click();
+      await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+
+      await page.reload();
+      await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+      await expect(page.getByRole('tab', { name: home })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await expect(page.locator('html')).toHaveAttribute('dir', rtl ? 'rtl' : 'ltr');
+    });
+  }
+});
+
+test.describe('an account whose language differs from the one shown at sign-in', () => {
+  test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.13.0.7' } });
+
+  test('comes up in its own language after a reload, laid out right to left for Persian', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'lang-account');
+    const patched = await request.patch('/api/v1/me', {
+      headers: { authorization: `Bearer ${account.accessToken}` },
+      data: { preferred_app_lang: 'fa' },
+    });
+    expect(patched.ok()).toBe(true);
+    let lastCode = await readCode(account.email);
+
+    await ageAccounts(page);
+    await openSignedOut(page, '/', 'en-light');
+    await toEmailScreen(page);
+    await askForCode(page, account.email);
+    lastCode = await nextCode(account.email, lastCode);
+    await page.getByTestId('code-field').fill(lastCode);
+    await submit(page).click();
+    await expect(page.getByTestId('screen-HomeScreen')).toBeVisible();
+    // The sign-in has reached the device's stores: the sealed tokens, and the account's language.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (keys) => keys.every((key) => localStorage.getItem(key) !== null) && localStorage.getItem('velkaron_locale'),
+          ['velkaron_secure:velkaron_refresh_token', 'velkaron_secure:velkaron_token', 'velkaron_user'],
+        ),
+      )
+      .toBe('fa');
+
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  });
+});
+
+test('a first start: the language chosen on the welcome screen survives the sign-in of a new account', async ({
+  page,
+}) => {
+  await openOrigin(page);
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  await expect(page.getByTestId('email-sign-in')).toBeVisible();
+  await page.getByTestId('language-chip').click();
+  await page.getByTestId('language-de').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByTestId('email-sign-in')).toBeVisible();
+  await toEmailScreen(page);
+  const { email } = freshAddress('first-start');
+  await askForCode(page, email);
+  await page.getByTestId('code-field').fill(await readCode(email));
+  await submit(page).click();
+  await expect(page.getByRole('heading', { name: 'Wählen Sie Ihre Führerscheinklasse' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Wählen Sie Ihre Führerscheinklasse' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });

@@ -388,3 +388,83 @@ test.describe('the end of the study day', () => {
     await expect(page.getByRole('heading', { name: "Today's plan has ended" })).toBeVisible();
   });
 });
+
+test('"Review mistakes" on the summary opens the weak list with the missed question', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  const account = await signInByEmail(request);
+  const number = PLAIN[1];
+  await openSignedIn(page, account, `/study-session?mode=single&q=${number}`);
+  await choose(page, wrongAnswer(number));
+  await check(page);
+  await next(page);
+  await expect(page.getByRole('heading', { name: 'Session complete' })).toBeVisible();
+  await page.getByRole('button', { name: 'Review mistakes' }).click();
+  await expect(page.getByTestId('weak-screen')).toBeVisible();
+  await expect(page.getByText(number, { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('answers saved offline are uploaded as soon as the browser is online again', async ({
+  page,
+  request,
+  context,
+}) => {
+  const account = await signInByEmail(request);
+  const [a, b] = PLAIN;
+  await openSignedIn(page, account, `/study-session?mode=list&q=${a},${b}`);
+  await expect(page.getByText(a, { exact: true })).toBeVisible();
+  await expect(page.getByRole('checkbox').first()).toBeVisible();
+  await context.setOffline(true);
+  await chooseRight(page, a);
+  await checkButton(page).click();
+  await expect(page.getByText("Saved offline — it will be checked once you're back online.")).toBeVisible();
+  await next(page);
+  await expect(
+    page.getByText('1 answers waiting to sync').or(page.getByText('1 answer waiting to sync')),
+  ).toBeVisible();
+
+  const uploaded = page.waitForResponse((reply) => reply.url().includes('/api/v1/study/answers/batch') && reply.ok());
+  // Only the connection comes back: no answer is given and the page stays in the foreground.
+  await context.setOffline(false);
+  await uploaded;
+  await expect(page.getByText(/answers? waiting to sync/)).toHaveCount(0);
+  const card = (await deck(request, account)).find((entry) => entry.question_number === a);
+  expect(card).toMatchObject({ times_seen: 1, times_correct: 1 });
+  // The answer saved offline was not graded on the screen, so no segment shows a result.
+  await expect(page.getByTestId('segment-correct')).toHaveCount(0);
+  await expect(page.getByTestId('segment-wrong')).toHaveCount(0);
+});
+
+test("the tip under a wrong answer's explanation is reached above the floating bar and dismissed", async ({
+  page,
+  request,
+}) => {
+  const account = await signInByEmail(request);
+  await openSignedIn(page, account, `/study-session?mode=single&q=${PICTURE}`);
+  await choose(page, wrongAnswer(PICTURE));
+  await check(page);
+  const gotIt = page.getByRole('button', { name: 'Got it' });
+  await expect(gotIt).toBeVisible();
+  await gotIt.scrollIntoViewIfNeeded();
+  // The floating bar must not cover it: the point at its middle belongs to the button itself.
+  const box = (await gotIt.boundingBox())!;
+  const bar = (await page.getByRole('button', { name: 'Finish' }).boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y - 14);
+  await gotIt.click();
+  await expect(page.getByText('Not sure why?', { exact: false })).toHaveCount(0);
+});
+
+test('"Explain in simple words" says why there is no simple explanation when the service has none', async ({
+  page,
+  request,
+}) => {
+  const account = await signInByEmail(request);
+  await openSignedIn(page, account, `/study-session?mode=single&q=${PICTURE}`);
+  await choose(page, wrongAnswer(PICTURE));
+  await check(page);
+  const refused = page.waitForResponse((reply) => reply.url().includes('/explanation?'));
+  await page.getByRole('button', { name: 'Explain in simple words' }).click();
+  expect((await refused).status()).toBe(503);
+  await expect(page.getByText('Simple explanations are switched off on this service.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Explain in simple words' })).toHaveCount(0);
+});

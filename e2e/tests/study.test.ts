@@ -4,7 +4,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
-import { signInByEmail } from '../harness/session';
+import { sampleQuestions, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
 // Every photograph is also checked with axe-core, a few seconds each.
@@ -65,35 +65,88 @@ test.describe('the study tab', () => {
       [screen.getByRole('button', { name: 'Continue' }), /\/study-session$/],
       [screen.getByTestId('tile-incorrect'), /\/study-session\?mode=incorrect$/],
       [screen.getByTestId('tile-flagged'), /\/flagged$/],
-      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?state=red$/],
+      [screen.getByRole('button', { name: /^Needs work/ }), /\/weak\?light=red$/],
     ] as const) {
       await openFrom(page, control, url);
     }
   });
 
-  test('the progress card is made as a PNG and offered as a download', async ({ page, request }) => {
-    const account = await signInByEmail(request, 'study-share');
-    const numbers = await todayNumbers(request, account);
-    // Two right answers in a row make a card green.
-    for (const number of numbers.slice(0, 3)) {
-      await answer(request, account, number, true);
-      await answer(request, account, number, true);
-    }
-    await openSignedIn(page, account, '/study');
-    await studyScreen(page).getByTestId('share-pill').click();
-    const sheet = page.getByTestId('share-progress-sheet');
-    await expect(sheet.getByText('My driving theory progress')).toBeVisible();
-    await photograph(page, 'study-share-card', 'en-light');
+  for (const look of LOOKS) {
+    test(`the progress card is drawn as a 1080 × 1920 PNG that matches the card on screen (${look})`, async ({
+      page,
+      request,
+    }) => {
+      const account = await signInByEmail(request, 'study-share');
+      const numbers = await todayNumbers(request, account);
+      // Two right answers in a row make a card green.
+      for (const number of numbers.slice(0, 3)) {
+        await answer(request, account, number, true);
+        await answer(request, account, number, true);
+      }
+      await openSignedIn(page, account, '/study', look);
+      await studyScreen(page).getByTestId('share-pill').click();
+      const sheet = page.getByTestId('share-progress-sheet');
+      await expect(sheet.getByTestId('progress-card')).toBeVisible();
+      if (look === 'en-light') {
+        await expect(sheet.getByText('My driving theory progress')).toBeVisible();
+        await photograph(page, 'study-share-card', 'en-light');
+      }
+      await page.waitForTimeout(500);
+      const onScreen = await sheet.getByTestId('progress-card').screenshot();
 
-    // Headless Chromium has no share dialog for files, so the picture is downloaded.
-    const download = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: 'Share' }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('velkaron-progress-B.png');
-    const bytes = fs.readFileSync(await file.path());
-    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-    await expect(sheet).toHaveCount(0);
-  });
+      // Headless Chromium has no share dialog for files, so the picture is downloaded.
+      const download = page.waitForEvent('download');
+      await sheet.getByTestId('share-progress-button').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe('velkaron-progress-B.png');
+      const bytes = fs.readFileSync(await file.path());
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      // The PNG header names the picture's size: drawn at 1080 × 1920, not enlarged from the preview.
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1080, 1920]);
+      await expect(sheet).toHaveCount(0);
+
+      const compared = await page.evaluate(
+        async ({ saved, shown }) => {
+          const load = (data: string) =>
+            new Promise<HTMLImageElement>((resolve, reject) => {
+              const image = new Image();
+              image.onload = () => resolve(image);
+              image.onerror = reject;
+              image.src = `data:image/png;base64,${data}`;
+            });
+          const [picture, card] = await Promise.all([load(saved), load(shown)]);
+          const pixels = (image: HTMLImageElement, width: number, height: number) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = width;
+            canvas.height = height;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(image, 0, 0, width, height);
+            return context.getImageData(0, 0, width, height).data;
+          };
+          // Both at a tenth of the picture's size, where a lost space, a cut word or a clipped
+          // dial still moves whole blocks of pixels, and the edges of letters no longer do.
+          const width = 108;
+          const height = 192;
+          const a = pixels(picture, width, height);
+          const b = pixels(card, width, height);
+          let total = 0;
+          let off = 0;
+          for (let at = 0; at < a.length; at += 4) {
+            const difference =
+              (Math.abs(a[at]! - b[at]!) + Math.abs(a[at + 1]! - b[at + 1]!) + Math.abs(a[at + 2]! - b[at + 2]!)) / 3;
+            total += difference;
+            if (difference > 40) off += 1;
+          }
+          return { mean: total / (width * height), off: off / (width * height) };
+        },
+        { saved: bytes.toString('base64'), shown: onScreen.toString('base64') },
+      );
+      // Measured: a faithful drawing differs from the screenshot by about 2 on average, with under
+      // 1 % of the pixels off by more than 40; the enlarged capture of the preview by 6 and 3 %.
+      expect(compared.mean).toBeLessThan(3.5);
+      expect(compared.off).toBeLessThan(0.015);
+    });
+  }
 
   for (const look of LOOKS) {
     test(`is photographed new and mid-way (${look})`, async ({ page, request }) => {
@@ -171,4 +224,68 @@ test.describe('the answer guide', () => {
       await photograph(page, 'guide-formulas', look);
     });
   }
+});
+
+test.describe('figures the service changed', () => {
+  test('the study tab shows the cards mastered since its last read after a reload', async ({ page, request }) => {
+    const account = await signInByEmail(request, 'study-stale');
+    const numbers = await todayNumbers(request, account);
+    await openSignedIn(page, account, '/study');
+    await expect(studyScreen(page).getByTestId('daily-target-tile')).toBeVisible();
+    await expect(studyScreen(page).getByTestId('share-pill')).toHaveCount(0);
+    // The snapshot holds the plan as just read, and it counts as fresh for another 30 s.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velkaron-query-cache') ?? ''))
+      .toContain('"total_green":0');
+
+    for (const number of numbers.slice(0, 3)) {
+      await answer(request, account, number, true);
+      await answer(request, account, number, true);
+    }
+    await page.reload();
+    await expect(studyScreen(page).getByTestId('share-pill')).toBeVisible();
+  });
+
+  test("home's XP follows an answer given in a session opened from the study tab", async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const account = await signInByEmail(request, 'study-xp');
+    await openSignedIn(page, account, '/home');
+    const xp = page.getByTestId('screen-HomeScreen').getByText(/^\d+ XP$/);
+    await expect(xp).toHaveText('0 XP');
+
+    await page.getByRole('tab', { name: 'Study' }).click();
+    await expect(studyScreen(page)).toBeVisible();
+    await studyScreen(page).getByRole('button', { name: /^New/ }).click();
+    await expect(page).toHaveURL(/\/study-session\?mode=new$/);
+    // A question answered by ticking boxes; videos and number questions are skipped.
+    for (let position = 1; ; position += 1) {
+      await expect(page.getByText(new RegExp(`^Question ${position} of \\d+$`)).first()).toBeVisible();
+      const video = await page.getByRole('button', { name: "I've watched" }).count();
+      const shown = video
+        ? null
+        : await page
+            .getByText(/^\d+\.\d+\.\d+-\d+(-M)?$/)
+            .first()
+            .textContent();
+      const question = shown ? sampleQuestions().get(shown) : undefined;
+      if (question && question.answers.length > 1) {
+        for (const right of question.answers.filter((item) => item.correct)) {
+          await page.getByRole('checkbox', { name: right.texts.de }).click();
+        }
+        break;
+      }
+      await page.getByRole('button', { name: 'Skip' }).click();
+    }
+    await page.getByRole('button', { name: 'Check answer' }).click();
+    await expect(page.getByRole('button', { name: /^(Next|Finish)$/ })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/study$/);
+    // The tab slides back in after a return; a press during the slide may land beside the tab.
+    await expect(async () => {
+      await page.getByRole('tab', { name: 'Home' }).click({ timeout: 2000 });
+      await expect(page).toHaveURL(/\/home$/, { timeout: 2000 });
+    }).toPass();
+    await expect(xp).not.toHaveText('0 XP');
+  });
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { LOOKS, openSignedOut, photograph, PHONE } from '../harness/screens';
+import { openOrigin, splashGone } from '../harness/session';
 import { type FeedControl, installHostInstaller, manifestFor, packageBytes, serveFeed } from '../harness/updateFeed';
 
 test.use({ viewport: PHONE });
@@ -131,4 +132,93 @@ test.describe('the update-required screen', () => {
       await photograph(page, 'update-required', look);
     });
   }
+});
+
+test.describe('a device that cannot install a package', () => {
+  // The page knows the installed build, as a phone does, but has no installer to hand a package to.
+  async function identityOnly(page: Page) {
+    await page.addInitScript(() => {
+      Object.assign(window, {
+        __velkaronHostInstaller: {
+          installed: { packageId: 'de.velkaron.app', versionCode: 43, signingCertificate: 'a1b2c3d4' },
+          archiveIdentity: () => null,
+        },
+      });
+    });
+  }
+
+  test('is offered no feed update and sent to the store address when an update is required', async ({ page }) => {
+    await identityOnly(page);
+    const control = feed(manifestFor(45, { min_code: 44 }));
+    const manifestRead = page.waitForResponse((reply) => reply.url().includes('/velkaron-ir.json'));
+    await serveFeed(page, control);
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      window.open = ((url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await openSignedOut(page, '/');
+    await manifestRead;
+    // The manifest was read and answered; two frames later nothing of it shows.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+    );
+    await expect(page.getByTestId('screen-WelcomeScreen')).toBeVisible();
+    await expect(page.getByTestId('update-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('update-required')).toHaveCount(0);
+
+    // The service's minimum still blocks the build, and its update goes to the store address.
+    await page.route('**/api/v1/app-config', (route) =>
+      route.fulfill({
+        json: {
+          password_login: true,
+          min_app_version: { android: '9.0.0' },
+          update_url: { android: 'https://get.velkaron.test/app' },
+        },
+      }),
+    );
+    await page.reload();
+    await expect(page.getByTestId('update-required')).toBeVisible();
+    await page.getByRole('button', { name: 'Update in Play Store' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toEqual(['https://get.velkaron.test/app']);
+    expect(control.packageRequests).toEqual([]);
+  });
+});
+
+test.describe('the minimum-version gate', () => {
+  test('keeps a good reply that arrives after a newer check failed', async ({ page }) => {
+    const blocked = { password_login: true, min_app_version: { android: '9.0.0' } };
+    // Reads sent at the start wait; the read of the return to the foreground fails, and only then
+    // do the start's reads get their (good) answer.
+    const held: (() => Promise<void>)[] = [];
+    let foreground = false;
+    let failed = 0;
+    await page.route('**/api/v1/app-config', async (route) => {
+      if (!foreground) {
+        held.push(() => route.fulfill({ json: blocked }));
+        return;
+      }
+      failed += 1;
+      await route.abort('connectionrefused');
+      for (const release of held.splice(0)) await release();
+    });
+    await openOrigin(page);
+    await page.goto('/');
+    await splashGone(page);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    foreground = true;
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => failed).toBe(1);
+    await expect(page.getByTestId('update-required')).toBeVisible();
+  });
 });

@@ -37,7 +37,9 @@ const NO_PICKS: readonly string[] = Object.freeze([]);
 
 /** The questions not mastered yet, in two colours, those that failed most first. */
 export function WeakScreen() {
-  const { state } = useLocalSearchParams<{ state?: string }>();
+  // Not named "state": the navigation library reads a parameter of that name as a navigator's
+  // whole state, and the tab navigator then fails when the list is opened from outside the tabs.
+  const { light: routeLight } = useLocalSearchParams<{ light?: string }>();
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
   const { ds } = useTheme();
@@ -49,12 +51,12 @@ export function WeakScreen() {
   const scroll = useScrollY();
   const barSpace = useFloatingBarSpace();
 
-  const [light, setLight] = useState<WeakLight>(() => weakLight(state));
+  const [light, setLight] = useState<WeakLight>(() => weakLight(routeLight));
   const [open, setOpen] = useState<string | null>(null);
   // A new value of the route's colour wins over the last tap; the same value again changes nothing.
   useEffect(() => {
-    if (state === 'red' || state === 'yellow') setLight(state);
-  }, [state]);
+    if (routeLight === 'red' || routeLight === 'yellow') setLight(routeLight);
+  }, [routeLight]);
 
   const query = useWeakQuestions(token, vehicleClass, contentLang);
   const sorted = useMemo(() => sortWeak(query.data ?? []), [query.data]);

@@ -1,7 +1,7 @@
 import { Share2, X } from 'lucide-react-native';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, ScrollView, Share, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, SlideInDown, SlideOutDown } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,6 +24,7 @@ import { ContentEditProvider, EditTools, useContentEdit } from './ContentEdit';
 import { CorrectNumber } from './CorrectNumber';
 import { ExplanationBox } from './ExplanationBox';
 import { QuestionMedia } from './QuestionMedia';
+import { shareText } from './shareText';
 import { useStatusText } from './statusText';
 
 export interface ExamReviewProps {
@@ -90,10 +91,17 @@ function ReviewSheet({
   const review = useAnswerReview(token, number, lang, picked);
   const record = question.data;
 
+  // What became of the last share, told under the header: a browser without a share dialog gets
+  // the text as a file, and a share that could not start at all is said to have failed.
+  const [shareNote, setShareNote] = useState<ShareNote>(null);
   const share = () => {
     if (!record) return;
     const message = questionShareText(record, t('shareMobile.questionIntro'), t('shareMobile.footer'));
-    Share.share({ message }).catch(() => undefined);
+    setShareNote(null);
+    shareText({ message, fileName: `velkaron-${number}.txt` }).then(
+      (outcome) => setShareNote(outcome === 'downloaded' ? 'downloaded' : null),
+      () => setShareNote('failed'),
+    );
   };
 
   let body;
@@ -174,6 +182,15 @@ function ReviewSheet({
             <X size={18} color={ds.text} />
           </Pressable>
         </View>
+        {shareNote ? (
+          <Text
+            testID="review-share-note"
+            accessibilityRole="alert"
+            style={[styles.shareNote, { color: shareNote === 'failed' ? status.error : ds.textSecondary }]}
+          >
+            {t(shareNote === 'failed' ? 'shareMobile.questionFailed' : 'shareMobile.questionDownloaded')}
+          </Text>
+        ) : null}
         <ScrollView
           contentContainerStyle={[styles.body, { paddingBottom: Math.max(insets.bottom, 16) + 16 }]}
           keyboardShouldPersistTaps="handled"
@@ -184,6 +201,9 @@ function ReviewSheet({
     </View>
   );
 }
+
+/** The note under the header after a share; nothing when the share dialog took the text. */
+type ShareNote = 'downloaded' | 'failed' | null;
 
 interface ReviewBodyProps {
   record: Question;
@@ -282,6 +302,7 @@ const styles = StyleSheet.create({
   content: { gap: 14 },
   loading: { marginVertical: 48 },
   failed: { textAlign: 'center', fontSize: 15, marginVertical: 48 },
+  shareNote: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingBottom: 8 },
   question: { gap: 4 },
   questionTools: { alignSelf: 'flex-end' },
   questionText: { fontSize: 17, lineHeight: 25, fontWeight: '600' },

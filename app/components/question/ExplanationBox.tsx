@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withRepeat, withTiming } from 'react-native-reanimated';
 
+import { APIError } from '../../core/errors';
 import { localizeNumber } from '../../core/numbers';
 import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { stripHtml } from '../../core/text';
@@ -42,6 +43,14 @@ export interface ExplanationBoxProps {
 }
 
 type AiStatus = 'idle' | 'loading' | 'failed';
+
+/**
+ * Why the simple explanation is not there, as the box tells it once the button is gone: the
+ * service has AI explanations switched off, or it (or the network) did not answer.
+ */
+export function aiFailureKey(error: unknown): 'sessionUi.aiOff' | 'sessionUi.aiFailed' {
+  return error instanceof APIError && error.message === 'ai_off' ? 'sessionUi.aiOff' : 'sessionUi.aiFailed';
+}
 
 const AI_LANGUAGES: readonly string[] = ['en', 'de', 'fa'];
 const THINKING_MS = 700;
@@ -86,6 +95,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
   const tones = useStatusText();
   const [fetched, setFetched] = useState<string | null>(null);
   const [status, setStatus] = useState<AiStatus>('idle');
+  const [failure, setFailure] = useState<ReturnType<typeof aiFailureKey>>('sessionUi.aiFailed');
   const tip = useTip('explain', verdict !== undefined && !verdict.isCorrect);
   const live = useRef(true);
   useEffect(() => {
@@ -110,8 +120,10 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
       if (!live.current) return;
       setFetched(reply?.content ?? '');
       setStatus('idle');
-    } catch {
-      if (live.current) setStatus('failed');
+    } catch (error) {
+      if (!live.current) return;
+      setFailure(aiFailureKey(error));
+      setStatus('failed');
     }
   };
 
@@ -191,7 +203,12 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
           </View>
           <Text style={styles.aiButtonText}>{t('studySession.explainSimply')}</Text>
         </Pressable>
-      ) : null}
+      ) : (
+        <View testID="explanation-ai-failed" accessibilityRole="alert" style={styles.failedRow}>
+          <Sparkles size={16} color={ds.textSecondary} />
+          <Text style={[styles.failedText, { color: ds.textSecondary }]}>{t(failure)}</Text>
+        </View>
+      )}
       {content.canEdit(aiLang) ? (
         <Pressable
           onPress={() => content.open({ number: questionNumber, part: 'ai_explanation', current: '' }, true)}
@@ -272,6 +289,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   writeText: { fontSize: 14, fontWeight: '600' },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  failedText: { flex: 1, fontSize: 13, lineHeight: 19 },
   pressed: { transform: [{ scale: 0.98 }] },
   aiFrame: { borderRadius: dsRadius.card, padding: 1.5 },
   aiCard: { borderRadius: dsRadius.card - 1.5, padding: 14, gap: 10 },

@@ -167,7 +167,8 @@ export function QuestionCard({
             down && styles.buttonPressed,
           ]}
         >
-          <Flag size={20} color={ds.warning} fill={flagged ? ds.warning : 'transparent'} />
+          {/* Only a flagged question wears the flag colour; an orange outline read as flagged too. */}
+          <Flag size={20} color={flagged ? ds.warning : ds.textSecondary} fill={flagged ? ds.warning : 'transparent'} />
         </Pressable>
         {onCategories ? (
           <Pressable

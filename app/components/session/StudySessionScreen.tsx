@@ -1,15 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Flag, WifiOff } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
   FadeIn,
-  SlideInLeft,
-  SlideInRight,
   useAnimatedStyle,
   useSharedValue,
   withDelay,
@@ -282,7 +280,7 @@ export function StudySessionScreen() {
         dayEnded={session.dayEnded}
         onNewDay={session.retryPlan}
         onBack={goBack}
-        onReview={() => router.replace({ pathname: '/(tabs)/weak', params: { state: 'red' } })}
+        onReview={() => router.replace({ pathname: '/(tabs)/weak', params: { light: 'red' } })}
         onMore={
           more === 'reload'
             ? session.retryPlan
@@ -346,19 +344,7 @@ export function StudySessionScreen() {
               </Pressable>
             </View>
           ) : question ? (
-            <Animated.View
-              key={`${session.index}-${question.number}`}
-              entering={
-                reduceMotion
-                  ? undefined
-                  : (layoutDirection.isRTL ? SlideInLeft : SlideInRight)
-                      .duration(motion.enter.duration)
-                      .withInitialValues({
-                        opacity: 0,
-                      })
-              }
-              style={styles.slide}
-            >
+            <QuestionSlide key={`${session.index}-${question.number}`} reduceMotion={reduceMotion}>
               <View
                 style={[
                   styles.card,
@@ -502,7 +488,7 @@ export function StudySessionScreen() {
                   {session.submitError === 'not-saved' ? t('studySession.notSaved') : t('studySession.submitFailed')}
                 </Text>
               ) : null}
-            </Animated.View>
+            </QuestionSlide>
           ) : (
             <View style={[styles.card, styles.loadingCard, { backgroundColor: ds.card }]}>
               <ActivityIndicator size="large" color={ds.accent} />
@@ -607,6 +593,26 @@ export function StudySessionScreen() {
 }
 
 export default StudySessionScreen;
+
+/**
+ * One question's slide: it fades in while sliding in from the right (from the left in a right to
+ * left layout). Driven by its own values rather than an entering layout animation, which the web
+ * build pins at the size the slide had when it came in, so an explanation that opens below it
+ * would hang outside the scrolled content, under the floating bar.
+ */
+function QuestionSlide({ reduceMotion, children }: { reduceMotion: boolean; children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const shown = useSharedValue(reduceMotion ? 1 : 0);
+  useEffect(() => {
+    if (!reduceMotion) shown.value = withTiming(1, { duration: motion.enter.duration });
+  }, [reduceMotion, shown]);
+  const from = layoutDirection.isRTL ? -width : width;
+  const slideStyle = useAnimatedStyle(() => ({
+    opacity: shown.value,
+    transform: [{ translateX: (1 - shown.value) * from }],
+  }));
+  return <Animated.View style={[styles.slide, slideStyle]}>{children}</Animated.View>;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

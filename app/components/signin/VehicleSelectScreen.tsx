@@ -6,7 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSaveProfile } from '../../service/account';
+import { saveProfileOnService } from '../../service/account';
+import { useAuth } from '../../service/auth';
 import { DEFAULT_VEHICLE_CLASS, useVehicle } from '../../service/preferences';
 import { type VehicleClass } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
@@ -18,6 +19,7 @@ import { Text } from '../../ui/Text';
 import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { introSeen } from './introFlag';
+import { storeVehicleChoice } from './vehicleChoice';
 import { VehicleCards } from './VehicleCards';
 
 const WHITE = palette.white;
@@ -33,7 +35,7 @@ export function VehicleSelectScreen() {
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
-  const saveProfile = useSaveProfile();
+  const { token, updateUser } = useAuth();
   const { setVehicleClass } = useVehicle();
   const { scrollY, onScroll } = useScrollY();
   const barSpace = useFloatingBarSpace();
@@ -43,11 +45,24 @@ export function VehicleSelectScreen() {
   const [headerText, setHeaderText] = useState(0);
   const fieldHeight = Math.max(insets.top + HEADER_HEIGHT, insets.top + HEADER_TOP + headerText + OVERLAP + HEADER_GAP);
 
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
   const proceed = () => {
-    setVehicleClass(chosen);
-    // The app studies the class at once; the service learns it when it can.
-    void saveProfile({ vehicle_class: chosen });
-    void introSeen().then((seen) => router.replace(seen ? '/(tabs)/home' : '/intro'));
+    if (saving) return;
+    setSaving(true);
+    setFailed(false);
+    void storeVehicleChoice(chosen, {
+      token,
+      saveOnService: (bearer, vehicleClass) => saveProfileOnService(bearer, { vehicle_class: vehicleClass }),
+      setVehicleClass,
+      updateUser,
+      introSeen,
+      replace: (route) => router.replace(route),
+    }).then((stored) => {
+      setSaving(false);
+      if (!stored) setFailed(true);
+    });
   };
 
   return (
@@ -75,11 +90,23 @@ export function VehicleSelectScreen() {
         </View>
       </Animated.ScrollView>
       <FloatingBar>
+        {failed ? (
+          <Text accessibilityRole="alert" style={[styles.failed, { color: ds.error }]}>
+            {t('vehicleSelect.saveFailed')}
+          </Text>
+        ) : null}
         <Pressable
           testID="vehicle-continue"
           onPress={proceed}
+          disabled={saving}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.continue, { backgroundColor: ds.accent }, pressed && styles.pressed]}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          style={({ pressed }) => [
+            styles.continue,
+            { backgroundColor: ds.accent },
+            saving && styles.saving,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.continueLabel}>{t('vehicleSelect.continue')}</Text>
           <ChevronForward size={18} color={WHITE} strokeWidth={2.4} />
@@ -106,4 +133,6 @@ const styles = StyleSheet.create({
   },
   continueLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }] },
+  saving: { opacity: 0.6 },
+  failed: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginBottom: 10 },
 });

@@ -2,10 +2,12 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
 import { STORAGE_KEYS } from '../../core/storage';
+import i18n from '../../locales';
+import { saveProfileOnService } from '../../service/account';
 import { type AuthContextValue, useAuth } from '../../service/auth';
 import { signInCalls } from '../../service/signIn';
 import { keyValueStore } from '../../service/storage';
-import { type UserProfile } from '../../service/types';
+import { type LanguageCode, type UserProfile } from '../../service/types';
 
 /** An account made less than this long ago (either way of the device clock) counts as new. */
 export const NEW_ACCOUNT_MS = 3_600_000;
@@ -33,7 +35,24 @@ export interface CompletionDeps {
   login: AuthContextValue['login'];
   storeVehicle: (vehicleClass: string) => Promise<void>;
   replace: (route: FirstRoute) => void;
+  /** The interface language shown while signing in. */
+  shownLanguage?: () => string | null | undefined;
+  /** Stores an interface language on the account. */
+  saveLanguage?: (accessToken: string, code: LanguageCode) => Promise<unknown>;
   now?: () => number;
+}
+
+const INTERFACE_LANGUAGES: readonly string[] = ['en', 'de', 'fa'];
+
+/**
+ * The account a new sign-up gets, in the language its user chose before signing in: whatever road
+ * made the account (a Google identity brings none, a mailed code the language it was asked in),
+ * the language on screen is the user's choice.
+ */
+export function withShownLanguage(user: UserProfile, shown: string | null | undefined): UserProfile {
+  const code = (shown ?? '').slice(0, 2);
+  if (!INTERFACE_LANGUAGES.includes(code) || user.preferred_app_lang === code) return user;
+  return { ...user, preferred_app_lang: code };
 }
 
 /**
@@ -49,10 +68,15 @@ export async function completeSignIn(
   isNew?: boolean,
 ): Promise<FirstRoute> {
   signingIn.current = true;
-  const user = await deps.me(accessToken);
-  if (!user) throw new Error('no user');
+  const received = await deps.me(accessToken);
+  if (!received) throw new Error('no user');
+  const fresh = isNew ?? isNewAccount(received.created_at, (deps.now ?? Date.now)());
+  const user = fresh ? withShownLanguage(received, deps.shownLanguage?.()) : received;
+  if (user !== received && deps.saveLanguage) {
+    // Not awaited: a failure leaves the service's value until the profile next sends one.
+    deps.saveLanguage(accessToken, user.preferred_app_lang as LanguageCode).catch(() => undefined);
+  }
   deps.login(accessToken, user, refreshToken);
-  const fresh = isNew ?? isNewAccount(user.created_at, (deps.now ?? Date.now)());
   if (!fresh && user.vehicle_class) {
     try {
       await deps.storeVehicle(user.vehicle_class);
@@ -78,6 +102,8 @@ export function useCompleteSignIn(): FinishSignIn {
           me: signInCalls.me,
           login,
           storeVehicle: (vehicleClass) => keyValueStore.setItem(STORAGE_KEYS.VEHICLE, vehicleClass),
+          shownLanguage: () => i18n.language,
+          saveLanguage: (token, code) => saveProfileOnService(token, { preferred_app_lang: code }),
           replace: (route) => {
             // Nothing of the signed-out road stays beneath: back must not show it to a signed-in user.
             if (router.canDismiss()) router.dismissAll();

@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
-import { captureRef } from 'react-native-view-shot';
 
 import { localizeNumber } from '../../core/numbers';
 import { LogoMark } from '../../ui/BrandMark';
@@ -14,6 +13,7 @@ import { Text } from '../../ui/Text';
 import { buildTheme, palette } from '../../ui/theme';
 import { ThemeCtx, useTheme } from '../../ui/ThemeProvider';
 import { artPalette } from '../../ui/artPalette';
+import { captureCard } from './captureCard';
 import { type MasteryCounts, masteryStats } from './mastery';
 import { MasteryGauge } from './MasteryGauge';
 import { shareImage } from './shareImage';
@@ -105,13 +105,7 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
     setBusy(true);
     setFailed(false);
     try {
-      const uri = await captureRef(cardRef, {
-        format: 'png',
-        quality: 1,
-        width: IMAGE_WIDTH,
-        height: IMAGE_HEIGHT,
-        result: 'tmpfile',
-      });
+      const uri = await captureCard(cardRef, IMAGE_WIDTH, IMAGE_HEIGHT);
       await shareImage({
         uri,
         dialogTitle: t('shareMobile.previewTitle'),

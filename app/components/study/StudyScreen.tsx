@@ -223,8 +223,8 @@ export function StudyScreen() {
             <Animated.View style={gaugeStyle}>
               <MasteryGauge
                 counts={view.counts}
-                onLearning={() => go({ pathname: '/(tabs)/weak', params: { state: 'yellow' } })}
-                onNeedsWork={() => go({ pathname: '/(tabs)/weak', params: { state: 'red' } })}
+                onLearning={() => go({ pathname: '/(tabs)/weak', params: { light: 'yellow' } })}
+                onNeedsWork={() => go({ pathname: '/(tabs)/weak', params: { light: 'red' } })}
                 onNew={() => go({ pathname: '/study-session', params: { mode: 'new' } })}
               />
             </Animated.View>

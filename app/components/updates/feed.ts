@@ -79,8 +79,13 @@ export function effectiveMinCode(manifest: UpdateManifest): number {
   return min;
 }
 
-export function updateStateFor(info: UpdateInfo | null, installed: number): UpdateState {
-  if (!info || installed <= 0) return 'none';
+/**
+ * What the feed asks of the installed build. A device that cannot install a package is offered
+ * nothing and required nothing: a download there could only fail, and the minimum-version gate
+ * still sends such a build to the store.
+ */
+export function updateStateFor(info: UpdateInfo | null, installed: number, canInstall = true): UpdateState {
+  if (!info || installed <= 0 || !canInstall) return 'none';
   if (installed < effectiveMinCode(info.manifest)) return 'required';
   if (installed < info.manifest.latest.code) return 'available';
   return 'none';
@@ -243,7 +248,8 @@ export function createPackageFeed(env: FeedEnv) {
     downloadUpdate,
     installUpdate,
     installedCode: () => port.installedCode(),
-    updateState: (info: UpdateInfo | null) => updateStateFor(info, port.installedCode()),
+    canInstall: () => port.canInstall(),
+    updateState: (info: UpdateInfo | null) => updateStateFor(info, port.installedCode(), port.canInstall()),
   };
 }
 
@@ -258,7 +264,7 @@ const feed: PackageFeed = createPackageFeed({
 
 /** True when the build names at least one HTTPS update source; fixed for the run of the app. */
 export const UPDATES_ENABLED = feed.enabled;
-export const { fetchUpdateInfo, downloadUpdate, installUpdate, installedCode, updateState } = feed;
+export const { fetchUpdateInfo, downloadUpdate, installUpdate, installedCode, canInstall, updateState } = feed;
 
 /**
  * The feed package that would lift the block, or null when installing it could not: it is not
@@ -269,8 +275,9 @@ export function feedPackageFor(
   info: UpdateInfo | null,
   serviceMinimum: string,
   installed: number = installedCode(),
+  installable: boolean = canInstall(),
 ): UpdateInfo | null {
-  if (!info || updateStateFor(info, installed) === 'none') return null;
+  if (!info || updateStateFor(info, installed, installable) === 'none') return null;
   if (serviceMinimum !== '' && isVersionBelow(info.manifest.latest.name, serviceMinimum)) return null;
   return info;
 }

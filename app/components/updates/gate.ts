@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { isVersionBelow } from '../../core/version';
@@ -47,29 +47,40 @@ const sameGate = (a: UpdateRequiredStatus, b: UpdateRequiredStatus) =>
   a.required === b.required && a.url === b.url && a.minimum === b.minimum;
 
 /**
+ * One check of the minimum version: reads the app configuration and hands what it says to `apply`.
+ * Checks are never cancelled and each reply is applied as it arrives, so the reply that arrived
+ * last decides; a check that fails, or whose reply says nothing usable, changes nothing, and an
+ * earlier good reply stays in force.
+ */
+export function checkMinimumVersion(
+  read: () => Promise<AppConfig>,
+  appVersion: string,
+  apply: (gate: UpdateRequiredStatus) => void,
+): Promise<void> {
+  return read().then(
+    (config) => {
+      const next = minimumVersionGate(config, appVersion);
+      if (next) apply(next);
+    },
+    // Without an answer the gate stays as it was: an offline start must not lock the app.
+    () => undefined,
+  );
+}
+
+/**
  * The minimum-version gate. It starts open, so the root stack never waits for the service,
  * and reads the app configuration again on every return to the foreground, since a minimum
  * may be raised (or lowered) while the app sits in the background.
  */
 export function useUpdateRequired(): UpdateRequiredStatus {
   const [status, setStatus] = useState<UpdateRequiredStatus>(OPEN_GATE);
-  // Only the newest read may decide: an older reply that arrives late must not undo it.
-  const latest = useRef(0);
 
   useEffect(() => {
     let active = true;
-    const check = () => {
-      latest.current += 1;
-      const mine = latest.current;
-      fetchAppConfig()
-        .then((config) => {
-          if (!active || mine !== latest.current) return;
-          const next = minimumVersionGate(config, APP_VERSION);
-          if (next) setStatus((before) => (sameGate(before, next) ? before : next));
-        })
-        // Without an answer the gate stays as it was: an offline start must not lock the app.
-        .catch(() => undefined);
+    const apply = (next: UpdateRequiredStatus) => {
+      if (active) setStatus((before) => (sameGate(before, next) ? before : next));
     };
+    const check = () => void checkMinimumVersion(fetchAppConfig, APP_VERSION, apply);
     check();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') check();

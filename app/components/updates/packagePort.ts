@@ -52,6 +52,7 @@ export const packagePort: PackagePort = {
     };
   },
   installedCode: nativeBuildNumber,
+  canInstall: () => native !== null,
   installedIdentity: async () => (native ? native.installedIdentity() : null),
   archiveIdentity: async (path) => (native ? native.archiveIdentity(path) : null),
   async install(path) {

@@ -32,6 +32,8 @@ export interface PackagePort {
   download(url: string, path: string, onProgress: (written: number, total: number) => void): DownloadTask;
   /** The native build number of the installed app; 0 when it is unknown. */
   installedCode(): number;
+  /** Whether a package can be handed to a system installer here at all. */
+  canInstall(): boolean;
   /** The identity of the installed app, or null when the platform cannot tell. */
   installedIdentity(): Promise<PackageIdentity | null>;
   /** The identity of the package file at `path`, or null when it is no readable package. */

@@ -5,7 +5,7 @@ import { type PackageIdentity, type PackagePort } from './packagePort.types';
 /**
  * A browser has no package installer. A page that hosts the app in place of a device (the
  * browser tests) may plug one in under this global before the app starts; without it the
- * installed build number is 0, so the feed never offers or requires anything.
+ * port cannot install, so the feed never offers or requires anything.
  */
 export interface HostInstaller {
   installed: PackageIdentity;
@@ -72,6 +72,7 @@ export const packagePort: PackagePort = {
     return { result, cancel: () => controller.abort() };
   },
   installedCode: () => hostInstaller()?.installed.versionCode ?? 0,
+  canInstall: () => typeof hostInstaller()?.install === 'function',
   installedIdentity: async () => hostInstaller()?.installed ?? null,
   archiveIdentity: async (path) => (await hostInstaller()?.archiveIdentity(read(path).bytes)) ?? null,
   async install(path) {

@@ -201,6 +201,38 @@ describe('initI18n when the first-start reload does not happen', () => {
   });
 });
 
+describe('storeLocaleForNextStart', () => {
+  it('stores the code and the direction it needs, and the next start shows it in that direction at once', async () => {
+    const loc = await startRun(false);
+    mockStore.set('velkaron_locale', 'en');
+    await initFully(loc);
+
+    await loc.storeLocaleForNextStart('fa');
+    // This run keeps its language and its layout.
+    expect(loc.default.language).toBe('en');
+    expect(mockStore.get('velkaron_locale')).toBe('fa');
+    expect(mockPlatform.flag).toBe(true);
+
+    const next = await startRun(mockPlatform.flag === true);
+    mockPlatform.flag = null;
+    await initFully(next);
+    expect(next.default.language).toBe('fa');
+    // Already laid out right to left: the flag needs no change and nothing reloads.
+    expect(mockPlatform.flag).toBeNull();
+    expect(mockPlatform.reload).not.toHaveBeenCalled();
+  });
+
+  it('leaves the flag alone when the code cannot be stored', async () => {
+    const loc = await startRun(false);
+    mockStore.set('velkaron_locale', 'en');
+    await initFully(loc);
+    const { keyValueStore } = await storageMock();
+    keyValueStore.setItem.mockRejectedValueOnce(new Error('disk full'));
+    await expect(loc.storeLocaleForNextStart('fa')).rejects.toThrow('disk full');
+    expect(mockPlatform.flag).toBeNull();
+  });
+});
+
 describe('setLocale', () => {
   it('switches the texts, stores the code and sets the flag, without a reload', async () => {
     const loc = await startRun(false);

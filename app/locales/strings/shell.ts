@@ -110,6 +110,7 @@ const en = {
     moreComing: "Don't see your licence? More classes are coming.",
     perClass: 'Your progress is saved separately for each class.',
     continue: 'Continue',
+    saveFailed: "Your class couldn't be saved. Check your connection and try again.",
     car: {
       name: 'Car',
       code: 'Category B',
@@ -441,6 +442,7 @@ const de: SameKeys<typeof en> = {
     moreComing: 'Ihre Klasse ist nicht dabei? Weitere Klassen folgen.',
     perClass: 'Ihr Fortschritt wird für jede Klasse getrennt gespeichert.',
     continue: 'Weiter',
+    saveFailed: 'Ihre Klasse konnte nicht gespeichert werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
     car: {
       name: 'PKW',
       code: 'Klasse B',
@@ -769,6 +771,7 @@ const fa: SameKeys<typeof en> = {
     moreComing: 'گواهینامه‌ی خود را نمی‌بینید؟ کلاس‌های بیشتری در راه است.',
     perClass: 'پیشرفت شما برای هر کلاس جداگانه ذخیره می‌شود.',
     continue: 'ادامه',
+    saveFailed: 'ذخیره‌ی کلاس شما ممکن نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
     car: {
       name: 'خودروی سواری',
       code: 'کلاس B',

@@ -7,6 +7,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { OutboxAnswer } from '../../core/outbox';
 import { outboxKey } from '../../core/storage';
 import { type AuthContextValue, useAuth } from '../auth';
+import { onBackOnline } from '../connectivity';
 import { studyAPI } from '../endpoints';
 import { type LangContextValue, useLang, useVehicle, type VehicleContextValue } from '../preferences';
 import { queryKeys } from '../queryClient';
@@ -16,6 +17,7 @@ import { batchSender, countToday, forgetOutboxes, getOutbox, type QueuedAnswer, 
 jest.mock('../auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../preferences', () => ({ useLang: jest.fn(), useVehicle: jest.fn() }));
 jest.mock('../endpoints', () => ({ studyAPI: { submitAnswers: jest.fn() } }));
+jest.mock('../connectivity', () => ({ onBackOnline: jest.fn() }));
 
 notifyManager.setScheduler((callback) => callback());
 
@@ -45,6 +47,7 @@ beforeEach(async () => {
   jest.mocked(useAuth).mockImplementation(() => ({ token: 'tok', user: { id: 7 } }) as unknown as AuthContextValue);
   jest.mocked(useLang).mockReturnValue({ contentLang: 'de', infoLang: '' } as LangContextValue);
   jest.mocked(useVehicle).mockImplementation(() => ({ vehicleClass }) as VehicleContextValue);
+  jest.mocked(onBackOnline).mockImplementation(() => () => undefined);
 });
 
 function wrapper({ children }: { children: ReactNode }) {
@@ -146,6 +149,31 @@ describe('useOutbox', () => {
     vehicleClass = 'A';
     view.rerender({});
     await waitFor(() => expect(view.result.current.pending).toBe(1));
+  });
+
+  it('uploads when the device is back online, once for triggers that coincide', async () => {
+    const stop = jest.fn();
+    let backOnline: () => void = () => undefined;
+    jest.mocked(onBackOnline).mockImplementation((listener) => {
+      backOnline = listener;
+      return stop;
+    });
+    post.mockRejectedValueOnce(new TypeError('offline'));
+    await getOutbox(7, 'B').add(entry('a', '2026-03-01T08:00:00.000Z'));
+    const view = renderHook(() => useOutbox(), { wrapper });
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(view.result.current.syncing).toBe(false));
+    expect(view.result.current.pending).toBe(1);
+
+    post.mockImplementation(settleAll);
+    await act(async () => {
+      backOnline();
+      backOnline();
+    });
+    await waitFor(() => expect(view.result.current.pending).toBe(0));
+    expect(post).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(stop).toHaveBeenCalled();
   });
 
   it('has no queue without a signed-in user', async () => {

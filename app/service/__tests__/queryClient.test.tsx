@@ -310,6 +310,28 @@ describe('snapshot restore', () => {
     view.unmount();
   });
 
+  it('fetches a restored entry again when read, however recent the snapshot', async () => {
+    // Written 5 s before the start: by its own time the data would still be fresh for 25 s.
+    await AsyncStorage.setItem(QUERY_CACHE_STORAGE_KEY, snapshot(5_000));
+    const fresh = { ...PLAN, questions_answered: 9 };
+    const queryFn = jest.fn(async () => fresh);
+    const view = renderPlan(queryFn);
+    await waitFor(() => expect(view.result.current.data).toEqual(fresh));
+    expect(queryFn).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it('marks restored entries that no screen reads yet as out of date, to be fetched when read', async () => {
+    await AsyncStorage.setItem(QUERY_CACHE_STORAGE_KEY, snapshot(5_000));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryProvider client={client}>{children}</QueryProvider>
+    );
+    const idle = renderHook(() => useQuery({ queryKey: ['unrelated'], queryFn: async () => 1 }), { wrapper });
+    await waitFor(() => expect(client.getQueryState(queryKeys.todayPlan('B'))?.isInvalidated).toBe(true));
+    expect(client.getQueryData(queryKeys.todayPlan('B'))).toEqual(PLAN);
+    idle.unmount();
+  });
+
   it('shows a restored entry at once', async () => {
     await AsyncStorage.setItem(QUERY_CACHE_STORAGE_KEY, snapshot(60_000));
     const view = renderPlan(() => new Promise(() => undefined));

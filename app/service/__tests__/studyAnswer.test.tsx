@@ -154,6 +154,23 @@ describe('useSubmitStudyAnswer', () => {
     expect(seenAtReply).toEqual({ plan: applyAnswerToPlan(PLAN, '1.1.01-002', graded), stale: true });
   });
 
+  it('marks every figure the answer changes stale: readiness, XP, progress and chapter progress', async () => {
+    submitAnswer.mockResolvedValue(reply({ is_correct: true, daily_progress: PROGRESS }));
+    const figures = [
+      queryKeys.readiness('B'),
+      queryKeys.xp('B'),
+      queryKeys.progress('B'),
+      queryKeys.categoryProgress('B'),
+      queryKeys.xp('A'),
+    ];
+    for (const key of figures) client.setQueryData(key, { cached: true });
+    const { result } = render();
+    await act(async () => {
+      await result.current.mutateAsync(INPUT);
+    });
+    expect(figures.map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, true, false]);
+  });
+
   it('creates no plan entry when none is cached, and still marks readiness stale', async () => {
     submitAnswer.mockResolvedValue(reply({ daily_progress: PROGRESS }));
     client.setQueryData(queryKeys.readiness('A'), { readiness_score: 50 });

@@ -1,5 +1,5 @@
 import { type UserProfile } from '../../../service/types';
-import { completeSignIn, type CompletionDeps, isNewAccount, signingIn } from '../completeSignIn';
+import { completeSignIn, type CompletionDeps, isNewAccount, signingIn, withShownLanguage } from '../completeSignIn';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const minutes = (n: number) => new Date(NOW + n * 60_000).toISOString();
@@ -41,6 +41,18 @@ function recording(me: UserProfile | undefined, storeFails = false) {
   return { steps, deps };
 }
 
+describe('withShownLanguage', () => {
+  it.each([
+    ['de', '', 'de'],
+    ['de-DE', 'en', 'de'],
+    ['fa', 'fa', 'fa'],
+    ['ar', 'en', 'en'],
+    [undefined, 'en', 'en'],
+  ])("shown %s over the account's %j gives %s", (shown, own, expected) => {
+    expect(withShownLanguage(user({ preferred_app_lang: own }), shown).preferred_app_lang).toBe(expected);
+  });
+});
+
 describe('completeSignIn', () => {
   beforeEach(() => {
     signingIn.current = false;
@@ -63,6 +75,33 @@ describe('completeSignIn', () => {
     await completeSignIn(deps, 'access', null, isNew);
     expect(steps.filter((step) => step.startsWith('vehicle'))).toEqual(writes);
     expect(steps.at(-1)).toBe(`route ${route}`);
+  });
+
+  it.each([
+    ['a new account made without a language', user({ created_at: minutes(-5), preferred_app_lang: '' }), ['de']],
+    ['a new account made in another language', user({ created_at: minutes(-5), preferred_app_lang: 'en' }), ['de']],
+    ['a new account already in the shown language', user({ created_at: minutes(-5), preferred_app_lang: 'de' }), []],
+    ['an existing account in another language', user({ preferred_app_lang: 'fa' }), []],
+  ])('%s: keeps the language shown while signing in', async (_, profile, saved) => {
+    const { deps } = recording(profile);
+    const logged: (string | undefined)[] = [];
+    const stored: string[] = [];
+    deps.login = (_token, signedIn) => void logged.push(signedIn.preferred_app_lang);
+    deps.shownLanguage = () => 'de';
+    deps.saveLanguage = async (_token, code) => void stored.push(code);
+    await completeSignIn(deps, 'access');
+    expect(stored).toEqual(saved);
+    expect(logged).toEqual([saved.length > 0 ? 'de' : profile.preferred_app_lang]);
+  });
+
+  it('signs in with the shown language even when the service does not take it', async () => {
+    const { steps, deps } = recording(user({ created_at: minutes(-5), preferred_app_lang: 'en' }));
+    deps.shownLanguage = () => 'fa';
+    deps.saveLanguage = async () => {
+      throw new TypeError('Network request failed');
+    };
+    await expect(completeSignIn(deps, 'access')).resolves.toBe('/vehicle-select');
+    expect(steps.at(-1)).toBe('route /vehicle-select');
   });
 
   it('fails with "no user" before signing in when the service sends none', async () => {

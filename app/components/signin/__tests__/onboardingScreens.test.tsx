@@ -60,14 +60,20 @@ describe('VehicleSelectScreen', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith(route);
   });
 
-  it('leads on at once and says nothing when the service cannot be reached', async () => {
+  it('stays, says so and changes nothing when the service does not store the class; a second press leads on', async () => {
     mockUpdateProfile.mockRejectedValueOnce(new TypeError('Network request failed'));
     show(<VehicleSelectScreen />);
     fireEvent.press(screen.getByTestId('vehicle-A'));
     expect(screen.getByTestId('vehicle-A')).toBeChecked();
     await act(async () => fireEvent.press(screen.getByTestId('vehicle-continue')));
+    expect(screen.getByText("Your class couldn't be saved. Check your connection and try again.")).toBeTruthy();
+    expect(mockCalls).toEqual([]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId('vehicle-continue')));
     expect(mockCalls[0]).toBe('vehicle A');
     expect(mockRouter.replace).toHaveBeenCalledWith('/intro');
+    expect(screen.queryByText("Your class couldn't be saved. Check your connection and try again.")).toBeNull();
   });
 
   it('sends nothing without a token', async () => {

@@ -5,6 +5,7 @@ import {
   createPackageFeed,
   DOWNLOAD_FAILED,
   type FeedEnv,
+  feedPackageFor,
   isValidManifest,
   type UpdateInfo,
   type UpdateManifest,
@@ -100,6 +101,7 @@ function fakePort(served: Record<string, Served>, identity: Partial<PackageIdent
       return { result, cancel: () => cancel() };
     },
     installedCode: () => INSTALLED.versionCode,
+    canInstall: () => true,
     installedIdentity: async () => INSTALLED,
     archiveIdentity: async (path) => (files.has(path) ? { ...INSTALLED, versionCode: 45, ...identity } : null),
     install: async (path) => void installs.push(path),
@@ -189,6 +191,18 @@ describe('update state', () => {
   });
 
   it('is "none" without a manifest', () => expect(updateStateFor(null, 43)).toBe('none'));
+
+  it.each([
+    [40, 42],
+    [43, 42],
+  ])('is "none" where no package can be installed (installed %i, min_code %i)', (installed, minCode) => {
+    expect(updateStateFor(info(minCode), installed, false)).toBe('none');
+  });
+
+  it('gives the update-required screen no feed package where none can be installed', () => {
+    expect(feedPackageFor(info(44), '', 43, true)).not.toBeNull();
+    expect(feedPackageFor(info(44), '', 43, false)).toBeNull();
+  });
 
   it('picks the notes of the interface language, else English, else none', () => {
     const withNotes = (notes?: Record<string, string>) => ({ manifest: manifest({ notes }), source: A });

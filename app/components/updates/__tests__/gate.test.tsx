@@ -4,7 +4,13 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { appConfigAPI } from '../../../service/endpoints';
 import { deferred } from '../../../service/testing/deferred';
 import { type AppConfig } from '../../../service/types';
-import { minimumVersionGate, safeUpdateAddress, useUpdateRequired } from '../gate';
+import {
+  checkMinimumVersion,
+  minimumVersionGate,
+  safeUpdateAddress,
+  type UpdateRequiredStatus,
+  useUpdateRequired,
+} from '../gate';
 
 jest.mock('../../../service/build', () => ({ APP_VERSION: '1.4.0' }));
 jest.mock('../../../service/endpoints', () => ({ appConfigAPI: { get: jest.fn() } }));
@@ -65,6 +71,54 @@ describe('minimumVersionGate', () => {
   });
 });
 
+describe('checkMinimumVersion', () => {
+  /** Runs checks whose replies the test settles in any order; `gate` is what they applied last. */
+  function overlapping(count: number) {
+    const replies = Array.from({ length: count }, () => deferred<AppConfig>());
+    let gate: UpdateRequiredStatus | null = null;
+    const done = replies.map((reply) =>
+      checkMinimumVersion(
+        () => reply.promise,
+        '1.4.0',
+        (next) => {
+          gate = next;
+        },
+      ),
+    );
+    return { replies, done, gate: () => gate };
+  }
+
+  it('keeps a good reply when a newer check fails after it', async () => {
+    const { replies, done, gate } = overlapping(2);
+    replies[0]!.resolve(config('2.0.0'));
+    replies[1]!.reject(new TypeError('Network request failed'));
+    await Promise.all(done);
+    expect(gate()).toEqual({ required: true, url: '', minimum: '2.0.0' });
+  });
+
+  it('keeps a good reply of an older check when the newer one fails first', async () => {
+    const { replies, done, gate } = overlapping(2);
+    replies[1]!.reject(new TypeError('Network request failed'));
+    await done[1];
+    replies[0]!.resolve(config('2.0.0'));
+    await Promise.all(done);
+    expect(gate()?.required).toBe(true);
+  });
+
+  it.each([
+    ['older first', [0, 1], false],
+    ['newer first', [1, 0], true],
+  ] as const)('lets the reply that arrived last decide (%s)', async (_, order, required) => {
+    const { replies, done, gate } = overlapping(2);
+    const answers = [config('2.0.0'), config('1.0.0')];
+    for (const index of order) {
+      replies[index]!.resolve(answers[index]!);
+      await done[index];
+    }
+    expect(gate()?.required).toBe(required);
+  });
+});
+
 describe('useUpdateRequired', () => {
   it('starts open and closes once the service announces a higher minimum', async () => {
     const reply = deferred<AppConfig>();
@@ -98,7 +152,7 @@ describe('useUpdateRequired', () => {
     expect(result.current.required).toBe(false);
   });
 
-  it('lets a late reply of an older read not undo a newer one', async () => {
+  it('applies every reply as it arrives, so the one that arrived last decides', async () => {
     const first = deferred<AppConfig>();
     getConfig.mockReturnValueOnce(first.promise).mockResolvedValueOnce(config('2.0.0'));
     const { result } = renderHook(() => useUpdateRequired());
@@ -108,7 +162,7 @@ describe('useUpdateRequired', () => {
 
     first.resolve(config('1.0.0'));
     await settle();
-    expect(result.current.required).toBe(true);
+    expect(result.current.required).toBe(false);
   });
 
   it('changes nothing when the reply is not an app configuration', async () => {

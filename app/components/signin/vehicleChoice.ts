@@ -1,0 +1,32 @@
+import { type VehicleClass } from '../../service/types';
+
+/** What storing the chosen class needs from the app; the screen hands in the real ones. */
+export interface VehicleChoiceDeps {
+  token: string | null | undefined;
+  /** Stores the class on the service (the profile patch). */
+  saveOnService: (token: string, vehicleClass: VehicleClass) => Promise<unknown>;
+  setVehicleClass: (vehicleClass: VehicleClass) => void;
+  updateUser: (patch: { vehicle_class: VehicleClass }) => void;
+  introSeen: () => Promise<boolean>;
+  replace: (route: '/(tabs)/home' | '/intro') => void;
+}
+
+/**
+ * Stores a new account's class and leads on to the tour or the home tab. The account's class is
+ * what its every later sign-in starts from, so the screen waits for the service: when it does not
+ * store the class, nothing changes on the device and the user stays to try again (false).
+ */
+export async function storeVehicleChoice(chosen: VehicleClass, deps: VehicleChoiceDeps): Promise<boolean> {
+  if (deps.token) {
+    try {
+      await deps.saveOnService(deps.token, chosen);
+    } catch {
+      return false;
+    }
+  }
+  deps.setVehicleClass(chosen);
+  deps.updateUser({ vehicle_class: chosen });
+  const seen = await deps.introSeen();
+  deps.replace(seen ? '/(tabs)/home' : '/intro');
+  return true;
+}
