@@ -8,14 +8,15 @@ import { keepScreenshot, openOrigin, type SignedInAccount, splashGone, storeSess
 /** The phone size every screen is driven and photographed at. */
 export const PHONE = { width: 390, height: 844 } as const;
 
-/** The three looks every screen is photographed in. */
-export type Look = 'en-light' | 'en-dark' | 'fa';
+/** The three looks every screen is photographed in, and German, whose texts run longest. */
+export type Look = 'en-light' | 'en-dark' | 'fa' | 'de';
 export const LOOKS: readonly Look[] = ['en-light', 'en-dark', 'fa'];
 
 const LOOK_SETTINGS: Record<Look, { locale: string; theme: string }> = {
   'en-light': { locale: 'en', theme: 'light' },
   'en-dark': { locale: 'en', theme: 'dark' },
   fa: { locale: 'fa', theme: 'light' },
+  de: { locale: 'de', theme: 'light' },
 };
 
 /**

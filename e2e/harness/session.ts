@@ -7,6 +7,8 @@ import { buildSync } from 'esbuild';
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { type SecureStore } from '../../app/service/secureStore.types';
 
+import { expectTextsFit } from './textFit';
+
 export interface SignedInAccount {
   email: string;
   accessToken: string;
@@ -137,12 +139,16 @@ export async function splashGone(page: Page): Promise<void> {
 // Tab shifts and fades run on animation frames; a picture taken mid-way shows two screens at once.
 const SETTLE_MS = 500;
 
-/** Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows. */
+/**
+ * Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows, and fails
+ * when a text on it is cut or runs over its neighbours.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await splashGone(page);
   await page.waitForTimeout(SETTLE_MS);
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+  await expectTextsFit(page, name);
 }
 
 /** One question of the service's sample catalogue, with which of its answers are right. */

@@ -3,7 +3,7 @@ import { LogOut, Trophy } from 'lucide-react-native';
 import { useIsRestoring } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, BackHandler, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
@@ -24,6 +24,7 @@ import { MeshBackground } from '../../ui/MeshBackground';
 import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { systemBack } from '../../ui/systemBack';
 import { Text } from '../../ui/Text';
 import { dsRadius } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -217,7 +218,7 @@ export function HomeScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = systemBack.onBackPress(() => {
         if (navigation.canGoBack()) return false;
         setLeaving(true);
         return true;
@@ -257,17 +258,13 @@ export function HomeScreen() {
                 <View style={styles.names}>
                   {name ? (
                     <>
-                      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.welcome}>
-                        {t('home.welcomeLine')}
-                      </Text>
-                      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.name}>
+                      <Text style={styles.welcome}>{t('home.welcomeLine')}</Text>
+                      <Text numberOfLines={1} adjustsFontSizeToFit cutByDesign style={styles.name}>
                         {name}
                       </Text>
                     </>
                   ) : (
-                    <Text numberOfLines={1} adjustsFontSizeToFit style={styles.nameAlone}>
-                      {t('home.welcomeBackDefault')}
-                    </Text>
+                    <Text style={styles.nameAlone}>{t('home.welcomeBackDefault')}</Text>
                   )}
                 </View>
               </View>
@@ -350,7 +347,7 @@ export function HomeScreen() {
             accessibilityRole="button"
             onPress={() => {
               setLeaving(false);
-              BackHandler.exitApp();
+              systemBack.exitApp();
             }}
             style={({ pressed }) => [
               styles.sheetPrimary,

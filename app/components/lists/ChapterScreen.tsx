@@ -11,6 +11,7 @@ import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useCategoryProgress, useDeck, useQuestionList } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
@@ -133,7 +134,7 @@ export function ChapterScreen() {
         {filter !== 'all' ? (
           <Pressable accessibilityRole="button" onPress={() => setFilter('all')} style={styles.showAll}>
             <Text style={[styles.showAllLabel, { color: ds.accentInk }]}>
-              {t('questionBank.showAll', { count: localizeNumber(questions.length, ui) })}
+              {t('questionBank.showAll', countOptions(questions.length, ui))}
             </Text>
           </Pressable>
         ) : null}

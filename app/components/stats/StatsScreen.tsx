@@ -229,7 +229,7 @@ export function StatsScreen() {
                     >
                       <View style={styles.grow}>
                         <View style={styles.chapterHead}>
-                          <Text numberOfLines={1} style={[styles.chapterName, { color: ds.text }]}>
+                          <Text style={[styles.chapterName, { color: ds.text }]}>
                             {getChapterLabel(entry.prefix, vehicleClass, ui)}
                           </Text>
                           <View style={[styles.pctChip, { backgroundColor: `${color}1F` }]}>

@@ -15,7 +15,7 @@ import { buildTheme } from '../../ui/theme';
 import { ThemeCtx, useTheme } from '../../ui/ThemeProvider';
 import { type MasteryCounts, masteryStats } from './mastery';
 import { MasteryGauge } from './MasteryGauge';
-import { shareImage } from './shareImage';
+import { captureResult, shareImage } from './shareImage';
 
 export const CARD_WIDTH = 360;
 export const CARD_HEIGHT = 640;
@@ -109,7 +109,7 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
         quality: 1,
         width: IMAGE_WIDTH,
         height: IMAGE_HEIGHT,
-        result: 'tmpfile',
+        result: captureResult,
       });
       await shareImage({
         uri,

@@ -10,6 +10,7 @@ import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
 import { useVehicle } from '../../service/preferences';
 import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
@@ -168,7 +169,7 @@ export function StudyScreen() {
         >
           {syncing ? <ActivityIndicator size="small" color={ds.accent} /> : <CloudUpload size={20} color={accentInk} />}
           <Text style={[styles.syncText, { color: ds.text }]}>
-            {t('studySession.pendingSync', { count: n(pending) })}
+            {t('studySession.pendingSync', countOptions(pending, i18n.language))}
           </Text>
           <Text style={[styles.syncAction, { color: accentInk }]}>{t('studySession.syncNow')}</Text>
         </Pressable>

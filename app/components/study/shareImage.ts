@@ -1,7 +1,10 @@
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import { type ShareImage } from './shareImage.types';
+import { type CaptureResult, type ShareImage } from './shareImage.types';
+
+/** The system share sheet takes a file. */
+export const captureResult: CaptureResult = 'tmpfile';
 
 export const shareImage: ShareImage = async ({ uri, dialogTitle, fallbackText }) => {
   if (await Sharing.isAvailableAsync()) {

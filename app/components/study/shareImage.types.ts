@@ -11,3 +11,6 @@ export interface ShareImageRequest {
 
 /** Hands a captured PNG to the system; settles when the share (or its fallback) returns. */
 export type ShareImage = (request: ShareImageRequest) => Promise<void>;
+
+/** How the platform's view capture hands over a picture for `ShareImage`: a file, or a data: address. */
+export type CaptureResult = 'tmpfile' | 'data-uri';

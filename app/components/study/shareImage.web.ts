@@ -1,4 +1,7 @@
-import { type ShareImage } from './shareImage.types';
+import { type CaptureResult, type ShareImage } from './shareImage.types';
+
+/** A page has no file system: the capture comes as a data: address. */
+export const captureResult: CaptureResult = 'data-uri';
 
 async function pngFile(uri: string, name: string): Promise<File> {
   const blob = await (await fetch(uri)).blob();

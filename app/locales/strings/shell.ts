@@ -123,7 +123,7 @@ const en = {
     truck: {
       name: 'Truck',
       code: 'Category C',
-      desc: 'Heavy goods vehicles exceeding 3,500kg.',
+      desc: 'Heavy goods vehicles exceeding 3,500 kg.',
     },
     bus: {
       name: 'Bus',
