@@ -8,10 +8,11 @@ export interface UnfitText {
   text: string;
   /**
    * How it does not fit: "cut" by a box that hides its overflow (an ellipsis, a clamped line),
-   * "spills" out of a box around it, "overlaps" another text, or is "covered" by a neighbour drawn over it.
+   * "spills" out of a box around it, "overlaps" another text, is "covered" by a neighbour drawn over it,
+   * or has a word "broken" across two lines where the word has no hyphen (its box is narrower than the word).
    */
-  fault: 'cut' | 'spills' | 'overlaps' | 'covered';
-  /** For "overlaps" and "covered": what lies over it. */
+  fault: 'cut' | 'spills' | 'overlaps' | 'covered' | 'broken';
+  /** For "overlaps" and "covered": what lies over it; for "broken": the word. */
   other?: string;
   /** For "cut" and "spills": the size of the text and of the box it does not fit. */
   box?: string;
@@ -37,8 +38,11 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
       const placed = (el: Element) => ['absolute', 'fixed'].includes(getComputedStyle(el).position);
       const size = (rect: { width: number; height: number }) => `${Math.round(rect.width)}×${Math.round(rect.height)}`;
 
-      // Elements that draw text of their own, with the rectangles of their words.
+      // Elements that draw text of their own, with the rectangles of their words; and those with a word
+      // that the browser had to break inside, away from a hyphen, for want of width.
       const words = new Map<HTMLElement, DOMRect[]>();
+      const broken = new Map<HTMLElement, string>();
+      const BREAKS_AFTER = /[-\u00ad\u2010\u2011\u2013\u2014/]/;
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
@@ -49,7 +53,24 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
           const range = document.createRange();
           range.setStart(node, match.index);
           range.setEnd(node, match.index + match[0].length);
-          for (const rect of range.getClientRects()) if (rect.width > 0) rects.push(rect);
+          const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          rects.push(...lines);
+          if (lines.length > 1 && !broken.has(parent)) {
+            for (let at = match.index + 1; at < match.index + match[0].length; at += 1) {
+              const glyph = document.createRange();
+              glyph.setStart(node, at);
+              glyph.setEnd(node, at + 1);
+              const before = document.createRange();
+              before.setStart(node, at - 1);
+              before.setEnd(node, at);
+              const [now] = glyph.getClientRects();
+              const [last] = before.getClientRects();
+              if (now && last && now.top >= last.bottom - 1 && !BREAKS_AFTER.test(content[at - 1])) {
+                broken.set(parent, match[0]);
+                break;
+              }
+            }
+          }
         }
         words.set(parent, rects);
       }
@@ -64,6 +85,11 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
 
       const reported = new Set<HTMLElement>();
       for (const el of shown) {
+        if (broken.has(el)) {
+          found.push({ text: label(el), fault: 'broken', other: broken.get(el) });
+          reported.add(el);
+          continue;
+        }
         const rects = words.get(el)!;
         const ink = {
           left: Math.min(...rects.map((r) => r.left)),

@@ -8,7 +8,7 @@ import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/
 const NARROW_PHONE = { width: 360, height: 800 } as const;
 
 test.use({ viewport: NARROW_PHONE, reducedMotion: 'reduce' });
-test.describe.configure({ timeout: 240_000 });
+test.describe.configure({ timeout: 360_000 });
 
 const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
 
@@ -82,8 +82,8 @@ for (const look of ['de', 'fa', 'en-light'] as const) {
       ['/flagged', byTestId('flagged-screen'), 'flagged'],
       ['/stats', byTestId('stats-screen'), 'stats'],
       ['/exam', byTestId('screen-ExamScreen'), 'exam'],
-      [`/exam-results?id=${passed}`, (p) => p.getByRole('tablist'), 'exam-results-passed'],
-      [`/exam-results?id=${failed}`, (p) => p.getByRole('tablist'), 'exam-results-failed'],
+      [`/exam-results?id=${passed}`, (p) => p.getByRole('heading'), 'exam-results-passed'],
+      [`/exam-results?id=${failed}`, (p) => p.getByRole('heading'), 'exam-results-failed'],
       ['/study-plan', byTestId('screen-StudyPlanScreen'), 'study-plan'],
       ['/plan-setup', byTestId('screen-PlanSetupScreen'), 'plan-setup'],
       ['/profile', byTestId('licence-card'), 'profile'],
@@ -92,10 +92,16 @@ for (const look of ['de', 'fa', 'en-light'] as const) {
       ['/study-session?mode=single&q=1.3.01-001', byTestId('screen-StudySessionScreen'), 'session-question'],
     ];
     for (const [route, ready, name] of screens) await check(page, account, look, route, ready, name);
+  });
 
+  test(`every text fits a narrow phone before sign-in (${look})`, async ({ page }) => {
     await openSignedOut(page, '/', look);
     await expect(page.getByTestId('email-sign-in')).toBeVisible();
     await keepScreenshot(page, `fit-welcome-${look}`);
+    await page.getByTestId('language-chip').click();
+    await expect(page.getByTestId('language-fa')).toBeVisible();
+    await keepScreenshot(page, `fit-welcome-language-${look}`);
+    await page.getByTestId('sheet-scrim').click();
     await page.getByTestId('email-sign-in').click();
     await expect(page.getByTestId('email-field')).toBeVisible();
     await keepScreenshot(page, `fit-email-${look}`);

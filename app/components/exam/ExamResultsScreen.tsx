@@ -484,7 +484,8 @@ const styles = StyleSheet.create({
   hero: { borderRadius: dsRadius.hero, padding: 20, gap: 18, overflow: 'hidden' },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   heroCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  heroPill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: dsRadius.full },
+  // A long verdict ("NICHT BESTANDEN") takes two lines rather than pushing the points out of the card.
+  heroPill: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 6, borderRadius: dsRadius.full },
   heroPillText: { color: WHITE, fontSize: 13, fontWeight: '800', letterSpacing: 1 },
   points: { alignItems: 'flex-end' },
   pointsLine: { color: WHITE },

@@ -369,12 +369,13 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fieldColumn: { paddingHorizontal: 20, gap: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  greeting: { flexDirection: 'row', alignItems: 'center', gap: 12, flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  greeting: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1 },
   names: { flex: 1 },
   welcome: { color: 'rgba(255,255,255,0.85)', fontSize: 14 },
   name: { color: WHITE, fontSize: 22, fontWeight: '800' },
-  nameAlone: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  // The longest greeting word ("Willkommen") beside a four-digit XP pill on a 360-point phone.
+  nameAlone: { color: WHITE, fontSize: 16, fontWeight: '800' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   xp: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 36, borderRadius: 18, paddingHorizontal: 12 },
   xpText: { color: WHITE, fontSize: 13, fontWeight: '700' },

@@ -67,10 +67,9 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
         <Icon size={20} color={color} strokeWidth={2} />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { color: ds.text }]}>
-          {title}
-        </Text>
-        <Text numberOfLines={2} style={[styles.body, { color: ds.textSecondary }]}>
+        <Text style={[styles.title, { color: ds.text }]}>{title}</Text>
+        {/* A preview of the message; its screen tells the rest. */}
+        <Text numberOfLines={2} cutByDesign style={[styles.body, { color: ds.textSecondary }]}>
           {body}
         </Text>
         <View style={styles.ageRow}>
@@ -228,7 +227,14 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pillRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 10 },
+  pillRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 10,
+  },
   markAll: { height: 32, borderRadius: 16, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
   markAllText: { color: WHITE, fontSize: 13, fontWeight: '700' },
   markAllRound: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

@@ -427,13 +427,14 @@ function FrontFace({
             BUNDESREPUBLIK DEUTSCHLAND
           </Text>
           <View style={styles.fields}>
+            {/* The user's own name (or address) on a card of fixed size: a long one is cut at its end. */}
             <Field n="1.">
-              <Text numberOfLines={1} style={styles.strongValue}>
+              <Text numberOfLines={1} cutByDesign style={styles.strongValue}>
                 {fields.surname}
               </Text>
             </Field>
             <Field n="2.">
-              <Text numberOfLines={1} style={styles.strongValue}>
+              <Text numberOfLines={1} cutByDesign style={styles.strongValue}>
                 {fields.givenName}
               </Text>
             </Field>
