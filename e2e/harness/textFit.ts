@@ -65,7 +65,8 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
               before.setEnd(node, at);
               const [now] = glyph.getClientRects();
               const [last] = before.getClientRects();
-              if (now && last && now.top >= last.bottom - 1 && !BREAKS_AFTER.test(content[at - 1])) {
+              const atBreak = BREAKS_AFTER.test(content[at - 1]) || content[at] === '\u00ad';
+              if (now && last && now.top >= last.bottom - 1 && !atBreak) {
                 broken.set(parent, match[0]);
                 break;
               }
@@ -183,7 +184,7 @@ export async function expectTextsFit(page: Page, screen: string): Promise<void> 
   const unfit = await unfitTexts(page);
   const lines = unfit.map(
     (item) =>
-      `${item.fault}: "${item.text}"${item.other ? ` under "${item.other}"` : ''}${item.box ? ` (${item.box})` : ''}`,
+      `${item.fault}: "${item.text}"${item.other ? ` (${item.fault === 'broken' ? 'the word' : 'under'} "${item.other}")` : ''}${item.box ? ` (${item.box})` : ''}`,
   );
   expect.soft(lines, `texts that do not fit on ${screen}`).toEqual([]);
 }

@@ -102,7 +102,10 @@ export function ChapterScreen() {
   );
   const name = getChapterLabel(prefix, vehicleClass, ui);
   // Only the chapter's own numbers count: the search also finds the prefix inside other numbers.
-  const meta = t('questionBank.chapterMeta', { prefix, count: localizeNumber(questions.length, ui) });
+  const meta = t('questionBank.chapterMeta', {
+    prefix: localizeNumber(prefix, ui),
+    count: localizeNumber(questions.length, ui),
+  });
   const countOf = (state: StateFilter) => (state === 'all' ? questions.length : counts[state]);
 
   const openSession = (state: StateFilter) =>

@@ -346,12 +346,13 @@ function GroupCard({ group, progress, expanded, onToggle }: GroupCardProps) {
           {group.chapters.map((chapter) => {
             const entry = progress.get(chapter.prefix);
             const Icon = ICONS[chapter.icon];
-            let chapterMeta = chapter.prefix;
+            const prefix = localizeNumber(chapter.prefix, ui);
+            let chapterMeta = prefix;
             if (entry)
               chapterMeta =
                 entry.total === 1
-                  ? t('questionBank.chapterMetaOne', { prefix: chapter.prefix })
-                  : t('questionBank.chapterMeta', { prefix: chapter.prefix, count: localizeNumber(entry.total, ui) });
+                  ? t('questionBank.chapterMetaOne', { prefix })
+                  : t('questionBank.chapterMeta', { prefix, count: localizeNumber(entry.total, ui) });
             return (
               <Pressable
                 key={chapter.prefix}

@@ -240,7 +240,7 @@ export function StatsScreen() {
                           <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: 3 }} />
                         </View>
                         <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
-                          {entry.prefix}
+                          {localizeNumber(entry.prefix, ui)}
                           {sep}
                           <Text style={[styles.chapterMeta, { color: textColor }]}>{t(STATUS_LABEL[status])}</Text>
                         </Text>
