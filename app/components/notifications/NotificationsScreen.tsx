@@ -227,14 +227,7 @@ function Separator() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pillRow: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 8,
-    marginTop: 10,
-  },
+  pillRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 10 },
   markAll: { height: 32, borderRadius: 16, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
   markAllText: { color: WHITE, fontSize: 13, fontWeight: '700' },
   markAllRound: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

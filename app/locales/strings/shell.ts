@@ -525,7 +525,7 @@ const de: SameKeys<typeof en> = {
   },
   notifications: {
     bell_label: 'Benachrichtigungen',
-    mark_all_read: 'Alle als gelesen markieren',
+    mark_all_read: 'Alle gelesen',
     empty: 'Sie sind auf dem neuesten Stand!',
     empty_sub: 'Im Moment gibt es keine neuen Benachrichtigungen.',
     prefs: {
@@ -853,7 +853,7 @@ const fa: SameKeys<typeof en> = {
   },
   notifications: {
     bell_label: 'اعلان‌ها',
-    mark_all_read: 'علامت زدن همه به‌عنوان خوانده‌شده',
+    mark_all_read: 'همه خوانده‌شده',
     empty: 'همه را دیده‌اید!',
     empty_sub: 'فعلاً اعلان تازه‌ای ندارید.',
     prefs: {
