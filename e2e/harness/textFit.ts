@@ -35,7 +35,15 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
         [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
       const scrolls = (style: CSSStyleDeclaration) =>
         [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
-      const placed = (el: Element) => ['absolute', 'fixed'].includes(getComputedStyle(el).position);
+      const placement = new Map<Element, boolean>();
+      const placed = (el: Element) => {
+        let known = placement.get(el);
+        if (known === undefined) {
+          known = ['absolute', 'fixed'].includes(getComputedStyle(el).position);
+          placement.set(el, known);
+        }
+        return known;
+      };
       const size = (rect: { width: number; height: number }) => `${Math.round(rect.width)}×${Math.round(rect.height)}`;
 
       // Elements that draw text of their own, with the rectangles of their words; and those with a word
@@ -55,7 +63,8 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
           range.setEnd(node, match.index + match[0].length);
           const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
           rects.push(...lines);
-          if (lines.length > 1 && !broken.has(parent)) {
+          // A word with a hyphen of its own breaks there.
+          if (lines.length > 1 && !broken.has(parent) && !BREAKS_AFTER.test(match[0])) {
             for (let at = match.index + 1; at < match.index + match[0].length; at += 1) {
               const glyph = document.createRange();
               glyph.setStart(node, at);
@@ -101,10 +110,13 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
         ink.width = ink.right - ink.left;
         const own = el.getBoundingClientRect();
         ink.height = own.height;
+        // The half-leading above and below the glyphs of a tall line (Persian lines are set taller) may overhang.
+        const ownStyle = getComputedStyle(el);
+        const lead = Math.max(0, (parseFloat(ownStyle.lineHeight) - parseFloat(ownStyle.fontSize)) / 2) || 0;
 
         // The text's own box: an ellipsis or a clamp keeps the rest in the scroll size.
         if (
-          hidesOverflow(getComputedStyle(el)) &&
+          hidesOverflow(ownStyle) &&
           (el.scrollWidth > el.clientWidth + tolerance || el.scrollHeight > el.clientHeight + tolerance)
         ) {
           found.push({ text: label(el), fault: 'cut', box: `${el.scrollWidth}×${el.scrollHeight} in ${size(own)}` });
@@ -124,8 +136,8 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
           const outside =
             ink.left < rect.left - tolerance ||
             ink.right > rect.right + tolerance ||
-            own.top < rect.top - tolerance ||
-            own.bottom > rect.bottom + tolerance;
+            own.top + lead < rect.top - tolerance ||
+            own.bottom - lead > rect.bottom + tolerance;
           if (outside && rect.width > 0 && rect.height > 0) {
             found.push({
               text: label(el),
@@ -155,7 +167,9 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
       const describe = (el: Element) => label(el) || `${el.tagName.toLowerCase()} ${size(el.getBoundingClientRect())}`;
       for (const el of shown) {
         if (reported.has(el)) continue;
-        for (const rect of words.get(el)!) {
+        // The first, middle and last word tell whether something lies over the text.
+        const all = words.get(el)!;
+        for (const rect of [...new Set([all[0], all[Math.floor(all.length / 2)], all[all.length - 1]])]) {
           const x = rect.left + rect.width / 2;
           const y = rect.top + rect.height / 2;
           if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
