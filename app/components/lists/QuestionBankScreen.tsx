@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import {
   AlertTriangle,
   ArrowLeftRight,
-  Bike,
   Brain,
   Bus,
   Car,
@@ -10,6 +9,7 @@ import {
   Folder,
   Info,
   Leaf,
+  Motorbike,
   type LucideIcon,
   Search,
   Signpost,
@@ -58,7 +58,8 @@ const ICONS: Record<TopicIcon, LucideIcon> = {
   Brain,
   Wrench,
   Car,
-  Bike,
+  // The motorcycle chapters' glyph: a motorbike, not a bicycle.
+  Bike: Motorbike,
   Truck,
   Bus,
 };
