@@ -112,7 +112,9 @@ export async function unfitTexts(page: Page): Promise<UnfitText[]> {
         ink.height = own.height;
         // The half-leading above and below the glyphs of a tall line (Persian lines are set taller) may overhang.
         const ownStyle = getComputedStyle(el);
-        const lead = Math.max(0, (parseFloat(ownStyle.lineHeight) - parseFloat(ownStyle.fontSize)) / 2) || 0;
+        const lineCount = new Set(rects.map((rect) => Math.round(rect.top))).size || 1;
+        const lineHeight = parseFloat(ownStyle.lineHeight) || own.height / lineCount;
+        const lead = Math.max(0, (lineHeight - parseFloat(ownStyle.fontSize)) / 2) || 0;
 
         // The text's own box: an ellipsis or a clamp keeps the rest in the scroll size.
         if (
