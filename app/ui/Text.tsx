@@ -65,14 +65,23 @@ export function resolveTextStyle(flat: TextStyle, content: string, layout: TextL
   return style;
 }
 
-export type TextProps = ComponentPropsWithRef<typeof RNText>;
+export type TextProps = ComponentPropsWithRef<typeof RNText> & {
+  /**
+   * Marks a text that is cut short on purpose, such as long catalogue content in a list row, so
+   * that the layout checks of the browser tests leave it alone. Every other text must fit its room.
+   */
+  cutByDesign?: boolean;
+};
+
+// The web build writes it as the attribute data-cut-by-design; native views do not use it.
+const CUT_BY_DESIGN = { dataSet: { cutByDesign: 'true' } } as object;
 
 /** The app's text: picks the face per script, weight and size, and fixes Persian metrics. */
-export function Text({ style, children, ...rest }: TextProps) {
+export function Text({ style, children, cutByDesign = false, ...rest }: TextProps) {
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
   const resolved = resolveTextStyle(flat, gatherText(children), layoutDirection);
   return (
-    <RNText {...rest} style={resolved}>
+    <RNText {...rest} {...(cutByDesign ? CUT_BY_DESIGN : null)} style={resolved}>
       {children}
     </RNText>
   );

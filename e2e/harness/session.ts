@@ -8,6 +8,8 @@ import { buildSync } from 'esbuild';
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { type SecureStore } from '../../app/service/secureStore.types';
 
+import { expectTextsFit } from './textFit';
+
 export interface SignedInAccount {
   email: string;
   accessToken: string;
@@ -164,12 +166,16 @@ export async function settledScreenshot(page: Page): Promise<Buffer> {
   return previous;
 }
 
-/** Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows. */
+/**
+ * Keeps a picture of an end state under e2e/artifacts/screens/, named for what it shows, and fails
+ * when a text on it is cut or runs over its neighbours.
+ */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await splashGone(page);
   const picture = await settledScreenshot(page);
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
   fs.writeFileSync(path.join(SCREENS_DIR, `${name}.png`), picture);
+  await expectTextsFit(page, name);
   await expectAccessible(page, name);
 }
 

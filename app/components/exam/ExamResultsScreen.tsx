@@ -29,6 +29,7 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { layoutDirection } from '../../locales/direction';
+import { countOptions } from '../../locales/plural';
 import { type ExamRouteParams } from './routeParams';
 import { ExamReview } from '../question';
 import { pressedState, useToneText } from './a11y';
@@ -221,7 +222,7 @@ export function ExamResultsScreen() {
               style={({ pressed }) => [styles.button, { backgroundColor: ds.accent }, pressed && styles.pressed]}
             >
               <Target size={18} color={WHITE} />
-              <Text style={styles.buttonText}>{t('planStatus.examWrong', { count: num(wrong.length) })}</Text>
+              <Text style={styles.buttonText}>{t('planStatus.examWrong', countOptions(wrong.length, ui))}</Text>
             </Pressable>
           ) : null}
 
@@ -230,7 +231,7 @@ export function ExamResultsScreen() {
               <View style={[styles.alertEdge, { backgroundColor: ds.error }]} />
               <AlertTriangle size={18} color={ds.error} />
               <Text style={[styles.body, styles.flex, { color: ds.text }]}>
-                {t('exam.fivePointResult', { count: num(exam.failed_five_point_count) })}
+                {t('exam.fivePointResult', countOptions(exam.failed_five_point_count, ui))}
               </Text>
             </View>
           ) : null}
@@ -249,7 +250,7 @@ export function ExamResultsScreen() {
                   <View key={chapter.prefix} style={styles.chapter}>
                     <View style={styles.chapterLine}>
                       <View style={styles.flex}>
-                        <Text numberOfLines={1} style={[styles.chapterName, { color: ds.text }]}>
+                        <Text style={[styles.chapterName, { color: ds.text }]}>
                           {label === chapter.prefix ? t('examMobile.chapter', { prefix: num(chapter.prefix) }) : label}
                         </Text>
                         <Text style={[styles.small, { color: ds.textSecondary }]}>
@@ -391,14 +392,7 @@ function ResultTile({
       <View style={[styles.tileGlyph, { backgroundColor: bad ? ds.errorWash : ds.accentWash }]}>
         <Icon size={16} color={glyph} />
       </View>
-      <Text
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.85}
-        style={[styles.small, { color: ds.textSecondary }]}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.small, { color: ds.textSecondary }]}>{label}</Text>
       <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.tileValue, { color: bad ? tone('error') : ds.text }]}>
         {value}
       </Text>
@@ -473,20 +467,24 @@ export function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
   );
 }
 
+const RESULT_CARD_OVERLAP = 48;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 28 },
-  header: { paddingHorizontal: 20, gap: 6 },
+  // The result card is pulled up over the field's lower edge; a headline on more lines makes the field taller instead.
+  header: { paddingHorizontal: 20, gap: 6, paddingBottom: RESULT_CARD_OVERLAP },
   headerRow: { flexDirection: 'row', marginBottom: 8 },
   headerTitle: { color: WHITE, fontSize: 14, opacity: 0.85, fontWeight: '600' },
   headline: { color: WHITE, fontSize: 24, fontWeight: '700' },
-  stack: { marginTop: -48, paddingHorizontal: 16, gap: 16 },
+  stack: { marginTop: -RESULT_CARD_OVERLAP, paddingHorizontal: 16, gap: 16 },
   hero: { borderRadius: dsRadius.hero, padding: 20, gap: 18, overflow: 'hidden' },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   heroCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  heroPill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: dsRadius.full },
+  // A long verdict ("NICHT BESTANDEN") takes two lines rather than pushing the points out of the card.
+  heroPill: { flexShrink: 1, paddingHorizontal: 12, paddingVertical: 6, borderRadius: dsRadius.full },
   heroPillText: { color: WHITE, fontSize: 13, fontWeight: '800', letterSpacing: 1 },
   points: { alignItems: 'flex-end' },
   pointsLine: { color: WHITE },

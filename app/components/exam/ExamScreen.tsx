@@ -368,9 +368,7 @@ function StatTile({ Icon, value, label, color }: { Icon: Glyph; value: string; l
       >
         {value}
       </Text>
-      <Text numberOfLines={1} style={[styles.statLabel, { color: ds.textSecondary }]}>
-        {label}
-      </Text>
+      <Text style={[styles.statLabel, { color: ds.textSecondary }]}>{label}</Text>
     </View>
   );
 }

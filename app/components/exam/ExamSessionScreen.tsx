@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import Animated, {
   cancelAnimation,
@@ -18,6 +18,7 @@ import { formatClock, type TimerLevel } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
 import { stripHtml } from '../../core/text';
 import { contentTextStyle, separator } from '../../locales';
+import { countOptions } from '../../locales/plural';
 import { BrandField } from '../../ui/BrandHeader';
 import { ChevronBack, ChevronForward } from '../../ui/Chevrons';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
@@ -26,6 +27,7 @@ import { AnimatedFill } from '../../ui/CountUp';
 import { FloatingBar, Sheet, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
+import { systemBack } from '../../ui/systemBack';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
@@ -188,10 +190,10 @@ function ClosedNotice({ exam }: { exam: ExamSessionState }) {
         {t('examMobile.notTakenTitle')}
       </Text>
       <Text style={[styles.stateText, { color: ds.textSecondary }]}>
-        {t('examMobile.notTakenBody', {
-          count: localizeNumber(exam.notTaken.length, i18n.language),
-          questions: positions.join(separator(i18n.language)),
-        })}
+        {t(
+          'examMobile.notTakenBody',
+          countOptions(exam.notTaken.length, i18n.language, { questions: positions.join(separator(i18n.language)) }),
+        )}
       </Text>
       <View style={styles.stateActions}>
         <ExamActionButton label={t('examMobile.seeResults')} onPress={exam.openResults} />
@@ -215,7 +217,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
 
   // The system back button asks before leaving a running exam; an open sheet closes itself first.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = systemBack.onBackPress(() => {
       setLeaveOpen(true);
       return true;
     });
@@ -242,7 +244,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
   const answeredText = `${num(answered)} / ${num(total)}`;
   const caption = onLast
     ? exam.unanswered > 0
-      ? t('examMobile.unansweredLine', { count: num(exam.unanswered) })
+      ? t('examMobile.unansweredLine', countOptions(exam.unanswered, ui))
       : t('examMobile.allAnswered', { total: num(total) })
     : undefined;
   const textStyle = contentTextStyle(lang);

@@ -3,7 +3,7 @@ import { LogOut, Trophy } from 'lucide-react-native';
 import { useIsRestoring } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, BackHandler, Image, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, RefreshControl, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedReaction, useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle } from 'react-native-svg';
@@ -25,6 +25,7 @@ import { Sheet, Snackbar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
 import { statusTone } from '../../ui/StatusChip';
+import { systemBack } from '../../ui/systemBack';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -210,7 +211,7 @@ export function HomeScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = systemBack.onBackPress(() => {
         if (navigation.canGoBack()) return false;
         setLeaving(true);
         return true;
@@ -250,17 +251,13 @@ export function HomeScreen() {
                 <View style={styles.names}>
                   {name ? (
                     <>
-                      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.welcome}>
-                        {t('home.welcomeLine')}
-                      </Text>
-                      <Text numberOfLines={1} adjustsFontSizeToFit style={styles.name}>
+                      <Text style={styles.welcome}>{t('home.welcomeLine')}</Text>
+                      <Text numberOfLines={1} adjustsFontSizeToFit cutByDesign style={styles.name}>
                         {name}
                       </Text>
                     </>
                   ) : (
-                    <Text numberOfLines={1} adjustsFontSizeToFit style={styles.nameAlone}>
-                      {t('home.welcomeBackDefault')}
-                    </Text>
+                    <Text style={styles.nameAlone}>{t('home.welcomeBackDefault')}</Text>
                   )}
                 </View>
               </View>
@@ -343,7 +340,7 @@ export function HomeScreen() {
             accessibilityRole="button"
             onPress={() => {
               setLeaving(false);
-              BackHandler.exitApp();
+              systemBack.exitApp();
             }}
             style={({ pressed }) => [
               styles.sheetPrimary,
@@ -365,12 +362,13 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fieldColumn: { paddingHorizontal: 20, gap: 16 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  greeting: { flexDirection: 'row', alignItems: 'center', gap: 12, flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  greeting: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1 },
   names: { flex: 1 },
   welcome: { color: whiteAlpha[85], fontSize: 14 },
   name: { color: WHITE, fontSize: 22, fontWeight: '800' },
-  nameAlone: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  // The longest greeting word ("Willkommen") beside a four-digit XP pill on a 360-point phone.
+  nameAlone: { color: WHITE, fontSize: 16, fontWeight: '800' },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   xp: { flexDirection: 'row', alignItems: 'center', gap: 6, height: 36, borderRadius: 18, paddingHorizontal: 12 },
   xpText: { color: WHITE, fontSize: 13, fontWeight: '700' },

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { localizeNumber } from '../../core/numbers';
 import { readinessBand } from '../../core/readiness';
 import { type PlanStatusCode, type Readiness } from '../../service/types';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
@@ -55,7 +56,7 @@ export function HealthHero({ data }: { data: Readiness }) {
               })}
             </Text>
             <Text numberOfLines={1} style={styles.timelineText}>
-              {t('planHealth.daysLeft', { count: localizeNumber(data.days_remaining, language) })}
+              {t('planHealth.daysLeft', countOptions(data.days_remaining, language))}
             </Text>
           </View>
           <View style={styles.timelineTrack}>

@@ -11,6 +11,7 @@ import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useCategoryProgress, useDeck, useQuestionList } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
@@ -100,7 +101,10 @@ export function ChapterScreen() {
   );
   const name = getChapterLabel(prefix, vehicleClass, ui);
   // Only the chapter's own numbers count: the search also finds the prefix inside other numbers.
-  const meta = t('questionBank.chapterMeta', { prefix, count: localizeNumber(questions.length, ui) });
+  const meta = t('questionBank.chapterMeta', {
+    prefix: localizeNumber(prefix, ui),
+    count: localizeNumber(questions.length, ui),
+  });
   const countOf = (state: StateFilter) => (state === 'all' ? questions.length : counts[state]);
 
   const openSession = (state: StateFilter) =>
@@ -123,7 +127,7 @@ export function ChapterScreen() {
         {filter !== 'all' ? (
           <Pressable accessibilityRole="button" onPress={() => setFilter('all')} style={styles.showAll}>
             <Text style={[styles.showAllLabel, { color: ds.accentInk }]}>
-              {t('questionBank.showAll', { count: localizeNumber(questions.length, ui) })}
+              {t('questionBank.showAll', countOptions(questions.length, ui))}
             </Text>
           </Pressable>
         ) : null}

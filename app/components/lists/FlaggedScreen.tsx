@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet } from 'react-native';
 
-import { localizeNumber } from '../../core/numbers';
 import { stripHtml } from '../../core/text';
 import { chapterOf, getChapterLabel } from '../../core/topics';
 import { useAuth } from '../../service/auth';
@@ -13,6 +12,7 @@ import { mediaBase } from '../../service/mediaBase';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useFlagCategories } from '../../service/flagCategories';
 import { useFlaggedQuestions } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { CountPill, EmptyState, ListHeader, LoadState } from '../../ui/ListParts';
 import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
@@ -69,7 +69,7 @@ export function FlaggedScreen() {
   );
   const refresh = usePullRefresh(() => flaggedQuery.refetch());
   const categoriesOf = (number: string) => view.categories.get(number) ?? [];
-  const count = t('flagged.count', { count: localizeNumber(view.flagged.length, ui) });
+  const count = t('flagged.count', countOptions(view.flagged.length, ui));
   const base = mediaBase();
 
   const placeholder = flaggedPlaceholder(flaggedQuery, chip, view.flagged.length);

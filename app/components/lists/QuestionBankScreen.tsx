@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import {
   AlertTriangle,
   ArrowLeftRight,
-  Bike,
   Brain,
   Bus,
   Car,
@@ -10,6 +9,7 @@ import {
   Folder,
   Info,
   Leaf,
+  Motorbike,
   type LucideIcon,
   Search,
   Signpost,
@@ -31,6 +31,7 @@ import { useFlags } from '../../service/flags';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useCategoryProgress, useQuestionList } from '../../service/queries';
 import { type CategoryProgress } from '../../service/types';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { CompactHeader, type ScrollTracker, useScrollY } from '../../ui/CompactHeader';
 import { pickFont } from '../../ui/fonts';
@@ -57,7 +58,8 @@ const ICONS: Record<TopicIcon, LucideIcon> = {
   Brain,
   Wrench,
   Car,
-  Bike,
+  // The motorcycle chapters' glyph: a motorbike, not a bicycle.
+  Bike: Motorbike,
   Truck,
   Bus,
 };
@@ -142,7 +144,7 @@ export function QuestionBankScreen() {
 
   const items = results.data?.pages.flatMap((page) => page.data ?? []) ?? [];
   const total = results.data?.pages[0]?.total ?? items.length;
-  const resultsText = t('questionBank.results', { count: localizeNumber(total, ui) });
+  const resultsText = t('questionBank.results', countOptions(total, ui));
   const blocked = results.isPending || results.isError;
   const shown = blocked ? [] : items;
 
@@ -301,11 +303,17 @@ function GroupCard({ group, progress, expanded, onToggle }: GroupCardProps) {
   const { ds, dark } = useTheme();
   const router = useRouter();
   const questions = groupQuestionCount(group, progress);
-  const chapters = localizeNumber(group.chapters.length, ui);
+  const chapters = group.chapters.length;
   const meta =
     questions > 0
-      ? t('questionBank.groupMeta', { chapters, questions: localizeNumber(questions, ui) })
-      : t('questionBank.chapters', { count: chapters });
+      ? t(
+          'questionBank.groupMeta',
+          countOptions(chapters, ui, {
+            chapters: localizeNumber(chapters, ui),
+            questions: localizeNumber(questions, ui),
+          }),
+        )
+      : t('questionBank.chapters', countOptions(chapters, ui));
   return (
     <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}>
       <Pressable
@@ -333,12 +341,13 @@ function GroupCard({ group, progress, expanded, onToggle }: GroupCardProps) {
           {group.chapters.map((chapter) => {
             const entry = progress.get(chapter.prefix);
             const Icon = ICONS[chapter.icon];
-            let chapterMeta = chapter.prefix;
+            const prefix = localizeNumber(chapter.prefix, ui);
+            let chapterMeta = prefix;
             if (entry)
               chapterMeta =
                 entry.total === 1
-                  ? t('questionBank.chapterMetaOne', { prefix: chapter.prefix })
-                  : t('questionBank.chapterMeta', { prefix: chapter.prefix, count: localizeNumber(entry.total, ui) });
+                  ? t('questionBank.chapterMetaOne', { prefix })
+                  : t('questionBank.chapterMeta', { prefix, count: localizeNumber(entry.total, ui) });
             return (
               <Pressable
                 key={chapter.prefix}

@@ -4,7 +4,6 @@ import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { localizeNumber } from '../../core/numbers';
 import { stripHtml } from '../../core/text';
 import { chapterOf, getChapterLabel } from '../../core/topics';
 import { sortWeak } from '../../core/weak';
@@ -12,6 +11,7 @@ import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useWeakQuestions } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { CountPill, EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
@@ -67,7 +67,7 @@ export function WeakScreen() {
   const refresh = usePullRefresh(() => query.refetch());
 
   const look = LOOK[light];
-  const count = t('weak.count', { count: localizeNumber(list.length, ui) });
+  const count = t('weak.count', countOptions(list.length, ui));
   const blocked = query.isPending || query.isError;
 
   const empty = (

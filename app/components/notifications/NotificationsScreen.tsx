@@ -67,10 +67,9 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
         <Icon size={20} color={color} strokeWidth={2} />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { color: ds.text }]}>
-          {title}
-        </Text>
-        <Text numberOfLines={2} style={[styles.body, { color: ds.textSecondary }]}>
+        <Text style={[styles.title, { color: ds.text }]}>{title}</Text>
+        {/* A preview of the message; its screen tells the rest. */}
+        <Text numberOfLines={2} cutByDesign style={[styles.body, { color: ds.textSecondary }]}>
           {body}
         </Text>
         <View style={styles.ageRow}>

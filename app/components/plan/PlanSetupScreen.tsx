@@ -7,6 +7,7 @@ import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
+import { countOptions } from '../../locales/plural';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
@@ -160,13 +161,13 @@ export function PlanSetupScreen() {
                   : { color: ds.textSecondary },
               ]}
             >
-              {t('planMobile.daysUntil', { count: n(Math.max(setup.daysUntil, 0)) })}
+              {t('planMobile.daysUntil', countOptions(Math.max(setup.daysUntil, 0), language))}
             </Text>
             <View accessibilityRole="radiogroup" style={styles.chips}>
               {WEEK_CHIPS.map((weeks) => (
                 <Chip
                   key={weeks}
-                  label={t('planMobile.inWeeks', { count: n(weeks) })}
+                  label={t('planMobile.inWeeks', countOptions(weeks, language))}
                   selected={setup.weeksSelected(weeks)}
                   choice
                   onPress={() => setup.chooseWeeks(weeks)}
@@ -269,7 +270,7 @@ export function PlanSetupScreen() {
                   text={
                     live.seen >= inputs.total
                       ? t('planStatus.forecast.allSeen')
-                      : t('planStatus.forecast.notReached', { count: n(inputs.total - live.seen) })
+                      : t('planStatus.forecast.notReached', countOptions(inputs.total - live.seen, language))
                   }
                 />
                 {!setup.booked ? (
@@ -296,10 +297,16 @@ export function PlanSetupScreen() {
                     </View>
                     <View style={styles.legends}>
                       {learnDays > 0 ? (
-                        <Legend color={ds.accent} text={t('planStatus.week.learn', { count: n(learnDays) })} />
+                        <Legend
+                          color={ds.accent}
+                          text={t('planStatus.week.learn', countOptions(learnDays, language))}
+                        />
                       ) : null}
                       {finalDays > 0 ? (
-                        <Legend color={ds.warning} text={t('planStatus.week.final', { count: n(finalDays) })} />
+                        <Legend
+                          color={ds.warning}
+                          text={t('planStatus.week.final', countOptions(finalDays, language))}
+                        />
                       ) : null}
                       <Legend color={ds.success} text={t('planStatus.week.exam')} />
                     </View>

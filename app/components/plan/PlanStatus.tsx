@@ -11,6 +11,7 @@ import { useApplyRecovery, useRecordExamOutcome } from '../../service/mutations'
 import { useVehicle } from '../../service/preferences';
 import { useForecastInputs } from '../../service/queries';
 import { type ExamOutcome, type PlanStatus, type PlanSuggestion } from '../../service/types';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { statusTone } from '../../ui/StatusChip';
@@ -62,7 +63,11 @@ export function usePlanReason(): (status: PlanStatus) => string {
       for (const [name, value] of Object.entries(status.reason_args ?? {})) {
         if (value != null) args[name] = localizeNumber(value as number, language);
       }
-      return t(`planStatus.reason.${planReasonKey(status)}`, args);
+      const key = `planStatus.reason.${planReasonKey(status)}`;
+      // A sentence with a count of exams or days takes the wording of its number (one day, two days).
+      const { count, days, learning_days: learningDays } = status.reason_args ?? {};
+      const counted = [count, days, learningDays].find((value) => typeof value === 'number');
+      return counted === undefined ? t(key, args) : t(key, countOptions(counted, language, args));
     },
     [t, language],
   );

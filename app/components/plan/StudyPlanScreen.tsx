@@ -15,6 +15,7 @@ import { useVehicle } from '../../service/preferences';
 import { enablePush, pushSupported, usePushEnabled } from '../../service/push';
 import { usePlanRounds, useStudyPlan, useTodayPlan } from '../../service/queries';
 import { type PlanStatusCode, type ReviewSetting, type StudyPlan, type TodayPlan } from '../../service/types';
+import { countOptions } from '../../locales/plural';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { AnimatedFill } from '../../ui/CountUp';
@@ -276,11 +277,14 @@ export function StudyPlanScreen() {
             {rounds.map((round) => (
               <View key={round.id} style={styles.round}>
                 <Text style={[styles.small, { color: ds.text }]}>
-                  {t('planStatus.rounds.row', {
-                    round: n(round.round),
-                    answers: n(round.answers),
-                    pct: n(Math.floor(round.accuracy * 100 + 0.5)),
-                  })}
+                  {t(
+                    'planStatus.rounds.row',
+                    countOptions(round.answers, language, {
+                      round: n(round.round),
+                      answers: n(round.answers),
+                      pct: n(Math.floor(round.accuracy * 100 + 0.5)),
+                    }),
+                  )}
                 </Text>
                 {round.mock_passed + round.mock_failed > 0 ? (
                   <Text style={[styles.small, { color: ds.textSecondary }]}>

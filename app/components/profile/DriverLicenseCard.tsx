@@ -1,6 +1,6 @@
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect } from 'expo-router';
-import { Bike, Bus, Car, RotateCw, Truck, type LucideIcon } from 'lucide-react-native';
+import { Bus, Car, Motorbike, RotateCw, Truck, type LucideIcon } from 'lucide-react-native';
 import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
@@ -100,7 +100,7 @@ const SWEEP_MS = 1100;
 const PHOTO_W = 74;
 const PHOTO_H = 94;
 
-const CATEGORY_ICONS: Record<CategoryIcon, LucideIcon> = { motorcycle: Bike, car: Car, truck: Truck, bus: Bus };
+const CATEGORY_ICONS: Record<CategoryIcon, LucideIcon> = { motorcycle: Motorbike, car: Car, truck: Truck, bus: Bus };
 
 // The card is printed left to right in every interface language.
 const CARD_TEXT = contentTextStyle('de');
@@ -429,13 +429,14 @@ function FrontFace({
             BUNDESREPUBLIK DEUTSCHLAND
           </Text>
           <View style={styles.fields}>
+            {/* The user's own name (or address) on a card of fixed size: a long one is cut at its end. */}
             <Field n="1.">
-              <Text numberOfLines={1} style={styles.strongValue}>
+              <Text numberOfLines={1} cutByDesign style={styles.strongValue}>
                 {fields.surname}
               </Text>
             </Field>
             <Field n="2.">
-              <Text numberOfLines={1} style={styles.strongValue}>
+              <Text numberOfLines={1} cutByDesign style={styles.strongValue}>
                 {fields.givenName}
               </Text>
             </Field>

@@ -7,7 +7,7 @@ import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { videoPlaysLeft } from '../../core/exam';
-import { localizeNumber } from '../../core/numbers';
+import { countOptions } from '../../locales/plural';
 import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
@@ -150,7 +150,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
     tag = (
       <Glass onBrand style={styles.pill}>
         <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8} style={styles.pillText}>
-          {t('exam.videoPlaysLeft', { count: localizeNumber(left, i18n.language) })}
+          {t('exam.videoPlaysLeft', countOptions(left, i18n.language))}
         </Text>
       </Glass>
     );

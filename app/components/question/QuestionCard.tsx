@@ -99,6 +99,7 @@ export function QuestionCard({
         <Text
           numberOfLines={3}
           ellipsizeMode="tail"
+          cutByDesign
           style={[styles.text, { color: ds.text }, lang ? contentTextStyle(lang) : null]}
         >
           {text}

@@ -25,6 +25,7 @@ import { chapterOf } from '../../core/weak';
 import { contentTextStyle } from '../../locales';
 import { layoutDirection } from '../../locales/direction';
 import { useLang } from '../../service/preferences';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { useScrollY } from '../../ui/CompactHeader';
 import { MeshBackground } from '../../ui/MeshBackground';
@@ -500,11 +501,7 @@ export function StudySessionScreen() {
       <View pointerEvents="none" style={[styles.strip, { height: insets.top, backgroundColor: ds.brand[0] }]} />
       <CompactBar ref={compactFlag} {...headerInfo} scrollY={scrollY} compact={compact} onCompact={setCompact} />
 
-      <FloatingBar
-        caption={
-          waiting ? t('studySession.pendingSync', { count: localizeNumber(session.pending, uiLang) }) : undefined
-        }
-      >
+      <FloatingBar caption={waiting ? t('studySession.pendingSync', countOptions(session.pending, uiLang)) : undefined}>
         {question ? (
           <View style={styles.footer}>
             {!feedback ? (

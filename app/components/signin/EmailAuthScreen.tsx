@@ -222,7 +222,7 @@ export function EmailAuthScreen() {
           {mode === 'code' || mode === 'reset' ? codeSent : null}
           {mode === 'code' || mode === 'reset' ? codeInput : null}
           {mode === 'password' ? (
-            <Text numberOfLines={1} style={[styles.address, { color: ds.textSecondary }]}>
+            <Text numberOfLines={1} cutByDesign style={[styles.address, { color: ds.textSecondary }]}>
               {shownAddress(state.email)}
             </Text>
           ) : null}

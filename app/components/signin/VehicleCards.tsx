@@ -1,4 +1,4 @@
-import { Bike, Bus, Car, Check, type LucideIcon, Truck } from 'lucide-react-native';
+import { Bus, Car, Check, type LucideIcon, Motorbike, Truck } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,7 +20,7 @@ export interface VehicleOption {
 /** The licence classes in the order they are offered; callers fall back to the first. */
 export const VEHICLES: readonly VehicleOption[] = Object.freeze([
   { value: 'B', slug: 'car', Icon: Car, tint: palette.blue },
-  { value: 'A', slug: 'motorcycle', Icon: Bike, tint: palette.violet },
+  { value: 'A', slug: 'motorcycle', Icon: Motorbike, tint: palette.violet },
   { value: 'C', slug: 'truck', Icon: Truck, tint: palette.amber },
   { value: 'D', slug: 'bus', Icon: Bus, tint: palette.green },
 ]);

@@ -230,7 +230,7 @@ export function StatsScreen() {
                     >
                       <View style={styles.grow}>
                         <View style={styles.chapterHead}>
-                          <Text numberOfLines={1} style={[styles.chapterName, { color: ds.text }]}>
+                          <Text style={[styles.chapterName, { color: ds.text }]}>
                             {getChapterLabel(entry.prefix, vehicleClass, ui)}
                           </Text>
                           <View style={[styles.pctChip, { backgroundColor: `${color}1F` }]}>
@@ -241,7 +241,7 @@ export function StatsScreen() {
                           <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: 3 }} />
                         </View>
                         <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
-                          {entry.prefix}
+                          {localizeNumber(entry.prefix, ui)}
                           {sep}
                           <Text style={[styles.chapterMeta, { color: textColor }]}>{t(STATUS_LABEL[status])}</Text>
                         </Text>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
@@ -155,7 +156,7 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
         <View style={styles.grow}>
           <Text style={styles.bigNumber}>{n(Math.max(0, goal.target - goal.answered))}</Text>
           <Text numberOfLines={2} style={styles.dailyLabel}>
-            {t('studyDash.leftToday')}
+            {t('studyDash.leftToday', countOptions(Math.max(0, goal.target - goal.answered), i18n.language))}
           </Text>
         </View>
         <GoalRing answered={goal.answered} target={goal.target} />
@@ -226,12 +227,8 @@ export function StatTile({
           <Text style={styles.statCount}>{localizeNumber(count, i18n.language)}</Text>
         </View>
         <View>
-          <Text numberOfLines={1} style={styles.statLabel}>
-            {label}
-          </Text>
-          <Text numberOfLines={1} style={styles.statCaption}>
-            {caption}
-          </Text>
+          <Text style={styles.statLabel}>{label}</Text>
+          <Text style={styles.statCaption}>{caption}</Text>
         </View>
       </View>
     </Pressable>

@@ -14,6 +14,7 @@ import Svg, { Circle, Defs, Ellipse, Line, LinearGradient, RadialGradient, Stop 
 
 import { localizeNumber } from '../../core/numbers';
 import { layoutDirection } from '../../locales/direction';
+import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { useCountUp } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
@@ -352,7 +353,7 @@ interface StateCardProps {
 function StateCard({ color, title, count, onPress, style, testID }: StateCardProps) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
-  const countLine = t('weak.count', { count: localizeNumber(count, i18n.language) });
+  const countLine = t('weak.count', countOptions(count, i18n.language));
   const label = `${title}: ${count}`;
   const content = (
     <Glass style={styles.cardGlass}>

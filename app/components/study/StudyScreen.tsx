@@ -11,6 +11,7 @@ import { useAuth } from '../../service/auth';
 import { useOutbox } from '../../service/outbox';
 import { useVehicle } from '../../service/preferences';
 import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
+import { countOptions } from '../../locales/plural';
 import { useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
@@ -169,7 +170,7 @@ export function StudyScreen() {
         >
           {syncing ? <ActivityIndicator size="small" color={ds.accent} /> : <CloudUpload size={20} color={accentInk} />}
           <Text style={[styles.syncText, { color: ds.text }]}>
-            {t('studySession.pendingSync', { count: n(pending) })}
+            {t('studySession.pendingSync', countOptions(pending, i18n.language))}
           </Text>
           <Text style={[styles.syncAction, { color: accentInk }]}>{t('studySession.syncNow')}</Text>
         </Pressable>

@@ -11,6 +11,7 @@ export const exam = {
       answered: 'Answered',
       timeLeft: 'Time Left',
       videoPlaysLeft: '{{count}} plays left',
+      videoPlaysLeft_one: '{{count}} play left',
       videoExhausted: 'No plays left',
       title: 'Mock Exam',
       subtitle: 'Practice the official TÜV/DEKRA theory exam',
@@ -49,6 +50,7 @@ export const exam = {
       passRate: 'Pass Rate',
       bestScore: 'Best',
       fivePointResult: '{{count}} five-point question failures',
+      fivePointResult_one: '{{count}} five-point question failure',
       fehlerpunkteShort: '{{points}} FP',
     },
     examMobile: {
@@ -62,6 +64,7 @@ export const exam = {
       chapter: 'Chapter {{prefix}}',
       submitBody: "You answered {{answered}} of {{total}} questions. You can't change your answers after this.",
       unansweredLine: '{{count}} questions unanswered',
+      unansweredLine_one: '{{count}} question unanswered',
       allAnswered: 'All {{total}} questions answered',
       flagged: 'Flagged',
       leave: 'Leave',
@@ -86,6 +89,8 @@ export const exam = {
       notTakenTitle: 'The exam closed early',
       notTakenBody:
         'The exam ended before it took {{count}} of your answers (questions {{questions}}). They were not scored.',
+      notTakenBody_one:
+        'The exam ended before it took {{count}} of your answers (question {{questions}}). It was not scored.',
       seeResults: 'See results',
       answerSent: 'Sent — the exam already holds this answer, so it can no longer change.',
     },
@@ -99,6 +104,7 @@ export const exam = {
       answered: 'Beantwortet',
       timeLeft: 'Verbleibende Zeit',
       videoPlaysLeft: 'Noch {{count}} Wiedergaben',
+      videoPlaysLeft_one: 'Noch {{count}} Wiedergabe',
       videoExhausted: 'Keine Wiedergaben mehr',
       title: 'Probeprüfung',
       subtitle: 'Üben Sie die amtliche Theorieprüfung von TÜV/DEKRA',
@@ -135,9 +141,10 @@ export const exam = {
       noExamsDesc: 'Starten Sie Ihre erste Probeprüfung, um hier Ihre Ergebnisse zu sehen',
       examNumber: 'Prüfung Nr. {{number}}',
       totalExams: 'Gesamt',
-      passRate: 'Bestehensquote',
+      passRate: 'Bestehens\u00ADquote',
       bestScore: 'Bestwert',
       fivePointResult: '{{count}} falsch beantwortete 5-Punkte-Fragen',
+      fivePointResult_one: '{{count}} falsch beantwortete 5-Punkte-Frage',
       fehlerpunkteShort: '{{points}} FP',
     },
     examMobile: {
@@ -152,6 +159,7 @@ export const exam = {
       submitBody:
         'Sie haben {{answered}} von {{total}} Fragen beantwortet. Danach können Sie Ihre Antworten nicht mehr ändern.',
       unansweredLine: '{{count}} Fragen unbeantwortet',
+      unansweredLine_one: '{{count}} Frage unbeantwortet',
       allAnswered: 'Alle {{total}} Fragen beantwortet',
       flagged: 'Markiert',
       leave: 'Verlassen',
@@ -176,7 +184,9 @@ export const exam = {
       resultsFailed: 'Die Ergebnisse konnten nicht geladen werden.',
       notTakenTitle: 'Die Prüfung wurde vorzeitig geschlossen',
       notTakenBody:
-        'Die Prüfung war beendet, bevor {{count}} deiner Antworten ankamen (Fragen {{questions}}). Sie wurden nicht gewertet.',
+        'Die Prüfung war beendet, bevor {{count}} Ihrer Antworten ankamen (Fragen {{questions}}). Sie wurden nicht gewertet.',
+      notTakenBody_one:
+        'Die Prüfung war beendet, bevor {{count}} Ihrer Antworten ankam (Frage {{questions}}). Sie wurde nicht gewertet.',
       seeResults: 'Ergebnis ansehen',
       answerSent: 'Gesendet – die Prüfung hat diese Antwort schon, sie lässt sich nicht mehr ändern.',
     },
@@ -190,6 +200,7 @@ export const exam = {
       answered: 'پاسخ‌داده‌شده',
       timeLeft: 'زمان باقی‌مانده',
       videoPlaysLeft: '{{count}} بار پخش باقی مانده',
+      videoPlaysLeft_one: '{{count}} بار پخش باقی مانده',
       videoExhausted: 'پخشی باقی نمانده',
       title: 'آزمون آزمایشی',
       subtitle: 'آزمون رسمی تئوری TÜV/DEKRA را تمرین کنید',
@@ -229,6 +240,7 @@ export const exam = {
       passRate: 'درصد قبولی',
       bestScore: 'بهترین',
       fivePointResult: '{{count}} سؤال ۵ امتیازی غلط',
+      fivePointResult_one: '{{count}} سؤال ۵ امتیازی غلط',
       fehlerpunkteShort: '{{points}} امتیاز منفی',
     },
     examMobile: {
@@ -242,6 +254,7 @@ export const exam = {
       chapter: 'فصل {{prefix}}',
       submitBody: 'از {{total}} سؤال، به {{answered}} سؤال پاسخ داده‌اید. پس از این نمی‌توانید پاسخ‌ها را تغییر دهید.',
       unansweredLine: '{{count}} سؤال بی‌پاسخ',
+      unansweredLine_one: '{{count}} سؤال بی‌پاسخ',
       allAnswered: 'به هر {{total}} سؤال پاسخ داده شد',
       flagged: 'نشان‌شده',
       leave: 'خروج',
@@ -267,6 +280,8 @@ export const exam = {
       notTakenTitle: 'آزمون زودتر بسته شد',
       notTakenBody:
         'آزمون پیش از رسیدن {{count}} پاسخ شما به پایان رسید (سؤال‌های {{questions}}). این پاسخ‌ها نمره نگرفتند.',
+      notTakenBody_one:
+        'آزمون پیش از رسیدن {{count}} پاسخ شما به پایان رسید (سؤال {{questions}}). این پاسخ نمره نگرفت.',
       seeResults: 'دیدن نتیجه',
       answerSent: 'ارسال شد — این پاسخ در آزمون ثبت شده و دیگر تغییر نمی‌کند.',
     },

@@ -364,7 +364,7 @@ export const guide = {
         emergencyRule: 'halber Bremsweg',
         stopping: 'Anhalteweg',
         stoppingRule: 'Reaktionsweg + Bremsweg',
-        safe: 'Sicherheitsabstand',
+        safe: 'Sicherheits\u00ADabstand',
         safeRule: 'halber Tacho',
         at: 'bei {{speed}} km/h',
         metres: '{{count}} m',

@@ -124,7 +124,7 @@ const en = {
     truck: {
       name: 'Truck',
       code: 'Category C',
-      desc: 'Heavy goods vehicles exceeding 3,500kg.',
+      desc: 'Heavy goods vehicles exceeding 3,500 kg.',
     },
     bus: {
       name: 'Bus',
@@ -527,7 +527,7 @@ const de: SameKeys<typeof en> = {
   },
   notifications: {
     bell_label: 'Benachrichtigungen',
-    mark_all_read: 'Alle als gelesen markieren',
+    mark_all_read: 'Alle gelesen',
     empty: 'Sie sind auf dem neuesten Stand!',
     empty_sub: 'Im Moment gibt es keine neuen Benachrichtigungen.',
     prefs: {
@@ -856,7 +856,7 @@ const fa: SameKeys<typeof en> = {
   },
   notifications: {
     bell_label: 'اعلان‌ها',
-    mark_all_read: 'علامت زدن همه به‌عنوان خوانده‌شده',
+    mark_all_read: 'همه خوانده‌شده',
     empty: 'همه را دیده‌اید!',
     empty_sub: 'فعلاً اعلان تازه‌ای ندارید.',
     prefs: {
