@@ -31,6 +31,7 @@ export const dayTextSchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9
 /** The error body every refusal carries. */
 export const errorBodySchema = {
   type: 'object',
-  required: ['error'],
+  required: ['error', 'message'],
   properties: { error: { type: 'string' }, message: { type: 'string' } },
+  additionalProperties: false,
 } as const;

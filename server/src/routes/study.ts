@@ -4,6 +4,14 @@ import { MAX_BATCH_ANSWERS } from '../../../app/core/outbox';
 import { type VehicleClass } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
+import {
+  batchAnswerResultSchema,
+  deckReplySchema,
+  nextQuestionsSchema,
+  studyAnswerResultSchema,
+  todayPlanSchema,
+} from '../../../app/service/wireSchemas';
+import { replies } from '../http/replies';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 import { nulCharacterAt } from '../http/textGuard';
 import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
@@ -56,7 +64,9 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
   const handle = app.database;
 
-  app.get('/study/cards', async (request) => ({ data: await deck(handle.db, request.user.id) }));
+  app.get('/study/cards', { schema: { response: replies({ 200: deckReplySchema }) } }, async (request) => ({
+    data: await deck(handle.db, request.user.id),
+  }));
 
   app.post<{ Body: AnswerBody }>(
     '/study/answer',
@@ -75,6 +85,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
             vehicle_class: vehicleClassSchema,
           },
         },
+        response: replies({ 200: studyAnswerResultSchema }),
       },
     },
     async (request) => {
@@ -113,6 +124,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
             answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
           },
         },
+        response: replies({ 200: batchAnswerResultSchema }),
       },
     },
     async (request) =>
@@ -126,7 +138,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { vehicle_class: VehicleClass } }>(
     '/plan/today',
-    { schema: { querystring: classQuery } },
+    { schema: { querystring: classQuery, response: replies({ 200: todayPlanSchema }) } },
     async (request) => todayPlan(handle.db, request.user.id, request.query.vehicle_class, app.now()),
   );
 
@@ -143,6 +155,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
             count: { type: 'integer', minimum: 1, maximum: MAX_NEXT_COUNT, default: DEFAULT_NEXT_COUNT },
           },
         },
+        response: replies({ 200: nextQuestionsSchema }),
       },
     },
     async (request) => {
