@@ -209,9 +209,7 @@ export const guideExamplesReplySchema = record({
         number: text,
         text,
         penalty_weight: figure,
-        answers: listOf(
-          record({ sort_order: figure, text, is_correct: flag }, { info_text: text, media_url: text }),
-        ),
+        answers: listOf(record({ sort_order: figure, text, is_correct: flag }, { info_text: text, media_url: text })),
       },
       { info_text: text, media_url: text },
     ),

@@ -134,12 +134,10 @@ for (const { name: variant, database } of variants) {
         );
         assert.equal(first.answers[0].text, 'Slow down');
         assert.deepEqual(first.card, {
-          question_number: '1.1.01-001',
           traffic_light: 'yellow',
           times_seen: 1,
           times_correct: 1,
           consecutive_correct: 1,
-          streak_broken_count: 0,
         });
         assert.deepEqual(first.daily_progress, {
           questions_answered: 1,

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 
 import { MAX_BATCH_ANSWERS } from '../../../app/core/outbox';
-import { type VehicleClass } from '../../../app/service/types';
+import { type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
 import {
@@ -88,10 +88,10 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
         response: replies({ 200: studyAnswerResultSchema }),
       },
     },
-    async (request) => {
+    async (request): Promise<StudyAnswerResult> => {
       const body = request.body;
       const now = app.now();
-      return answerOne(
+      const result = await answerOne(
         handle,
         request.user.id,
         {
@@ -106,6 +106,10 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
         },
         now,
       );
+      // The stored card knows more than the graded reply tells.
+      if (!result.card) return result;
+      const { traffic_light, times_seen, times_correct, consecutive_correct } = result.card;
+      return { ...result, card: { traffic_light, times_seen, times_correct, consecutive_correct } };
     },
   );
 
