@@ -151,20 +151,18 @@ for (const { name: variant, database } of variants) {
         // Only one of the two right answers is a wrong answer, and it breaks the streak.
         const second = await answer(user, body('1.1.01-001', [q('1.1.01-001').correctIds[0]]));
         assert.equal(second.is_correct, false);
-        assert.deepEqual(
-          { ...second.card, question_number: undefined },
-          {
-            question_number: undefined,
-            traffic_light: 'red',
-            times_seen: 2,
-            times_correct: 1,
-            consecutive_correct: 0,
-            streak_broken_count: 1,
-          },
-        );
+        assert.deepEqual(second.card, {
+          traffic_light: 'red',
+          times_seen: 2,
+          times_correct: 1,
+          consecutive_correct: 0,
+        });
         assert.equal(second.daily_progress?.questions_answered, 2);
         assert.equal(second.daily_progress?.questions_incorrect, 1);
-        assert.deepEqual(await deckOf(user), [second.card]);
+        // The deck holds the card the reply told, with the streak that the wrong answer broke.
+        assert.deepEqual(await deckOf(user), [
+          { question_number: '1.1.01-001', ...second.card, streak_broken_count: 1 },
+        ]);
       });
 
       test('a typed number: its answer id is right, the all-zero id wrong', async () => {
