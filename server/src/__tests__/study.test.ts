@@ -424,6 +424,56 @@ for (const { name: variant, database } of variants) {
         }
       });
 
+      test('a batch entry is rejected exactly where the live answer is refused', async () => {
+        const user = await createTestUser(app);
+        const ids = right('1.2.01-001');
+        const cases: Array<[string, Record<string, unknown>]> = [
+          ['as sent', {}],
+          ['a question number of 41 characters', { question_number: `1.2.${'0'.repeat(37)}` }],
+          ['a question number of another form', { question_number: 'question-1' }],
+          ['a longer answer id', { answer_ids: [...ids, 'x'.repeat(MAX_ANSWER_ID_LENGTH + 1)] }],
+          ['no time taken', { response_time_ms: 0 }],
+          ['a negative time', { response_time_ms: -1 }],
+          ['a fractional time', { response_time_ms: 1.5 }],
+          ['a time as digits', { response_time_ms: '900' }],
+          ['the longest time', { response_time_ms: 2_147_483_647 }],
+          ['a longer time', { response_time_ms: 2_147_483_648 }],
+          ['a quick check', { mode: 'check' }],
+          ['another mode', { mode: 'daily' }],
+          ['no mode as null', { mode: null }],
+        ];
+        const outcomes = [];
+        for (const [index, [name, change]] of cases.entries()) {
+          const one = await app.inject({
+            method: 'POST',
+            url: '/api/v1/study/answer',
+            headers: await auth(user),
+            payload: body('1.2.01-001', ids, change),
+          });
+          const minute = String(index).padStart(2, '0');
+          const queued = { ...entry('1.2.01-001', ids, `2026-03-10T06:${minute}:00.000Z`), ...change };
+          const result = await batch(user, [queued]);
+          outcomes.push([name, one.statusCode === 400 ? 'refused' : 'taken', result.results[0].status]);
+        }
+        assert.deepEqual(
+          outcomes.filter(([, live, queued]) => (live === 'taken') !== (queued === 'applied')),
+          [],
+        );
+        assert.deepEqual(
+          outcomes.filter(([, live]) => live === 'refused').map(([name]) => name),
+          [
+            'a question number of 41 characters',
+            'a question number of another form',
+            'a longer answer id',
+            'a negative time',
+            'a fractional time',
+            'a longer time',
+            'another mode',
+            'no mode as null',
+          ],
+        );
+      });
+
       test('a quick-check answer is stored as one, and a device clock ahead counts as now', async () => {
         const user = await createTestUser(app);
         const ahead = entry('1.1.01-001', right('1.1.01-001'), '2026-03-12T10:00:00.000Z', { mode: 'check' });

@@ -12,9 +12,10 @@ import {
   todayPlanSchema,
 } from '../../../app/service/wireSchemas';
 import { replies } from '../http/replies';
-import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
+import { langSchema, vehicleClassSchema } from '../http/schemas';
 import { nulCharacterAt } from '../http/textGuard';
-import { answerBatch, answerOne, MAX_CLIENT_ID_LENGTH, MAX_RESPONSE_TIME_MS } from '../study/answers';
+import { answerBatch, answerOne } from '../study/answers';
+import { queuedAnswerSchema, studyAnswerBodySchema } from '../study/answerSchema';
 import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
@@ -37,6 +38,12 @@ interface BatchBody {
   vehicle_class: VehicleClass;
   lang: Lang;
   answers: unknown[];
+}
+
+/** A queued answer reduced to its client id, which the batch reports "rejected". */
+function clientIdOnly(entry: unknown): unknown {
+  const clientId = typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : null;
+  return { client_id: clientId };
 }
 
 /**
@@ -72,19 +79,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     '/study/answer',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['question_number', 'answer_ids', 'lang', 'response_time_ms', 'client_id', 'vehicle_class'],
-          properties: {
-            question_number: questionNumberSchema,
-            answer_ids: answerIdsSchema,
-            lang: langSchema,
-            response_time_ms: { type: 'integer', minimum: 0, maximum: MAX_RESPONSE_TIME_MS },
-            client_id: { type: 'string', minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH },
-            mode: { type: 'string', enum: ['check'] },
-            vehicle_class: vehicleClassSchema,
-          },
-        },
+        body: studyAnswerBodySchema,
         response: replies({ 200: studyAnswerResultSchema }),
       },
     },
@@ -124,20 +119,22 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             vehicle_class: vehicleClassSchema,
             lang: langSchema,
-            // Entries are checked one by one so that a bad one is "rejected" instead of refusing the batch.
+            // Entries are checked one by one, by the live answer's rules, so that a bad one is "rejected"
+            // instead of refusing the batch.
             answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
           },
         },
         response: replies({ 200: batchAnswerResultSchema }),
       },
     },
-    async (request) =>
-      answerBatch(
-        handle,
-        request.user.id,
-        { ...request.body, answers: request.body.answers.map(withoutNulTexts) },
-        app.now(),
-      ),
+    async (request) => {
+      const isQueuedAnswer = request.compileValidationSchema(queuedAnswerSchema);
+      const answers = request.body.answers.map((entry) => {
+        const stored = withoutNulTexts(entry);
+        return stored === entry && !isQueuedAnswer(entry) ? clientIdOnly(entry) : stored;
+      });
+      return answerBatch(handle, request.user.id, { ...request.body, answers }, app.now());
+    },
   );
 
   app.get<{ Querystring: { vehicle_class: VehicleClass } }>(
