@@ -83,7 +83,7 @@ type Named<S, N> = N extends 'string'
             ? Flat<PropertiesOf<S> & AdditionalOf<S>>
             : never;
 
-export type WireType<S> = S extends { readonly anyOf: readonly (infer A)[] }
+type WireType<S> = S extends { readonly anyOf: readonly (infer A)[] }
   ? A extends unknown
     ? WireType<A>
     : never
@@ -98,7 +98,7 @@ export type WireType<S> = S extends { readonly anyOf: readonly (infer A)[] }
         : unknown;
 
 /** True only when both types are the same, optional members and `null`s included. */
-export type SameType<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type SameType<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 
 type Assert<T extends true> = T;
 
@@ -107,7 +107,7 @@ type Assert<T extends true> = T;
 
 type Properties = Record<string, object>;
 
-export interface RecordSchema<R extends Properties, O extends Properties> {
+interface RecordSchema<R extends Properties, O extends Properties> {
   type: 'object';
   required: (keyof R & string)[];
   properties: R & O;
@@ -131,7 +131,7 @@ export function listOf<const I extends object>(items: I) {
   return { type: 'array', items } as const;
 }
 
-export function oneOf<const E extends readonly string[]>(values: E) {
+function oneOf<const E extends readonly string[]>(values: E) {
   return { type: 'string', enum: values } as const;
 }
 

@@ -7,7 +7,7 @@ const ajv = new Ajv({ allErrors: true, strict: false });
 const validators = new WeakMap<object, ValidateFunction>();
 
 /** A copy of a schema in which no object admits a member that the schema does not name. */
-export function closedSchema(schema: unknown): unknown {
+function closedSchema(schema: unknown): unknown {
   if (Array.isArray(schema)) return schema.map(closedSchema);
   if (typeof schema !== 'object' || schema === null) return schema;
   const copy: Record<string, unknown> = {};
@@ -28,7 +28,7 @@ export function closedSchema(schema: unknown): unknown {
 }
 
 /** The schema Fastify serialises a reply of `status` with: the exact status, then "4xx" and the like. */
-export function replySchemaFor(response: unknown, status: number): object | undefined {
+function replySchemaFor(response: unknown, status: number): object | undefined {
   if (typeof response !== 'object' || response === null) return undefined;
   const byStatus = response as Record<string, object | undefined>;
   return byStatus[String(status)] ?? byStatus[`${String(status)[0]}xx`] ?? byStatus.default;
