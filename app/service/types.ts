@@ -171,6 +171,13 @@ export interface SharedQuestion {
   question: Question;
 }
 
+/** A share link of a question: anyone holding `url` may look the question up until `expires_at`. */
+export interface ShareLink {
+  token: string;
+  url: string;
+  expires_at: string;
+}
+
 export interface GuideExampleAnswer {
   /** Stable key and display order. */
   sort_order: number;

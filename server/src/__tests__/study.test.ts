@@ -134,12 +134,10 @@ for (const { name: variant, database } of variants) {
         );
         assert.equal(first.answers[0].text, 'Slow down');
         assert.deepEqual(first.card, {
-          question_number: '1.1.01-001',
           traffic_light: 'yellow',
           times_seen: 1,
           times_correct: 1,
           consecutive_correct: 1,
-          streak_broken_count: 0,
         });
         assert.deepEqual(first.daily_progress, {
           questions_answered: 1,
@@ -153,20 +151,18 @@ for (const { name: variant, database } of variants) {
         // Only one of the two right answers is a wrong answer, and it breaks the streak.
         const second = await answer(user, body('1.1.01-001', [q('1.1.01-001').correctIds[0]]));
         assert.equal(second.is_correct, false);
-        assert.deepEqual(
-          { ...second.card, question_number: undefined },
-          {
-            question_number: undefined,
-            traffic_light: 'red',
-            times_seen: 2,
-            times_correct: 1,
-            consecutive_correct: 0,
-            streak_broken_count: 1,
-          },
-        );
+        assert.deepEqual(second.card, {
+          traffic_light: 'red',
+          times_seen: 2,
+          times_correct: 1,
+          consecutive_correct: 0,
+        });
         assert.equal(second.daily_progress?.questions_answered, 2);
         assert.equal(second.daily_progress?.questions_incorrect, 1);
-        assert.deepEqual(await deckOf(user), [second.card]);
+        // The deck holds the card the reply told, with the streak that the wrong answer broke.
+        assert.deepEqual(await deckOf(user), [
+          { question_number: '1.1.01-001', ...second.card, streak_broken_count: 1 },
+        ]);
       });
 
       test('a typed number: its answer id is right, the all-zero id wrong', async () => {
@@ -426,6 +422,56 @@ for (const { name: variant, database } of variants) {
           const result = await batch(user, [entry('1.2.01-001', ids, `2026-03-10T07:${minute}:00.000Z`)]);
           assert.equal(result.results[0].status, batched, `${ids.length} ids in a batch`);
         }
+      });
+
+      test('a batch entry is rejected exactly where the live answer is refused', async () => {
+        const user = await createTestUser(app);
+        const ids = right('1.2.01-001');
+        const cases: Array<[string, Record<string, unknown>]> = [
+          ['as sent', {}],
+          ['a question number of 41 characters', { question_number: `1.2.${'0'.repeat(37)}` }],
+          ['a question number of another form', { question_number: 'question-1' }],
+          ['a longer answer id', { answer_ids: [...ids, 'x'.repeat(MAX_ANSWER_ID_LENGTH + 1)] }],
+          ['no time taken', { response_time_ms: 0 }],
+          ['a negative time', { response_time_ms: -1 }],
+          ['a fractional time', { response_time_ms: 1.5 }],
+          ['a time as digits', { response_time_ms: '900' }],
+          ['the longest time', { response_time_ms: 2_147_483_647 }],
+          ['a longer time', { response_time_ms: 2_147_483_648 }],
+          ['a quick check', { mode: 'check' }],
+          ['another mode', { mode: 'daily' }],
+          ['no mode as null', { mode: null }],
+        ];
+        const outcomes = [];
+        for (const [index, [name, change]] of cases.entries()) {
+          const one = await app.inject({
+            method: 'POST',
+            url: '/api/v1/study/answer',
+            headers: await auth(user),
+            payload: body('1.2.01-001', ids, change),
+          });
+          const minute = String(index).padStart(2, '0');
+          const queued = { ...entry('1.2.01-001', ids, `2026-03-10T06:${minute}:00.000Z`), ...change };
+          const result = await batch(user, [queued]);
+          outcomes.push([name, one.statusCode === 400 ? 'refused' : 'taken', result.results[0].status]);
+        }
+        assert.deepEqual(
+          outcomes.filter(([, live, queued]) => (live === 'taken') !== (queued === 'applied')),
+          [],
+        );
+        assert.deepEqual(
+          outcomes.filter(([, live]) => live === 'refused').map(([name]) => name),
+          [
+            'a question number of 41 characters',
+            'a question number of another form',
+            'a longer answer id',
+            'a negative time',
+            'a fractional time',
+            'a longer time',
+            'another mode',
+            'no mode as null',
+          ],
+        );
       });
 
       test('a quick-check answer is stored as one, and a device clock ahead counts as now', async () => {

@@ -27,3 +27,11 @@ export const answerIdsSchema = {
   items: { type: 'string', maxLength: MAX_ANSWER_ID_LENGTH },
 } as const;
 export const dayTextSchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}' } as const;
+
+/** The error body every refusal carries. */
+export const errorBodySchema = {
+  type: 'object',
+  required: ['error', 'message'],
+  properties: { error: { type: 'string' }, message: { type: 'string' } },
+  additionalProperties: false,
+} as const;

@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import { type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { authTokensSchema } from '../../../app/service/wireSchemas';
 import {
   type AuthTokens,
   type EmailStartRequest,
@@ -43,6 +44,7 @@ import { endSignIn, REFRESH_TOKEN_DAYS, renewSignIn, type SessionTokens, startSi
 import { findUserByEmail, findUserById } from '../accounts/users';
 import { HttpError } from '../errors';
 import { missingBodyAsEmpty } from '../http/jsonBodies';
+import { noContentSchema, replies } from '../http/replies';
 import { langSchema } from '../http/schemas';
 import { createMailer, type Mailer } from '../mail/mailer';
 import { codeMail, type CodePurpose } from '../mail/texts';
@@ -55,6 +57,9 @@ const emailSchema = { type: 'string', maxLength: 1000 } as const;
 const codeSchema = { type: 'string', maxLength: 100 } as const;
 const passwordSchema = { type: 'string', maxLength: 1024 } as const;
 const tokenSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
+
+const tokensReply = replies({ 200: authTokensSchema });
+const noReply = replies({ 204: noContentSchema });
 
 function bodySchema(required: string[], properties: Record<string, unknown>) {
   return { type: 'object', required, properties } as const;
@@ -144,7 +149,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: EmailStartRequest }>(
     '/auth/email/start',
-    { schema: { body: bodySchema(['email'], { email: emailSchema, lang: langSchema }) } },
+    { schema: { body: bodySchema(['email'], { email: emailSchema, lang: langSchema }), response: noReply } },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       await spendSend(request, reply, email);
@@ -157,7 +162,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: EmailVerifyRequest }>(
     '/auth/email/verify',
     {
-      schema: { body: bodySchema(['email', 'code'], { email: emailSchema, code: codeSchema, client: clientSchema }) },
+      schema: {
+        body: bodySchema(['email', 'code'], { email: emailSchema, code: codeSchema, client: clientSchema }),
+        response: tokensReply,
+      },
     },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
@@ -183,6 +191,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           lang: langSchema,
           client: clientSchema,
         }),
+        response: tokensReply,
       },
     },
     async (request, reply) => {
@@ -205,7 +214,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: PasswordForgotRequest }>(
     '/auth/password/forgot',
-    { schema: { body: bodySchema(['email'], { email: emailSchema, lang: langSchema }) } },
+    { schema: { body: bodySchema(['email'], { email: emailSchema, lang: langSchema }), response: noReply } },
     async (request, reply) => {
       const email = normalizeEmail(request.body.email);
       await spendSend(request, reply, email);
@@ -225,6 +234,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           password: passwordSchema,
           client: clientSchema,
         }),
+        response: tokensReply,
       },
     },
     async (request, reply) => {
@@ -255,6 +265,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           client: clientSchema,
           code_verifier: { type: 'string', maxLength: 200 },
         }),
+        response: tokensReply,
       },
     },
     async (request, reply) => {
@@ -276,7 +287,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RefreshRequest | undefined }>(
     '/auth/refresh',
     // A web page renewing by cookie may send no body at all.
-    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema } },
+    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema, response: tokensReply } },
     async (request, reply) => {
       const presented = presentedRefreshToken(request);
       if (!presented) throw new HttpError(401, 'invalid_token', 'Sign in again');
@@ -294,7 +305,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: RefreshRequest | undefined }>(
     '/auth/logout',
     // A web page renewing by cookie may send no body at all.
-    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema } },
+    { preValidation: missingBodyAsEmpty, schema: { body: refreshBodySchema, response: noReply } },
     async (request, reply) => {
       const presented = presentedRefreshToken(request);
       if (presented) await endSignIn(app, presented.token);

@@ -8,11 +8,13 @@ import {
   type PushUnsubscribeRequest,
 } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
+import { noContentSchema, replies } from '../http/replies';
 import { langSchema } from '../http/schemas';
 
 const deviceIdSchema = { type: 'string', minLength: 1, maxLength: 200 } as const;
 // Subscribing and unsubscribing must accept the same endpoints.
 const endpointSchema = { type: 'string', minLength: 1, maxLength: 2048 } as const;
+const noReply = replies({ 204: noContentSchema });
 
 /** The signed-in user's devices and their push subscriptions. */
 export const deviceRoutes: FastifyPluginAsync = async (app) => {
@@ -36,6 +38,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
             app_lang: langSchema,
           },
         },
+        response: noReply,
       },
     },
     async (request, reply) => {
@@ -80,7 +83,10 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
     '/me/devices/:id',
     {
       onRequest: requireUser,
-      schema: { params: { type: 'object', required: ['id'], properties: { id: deviceIdSchema } } },
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: deviceIdSchema } },
+        response: noReply,
+      },
     },
     async (request, reply) => {
       await db
@@ -106,6 +112,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
             device_label: { type: 'string', maxLength: 200 },
           },
         },
+        response: noReply,
       },
     },
     async (request, reply) => {
@@ -144,6 +151,7 @@ export const deviceRoutes: FastifyPluginAsync = async (app) => {
           required: ['endpoint'],
           properties: { endpoint: endpointSchema },
         },
+        response: noReply,
       },
     },
     async (request, reply) => {

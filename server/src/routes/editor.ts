@@ -8,6 +8,7 @@ import {
   type EditorSaveResult,
   type EditorSuggestRequest,
 } from '../../../app/service/types';
+import { editorDraftSchema, editorQuestionSchema, editorSaveResultSchema } from '../../../app/service/wireSchemas';
 import { requireEditor, requireUser } from '../auth/guard';
 import {
   editorQuestion,
@@ -18,6 +19,7 @@ import {
   targetAnswer,
 } from '../editor/content';
 import { draftWarnings, explanationDraftPrompt, requestDraft, translationPrompt } from '../editor/drafts';
+import { replies } from '../http/replies';
 import { questionNumberSchema, uuidSchema } from '../http/schemas';
 
 /** Longest note an editor may give the AI; the app stops typing at 500. */
@@ -52,7 +54,7 @@ export async function editorRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: NumberParams }>(
     '/editor/questions/:n',
-    { schema: { params: numberParams } },
+    { schema: { params: numberParams, response: replies({ 200: editorQuestionSchema }) } },
     async (request): Promise<EditorQuestion> => editorQuestion(await sourceOf(request.params.n), aiEnabled()),
   );
 
@@ -70,6 +72,7 @@ export async function editorRoutes(app: FastifyInstance): Promise<void> {
             note: { type: 'string', maxLength: MAX_NOTE_LENGTH, default: '' },
           },
         },
+        response: replies({ 200: editorDraftSchema }),
       },
     },
     async (request): Promise<EditorDraft> => {
@@ -125,6 +128,7 @@ export async function editorRoutes(app: FastifyInstance): Promise<void> {
             source: { type: 'string', enum: ['ai', 'manual'] },
           },
         },
+        response: replies({ 200: editorSaveResultSchema }),
       },
     },
     async (request): Promise<EditorSaveResult> => {

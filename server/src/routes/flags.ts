@@ -2,6 +2,12 @@ import { type FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
+import {
+  flagCategoryListSchema,
+  flagCategorySchema,
+  flaggedQuestionPageSchema,
+} from '../../../app/service/wireSchemas';
+import { noContentSchema, replies } from '../http/replies';
 import { langSchema, questionNumberSchema, uuidSchema } from '../http/schemas';
 import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import {
@@ -42,6 +48,8 @@ const nameBody = {
   properties: { name: { type: 'string', maxLength: 400 } },
 } as const;
 
+const noReply = replies({ 204: noContentSchema });
+
 interface FlaggedQuery {
   lang: Lang;
   page: number;
@@ -61,6 +69,7 @@ export async function flagRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: numberParams,
         body: { type: 'object', properties: { category_ids: categoryIdsSchema } },
+        response: noReply,
       },
     },
     async (request, reply) => {
@@ -71,18 +80,24 @@ export async function flagRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { n: string } }>(
     '/questions/:n/flag',
-    { schema: { params: numberParams } },
+    { schema: { params: numberParams, response: noReply } },
     async (request, reply) => {
       await unflagQuestion(handle.db, request.user.id, request.params.n);
       return reply.status(204).send();
     },
   );
 
-  app.get('/me/flag-categories', async (request) => ({ data: await listCategories(handle.db, request.user.id) }));
+  app.get(
+    '/me/flag-categories',
+    { schema: { response: replies({ 200: flagCategoryListSchema }) } },
+    async (request) => ({
+      data: await listCategories(handle.db, request.user.id),
+    }),
+  );
 
   app.post<{ Body: { name: string } }>(
     '/me/flag-categories',
-    { schema: { body: nameBody } },
+    { schema: { body: nameBody, response: replies({ 201: flagCategorySchema }) } },
     async (request, reply) => {
       const category = await createCategory(handle, request.user.id, request.body.name, app.now());
       return reply.status(201).send(category);
@@ -91,13 +106,13 @@ export async function flagRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: { id: string }; Body: { name: string } }>(
     '/me/flag-categories/:id',
-    { schema: { params: categoryParams, body: nameBody } },
+    { schema: { params: categoryParams, body: nameBody, response: replies({ 200: flagCategorySchema }) } },
     async (request) => renameCategory(handle, request.user.id, request.params.id, request.body.name),
   );
 
   app.delete<{ Params: { id: string } }>(
     '/me/flag-categories/:id',
-    { schema: { params: categoryParams } },
+    { schema: { params: categoryParams, response: noReply } },
     async (request, reply) => {
       await deleteCategory(handle.db, request.user.id, request.params.id);
       return reply.status(204).send();
@@ -122,6 +137,7 @@ export async function flagRoutes(app: FastifyInstance): Promise<void> {
             category: { type: 'string', minLength: 1, maxLength: 64 },
           },
         },
+        response: replies({ 200: flaggedQuestionPageSchema }),
       },
     },
     async (request) => {

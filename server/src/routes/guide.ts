@@ -9,10 +9,12 @@ import {
   type LanguageCode,
   type VehicleClass,
 } from '../../../app/service/types';
+import { guideExamplesReplySchema } from '../../../app/service/wireSchemas';
 import { classOrOwn } from '../accounts/users';
 import { requireUser } from '../auth/guard';
 import { answerTextsOf, FALLBACK_LANG } from '../catalogue/questions';
 import { type Database } from '../db/database';
+import { replies } from '../http/replies';
 import { LANGUAGES, langSchema, vehicleClassSchema } from '../http/schemas';
 
 interface ExamplesQuery {
@@ -115,6 +117,7 @@ export async function guideRoutes(app: FastifyInstance): Promise<void> {
             class: vehicleClassSchema,
           },
         },
+        response: replies({ 200: guideExamplesReplySchema }),
       },
     },
     async (request): Promise<GuideExamplesReply> => {

@@ -6,10 +6,12 @@ import {
   type SignInMethodSet,
   type UserProfile,
 } from '../../../app/service/types';
+import { googleLinkTicketSchema, signInMethodSetSchema, userProfileSchema } from '../../../app/service/wireSchemas';
 import { issueLinkTicket } from '../accounts/identity';
 import { findUserById, profileOf } from '../accounts/users';
 import { requireUser } from '../auth/guard';
 import { HttpError } from '../errors';
+import { noContentSchema, replies } from '../http/replies';
 import { LANGUAGES, vehicleClassSchema } from '../http/schemas';
 
 /** The members a profile change may carry; exactly one of them per call. */
@@ -36,13 +38,22 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     return user;
   }
 
-  app.get('/me', { onRequest: requireUser }, async (request): Promise<UserProfile> => {
-    return profileOf(await currentUser(request.user.id));
-  });
+  const profileReply = replies({ 200: userProfileSchema });
+
+  app.get(
+    '/me',
+    { onRequest: requireUser, schema: { response: profileReply } },
+    async (request): Promise<UserProfile> => {
+      return profileOf(await currentUser(request.user.id));
+    },
+  );
 
   app.patch<{ Body: ProfileBody }>(
     '/me',
-    { onRequest: requireUser, schema: { body: { type: 'object', properties: PROFILE_FIELDS } } },
+    {
+      onRequest: requireUser,
+      schema: { body: { type: 'object', properties: PROFILE_FIELDS }, response: profileReply },
+    },
     async (request): Promise<UserProfile> => {
       // Unknown members are tolerated, so "exactly one" counts the known ones.
       const present = PROFILE_FIELD_NAMES.filter((name) => request.body[name] !== undefined);
@@ -65,6 +76,7 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
       onRequest: requireUser,
       schema: {
         body: { type: 'object', required: ['confirm'], properties: { confirm: { type: 'string', const: 'DELETE' } } },
+        response: replies({ 204: noContentSchema }),
       },
     },
     async (request, reply) => {
@@ -83,7 +95,8 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/me/sign-in-methods', { onRequest: requireUser }, async (request): Promise<SignInMethodSet> => {
+  const methodsOptions = { onRequest: requireUser, schema: { response: replies({ 200: signInMethodSetSchema }) } };
+  app.get('/me/sign-in-methods', methodsOptions, async (request): Promise<SignInMethodSet> => {
     const user = await currentUser(request.user.id);
     const google = await db
       .selectFrom('google_accounts')
@@ -93,7 +106,8 @@ export const meRoutes: FastifyPluginAsync = async (app) => {
     return { password: user.password_hash !== null, google: google !== undefined, google_email: google?.email ?? null };
   });
 
-  app.post('/me/google-link', { onRequest: requireUser }, async (request): Promise<GoogleLinkTicket> => {
+  const linkOptions = { onRequest: requireUser, schema: { response: replies({ 200: googleLinkTicketSchema }) } };
+  app.post('/me/google-link', linkOptions, async (request): Promise<GoogleLinkTicket> => {
     if (!app.config.google && !app.config.devIdentity) {
       throw new HttpError(503, 'google_unavailable', 'Google sign-in is not set up on this service');
     }

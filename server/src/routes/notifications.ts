@@ -6,8 +6,10 @@ import {
   type NotificationSettings,
   type NotificationSettingsPatch,
 } from '../../../app/service/types';
+import { notificationListSchema, notificationSettingsSchema } from '../../../app/service/wireSchemas';
 import { requireUser } from '../auth/guard';
 import { HttpError } from '../errors';
+import { noContentSchema, replies } from '../http/replies';
 import { uuidSchema } from '../http/schemas';
 import { canonicalTimeZone, QUIET_TIME_PATTERN, readPrefs, updatePrefs } from '../notifications/prefs';
 import { markAllRead, markOneRead, unreadList } from '../notifications/store';
@@ -20,7 +22,12 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', requireUser);
   const db = app.database.db;
 
-  app.get('/me/notifications', async (request): Promise<NotificationList> => unreadList(db, request.user.id));
+  const listOptions = { schema: { response: replies({ 200: notificationListSchema }) } };
+  const settingsReply = replies({ 200: notificationSettingsSchema });
+
+  app.get('/me/notifications', listOptions, async (request): Promise<NotificationList> =>
+    unreadList(db, request.user.id),
+  );
 
   app.post<{ Body: MarkNotificationsReadRequest }>(
     '/me/notifications/read',
@@ -28,6 +35,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         // Only the empty object marks everything read: a call that lost its body must not empty the list.
         body: { type: 'object', properties: { id: uuidSchema } },
+        response: replies({ 204: noContentSchema }),
       },
     },
     async (request, reply) => {
@@ -42,7 +50,11 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/me/notification-prefs', async (request): Promise<NotificationSettings> => readPrefs(db, request.user.id));
+  app.get(
+    '/me/notification-prefs',
+    { schema: { response: settingsReply } },
+    async (request): Promise<NotificationSettings> => readPrefs(db, request.user.id),
+  );
 
   app.put<{ Body: NotificationSettingsPatch }>(
     '/me/notification-prefs',
@@ -61,6 +73,7 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
             timezone: { type: 'string', minLength: 1, maxLength: 64 },
           },
         },
+        response: settingsReply,
       },
     },
     async (request): Promise<NotificationSettings> => {

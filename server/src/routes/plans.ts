@@ -10,6 +10,14 @@ import {
   type VehicleClass,
 } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
+import {
+  forecastInputsSchema,
+  planPreviewSchema,
+  planRoundsReplySchema,
+  studyPlanReplySchema,
+  studyPlanSchema,
+} from '../../../app/service/wireSchemas';
+import { noContentSchema, replies } from '../http/replies';
 import { dayTextSchema, vehicleClassSchema } from '../http/schemas';
 import { DAILY_CAPACITY_STEP, MAX_DAILY_CAPACITY, MIN_DAILY_CAPACITY } from '../plans/status';
 import {
@@ -70,6 +78,8 @@ const outcomeSchema = {
   properties: { vehicle_class: vehicleClassSchema, result: { type: 'string', enum: ['passed', 'failed', 'moved'] } },
 } as const;
 
+const noReply = replies({ 204: noContentSchema });
+
 /** The study plan of a vehicle class: read, preview, save, outcome, removal, rounds and forecast inputs. */
 export async function planRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
@@ -77,7 +87,7 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<ClassQuery>(
     '/me/study-plan',
-    { schema: { querystring: classQuery } },
+    { schema: { querystring: classQuery, response: replies({ 200: studyPlanReplySchema }) } },
     async (request): Promise<StudyPlanReply> => ({
       plan: await studyPlanOf(app, request.user.id, request.query.vehicle_class),
     }),
@@ -85,20 +95,20 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Omit<PlanRequest, 'initial_accuracy' | 'initial_answered' | 'review_setting'> }>(
     '/me/study-plan/preview',
-    { schema: { querystring: previewQuery } },
+    { schema: { querystring: previewQuery, response: replies({ 200: planPreviewSchema }) } },
     async (request): Promise<PlanPreview> => previewPlan(app, request.user.id, request.query),
   );
 
   app.get<ClassQuery>(
     '/me/study-plan/forecast-inputs',
-    { schema: { querystring: classQuery } },
+    { schema: { querystring: classQuery, response: replies({ 200: forecastInputsSchema }) } },
     async (request): Promise<ForecastInputs> =>
       forecastInputsOf(db, request.user.id, request.query.vehicle_class, app.now()),
   );
 
   app.get<ClassQuery>(
     '/me/plan-rounds',
-    { schema: { querystring: classQuery } },
+    { schema: { querystring: classQuery, response: replies({ 200: planRoundsReplySchema }) } },
     async (request): Promise<PlanRoundsReply> => {
       const plan = await openPlan(db, request.user.id, request.query.vehicle_class);
       return { rounds: plan ? await roundsOf(db, plan.id) : [] };
@@ -107,21 +117,25 @@ export async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: PlanRequest }>(
     '/me/study-plan',
-    { schema: { body: requestSchema } },
+    { schema: { body: requestSchema, response: replies({ 200: studyPlanSchema }) } },
     async (request): Promise<StudyPlan> => savePlan(app, request.user.id, request.body),
   );
 
   app.post<{ Body: ExamOutcomeRequest }>(
     '/me/study-plan/outcome',
-    { schema: { body: outcomeSchema } },
+    { schema: { body: outcomeSchema, response: noReply } },
     async (request, reply) => {
       await recordOutcome(app, request.user.id, request.body.vehicle_class, request.body.result);
       return reply.status(204).send();
     },
   );
 
-  app.delete<ClassQuery>('/me/study-plan', { schema: { querystring: classQuery } }, async (request, reply) => {
-    await removePlan(db, request.user.id, request.query.vehicle_class);
-    return reply.status(204).send();
-  });
+  app.delete<ClassQuery>(
+    '/me/study-plan',
+    { schema: { querystring: classQuery, response: noReply } },
+    async (request, reply) => {
+      await removePlan(db, request.user.id, request.query.vehicle_class);
+      return reply.status(204).send();
+    },
+  );
 }

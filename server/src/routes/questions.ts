@@ -7,6 +7,14 @@ import { explainQuestion } from '../catalogue/aiExplanation';
 import { DEFAULT_PAGE_SIZE, listQuestions, MAX_PAGE_SIZE } from '../catalogue/list';
 import { gradeAnswer, type Lang, loadQuestion, questionExists, questionNotFound } from '../catalogue/questions';
 import { issueShareToken } from '../catalogue/share';
+import {
+  aiExplanationSchema,
+  answerCheckResultSchema,
+  questionPageSchema,
+  questionSchema,
+  shareLinkSchema,
+} from '../../../app/service/wireSchemas';
+import { replies } from '../http/replies';
 import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
 
 interface NumberParams {
@@ -55,6 +63,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
             page_size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
           },
         },
+        response: replies({ 200: questionPageSchema }),
       },
     },
     async (request) => {
@@ -72,7 +81,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: NumberParams; Querystring: LangQuery }>(
     '/questions/:n',
-    { schema: { params: numberParams, querystring: langQuery } },
+    { schema: { params: numberParams, querystring: langQuery, response: replies({ 200: questionSchema }) } },
     async (request) => {
       const question = await loadQuestion(db, request.params.n, request.query.lang);
       if (!question) throw questionNotFound(request.params.n);
@@ -88,6 +97,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
         params: numberParams,
         querystring: langQuery,
         body: { type: 'object', required: ['answer_ids'], properties: { answer_ids: answerIdsSchema } },
+        response: replies({ 200: answerCheckResultSchema }),
       },
     },
     async (request) => {
@@ -101,7 +111,7 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
   const explaining = new Map<string, Promise<string | null>>();
   app.get<{ Params: NumberParams; Querystring: LangQuery }>(
     '/questions/:n/explanation',
-    { schema: { params: numberParams, querystring: langQuery } },
+    { schema: { params: numberParams, querystring: langQuery, response: replies({ 200: aiExplanationSchema }) } },
     async (request) => {
       const { n } = request.params;
       const key = `${request.query.lang}|${n}`;
@@ -125,7 +135,8 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: NumberParams }>('/questions/:n/share', { schema: { params: numberParams } }, async (request) => {
+  const shareOptions = { schema: { params: numberParams, response: replies({ 200: shareLinkSchema }) } };
+  app.post<{ Params: NumberParams }>('/questions/:n/share', shareOptions, async (request) => {
     const { n } = request.params;
     if (!(await questionExists(db, n))) throw questionNotFound(n);
     const issued = await issueShareToken(db, request.user.id, n, app.now(), app.config.shareTokenDays);

@@ -2,6 +2,8 @@ import { type FastifyInstance } from 'fastify';
 
 import { type Readiness, type RecoveryRequest, type VehicleClass } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
+import { readinessSchema } from '../../../app/service/wireSchemas';
+import { noContentSchema, replies } from '../http/replies';
 import { vehicleClassSchema } from '../http/schemas';
 import { applyRecovery } from '../plans/service';
 import { readinessOf } from '../readiness/readiness';
@@ -18,7 +20,8 @@ const classQuery = {
 export async function readinessRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
 
-  app.get<ClassQuery>('/user/readiness', { schema: { querystring: classQuery } }, async (request): Promise<Readiness> =>
+  const readinessOptions = { schema: { querystring: classQuery, response: replies({ 200: readinessSchema }) } };
+  app.get<ClassQuery>('/user/readiness', readinessOptions, async (request): Promise<Readiness> =>
     readinessOf(app, request.user.id, request.query.vehicle_class),
   );
 
@@ -32,6 +35,7 @@ export async function readinessRoutes(app: FastifyInstance): Promise<void> {
           required: ['option_type'],
           properties: { option_type: { type: 'string', enum: ['increase_daily', 'extend_deadline'] } },
         },
+        response: replies({ 204: noContentSchema }),
       },
     },
     async (request, reply) => {

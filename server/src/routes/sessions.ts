@@ -18,6 +18,8 @@ import {
   startExam,
   submitExamAnswer,
 } from '../exams/sessions';
+import { examListReplySchema, examQuestionSetSchema, examSessionSchema } from '../../../app/service/wireSchemas';
+import { noContentSchema, replies } from '../http/replies';
 import { answerIdsSchema, langSchema, uuidSchema, vehicleClassSchema } from '../http/schemas';
 import { emitEvent } from '../notifications/events';
 
@@ -37,6 +39,7 @@ interface AnswerBody {
 }
 
 const idParams = { type: 'object', required: ['id'], properties: { id: uuidSchema } } as const;
+const sessionReply = replies({ 200: examSessionSchema });
 
 /** Mock exams: start, the list, one exam with its question set, its answers and its finish. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -56,6 +59,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
             vehicle_class: vehicleClassSchema,
           },
         },
+        response: replies({ 201: examSessionSchema }),
       },
     },
     async (request, reply): Promise<ExamSession> => {
@@ -73,7 +77,12 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { vehicle_class?: VehicleClass } }>(
     '/sessions/exams',
-    { schema: { querystring: { type: 'object', properties: { vehicle_class: vehicleClassSchema } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { vehicle_class: vehicleClassSchema } },
+        response: replies({ 200: examListReplySchema }),
+      },
+    },
     async (request): Promise<ExamListReply> => ({
       data: await listExams(db, request.user.id, request.query.vehicle_class),
     }),
@@ -81,13 +90,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: IdParams }>(
     '/sessions/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: sessionReply } },
     async (request): Promise<ExamSession> => examSession(db, await findOwnExam(db, request.user.id, request.params.id)),
   );
 
   app.get<{ Params: IdParams }>(
     '/sessions/:id/questions',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: replies({ 200: examQuestionSetSchema }) } },
     async (request): Promise<ExamQuestionSet> => {
       const row = await findOwnExam(db, request.user.id, request.params.id);
       return { question_numbers: await questionNumbers(db, row.id) };
@@ -108,6 +117,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
             answer_ids: answerIdsSchema,
           },
         },
+        response: replies({ 204: noContentSchema }),
       },
     },
     async (request, reply) => {
@@ -124,7 +134,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     '/sessions/:id/finish',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: sessionReply } },
     async (request): Promise<ExamSession> => {
       const row = await findOwnExam(db, request.user.id, request.params.id);
       const result = await finishExam(db, row, app.now());

@@ -4,6 +4,8 @@ import { type SharedQuestion } from '../../../app/service/types';
 import { type Lang, loadQuestion } from '../catalogue/questions';
 import { resolveShareToken } from '../catalogue/share';
 import { HttpError } from '../errors';
+import { sharedQuestionSchema } from '../../../app/service/wireSchemas';
+import { replies } from '../http/replies';
 import { langSchema } from '../http/schemas';
 
 function notFound(): HttpError {
@@ -30,6 +32,7 @@ export async function shareRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 } } },
         querystring: { type: 'object', properties: { lang: { ...langSchema, default: 'de' } } },
+        response: replies({ 200: sharedQuestionSchema }),
       },
     },
     async (request) => {

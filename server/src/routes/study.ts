@@ -1,18 +1,21 @@
 import { type FastifyInstance } from 'fastify';
 
 import { MAX_BATCH_ANSWERS } from '../../../app/core/outbox';
-import { type VehicleClass } from '../../../app/service/types';
+import { type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
 import { requireUser } from '../auth/guard';
 import { type Lang } from '../catalogue/questions';
-import { answerIdsSchema, langSchema, questionNumberSchema, vehicleClassSchema } from '../http/schemas';
-import { nulCharacterAt } from '../http/textGuard';
 import {
-  answerBatch,
-  answerChecksSignIn,
-  answerOne,
-  MAX_CLIENT_ID_LENGTH,
-  MAX_RESPONSE_TIME_MS,
-} from '../study/answers';
+  batchAnswerResultSchema,
+  deckReplySchema,
+  nextQuestionsSchema,
+  studyAnswerResultSchema,
+  todayPlanSchema,
+} from '../../../app/service/wireSchemas';
+import { replies } from '../http/replies';
+import { langSchema, vehicleClassSchema } from '../http/schemas';
+import { nulCharacterAt } from '../http/textGuard';
+import { answerBatch, answerChecksSignIn, answerOne } from '../study/answers';
+import { queuedAnswerSchema, studyAnswerBodySchema } from '../study/answerSchema';
 import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
@@ -35,6 +38,12 @@ interface BatchBody {
   vehicle_class: VehicleClass;
   lang: Lang;
   answers: unknown[];
+}
+
+/** A queued answer reduced to its client id, which the batch reports "rejected". */
+function clientIdOnly(entry: unknown): unknown {
+  const clientId = typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : null;
+  return { client_id: clientId };
 }
 
 /**
@@ -62,32 +71,23 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
   const handle = app.database;
 
-  app.get('/study/cards', async (request) => ({ data: await deck(handle.db, request.user.id) }));
+  app.get('/study/cards', { schema: { response: replies({ 200: deckReplySchema }) } }, async (request) => ({
+    data: await deck(handle.db, request.user.id),
+  }));
 
   app.post<{ Body: AnswerBody }>(
     '/study/answer',
     {
       config: { signInCheckedByCall: answerChecksSignIn(handle) },
       schema: {
-        body: {
-          type: 'object',
-          required: ['question_number', 'answer_ids', 'lang', 'response_time_ms', 'client_id', 'vehicle_class'],
-          properties: {
-            question_number: questionNumberSchema,
-            answer_ids: answerIdsSchema,
-            lang: langSchema,
-            response_time_ms: { type: 'integer', minimum: 0, maximum: MAX_RESPONSE_TIME_MS },
-            client_id: { type: 'string', minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH },
-            mode: { type: 'string', enum: ['check'] },
-            vehicle_class: vehicleClassSchema,
-          },
-        },
+        body: studyAnswerBodySchema,
+        response: replies({ 200: studyAnswerResultSchema }),
       },
     },
-    async (request) => {
+    async (request): Promise<StudyAnswerResult> => {
       const body = request.body;
       const now = app.now();
-      return answerOne(
+      const result = await answerOne(
         handle,
         request.user.id,
         {
@@ -103,6 +103,10 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
         now,
         request.user.sid,
       );
+      // The stored card knows more than the graded reply tells.
+      if (!result.card) return result;
+      const { traffic_light, times_seen, times_correct, consecutive_correct } = result.card;
+      return { ...result, card: { traffic_light, times_seen, times_correct, consecutive_correct } };
     },
   );
 
@@ -117,24 +121,27 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             vehicle_class: vehicleClassSchema,
             lang: langSchema,
-            // Entries are checked one by one so that a bad one is "rejected" instead of refusing the batch.
+            // Entries are checked one by one, by the live answer's rules, so that a bad one is "rejected"
+            // instead of refusing the batch.
             answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
           },
         },
+        response: replies({ 200: batchAnswerResultSchema }),
       },
     },
-    async (request) =>
-      answerBatch(
-        handle,
-        request.user.id,
-        { ...request.body, answers: request.body.answers.map(withoutNulTexts) },
-        app.now(),
-      ),
+    async (request) => {
+      const isQueuedAnswer = request.compileValidationSchema(queuedAnswerSchema);
+      const answers = request.body.answers.map((entry) => {
+        const stored = withoutNulTexts(entry);
+        return stored === entry && !isQueuedAnswer(entry) ? clientIdOnly(entry) : stored;
+      });
+      return answerBatch(handle, request.user.id, { ...request.body, answers }, app.now());
+    },
   );
 
   app.get<{ Querystring: { vehicle_class: VehicleClass } }>(
     '/plan/today',
-    { schema: { querystring: classQuery } },
+    { schema: { querystring: classQuery, response: replies({ 200: todayPlanSchema }) } },
     async (request) => todayPlan(handle.db, request.user.id, request.query.vehicle_class, app.now()),
   );
 
@@ -151,6 +158,7 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
             count: { type: 'integer', minimum: 1, maximum: MAX_NEXT_COUNT, default: DEFAULT_NEXT_COUNT },
           },
         },
+        response: replies({ 200: nextQuestionsSchema }),
       },
     },
     async (request) => {

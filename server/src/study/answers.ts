@@ -8,7 +8,6 @@ import { forgetSignIn, signedInUser } from '../auth/guard';
 import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
-import { MAX_ANSWER_ID_LENGTH, MAX_ANSWER_IDS } from '../http/schemas';
 import { studyDay } from '../http/time';
 import { dailyTargetFor } from '../plans/service';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
@@ -529,22 +528,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isAnswerIdList(value: unknown): value is string[] {
-  return (
-    Array.isArray(value) &&
-    value.length <= MAX_ANSWER_IDS &&
-    value.every((id) => typeof id === 'string' && id.length > 0 && id.length <= MAX_ANSWER_ID_LENGTH)
-  );
-}
-
 export type BatchEntry = { client_id: string; input: StudyAnswerInput | null } | null;
 
 /**
- * One queued answer as the batch holds it. Its fields are checked here rather than by the request schema: a
- * single malformed entry must not refuse the whole batch, or the device's queue would never drain; it is
- * reported "rejected" instead. An entry without a client id cannot be settled and gets no result. An answer
- * time after the service's clock (a device clock running ahead) counts as given now; one before 2000 or not a
- * real instant is rejected.
+ * One queued answer as the batch holds it. The route checks each entry by the queued answer's schema, which
+ * holds the live answer's limits, rather than by the request schema: a single malformed entry must not refuse
+ * the whole batch, or the device's queue would never drain. An entry that failed arrives as its bare client
+ * id and is reported "rejected"; one without a usable client id cannot be settled and gets no result. An
+ * answer time after the service's clock (a device clock running ahead) counts as given now; one before 2000
+ * or not a real instant is rejected.
  */
 export function parseBatchEntry(
   raw: unknown,
@@ -556,19 +548,16 @@ export function parseBatchEntry(
   if (typeof clientId !== 'string' || clientId.length === 0 || clientId.length > MAX_CLIENT_ID_LENGTH) return null;
   const rejected = { client_id: clientId, input: null };
   const { question_number: number, answer_ids: ids, answered_at: at, response_time_ms: ms, mode } = raw;
-  if (typeof number !== 'string' || number.length === 0 || number.length > 40) return rejected;
-  if (!isAnswerIdList(ids)) return rejected;
+  if (typeof number !== 'string' || !Array.isArray(ids) || typeof ms !== 'number') return rejected;
   const instant = answerInstant(at);
   if (instant === null) return rejected;
-  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 0 || ms > MAX_RESPONSE_TIME_MS) return rejected;
-  if (mode !== undefined && mode !== null && mode !== 'check') return rejected;
   const answeredAt = Math.min(instant, now.getTime());
   return {
     client_id: clientId,
     input: {
       client_id: clientId,
       question_number: number,
-      answer_ids: ids,
+      answer_ids: ids as string[],
       lang: batch.lang,
       response_time_ms: ms,
       mode: mode === 'check' ? 'check' : null,

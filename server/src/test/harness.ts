@@ -9,6 +9,7 @@ import { buildApp, type BuildOptions } from '../app';
 import { signAccessToken } from '../auth/tokens';
 import { type Config, loadConfig } from '../config';
 import { type Database, type DatabaseHandle, type DatabaseKind, openDatabase, SCHEMA_LOCK_KEY } from '../db/database';
+import { checkRepliesStrictly } from './strictReplies';
 
 export interface TestDatabase {
   kind: DatabaseKind;
@@ -76,7 +77,7 @@ export interface TestAppOptions {
   logStream?: NodeJS.WritableStream;
   /** The service clock; see `testClock`. */
   now?: () => Date;
-  /** Told of every route as it is registered. */
+  /** Told of every route as it is registered. Every route also refuses a reply outside its reply schema. */
   onRoute?: BuildOptions['onRoute'];
 }
 
@@ -85,7 +86,10 @@ export async function buildTestApp(database: TestDatabase, options: TestAppOptio
     database: await database.open(),
     logStream: options.logStream ?? false,
     now: options.now,
-    onRoute: options.onRoute,
+    onRoute: (route) => {
+      checkRepliesStrictly(route);
+      options.onRoute?.(route);
+    },
   });
   options.extend?.(app);
   await app.ready();
