@@ -175,8 +175,8 @@ describe('focus of one item', () => {
 
   it.each([
     ['in the lowest 60 points', { top: 740, height: 200 }, 0],
-    ['risen to 70 % of the screen', { top: 560, height: 200 }, 1],
-    ['half way in', { top: 650, height: 200 }, 0.5],
+    ['risen 120 points above the bottom', { top: 680, height: 200 }, 1],
+    ['half way in', { top: 710, height: 200 }, 0.5],
     ['bottom edge at inset + 40', { top: -136, height: 200 }, 0],
     ['bottom edge half way out', { top: -46, height: 200 }, 0.5],
   ])('without a header, %s', (_case, box, expected) => {
@@ -187,7 +187,7 @@ describe('focus of one item', () => {
     ['in view at rest', { top: 300, collapse: 0 }, 1],
     ['low on the screen at rest', { top: 740, collapse: 0 }, 0],
     ['low on the screen, the header part collapsed', { top: 740, collapse: 0.4 }, 0.4],
-    ['half way in, the header less collapsed than that', { top: 650, collapse: 0.2 }, 0.5],
+    ['half way in, the header less collapsed than that', { top: 710, collapse: 0.2 }, 0.5],
     ['half way out at the top, the header collapsed', { top: -46, collapse: 1 }, 0.5],
   ])('under a header, %s', (_case, box, expected) => {
     expect(focusAmount({ ...base, height: 200, ...box })).toBeCloseTo(expected, 10);
