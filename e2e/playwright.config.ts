@@ -8,7 +8,8 @@ import { chromiumPath } from './harness/chromium';
 // so tests share no state and may run in any order. A browser and the app it renders take about two cores,
 // so the cores that the load average leaves free are shared out two by two (eight workers at most);
 // E2E_WORKERS overrides the choice.
-// The load is read once, when the run begins; the workers, which load this file again, inherit the reading.
+// The load is read once, when the run begins (the test command reads it before its own stages start); the
+// workers, which load this file again, inherit the reading.
 process.env.E2E_START_LOAD ??= String(os.loadavg()[0]);
 const startLoad = Number(process.env.E2E_START_LOAD);
 const cores = os.availableParallelism();

@@ -38,6 +38,9 @@ start_postgres() {
 # failed. The checks that need no browser run side by side, each into a log of its own that is printed when it
 # ends; the browser tests then have the machine to themselves. A stage runs in a process of its own, so its own
 # commands still stop at their first error (errexit is not suspended as it is for a function called under `if`).
+# The browser tests share out the cores that other work on the machine leaves free. The load average lags a
+# minute behind, so it is read here, before this run's own stages load the machine.
+export E2E_START_LOAD="${E2E_START_LOAD:-$(cut -d' ' -f1 /proc/loadavg)}"
 LOG_DIR="$(mktemp -d /tmp/velkaron-test.XXXXXX)"
 STAGE_NAMES=()
 STAGE_PIDS=()

@@ -3,7 +3,6 @@ import { Share } from 'react-native';
 
 import { type ShareImage } from './shareImage.types';
 
-
 export const shareImage: ShareImage = async ({ uri, dialogTitle, fallbackText }) => {
   if (await Sharing.isAvailableAsync()) {
     await Sharing.shareAsync(uri, { mimeType: 'image/png', UTI: 'public.png', dialogTitle });

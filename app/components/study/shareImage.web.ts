@@ -1,6 +1,5 @@
 import { type ShareImage } from './shareImage.types';
 
-
 async function pngFile(uri: string, name: string): Promise<File> {
   const blob = await (await fetch(uri)).blob();
   return new File([blob], name, { type: 'image/png' });
