@@ -17,7 +17,6 @@ import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_pro
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -43,6 +42,8 @@ import {
   type VehicleClass,
 } from '../../app/service/types';
 import { type DatabaseKind, openDatabase } from '../src/db/database';
+
+import { freePort } from './postgres';
 
 const runFile = promisify(execFile);
 
@@ -671,19 +672,6 @@ function treeCpuSeconds(pid: number | undefined): number | null {
     // Kernels without the children file report the primary alone.
   }
   return children.reduce((sum, child) => sum + (processCpuSeconds(Number(child)) ?? 0), own);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 export async function startService(

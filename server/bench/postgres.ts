@@ -22,7 +22,8 @@ function binDir(): string | null {
   return versions.length > 0 ? path.join(BIN_ROOT, versions[0], 'bin') : null;
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on 127.0.0.1 that nothing listens on just now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

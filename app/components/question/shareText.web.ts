@@ -1,16 +1,6 @@
-import { type ShareText } from './shareText.types';
+import { downloadFile } from '../../ui/downloadFile.web';
 
-function download(file: File) {
-  const address = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 10_000);
-}
+import { type ShareText } from './shareText.types';
 
 /**
  * The browser's share dialog where it has one for texts; otherwise the text is offered as a
@@ -27,6 +17,6 @@ export const shareText: ShareText = async ({ message, fileName }) => {
     }
     return 'shared';
   }
-  download(new File([message], fileName, { type: 'text/plain;charset=utf-8' }));
+  downloadFile(new File([message], fileName, { type: 'text/plain;charset=utf-8' }));
   return 'downloaded';
 };

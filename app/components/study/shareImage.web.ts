@@ -1,20 +1,10 @@
+import { downloadFile } from '../../ui/downloadFile.web';
+
 import { type ShareImage } from './shareImage.types';
 
 async function pngFile(uri: string, name: string): Promise<File> {
   const blob = await (await fetch(uri)).blob();
   return new File([blob], name, { type: 'image/png' });
-}
-
-function download(file: File) {
-  const address = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = address;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(address), 10_000);
 }
 
 /**
@@ -33,5 +23,5 @@ export const shareImage: ShareImage = async ({ uri, dialogTitle, fileName }) => 
     }
     return;
   }
-  download(file);
+  downloadFile(file);
 };
