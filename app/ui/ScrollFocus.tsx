@@ -63,9 +63,6 @@ export interface FocusStackProps {
 export const SMALL = 0.9;
 /** Opacity of an item out of focus. */
 export const DIM = 0.7;
-/** Distances from the screen's bottom edge at which a rising item starts to come into focus and is whole. */
-export const FOCUS_RISE_BOTTOM = 60;
-export const FOCUS_RISE_TOP = 120;
 
 /** Header content stops taking touches from this collapse progress on. */
 const TOUCH_CUTOFF = 0.6;
@@ -157,16 +154,16 @@ export interface FocusInput {
 }
 
 /**
- * How far an item is in focus: 0 dim and small, 1 full. An item comes in as it rises from the bottom
- * of the screen, or as the header above collapses, whichever is further; so what is in view at rest
- * is in focus, and the header's collapse brings in the rest. It recedes as it leaves at the top.
- * The rise takes the lowest points of the screen only: a dimmed card's secondary text falls below a
- * readable contrast, so a card that can be read is whole by then.
+ * How far an item is in focus: 0 dim and small, 1 full. An item comes in as it rises onto the screen,
+ * or as the header above collapses, whichever is further; so what is in view at rest is in focus, and
+ * the header's collapse brings in the rest. It recedes as it leaves at the top. A card is whole as soon
+ * as any of it is on the screen: dimmed, a card's secondary text falls below a readable contrast, even
+ * where it shows only beneath the tab bar's glass.
  */
 export function focusAmount({ top, height, screenHeight, topInset, collapse, reducedMotion }: FocusInput): number {
   'worklet';
   if (reducedMotion || height === 0) return 1;
-  const entering = linearClamp(top, screenHeight - FOCUS_RISE_BOTTOM, screenHeight - FOCUS_RISE_TOP, 0, 1);
+  const entering = top < screenHeight ? 1 : 0;
   const leaving = linearClamp(top + height, topInset + 40, topInset + 220, 0, 1);
   return Math.min(leaving, collapse === undefined ? entering : Math.max(entering, collapse));
 }

@@ -234,7 +234,7 @@ test.describe('the mock exam', () => {
 
   for (const [code, status, notTaken, kept] of [
     ['session_finished', 409, 'questions 3 · 4 · 5', 2],
-    ['question_not_in_session', 400, 'questions 3', 4],
+    ['question_not_in_session', 400, 'question 3', 4],
   ] as const) {
     test(`finishes on "${code}" during the upload and says which answers were not taken`, async ({ page, request }) => {
       const account = await signInByEmail(request, 'exam-codes');

@@ -53,14 +53,13 @@ function cards(page: Page): Promise<Card[]> {
 
 /**
  * The cards whose focus does not match their place: a card whose top stands in the upper 70 % of
- * the screen, clear of the top edge, is in full focus; one whose top is in the lowest 60 points or
- * below is out of focus.
+ * the screen, clear of the top edge, is in full focus; one wholly below the screen is out of focus.
  */
 function misfocused(list: readonly Card[], screenHeight: number): string[] {
   return list.flatMap((card, index) => {
     if (card.height === 0) return [];
     const inView = card.top <= 0.7 * screenHeight && card.bottom >= 260;
-    const below = card.top >= screenHeight - 60;
+    const below = card.top >= screenHeight;
     if (inView && Math.abs(card.opacity - FULL) > 0.01) return [`card ${index} in view at ${card.opacity}`];
     if (below && Math.abs(card.opacity - DIM) > 0.01) return [`card ${index} below the screen at ${card.opacity}`];
     return [];

@@ -11,7 +11,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import type { DayTally, SessionStats } from './sessionState';
@@ -89,9 +89,8 @@ function Tile({ Icon, color, label, value }: { Icon: LucideIcon; color: string; 
         <Icon size={20} color={color} />
       </View>
       <Text style={[styles.tileValue, { color: ds.text }]}>{value}</Text>
-      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} style={{ color: ds.textSecondary }}>
-        {label}
-      </Text>
+      {/* A caption that wraps rather than shrinks: the web has no shrink-to-fit, and German runs longest. */}
+      <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{label}</Text>
     </Glass>
   );
 }
@@ -246,6 +245,7 @@ const styles = StyleSheet.create({
   tile: { flex: 1, alignItems: 'center', gap: spacing[1], padding: spacing[3], borderRadius: dsRadius.card },
   disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   tileValue: { fontSize: 24, fontWeight: '800' },
+  tileLabel: { fontSize: fontSize.labelMd, textAlign: 'center' },
   goal: { padding: spacing[4], gap: spacing[3], borderRadius: dsRadius.card },
   goalHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   goalLabel: { fontSize: 15, fontWeight: '700' },

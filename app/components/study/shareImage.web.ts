@@ -2,7 +2,17 @@ import { downloadFile } from '../../ui/downloadFile.web';
 
 import { type ShareImage } from './shareImage.types';
 
+/**
+ * The captured picture as a file. A base64 data: address is decoded here rather than fetched: the served
+ * policy lets the page fetch only from the service's own hosts, and a data: address is none of them.
+ */
 async function pngFile(uri: string, name: string): Promise<File> {
+  const comma = uri.indexOf(',');
+  if (uri.startsWith('data:') && uri.slice(0, comma).endsWith(';base64')) {
+    const text = atob(uri.slice(comma + 1));
+    const bytes = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    return new File([bytes], name, { type: 'image/png' });
+  }
   const blob = await (await fetch(uri)).blob();
   return new File([blob], name, { type: 'image/png' });
 }

@@ -174,9 +174,9 @@ describe('focus of one item', () => {
   const base = { screenHeight: 800, topInset: 24, reducedMotion: false };
 
   it.each([
-    ['in the lowest 60 points', { top: 740, height: 200 }, 0],
-    ['risen 120 points above the bottom', { top: 680, height: 200 }, 1],
-    ['half way in', { top: 710, height: 200 }, 0.5],
+    ['below the screen', { top: 800, height: 200 }, 0],
+    ['its top in the lowest points of the screen', { top: 790, height: 200 }, 1],
+    ['risen to 70 % of the screen', { top: 560, height: 200 }, 1],
     ['bottom edge at inset + 40', { top: -136, height: 200 }, 0],
     ['bottom edge half way out', { top: -46, height: 200 }, 0.5],
   ])('without a header, %s', (_case, box, expected) => {
@@ -185,9 +185,9 @@ describe('focus of one item', () => {
 
   it.each([
     ['in view at rest', { top: 300, collapse: 0 }, 1],
-    ['low on the screen at rest', { top: 740, collapse: 0 }, 0],
-    ['low on the screen, the header part collapsed', { top: 740, collapse: 0.4 }, 0.4],
-    ['half way in, the header less collapsed than that', { top: 710, collapse: 0.2 }, 0.5],
+    ['low on the screen at rest', { top: 740, collapse: 0 }, 1],
+    ['below the screen at rest', { top: 800, collapse: 0 }, 0],
+    ['below the screen, the header part collapsed', { top: 800, collapse: 0.4 }, 0.4],
     ['half way out at the top, the header collapsed', { top: -46, collapse: 1 }, 0.5],
   ])('under a header, %s', (_case, box, expected) => {
     expect(focusAmount({ ...base, height: 200, ...box })).toBeCloseTo(expected, 10);
