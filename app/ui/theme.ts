@@ -83,6 +83,8 @@ export const veil = Object.freeze({
   red85: 'rgba(240,68,56,0.85)',
   blueLight40: 'rgba(111,160,255,0.4)',
   blue35: 'rgba(31,95,224,0.35)',
+  /** The soft navy shadow under the mastery dial. */
+  dialShadow: 'rgba(6,20,60,0.22)',
 } as const);
 
 /** Every two-stop gradient the screens paint, start colour first. */

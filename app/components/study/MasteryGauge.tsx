@@ -21,7 +21,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsLight, easeOutCubic, palette } from '../../ui/theme';
+import { dsLight, easeOutCubic, palette, veil } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { artPalette } from '../../ui/artPalette';
 import {
@@ -492,7 +492,7 @@ const styles = StyleSheet.create({
     width: DIAL_SIZE,
     height: DIAL_SIZE,
     borderRadius: DIAL_SIZE / 2,
-    boxShadow: '0px 10px 28px rgba(6, 20, 60, 0.22)',
+    boxShadow: `0px 10px 28px ${veil.dialShadow}`,
   },
   centre: {
     position: 'absolute',
