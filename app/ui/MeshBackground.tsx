@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useEffect, useId } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -220,6 +220,10 @@ export function Glow({ color, strength }: { color: string; strength: number }) {
 
 const SINE_IN_OUT = Easing.inOut(Easing.sin);
 
+// In a browser a glow that moves is otherwise painted again on every frame of its drift; on a layer of its
+// own it is painted once and only moved.
+const DRIFT_LAYER = Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null;
+
 export function MovingBlob({
   blob,
   area,
@@ -257,7 +261,7 @@ export function MovingBlob({
   // Placed by physical side: the glows are decoration and look the same in either layout direction.
   const box: ViewStyle = { position: 'absolute', left: frame.left, top: frame.top, width: side, height: side };
   return (
-    <Animated.View style={[box, drift]}>
+    <Animated.View style={[box, DRIFT_LAYER, drift]}>
       <Animated.View style={[StyleSheet.absoluteFill, layers.cool]}>
         <Glow color={blob.color} strength={frame.strength} />
       </Animated.View>

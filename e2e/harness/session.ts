@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
@@ -179,14 +179,33 @@ export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await expectAccessible(page, name);
 }
 
+// The checks axe runs on every kept picture. Only violations are collected: the rules still run on every
+// element, but axe skips building the lists of passes and inapplicable rules, which nothing here reads.
+// A control whose name leaves out the text it shows cannot be spoken to by that text; axe holds that rule
+// back as experimental, so it is switched on here.
+const AXE_OPTIONS: axe.RunOptions = {
+  resultTypes: ['violations'],
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+};
+
+/**
+ * Runs axe-core in the page's document. The app renders no frames, so the one document is the whole page;
+ * axe is loaded once per document (a page that navigates loads it again) rather than before every check.
+ */
+async function axeViolations(page: Page): Promise<axe.Result[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: { run?: unknown } }).axe?.run === 'function');
+  if (!loaded) await page.evaluate(axe.source);
+  return page.evaluate(async (options) => {
+    const runner = (window as unknown as { axe: { run: (context: Document, o: unknown) => Promise<axe.AxeResults> } })
+      .axe;
+    return (await runner.run(document, options)).violations;
+  }, AXE_OPTIONS);
+}
+
 /** Fails on any serious or critical accessibility violation axe-core finds on the page as it stands. */
 export async function expectAccessible(page: Page, name = 'the page'): Promise<void> {
-  // A control whose name leaves out the text it shows cannot be spoken to by that text; axe holds
-  // that rule back as experimental, so it is switched on here.
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const violations = await axeViolations(page);
+  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const summary = grave.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(' | ')}`,
   );

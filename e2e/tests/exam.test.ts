@@ -357,25 +357,25 @@ test.describe('the mock exam', () => {
     expect((await api.get(id)).answers).toHaveLength(30);
   });
 
-  test('is photographed in every look', async ({ page, request }) => {
-    const account = await signInByEmail(request, 'exam-looks');
-    const api = examAPI(request, account);
-    const passed = (await api.start()).id;
-    await api.take(passed, true);
-    const failed = (await api.start()).id;
-    await api.take(failed, false);
-    const running = (await api.start()).id;
-    const numbers = await api.numbers(running);
-    const keys = await Promise.all(numbers.map((number) => api.key(number)));
-    // Every question answered and the last one shown, as a learner about to submit leaves it.
-    const draft = {
-      answers: Object.fromEntries(numbers.map((number, i) => [number, keys[i].ids.slice(0, 1)])),
-      typed: Object.fromEntries(numbers.map((number, i) => [number, keys[i].number ?? ''])),
-      flagged: [numbers[2]],
-      current: 0,
-    };
+  for (const look of LOOKS) {
+    test(`is photographed: ${look}`, async ({ page, request }) => {
+      const account = await signInByEmail(request, `exam-looks-${look}`);
+      const api = examAPI(request, account);
+      const passed = (await api.start()).id;
+      await api.take(passed, true);
+      const failed = (await api.start()).id;
+      await api.take(failed, false);
+      const running = (await api.start()).id;
+      const numbers = await api.numbers(running);
+      const keys = await Promise.all(numbers.map((number) => api.key(number)));
+      // Every question answered and the last one shown, as a learner about to submit leaves it.
+      const draft = {
+        answers: Object.fromEntries(numbers.map((number, i) => [number, keys[i].ids.slice(0, 1)])),
+        typed: Object.fromEntries(numbers.map((number, i) => [number, keys[i].number ?? ''])),
+        flagged: [numbers[2]],
+        current: 0,
+      };
 
-    for (const look of LOOKS) {
       const digits = (text: string) => (look === 'fa' ? persianDigits(text) : text);
       await openSignedIn(page, account, '/exam', look);
       await expect(page.getByRole('button', { name: /Exam #3|Prüfung Nr\. 3|شماره‌ی ۳/ })).toBeVisible();
@@ -414,6 +414,6 @@ test.describe('the mock exam', () => {
       await openSignedIn(page, account, `/exam-results?id=${failed}`, look);
       await expect(page.getByText(/FAILED|NICHT BESTANDEN|مردود/).first()).toBeVisible();
       await photograph(page, 'exam-results-failed', look);
-    }
-  });
+    });
+  }
 });

@@ -5,7 +5,7 @@ import { keepScreenshot, openOrigin, signInByEmail, storeSession } from '../harn
 
 // The app is a phone app; its web build is checked at a phone's size.
 test.use({ viewport: { width: 390, height: 844 } });
-// Every kept picture is also checked with axe-core, a few seconds each.
+// Every kept picture is also checked with axe-core, about half a second each.
 test.describe.configure({ timeout: 90_000 });
 
 function collectPageErrors(page: Page): string[] {

@@ -7,7 +7,7 @@ import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
 import { sampleQuestions, signInByEmail } from '../harness/session';
 
 test.use({ viewport: PHONE });
-// Every photograph is also checked with axe-core, a few seconds each.
+// Every photograph is also checked with axe-core, about half a second each.
 test.describe.configure({ timeout: 90_000 });
 
 const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');

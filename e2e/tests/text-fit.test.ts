@@ -8,7 +8,7 @@ import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/
 const NARROW_PHONE = { width: 360, height: 800 } as const;
 
 test.use({ viewport: NARROW_PHONE, reducedMotion: 'reduce' });
-test.describe.configure({ timeout: 360_000 });
+test.describe.configure({ timeout: 180_000 });
 
 const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
 
@@ -68,31 +68,43 @@ async function check(page: Page, account: SignedInAccount, look: Look, route: st
   await keepScreenshot(page, `fit-${name}-${look}`);
 }
 
-for (const look of ['de', 'fa', 'en-light'] as const) {
-  test(`every text fits a narrow phone (${look})`, async ({ page, request }) => {
-    const { account, passed, failed } = await learnerWithHistory(request, `fit-${look}`);
+// The signed-in screens in three groups, each checked by a test of its own over a learner of its own, so
+// that the groups run side by side.
+const SIGNED_IN_SCREENS = (passed: string, failed: string): [route: string, ready: Ready, name: string][][] => [
+  [
+    ['/home', byTestId('screen-HomeScreen'), 'home'],
+    ['/study', byTestId('daily-target-tile'), 'study'],
+    ['/study/questions', byTestId('progress-ring'), 'question-bank'],
+    ['/study/chapter/1.3', byTestId('chapter-screen'), 'chapter'],
+    ['/study/guide', byTestId('screen-AnswerGuideScreen'), 'guide'],
+    ['/weak', byTestId('weak-screen'), 'weak'],
+  ],
+  [
+    ['/flagged', byTestId('flagged-screen'), 'flagged'],
+    ['/stats', byTestId('stats-screen'), 'stats'],
+    ['/exam', byTestId('screen-ExamScreen'), 'exam'],
+    [`/exam-results?id=${passed}`, (p) => p.getByRole('heading'), 'exam-results-passed'],
+    [`/exam-results?id=${failed}`, (p) => p.getByRole('heading'), 'exam-results-failed'],
+    ['/study-plan', byTestId('screen-StudyPlanScreen'), 'study-plan'],
+  ],
+  [
+    ['/plan-setup', byTestId('screen-PlanSetupScreen'), 'plan-setup'],
+    ['/profile', byTestId('licence-card'), 'profile'],
+    ['/notifications', byTestId('screen-NotificationsScreen'), 'notifications'],
+    ['/vehicle-select', byTestId('vehicle-continue'), 'vehicle-select'],
+    ['/study-session?mode=single&q=1.3.01-001', byTestId('screen-StudySessionScreen'), 'session-question'],
+  ],
+];
 
-    const screens: [route: string, ready: Ready, name: string][] = [
-      ['/home', byTestId('screen-HomeScreen'), 'home'],
-      ['/study', byTestId('daily-target-tile'), 'study'],
-      ['/study/questions', byTestId('progress-ring'), 'question-bank'],
-      ['/study/chapter/1.3', byTestId('chapter-screen'), 'chapter'],
-      ['/study/guide', byTestId('screen-AnswerGuideScreen'), 'guide'],
-      ['/weak', byTestId('weak-screen'), 'weak'],
-      ['/flagged', byTestId('flagged-screen'), 'flagged'],
-      ['/stats', byTestId('stats-screen'), 'stats'],
-      ['/exam', byTestId('screen-ExamScreen'), 'exam'],
-      [`/exam-results?id=${passed}`, (p) => p.getByRole('heading'), 'exam-results-passed'],
-      [`/exam-results?id=${failed}`, (p) => p.getByRole('heading'), 'exam-results-failed'],
-      ['/study-plan', byTestId('screen-StudyPlanScreen'), 'study-plan'],
-      ['/plan-setup', byTestId('screen-PlanSetupScreen'), 'plan-setup'],
-      ['/profile', byTestId('licence-card'), 'profile'],
-      ['/notifications', byTestId('screen-NotificationsScreen'), 'notifications'],
-      ['/vehicle-select', byTestId('vehicle-continue'), 'vehicle-select'],
-      ['/study-session?mode=single&q=1.3.01-001', byTestId('screen-StudySessionScreen'), 'session-question'],
-    ];
-    for (const [route, ready, name] of screens) await check(page, account, look, route, ready, name);
-  });
+for (const look of ['de', 'fa', 'en-light'] as const) {
+  for (const group of [0, 1, 2]) {
+    test(`every text fits a narrow phone (${look}, screens ${group + 1} of 3)`, async ({ page, request }) => {
+      const { account, passed, failed } = await learnerWithHistory(request, `fit-${look}-${group}`);
+      for (const [route, ready, name] of SIGNED_IN_SCREENS(passed, failed)[group]) {
+        await check(page, account, look, route, ready, name);
+      }
+    });
+  }
 
   test(`every text fits a narrow phone before sign-in (${look})`, async ({ page }) => {
     await openSignedOut(page, '/', look);
