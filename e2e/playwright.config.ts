@@ -16,8 +16,10 @@ const cores = os.availableParallelism();
 const freeCores = Math.max(0, cores - startLoad);
 const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.round(freeCores / 2)));
 // The time-outs are there to end a test that hangs. On a machine that was already loaded when the run began
-// every step is slower, so they stretch with that load, up to three times.
-const STRETCH = Math.min(3, Math.max(1, (2 * startLoad) / cores));
+// every step is slower, so they stretch with that load, up to three times; E2E_BESIDE_LOAD is the load of
+// other work started with the tests (the test command's unit tests finish beside the first browser tests).
+const besideLoad = Number(process.env.E2E_BESIDE_LOAD) || 0;
+const STRETCH = Math.min(3, Math.max(1, (2 * (startLoad + besideLoad)) / cores));
 
 export default defineConfig({
   testDir: './tests',

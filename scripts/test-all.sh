@@ -35,8 +35,8 @@ start_postgres() {
 }
 
 # Every stage runs whatever the others gave; the run ends with each stage's result and fails when any stage
-# failed. The checks that need no browser run side by side, each into a log of its own that is printed when it
-# ends; the browser tests then have the machine to themselves. A stage runs in a process of its own, so its own
+# failed. The checks that need no browser run side by side, each into a log of its own that is printed at the
+# end; the browser tests start once the web build stands. A stage runs in a process of its own, so its own
 # commands still stop at their first error (errexit is not suspended as it is for a function called under `if`).
 # The browser tests share out the cores that other work on the machine leaves free. The load average lags a
 # minute behind, so it is read here, before this run's own stages load the machine.
@@ -48,24 +48,19 @@ STAGE_STARTED=()
 STAGE_RESULTS=()
 FAILED=0
 
+# Starts a stage in the background into a log of its own; the stage notes the moment it ended beside its log.
 start_stage() {
-  local name="$1"
+  local name="$1" index="${#STAGE_NAMES[@]}"
   shift
-  ("$@") >"$LOG_DIR/${#STAGE_NAMES[@]}.log" 2>&1 &
+  (
+    status=0
+    ("$@") || status=$?
+    echo "$SECONDS" >"$LOG_DIR/$index.end"
+    exit "$status"
+  ) >"$LOG_DIR/$index.log" 2>&1 &
   STAGE_PIDS+=("$!")
   STAGE_NAMES+=("$name")
   STAGE_STARTED+=("$SECONDS")
-}
-
-# Waits for the stages started since stage number $1, printing each one's log in the order they were started.
-finish_stages() {
-  local i status
-  for ((i = $1; i < ${#STAGE_NAMES[@]}; i++)); do
-    if wait "${STAGE_PIDS[$i]}"; then status=passed; else status=failed; FAILED=1; fi
-    log "${STAGE_NAMES[$i]}"
-    cat "$LOG_DIR/$i.log"
-    STAGE_RESULTS[$i]="$status in $((SECONDS - STAGE_STARTED[i])) s"
-  done
 }
 
 # The cluster lives in the stage's own process and is stopped when that process ends, however it ends.
@@ -75,19 +70,45 @@ service_tests() {
   npm test -s -w server
 }
 
-log "Lint, types, app unit tests and service tests, side by side"
+# Waits for stage number $1 and records its result and how long it took.
+finish_stage() {
+  local i="$1" status ended="$SECONDS"
+  if wait "${STAGE_PIDS[$i]}"; then status=passed; else status=failed; FAILED=1; fi
+  [ -s "$LOG_DIR/$i.end" ] && ended="$(cat "$LOG_DIR/$i.end")"
+  STAGE_RESULTS[$i]="$status in $((ended - STAGE_STARTED[i])) s"
+}
+
+log "Lint, types, app unit tests, service tests and the web build, side by side"
 start_stage "Lint" npm run -s lint
 start_stage "Types" npm run -s typecheck
 start_stage "App unit tests" npm test -s -w app -- --ci
 start_stage "Service tests (SQLite and PostgreSQL)" service_tests
-finish_stages 0
+start_stage "Web build for the browser tests" npm run -s build:web -w e2e
+WEB_BUILD=$((${#STAGE_NAMES[@]} - 1))
 
-# The last stage prints as it goes: it is the long one.
-log "Browser tests"
+# The browser tests are the long stage: they start as soon as the web build stands, while the other checks
+# finish beside them, and print as they go. Their logs follow once the browser tests are done.
+finish_stage "$WEB_BUILD"
+BROWSER=${#STAGE_NAMES[@]}
 STAGE_NAMES+=("Browser tests")
-started=$SECONDS
-(npm test -s -w e2e) &
-if wait $!; then STAGE_RESULTS+=("passed in $((SECONDS - started)) s"); else STAGE_RESULTS+=("failed in $((SECONDS - started)) s"); FAILED=1; fi
+STAGE_STARTED+=("$SECONDS")
+if [[ "${STAGE_RESULTS[$WEB_BUILD]}" == passed* ]]; then
+  log "Browser tests"
+  # The app unit tests take up to half the cores while they last.
+  (E2E_SKIP_EXPORT=1 E2E_BESIDE_LOAD="$(($(nproc) / 2))" npm test -s -w e2e) &
+  STAGE_PIDS+=("$!")
+  finish_stage "$BROWSER"
+else
+  STAGE_PIDS+=("")
+  STAGE_RESULTS[$BROWSER]="not run: the web build failed"
+  FAILED=1
+fi
+
+for ((i = 0; i < BROWSER; i++)); do
+  [ "$i" = "$WEB_BUILD" ] || finish_stage "$i"
+  log "${STAGE_NAMES[$i]}"
+  cat "$LOG_DIR/$i.log"
+done
 
 log "Results"
 for i in "${!STAGE_NAMES[@]}"; do

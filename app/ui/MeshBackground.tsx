@@ -220,6 +220,39 @@ export function Glow({ color, strength }: { color: string; strength: number }) {
 
 const SINE_IN_OUT = Easing.inOut(Easing.sin);
 
+/**
+ * The phase of a drift that swings from `from` to 1 and back, `legs` legs of one period each into it: what
+ * a repeated, reversing timing animation gives at that moment.
+ */
+export function swingPhase(from: number, legs: number, easing: (t: number) => number): number {
+  const leg = Math.floor(legs);
+  const eased = easing(legs - leg);
+  return leg % 2 === 0 ? from + (1 - from) * eased : 1 - (1 - from) * eased;
+}
+
+// A browser without a graphics processor composites the page again in software for every frame in which a
+// glow moved, about a core's work at sixty frames a second. The drift is slow (a few pixels a second), so a
+// dozen steps a second look the same there.
+// Every glow on the page steps on the same tick, so that one composited frame moves them all.
+const WEB_DRIFT_STEP_MS = 1000 / 12;
+const driftSteppers = new Set<(now: number) => void>();
+let driftTimer: ReturnType<typeof setInterval> | null = null;
+
+function onDriftStep(step: (now: number) => void): () => void {
+  driftSteppers.add(step);
+  driftTimer ??= setInterval(() => {
+    const now = Date.now();
+    for (const each of driftSteppers) each(now);
+  }, WEB_DRIFT_STEP_MS);
+  return () => {
+    driftSteppers.delete(step);
+    if (driftSteppers.size === 0 && driftTimer !== null) {
+      clearInterval(driftTimer);
+      driftTimer = null;
+    }
+  };
+}
+
 // In a browser a glow that moves is otherwise painted again on every frame of its drift; on a layer of its
 // own it is painted once and only moved.
 const DRIFT_LAYER = Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null;
@@ -251,6 +284,13 @@ export function MovingBlob({
       return;
     }
     if (!focused) return;
+    if (Platform.OS === 'web') {
+      const from = phase.value;
+      const began = Date.now();
+      return onDriftStep((now) => {
+        phase.value = swingPhase(from, (now - began) / (period * 1000), SINE_IN_OUT);
+      });
+    }
     // Swings between where the last run stopped and 1, so a returning screen never jumps.
     phase.value = withRepeat(withTiming(1, { duration: period * 1000, easing: SINE_IN_OUT }), -1, true);
     return () => cancelAnimation(phase);

@@ -37,15 +37,24 @@ async function waitForHealth(baseURL: string, service: ChildProcess, output: () 
   throw new Error(`the service did not become healthy in 30 s:\n${output()}`);
 }
 
-/** Exports the web build, starts the real service on a fresh SQLite file serving it, and stops it at the end. */
+/**
+ * Exports the app's web build into app/dist the way the browser tests need it: with the update sources that
+ * the harness's update feed answers for.
+ */
+export function exportWebBuild(): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: path.join(ROOT, 'app'),
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VELKARON_UPDATE_SOURCES: E2E_UPDATE_SOURCES.join(',') },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/**
+ * Exports the web build (unless E2E_SKIP_EXPORT=1: the test command exports it beside its other stages),
+ * starts the real service on a fresh SQLite file serving it, and stops it at the end.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (process.env.E2E_SKIP_EXPORT !== '1') {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: path.join(ROOT, 'app'),
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VELKARON_UPDATE_SOURCES: E2E_UPDATE_SOURCES.join(',') },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  if (process.env.E2E_SKIP_EXPORT !== '1') exportWebBuild();
   if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) throw new Error(`no web build in ${WEB_DIR}`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velkaron-e2e-'));

@@ -1,5 +1,5 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { RadialGradient, Stop } from 'react-native-svg';
 
@@ -10,6 +10,7 @@ import {
   heatOpacities,
   MeshBackground,
   MeshBlobs,
+  swingPhase,
   useHeatLayers,
   type HeatValue,
 } from '../MeshBackground';
@@ -145,6 +146,21 @@ describe('drift', () => {
     expect(repeat).toHaveBeenCalledTimes(4);
   });
 
+  it('steps every glow of a browser page on one shared tick, and stops it on blur', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const repeat = jest.spyOn(Reanimated, 'withRepeat');
+    const every = jest.spyOn(global, 'setInterval');
+    const clear = jest.spyOn(global, 'clearInterval');
+    render(<MeshBackground />);
+    await act(async () => {});
+    expect(repeat).not.toHaveBeenCalled();
+    expect(every).toHaveBeenCalledTimes(1);
+
+    mockFocus.value = false;
+    screen.rerender(<MeshBackground />);
+    expect(clear).toHaveBeenCalledWith(every.mock.results[0].value);
+  });
+
   it('never starts under reduced motion', async () => {
     // The animation library knows the setting from the first render; the accessibility service agrees.
     jest.spyOn(Reanimated, 'useReducedMotion').mockReturnValue(true);
@@ -153,5 +169,25 @@ describe('drift', () => {
     render(<MeshBackground heat={heatOf(1)} />);
     await act(async () => {});
     expect(repeat).not.toHaveBeenCalled();
+  });
+});
+
+describe('swingPhase', () => {
+  const linear = (t: number) => t;
+  // A drift that starts at 0.4 swings to 1 and back to 0.4, one period a leg, as a reversing repeat does.
+  it.each([
+    [0, 0.4],
+    [0.5, 0.7],
+    [1, 1],
+    [1.5, 0.7],
+    [2, 0.4],
+    [2.25, 0.55],
+  ])('%s legs in: %s', (legs, phase) => {
+    expect(swingPhase(0.4, legs, linear)).toBeCloseTo(phase, 10);
+  });
+
+  it('eases each leg', () => {
+    expect(swingPhase(0, 0.25, (t) => t * t)).toBeCloseTo(0.0625, 10);
+    expect(swingPhase(0, 1.25, (t) => t * t)).toBeCloseTo(0.9375, 10);
   });
 });
