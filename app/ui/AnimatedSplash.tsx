@@ -140,9 +140,11 @@ export function knobLook(k: number): KnobLook {
 }
 
 /** True on the first value at or past `mark` coming from below. */
-export function reachedFromBelow(previous: number, current: number, mark: number): boolean {
+export function reachedFromBelow(previous: number | null, current: number, mark: number): boolean {
   'worklet';
-  return previous < mark && current >= mark;
+  // No previous value: the reaction's first run. On a device busy at start-up the whole sweep can pass before
+  // it, so the sweep is taken to have come from its start.
+  return (previous ?? 0) < mark && current >= mark;
 }
 
 /** The splash leaves only once the app is ready and the title has finished rising. */
@@ -275,7 +277,7 @@ export function AnimatedSplash({ ready, onShown, onSwept, onDone }: AnimatedSpla
   useAnimatedReaction(
     () => sweep.value,
     (current, previous) => {
-      if (reducedMotion || previous === null) return;
+      if (reducedMotion) return;
       if (reachedFromBelow(previous, current, KNOB_AT)) knob.value = withTiming(1, KNOB);
       if (reachedFromBelow(previous, current, TITLE_AT)) {
         scheduleOnRN(reportSwept);

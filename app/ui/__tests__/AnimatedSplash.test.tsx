@@ -98,6 +98,10 @@ describe('timing decisions', () => {
     [0.3, 0.8, TITLE_AT, true],
     [0.7, 0.9, TITLE_AT, false],
     [0.69, 0.695, TITLE_AT, false],
+    // The first run sees the sweep at rest, or already past both marks when start-up was slow.
+    [null, 0, KNOB_AT, false],
+    [null, 1, KNOB_AT, true],
+    [null, 1, TITLE_AT, true],
   ])('from %s to %s crosses %s: %s', (previous, current, mark, crossed) => {
     expect(reachedFromBelow(previous, current, mark)).toBe(crossed);
   });
