@@ -4,6 +4,7 @@ import { expectedAnswers, scheduleFor } from '../../app/core/forecast';
 import { type ForecastInputs, type StudyPlan } from '../../app/service/types';
 import { type Look, LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 // Under reduced motion the cards stand in full focus and the gauge at its end value, so every
 // picture shows a finished screen and the accessibility check reads the colours as they settle.
@@ -83,7 +84,7 @@ test('a new user sets a plan with the live forecast and the preview, then lands 
   page,
   request,
 }) => {
-  test.setTimeout(200_000);
+  test.setTimeout(stretched(200_000));
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
 
@@ -142,7 +143,7 @@ test('a new user sets a plan with the live forecast and the preview, then lands 
 });
 
 test('behind plan: applying the suggested daily target takes the suggestion away', async ({ page, request }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(stretched(90_000));
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
   const needed = await planBehind(request, account);

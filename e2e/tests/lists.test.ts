@@ -6,10 +6,11 @@ import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { answer, flag, rightAnswers, WRONG_ANSWER_ID } from '../harness/seed';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 // Each test photographs its screens in every look, which takes longer than a plain run.
-test.describe.configure({ timeout: 150_000 });
+test.describe.configure({ timeout: stretched(150_000) });
 
 const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
 

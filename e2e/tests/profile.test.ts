@@ -3,6 +3,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
 import { nextCode, readCode, type SignedInAccount, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -52,7 +53,7 @@ test.describe('settings', () => {
   test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.20.0.2' } });
 
   test('apply on the device at once and reach the service', async ({ page, request }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(stretched(90_000));
     const errors = collectPageErrors(page);
     const account = await signInByEmail(request, 'settings');
     await openSignedIn(page, account, '/profile', 'en-light');
@@ -139,7 +140,7 @@ test.describe('sign-in methods', () => {
     page,
     request,
   }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(stretched(90_000));
     const errors = collectPageErrors(page);
     const account = await signInByEmail(request, 'methods');
     const firstCode = await readCode(account.email);

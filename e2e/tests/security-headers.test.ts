@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { openSignedIn, openSignedOut, PHONE } from '../harness/screens';
 import { signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -51,7 +52,7 @@ test('the web build and the API carry the security headers', async ({ request })
 test.describe('under the Content-Security-Policy', () => {
   test.use({ extraHTTPHeaders: { 'x-forwarded-for': '10.13.9.1' } });
   // The app starts several times over (each screen opened anew, the sign-in window): more than one start's time.
-  test.setTimeout(90_000);
+  test.setTimeout(stretched(90_000));
 
   test('Google sign-in through the identity page reaches the app, with no policy violation', async ({ page }) => {
     const violations = await watchPolicy(page);

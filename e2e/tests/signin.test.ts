@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
 import { nextCode, openOrigin, readCode, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -266,7 +267,7 @@ test.describe('every screen and its error states', () => {
 
   for (const look of LOOKS) {
     test(`in ${look}`, async ({ page, request }) => {
-      test.setTimeout(150_000);
+      test.setTimeout(stretched(150_000));
       await openSignedOut(page, '/', look);
       await expect(page.getByTestId('email-sign-in')).toBeVisible();
       await photograph(page, 'welcome', look);

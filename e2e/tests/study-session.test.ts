@@ -8,6 +8,7 @@ import {
   signInByEmail,
   splashGone,
 } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -94,7 +95,7 @@ test('a daily session answered to its goal ends on the summary, with a missed an
 }) => {
   const errors = collectPageErrors(page);
   const account = await signInByEmail(request);
-  test.setTimeout(90_000);
+  test.setTimeout(stretched(90_000));
   const plan = await todayPlan(request, account);
   const numbers = plan.questions.map((item) => item.question_number);
   // Two questions answered by choice are left for the screen; the service takes all others, so
@@ -265,7 +266,7 @@ test('a video question shows its answers once watched, within its play limit', a
 });
 
 test('every mode opens from its route', async ({ page, request }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(stretched(180_000));
   const account = await signInByEmail(request);
   const routes: [string, string, string][] = [
     ['', 'Daily target', 'question'],
@@ -301,7 +302,7 @@ test('every mode opens from its route', async ({ page, request }) => {
 
 for (const look of LOOKS) {
   test(`the session photographed: ${look}`, async ({ page, request }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(stretched(60_000));
     const account = await signInByEmail(request);
     const labels = SCREEN_LABELS[look === 'fa' || look === 'de' ? look : 'en'];
     await openSignedIn(page, account, `/study-session?mode=single&q=${PICTURE}`, look);
@@ -327,7 +328,7 @@ const SCREEN_LABELS: Record<'en' | 'de' | 'fa', { check: string; finish: string 
 };
 
 test.describe('the end of the study day', () => {
-  test.setTimeout(90_000);
+  test.setTimeout(stretched(90_000));
 
   for (const look of LOOKS) {
     test(`counts down from 23:55 Berlin and ends the day at midnight: ${look}`, async ({ page, request }) => {

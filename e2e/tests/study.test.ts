@@ -5,10 +5,11 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
 import { sampleQuestions, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 // Every photograph is also checked with axe-core, about half a second each.
-test.describe.configure({ timeout: 90_000 });
+test.describe.configure({ timeout: stretched(90_000) });
 
 const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');
 
@@ -247,7 +248,7 @@ test.describe('figures the service changed', () => {
   });
 
   test("home's XP follows an answer given in a session opened from the study tab", async ({ page, request }) => {
-    test.setTimeout(90_000);
+    test.setTimeout(stretched(90_000));
     const account = await signInByEmail(request, 'study-xp');
     await openSignedIn(page, account, '/home');
     const xp = page.getByTestId('screen-HomeScreen').getByText(/^\d+ XP$/);

@@ -3,12 +3,13 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { type Look, openSignedIn, openSignedOut } from '../harness/screens';
 import { answer, flag, rightAnswers, setPlan, todayNumbers, WRONG_ANSWER_ID } from '../harness/seed';
 import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 // The narrowest phone the screens are laid out for; every text must fit it in every language.
 const NARROW_PHONE = { width: 360, height: 800 } as const;
 
 test.use({ viewport: NARROW_PHONE, reducedMotion: 'reduce' });
-test.describe.configure({ timeout: 180_000 });
+test.describe.configure({ timeout: stretched(180_000) });
 
 const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
 
