@@ -10,7 +10,15 @@ import { TranslateButtons } from './TranslateButtons';
 import type { StudySessionState } from './useStudySession';
 
 /** The answers of the shown question: rows or picture tiles to choose, or a field for a typed number. */
-export function AnswersBlock({ session, langs, tileMode }: { session: StudySessionState; langs: string[]; tileMode: boolean }) {
+export function AnswersBlock({
+  session,
+  langs,
+  tileMode,
+}: {
+  session: StudySessionState;
+  langs: string[];
+  tileMode: boolean;
+}) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const { question, feedback, contentLang } = session;

@@ -9,7 +9,15 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { sessionStyles } from './sessionStyles';
 
 /** The whole page for loading, a failed load or an empty session: a spinner or a message and its button. */
-export function CentredPage({ message, action, onAction }: { message?: string; action?: string; onAction?: () => void }) {
+export function CentredPage({
+  message,
+  action,
+  onAction,
+}: {
+  message?: string;
+  action?: string;
+  onAction?: () => void;
+}) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   const insets = useSafeAreaInsets();

@@ -25,7 +25,9 @@ export function SessionFooter({ session, unlocked, last, onNext }: SessionFooter
   const { question, feedback, canSubmit, submitting } = session;
   const waiting = session.pending > 0;
   return (
-    <FloatingBar caption={waiting ? t('studySession.pendingSync', countOptions(session.pending, i18n.language)) : undefined}>
+    <FloatingBar
+      caption={waiting ? t('studySession.pendingSync', countOptions(session.pending, i18n.language)) : undefined}
+    >
       {question ? (
         <View style={styles.footer}>
           {!feedback ? (
@@ -37,7 +39,11 @@ export function SessionFooter({ session, unlocked, last, onNext }: SessionFooter
             <Pressable
               accessibilityRole="button"
               onPress={onNext}
-              style={({ pressed }) => [styles.primary, { backgroundColor: ds.accent }, pressed && sessionStyles.pressed]}
+              style={({ pressed }) => [
+                styles.primary,
+                { backgroundColor: ds.accent },
+                pressed && sessionStyles.pressed,
+              ]}
             >
               <Text style={sessionStyles.buttonLabel}>{last ? t('studySession.finish') : t('study.next')}</Text>
               <ChevronForward size={18} color={palette.white} />

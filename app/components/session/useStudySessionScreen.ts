@@ -17,14 +17,7 @@ import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { paramText } from '../../ui/routeParams';
 import { useContentEdit } from '../question';
 import { type CriticalFlagState, useCriticalFlag } from './critical';
-import {
-  countdownWanted,
-  isUnlocked,
-  isVideoQuestion,
-  lastSeconds,
-  moreAction,
-  type MoreAction,
-} from './screenRules';
+import { countdownWanted, isUnlocked, isVideoQuestion, lastSeconds, moreAction, type MoreAction } from './screenRules';
 import {
   criticalOfferAfter,
   flagPress,

@@ -52,7 +52,12 @@ describe('screenReducer', () => {
     expect(run([{ type: 'offer', offer }]).offer).toEqual(offer);
     expect(run([{ type: 'offer', offer }, { type: 'offer-closed' }]).offer).toBeNull();
     expect(run([{ type: 'sheet', open: true }]).sheetOpen).toBe(true);
-    expect(run([{ type: 'sheet', open: true }, { type: 'sheet', open: false }]).sheetOpen).toBe(false);
+    expect(
+      run([
+        { type: 'sheet', open: true },
+        { type: 'sheet', open: false },
+      ]).sheetOpen,
+    ).toBe(false);
     for (const action of [
       { type: 'offer-closed' },
       { type: 'sheet', open: false },
@@ -67,7 +72,12 @@ describe('screenReducer', () => {
 describe('criticalOfferAfter', () => {
   const offerAt = (wrong: number) => (_number: string, count: number) => count >= wrong;
   it.each([
-    ['a wrong answer the rule accepts', graded(false, 5), '1.1.01-001', { questionNumber: '1.1.01-001', wrongCount: 5 }],
+    [
+      'a wrong answer the rule accepts',
+      graded(false, 5),
+      '1.1.01-001',
+      { questionNumber: '1.1.01-001', wrongCount: 5 },
+    ],
     ['a wrong answer below the rule', graded(false, 4), '1.1.01-001', null],
     ['a right answer', graded(true, 9), '1.1.01-001', null],
     ['an answer saved offline', { kind: 'saved-offline' } as AnswerFeedback, '1.1.01-001', null],
