@@ -97,9 +97,10 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
           const answer = entry as OutboxAnswer;
           return { client_id: answer.client_id, answer };
         }
+        // Checked as a text first: the schema's check would take a number for its digits.
         const clientId = clientIdOf(entry);
-        return isClientId(clientId) && nulCharacterAt(clientId, 'client_id') === null
-          ? { client_id: clientId as string, answer: null }
+        return typeof clientId === 'string' && isClientId(clientId) && nulCharacterAt(clientId, 'client_id') === null
+          ? { client_id: clientId, answer: null }
           : null;
       });
       return answerBatch(handle, request.user.id, { ...request.body, answers }, app.now());
