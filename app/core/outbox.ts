@@ -1,9 +1,9 @@
 import type { BatchAnswerResult, OutboxAnswer } from '../service/types';
+import { MAX_BATCH_ANSWERS } from '../service/wireSchemas';
 import { APIError } from './errors';
 import { createSerialQueue, getJSON, setJSON, type KeyValueStore } from './storage';
 
-/** The most answers the batch endpoint takes in one call. */
-export const MAX_BATCH_ANSWERS = 200;
+export { MAX_BATCH_ANSWERS };
 
 export type { OutboxAnswer };
 

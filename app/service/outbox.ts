@@ -11,6 +11,7 @@ import {
   type OutboxSend,
 } from '../core/outbox';
 import { type KeyValueStore, outboxKey } from '../core/storage';
+import { type QueuedAnswer, uploadOf } from '../core/studyAnswer';
 import { studyDay } from '../core/studyDay';
 import { useAuth } from './auth';
 import { onBackOnline } from './connectivity';
@@ -18,13 +19,9 @@ import { studyAPI } from './endpoints';
 import { useLang, useVehicle } from './preferences';
 import { answerFigureKeys, queryKeys } from './queryClient';
 import { keyValueStore } from './storage';
-import type { BatchAnswerResult, VehicleClass } from './types';
+import type { BatchAnswerResult, LanguageCode, VehicleClass } from './types';
 
-/**
- * A queued answer as the device keeps it: the wire record plus the content language it was
- * given in, so that an upload after a language switch grades it in that language.
- */
-export type QueuedAnswer = OutboxAnswer & { lang?: string };
+export type { QueuedAnswer };
 
 export interface OutboxState {
   outbox: AnswerOutbox | null;
@@ -68,17 +65,16 @@ export function countToday(entries: readonly OutboxAnswer[], now: number = Date.
 export function batchSender(
   token: string,
   vehicleClass: VehicleClass,
-  contentLang: string,
+  contentLang: LanguageCode,
   post: typeof studyAPI.submitAnswers = studyAPI.submitAnswers,
 ): OutboxSend {
   return async (batch) => {
-    const groups = new Map<string, OutboxAnswer[]>();
+    const groups = new Map<LanguageCode, OutboxAnswer[]>();
     for (const entry of batch as QueuedAnswer[]) {
-      const { lang, ...answer } = entry;
-      const group = typeof lang === 'string' && lang !== '' ? lang : contentLang;
-      const list = groups.get(group) ?? [];
+      const { lang, answer } = uploadOf(entry, contentLang);
+      const list = groups.get(lang) ?? [];
       list.push(answer);
-      groups.set(group, list);
+      groups.set(lang, list);
     }
     const replies = await Promise.allSettled(
       [...groups].map(([lang, answers]) => post(token, { vehicle_class: vehicleClass, lang, answers })),

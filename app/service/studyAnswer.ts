@@ -1,11 +1,12 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { type GivenAnswer, liveRequest } from '../core/studyAnswer';
 import { studyAPI } from './endpoints';
 import { answerFigureKeys, markSession, queryKeys, runIfSameSession, type SessionMark } from './queryClient';
-import { type StudyAnswerRequest, type StudyAnswerResult, type TodayPlan, type VehicleClass } from './types';
+import { type StudyAnswerResult, type TodayPlan, type VehicleClass } from './types';
 
 /** What the study session sends; a class given here is replaced by the write handle's. */
-export type StudyAnswerInput = Omit<StudyAnswerRequest, 'vehicle_class'> & { vehicle_class?: VehicleClass };
+export type StudyAnswerInput = GivenAnswer & { vehicle_class?: VehicleClass };
 
 /**
  * The plan after a graded answer. The reply carries absolute counts and card states, so
@@ -54,19 +55,8 @@ export function useSubmitStudyAnswer(token: string | null | undefined, vehicleCl
   const client = useQueryClient();
   return useMutation<StudyAnswerResult, unknown, StudyAnswerInput, ClassContext>({
     onMutate: () => ({ ...markSession(client), vehicleClass }),
-    mutationFn: (input) => {
-      // Rebuilt field by field so a stray class from the caller can never reach the service.
-      const body: StudyAnswerRequest = {
-        question_number: input.question_number,
-        answer_ids: input.answer_ids,
-        lang: input.lang,
-        response_time_ms: input.response_time_ms,
-        client_id: input.client_id,
-        ...(input.mode === 'check' && { mode: 'check' as const }),
-        vehicle_class: vehicleClass,
-      };
-      return studyAPI.submitAnswer(body, token);
-    },
+    // The body names only the answer's members, so a stray class from the caller never reaches the service.
+    mutationFn: (input) => studyAPI.submitAnswer(liveRequest(input, vehicleClass), token),
     // Runs before the caller's promise settles, so the session already sees the new counts.
     onSuccess: (result, input, context) =>
       runIfSameSession(client, context, () => {

@@ -299,7 +299,7 @@ export interface StudyAnswerRequest {
   question_number: string;
   /** For a typed number question: the answer's id when right, else the all-zero UUID. */
   answer_ids: string[];
-  lang: string;
+  lang: LanguageCode;
   response_time_ms: number;
   client_id: string;
   /** Only in a quick-check session. */
@@ -344,7 +344,7 @@ export interface OutboxAnswer {
 export interface BatchAnswerRequest {
   vehicle_class: VehicleClass;
   /** The content language at upload time. */
-  lang: string;
+  lang: LanguageCode;
   /** At most 200, oldest first. */
   answers: OutboxAnswer[];
 }

@@ -28,6 +28,7 @@ import {
   type NextQuestions,
   type NotificationList,
   type NotificationSettings,
+  type OutboxAnswer,
   type PlanPreview,
   type PlanRoundsReply,
   type ProgressSummary,
@@ -37,6 +38,7 @@ import {
   type ShareLink,
   type SharedQuestion,
   type SignInMethodSet,
+  type StudyAnswerRequest,
   type StudyAnswerResult,
   type StudyPlan,
   type StudyPlanReply,
@@ -292,6 +294,92 @@ export const studyAnswerResultSchema = record(
   },
 );
 
+// ---------------------------------------------------------------------------------------------
+// Study answers as the app sends them, live or from its queue: both calls check an answer by these
+// members, so a field is refused by the same limits wherever it comes in. Members a body does not name are
+// ignored, as for every request, rather than refused.
+
+/** Most answer ids one choice may name, and the longest id. */
+export const MAX_ANSWER_IDS = 20;
+export const MAX_ANSWER_ID_LENGTH = 64;
+export const MAX_CLIENT_ID_LENGTH = 100;
+/** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
+export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
+/** The longest answer instant a queued answer may carry; the day rules read the instant itself. */
+export const MAX_ANSWERED_AT_LENGTH = 40;
+/** The most answers the batch call takes in one request. */
+export const MAX_BATCH_ANSWERS = 200;
+
+/** Catalogue numbers such as "1.2.03-102" or "2.7.01-003-M". */
+export const questionNumberSchema = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 40,
+  pattern: '^[0-9]+\\.[0-9]+\\.[0-9A-Za-z.-]+$',
+} as const;
+
+/** Chosen answer ids: unknown ids are graded wrong, so only the shape is checked here. */
+export const answerIdsSchema = {
+  type: 'array',
+  maxItems: MAX_ANSWER_IDS,
+  items: { type: 'string', maxLength: MAX_ANSWER_ID_LENGTH },
+} as const;
+
+export const clientIdSchema = { type: 'string', minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH } as const;
+
+const language = oneOf(['en', 'de', 'fa']);
+
+interface BodySchema<R extends Properties, O extends Properties> {
+  type: 'object';
+  required: (keyof R & string)[];
+  properties: R & O;
+}
+
+/** A request body with the members of `required`, and those of `optional` where present. */
+function body<const R extends Properties, const O extends Properties = Record<never, never>>(
+  required: R,
+  optional?: O,
+): BodySchema<R, O> {
+  return { type: 'object', required: Object.keys(required), properties: { ...required, ...optional } as R & O };
+}
+
+/** The type of a request body as its schema checks it, leaving aside the members it ignores. */
+type BodyType<S> = Flat<PropertiesOf<S>>;
+
+const answerMembers = {
+  client_id: clientIdSchema,
+  question_number: questionNumberSchema,
+  answer_ids: answerIdsSchema,
+  response_time_ms: { type: 'integer', minimum: 0, maximum: MAX_RESPONSE_TIME_MS },
+} as const;
+
+const quickCheck = { mode: { type: 'string', enum: ['check'] } } as const;
+
+/** The body of a live answer: the answer, its language and its class. */
+export const studyAnswerRequestSchema = body(
+  { ...answerMembers, lang: language, vehicle_class: vehicleClass },
+  quickCheck,
+);
+
+/** One queued answer of a batch: the answer and when it was given; the batch names language and class. */
+export const outboxAnswerSchema = body(
+  { ...answerMembers, answered_at: { type: 'string', maxLength: MAX_ANSWERED_AT_LENGTH } },
+  quickCheck,
+);
+
+/** A queued answer's client id alone: what a batch can still report on when the rest of the entry is unusable. */
+export const clientIdOnlySchema = body({ client_id: clientIdSchema });
+
+/**
+ * The body of a batch. Its entries are checked one by one by `outboxAnswerSchema`, so that a bad one is
+ * "rejected" instead of refusing the batch, and the device's queue still drains.
+ */
+export const batchAnswerRequestSchema = body({
+  vehicle_class: vehicleClass,
+  lang: language,
+  answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
+});
+
 export const batchAnswerResultSchema = record({ results: listOf(record({ client_id: text, status: text })) });
 
 // ---------------------------------------------------------------------------------------------
@@ -492,6 +580,8 @@ export type WireChecks = [
   Assert<SameType<WireType<typeof nextQuestionsSchema>, NextQuestions>>,
   Assert<SameType<WireType<typeof studyAnswerResultSchema>, StudyAnswerResult>>,
   Assert<SameType<WireType<typeof batchAnswerResultSchema>, BatchAnswerResult>>,
+  Assert<SameType<BodyType<typeof studyAnswerRequestSchema>, StudyAnswerRequest>>,
+  Assert<SameType<BodyType<typeof outboxAnswerSchema>, OutboxAnswer>>,
   Assert<SameType<WireType<typeof examListReplySchema>, ExamListReply>>,
   Assert<SameType<WireType<typeof examSessionSchema>, ExamSession>>,
   Assert<SameType<WireType<typeof examQuestionSetSchema>, ExamQuestionSet>>,

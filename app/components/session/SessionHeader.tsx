@@ -25,8 +25,6 @@ import { gradients, palette, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const COMPACT_AT = 150;
-const WHITE = palette.white;
-export const GOLD = palette.gold;
 const SLOTS = 10;
 const SEGMENT_GRADIENTS: Readonly<Record<'correct' | 'wrong', readonly [string, string]>> = {
   correct: gradients.correct,
@@ -104,8 +102,8 @@ export const FlagButton = forwardRef<View, FlagButtonProps>(function FlagButton(
 ) {
   const { t } = useTranslation();
   const popStyle = useAnimatedStyle(() => ({ transform: [{ scale: pop.value }] }));
-  const stroke = landed ? GOLD : WHITE;
-  const fill = landed ? GOLD : flagged ? WHITE : 'none';
+  const stroke = landed ? palette.gold : palette.white;
+  const fill = landed ? palette.gold : flagged ? palette.white : 'none';
   return (
     <Animated.View style={popStyle}>
       <Pressable
@@ -130,7 +128,7 @@ export function CloseButton({ size, onPress }: { size: number; onPress: () => vo
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={t('studySession.close')} onPress={onPress} hitSlop={8}>
       <Glass onBrand style={[styles.round, { width: size, height: size, borderRadius: size / 2 }]}>
-        <ChevronBack size={size * 0.5} color={WHITE} />
+        <ChevronBack size={size * 0.5} color={palette.white} />
       </Glass>
     </Pressable>
   );
@@ -190,7 +188,7 @@ export const FullHeader = forwardRef<View, HeaderInfo & { scrollY: SharedValue<n
             <GlassPill label={info.counter} />
             {info.points !== 0 ? (
               <GlassPill
-                icon={<Zap size={14} color={GOLD} fill={GOLD} />}
+                icon={<Zap size={14} color={palette.gold} fill={palette.gold} />}
                 label={t('questionBank.points', { count: n(info.points) })}
               />
             ) : null}
@@ -281,14 +279,14 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
   emptySlot: { flex: 1, height: 6 },
   active: {
-    backgroundColor: WHITE,
-    shadowColor: WHITE,
+    backgroundColor: palette.white,
+    shadowColor: palette.white,
     shadowOpacity: 0.9,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
   },
   todo: { backgroundColor: whiteAlpha[30] },
-  windowCount: { color: WHITE, fontSize: 11, fontWeight: '700', marginStart: 4 },
+  windowCount: { color: palette.white, fontSize: 11, fontWeight: '700', marginStart: 4 },
   compact: {
     position: 'absolute',
     top: 0,
@@ -300,6 +298,6 @@ const styles = StyleSheet.create({
   },
   compactColumn: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[2] },
   compactCentre: { flex: 1, alignItems: 'center' },
-  compactCounter: { color: WHITE, fontSize: 14, fontWeight: '700' },
+  compactCounter: { color: palette.white, fontSize: 14, fontWeight: '700' },
   compactMode: { color: whiteAlpha[80], fontSize: 12 },
 });

@@ -15,7 +15,6 @@ import {
   type SessionAnswer,
 } from '../../core/answers';
 import { APIError } from '../../core/errors';
-import { newClientId } from '../../core/outbox';
 import {
   buildSessionQueue,
   markAnswered,
@@ -26,10 +25,11 @@ import {
   type SessionQueueItem,
   sessionProgress,
 } from '../../core/session';
+import { giveAnswer, queuedAnswer } from '../../core/studyAnswer';
 import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { mediaBase } from '../../service/mediaBase';
-import { countToday, getOutbox, type QueuedAnswer, useOutbox } from '../../service/outbox';
+import { countToday, getOutbox, useOutbox } from '../../service/outbox';
 import { useLang, useVehicle } from '../../service/preferences';
 import {
   fetchChapterNumbers,
@@ -360,20 +360,18 @@ export function useStudySession(
     const shownItem = currentItem(current);
     if (!shownItem || !question || !answerIds || submittingRef.current || current.feedback) return;
     const shown = current.shown;
-    const startedAt = Date.now();
-    const request = {
-      question_number: shownItem.number,
-      answer_ids: answerIds,
+    const answer = giveAnswer({
+      questionNumber: shownItem.number,
+      answerIds,
       lang: contentLang,
-      response_time_ms: Math.max(0, Math.round(startedAt - current.shownAt)),
-      client_id: newClientId(startedAt),
-      ...(mode === 'check' && { mode: 'check' as const }),
-    };
+      shownAt: current.shownAt,
+      quickCheck: mode === 'check',
+    });
     submittingRef.current = true;
     dispatch({ type: 'submit-start', shown });
     try {
       const pendingBefore = latest.current.outbox.pending;
-      const reply = await submitAnswer.mutateAsync(request);
+      const reply = await submitAnswer.mutateAsync(answer);
       const card = reply.card;
       dispatch({
         type: 'graded',
@@ -393,17 +391,8 @@ export function useStudySession(
         dispatch({ type: 'submit-failed', shown, error: 'failed' });
         return;
       }
-      const stored: QueuedAnswer = {
-        client_id: request.client_id,
-        question_number: request.question_number,
-        answer_ids: request.answer_ids,
-        answered_at: new Date(startedAt).toISOString(),
-        response_time_ms: request.response_time_ms,
-        ...(mode === 'check' && { mode: 'check' as const }),
-        lang: contentLang,
-      };
       try {
-        await queue.add(stored);
+        await queue.add(queuedAnswer(answer));
       } catch {
         // Neither the service nor the device holds the answer: say so, and let it be sent again.
         dispatch({ type: 'submit-failed', shown, error: 'not-saved' });
@@ -411,7 +400,7 @@ export function useStudySession(
       }
       await latest.current.outbox.refresh();
       client.setQueryData<TodayPlan>(queryKeys.todayPlan(vehicleClass), (cached) =>
-        cached ? markAnswered(cached, request.question_number, null) : cached,
+        cached ? markAnswered(cached, answer.question_number, null) : cached,
       );
       dispatch({ type: 'saved-offline', shown });
     } finally {

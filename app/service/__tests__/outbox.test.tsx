@@ -96,6 +96,34 @@ describe('batchSender', () => {
   });
 });
 
+describe('answers queued by an earlier build', () => {
+  // The queue's stored text exactly as builds before this one wrote it: the oldest entry from before the
+  // language was kept, a quick check, and an answer given in Persian.
+  const STORED = [
+    '[{"client_id":"m7x2k1-aaaa","question_number":"1.1.01-001","answer_ids":["a1"],',
+    '"answered_at":"2026-03-01T08:00:00.000Z","response_time_ms":4200},',
+    '{"client_id":"m7x2k2-bbbb","question_number":"1.2.01-001","answer_ids":["00000000-0000-0000-0000-000000000000"],',
+    '"answered_at":"2026-03-01T08:01:00.000Z","response_time_ms":0,"mode":"check","lang":"de"},',
+    '{"client_id":"m7x2k3-cccc","question_number":"2.2.02-002","answer_ids":["b1","b2"],',
+    '"answered_at":"2026-03-01T08:02:00.000Z","response_time_ms":2147483647,"lang":"fa"}]',
+  ].join('');
+
+  it('are read as they are and sent unchanged, each in its own language, then leave the queue', async () => {
+    await AsyncStorage.setItem(outboxKey(7, 'B'), STORED);
+    post.mockImplementation(settleAll);
+    const result = await getOutbox(7, 'B').flush(batchSender('tok', 'B', 'en'));
+    expect(result).toEqual({ applied: 3, duplicates: 0, rejected: 0, remaining: 0 });
+    const stored = JSON.parse(STORED) as QueuedAnswer[];
+    const plain = stored.map(({ lang: _lang, ...answer }) => answer);
+    expect(post.mock.calls.map(([token, body]) => [token, body])).toEqual([
+      ['tok', { vehicle_class: 'B', lang: 'en', answers: [plain[0]] }],
+      ['tok', { vehicle_class: 'B', lang: 'de', answers: [plain[1]] }],
+      ['tok', { vehicle_class: 'B', lang: 'fa', answers: [plain[2]] }],
+    ]);
+    expect(await AsyncStorage.getItem(outboxKey(7, 'B'))).toBe('[]');
+  });
+});
+
 describe('countToday', () => {
   it('counts by the Berlin date, not the UTC one', () => {
     // 23:30 UTC on 1 March is already 2 March in Berlin.

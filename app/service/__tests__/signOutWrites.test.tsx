@@ -180,6 +180,7 @@ const WRITES: [string, (writes: Writes) => Promise<unknown>, Settle][] = [
         answer_ids: ['a1'],
         lang: 'de',
         response_time_ms: 3000,
+        answered_at: '2026-03-10T08:00:00.000Z',
         client_id: 'c-1',
       }),
     { reply: graded },

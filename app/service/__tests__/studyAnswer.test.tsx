@@ -52,6 +52,7 @@ const INPUT: StudyAnswerInput = {
   answer_ids: ['a1'],
   lang: 'de',
   response_time_ms: 4200,
+  answered_at: '2026-03-10T08:00:00.000Z',
   client_id: 'c-1',
 };
 

@@ -373,6 +373,56 @@ for (const { name: variant, database } of variants) {
         );
       });
 
+      test('answers queued by an earlier build are stored as sent, the same row as a live answer', async () => {
+        const user = await createTestUser(app);
+        // The members and their order as the app's queue has always stored them; the upload drops only `lang`.
+        const stored = [
+          { client_id: 'm7x2k1-aaaa', question_number: '1.1.01-001', answer_ids: right('1.1.01-001') },
+          { client_id: 'm7x2k2-bbbb', question_number: '1.2.01-001', answer_ids: [WRONG_ANSWER_ID] },
+        ].map((answer, place) => ({
+          ...answer,
+          answered_at: `2026-03-10T07:0${place}:00.000Z`,
+          response_time_ms: place === 0 ? 2_147_483_647 : 0,
+          ...(place === 1 && { mode: 'check' }),
+        }));
+        const result = await batch(user, stored);
+        assert.deepEqual(
+          result.results,
+          stored.map((entry) => ({ client_id: entry.client_id, status: 'applied' })),
+        );
+        const live = body('1.2.02-001', right('1.2.02-001'), { mode: 'check', response_time_ms: 0, lang: 'de' });
+        await answer(user, live);
+        const rows = await app.database.db
+          .selectFrom('study_answers')
+          .select(['client_id', 'question_number', 'answer_ids', 'lang', 'vehicle_class', 'mode', 'response_time_ms'])
+          .where('user_id', '=', user.id)
+          .orderBy('client_id')
+          .execute();
+        assert.deepEqual(
+          rows.map((row) => ({ ...row, response_time_ms: Number(row.response_time_ms) })),
+          [
+            {
+              client_id: live.client_id,
+              question_number: '1.2.02-001',
+              answer_ids: JSON.stringify(right('1.2.02-001')),
+              lang: 'de',
+              vehicle_class: 'B',
+              mode: 'check',
+              response_time_ms: 0,
+            },
+            ...stored.map((entry) => ({
+              client_id: entry.client_id,
+              question_number: entry.question_number,
+              answer_ids: JSON.stringify(entry.answer_ids),
+              lang: 'de',
+              vehicle_class: 'B',
+              mode: entry.mode ?? null,
+              response_time_ms: entry.response_time_ms,
+            })),
+          ],
+        );
+      });
+
       test('duplicates and rejections are reported one by one', async () => {
         const user = await createTestUser(app);
         const live = body('1.1.01-001', right('1.1.01-001'));

@@ -250,7 +250,6 @@ describe('answer groups on SQLite', () => {
     answer_ids: seeded.byNumber[QUESTION].correctIds,
     lang: 'en',
     response_time_ms: 1000,
-    mode: null,
     vehicle_class: 'B',
     answered_at: MORNING,
   });

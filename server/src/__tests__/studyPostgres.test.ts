@@ -78,7 +78,6 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       answer_ids: seeded.byNumber[QUESTION].correctIds,
       lang: 'en',
       response_time_ms: 2000,
-      mode: null,
       vehicle_class: 'B',
       answered_at: MORNING,
       ...extra,

@@ -4,27 +4,19 @@
 export const VEHICLE_CLASSES = ['B', 'A', 'C', 'D'] as const;
 export const LANGUAGES = ['en', 'de', 'fa'] as const;
 
+// The answer's pieces are the app's own wire schemas, so that app and service check them by one rule.
+export {
+  answerIdsSchema,
+  MAX_ANSWER_ID_LENGTH,
+  MAX_ANSWER_IDS,
+  questionNumberSchema,
+} from '../../../app/service/wireSchemas';
+
 export const vehicleClassSchema = { type: 'string', enum: [...VEHICLE_CLASSES] } as const;
 export const langSchema = { type: 'string', enum: [...LANGUAGES] } as const;
-/** Catalogue numbers such as "1.2.03-102" or "2.7.01-003-M". */
-export const questionNumberSchema = {
-  type: 'string',
-  minLength: 3,
-  maxLength: 40,
-  pattern: '^[0-9]+\\.[0-9]+\\.[0-9A-Za-z.-]+$',
-} as const;
 export const uuidSchema = {
   type: 'string',
   pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
-} as const;
-/** Most answer ids one choice may name, and the longest id. */
-export const MAX_ANSWER_IDS = 20;
-export const MAX_ANSWER_ID_LENGTH = 64;
-/** Chosen answer ids: unknown ids are graded wrong, so only the shape is checked here. */
-export const answerIdsSchema = {
-  type: 'array',
-  maxItems: MAX_ANSWER_IDS,
-  items: { type: 'string', maxLength: MAX_ANSWER_ID_LENGTH },
 } as const;
 export const dayTextSchema = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}' } as const;
 

@@ -1,21 +1,29 @@
 import { type FastifyInstance } from 'fastify';
 
-import { MAX_BATCH_ANSWERS } from '../../../app/core/outbox';
-import { type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
-import { requireUser } from '../auth/guard';
-import { type Lang } from '../catalogue/questions';
+import { answerOfRequest } from '../../../app/core/studyAnswer';
 import {
+  type BatchAnswerRequest,
+  type OutboxAnswer,
+  type StudyAnswerRequest,
+  type StudyAnswerResult,
+  type VehicleClass,
+} from '../../../app/service/types';
+import { requireUser } from '../auth/guard';
+import {
+  batchAnswerRequestSchema,
   batchAnswerResultSchema,
+  clientIdSchema,
   deckReplySchema,
   nextQuestionsSchema,
+  outboxAnswerSchema,
+  studyAnswerRequestSchema,
   studyAnswerResultSchema,
   todayPlanSchema,
 } from '../../../app/service/wireSchemas';
 import { replies } from '../http/replies';
-import { langSchema, vehicleClassSchema } from '../http/schemas';
+import { vehicleClassSchema } from '../http/schemas';
 import { nulCharacterAt } from '../http/textGuard';
-import { answerBatch, answerChecksSignIn, answerOne } from '../study/answers';
-import { queuedAnswerSchema, studyAnswerBodySchema } from '../study/answerSchema';
+import { answerBatch, answerChecksSignIn, answerOne, type BatchEntry } from '../study/answers';
 import { readMissingBodiesAsEmpty } from '../http/jsonBodies';
 import { type NextKind, nextQuestions, todayPlan } from '../study/plan';
 import { deck } from '../study/progress';
@@ -24,39 +32,11 @@ import { deck } from '../study/progress';
 export const MAX_NEXT_COUNT = 100;
 export const DEFAULT_NEXT_COUNT = 20;
 
-interface AnswerBody {
-  question_number: string;
-  answer_ids: string[];
-  lang: Lang;
-  response_time_ms: number;
-  client_id: string;
-  mode?: 'check';
-  vehicle_class: VehicleClass;
-}
+/** A batch as its schema checks it: the entries are checked one by one. */
+type BatchBody = Omit<BatchAnswerRequest, 'answers'> & { answers: unknown[] };
 
-interface BatchBody {
-  vehicle_class: VehicleClass;
-  lang: Lang;
-  answers: unknown[];
-}
-
-/** A queued answer reduced to its client id, which the batch reports "rejected". */
-function clientIdOnly(entry: unknown): unknown {
-  const clientId = typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : null;
-  return { client_id: clientId };
-}
-
-/**
- * A queued answer holding a NUL character can never be stored (PostgreSQL refuses such texts), yet it must not
- * refuse the whole batch: it is reduced to its client id, so that it is reported "rejected" like any other
- * malformed entry, or to nothing when the client id itself is unusable.
- */
-function withoutNulTexts(entry: unknown): unknown {
-  if (nulCharacterAt(entry, 'entry') === null) return entry;
-  const clientId = typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : null;
-  return typeof clientId === 'string' && nulCharacterAt(clientId, 'client_id') === null
-    ? { client_id: clientId }
-    : null;
+function clientIdOf(entry: unknown): unknown {
+  return typeof entry === 'object' && entry !== null ? (entry as { client_id?: unknown }).client_id : undefined;
 }
 
 const classQuery = {
@@ -75,31 +55,21 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     data: await deck(handle.db, request.user.id),
   }));
 
-  app.post<{ Body: AnswerBody }>(
+  app.post<{ Body: StudyAnswerRequest }>(
     '/study/answer',
     {
       config: { signInCheckedByCall: answerChecksSignIn(handle) },
       schema: {
-        body: studyAnswerBodySchema,
+        body: studyAnswerRequestSchema,
         response: replies({ 200: studyAnswerResultSchema }),
       },
     },
     async (request): Promise<StudyAnswerResult> => {
-      const body = request.body;
       const now = app.now();
       const result = await answerOne(
         handle,
         request.user.id,
-        {
-          client_id: body.client_id,
-          question_number: body.question_number,
-          answer_ids: body.answer_ids,
-          lang: body.lang,
-          response_time_ms: body.response_time_ms,
-          mode: body.mode === 'check' ? 'check' : null,
-          vehicle_class: body.vehicle_class,
-          answered_at: now.toISOString(),
-        },
+        answerOfRequest(request.body, now),
         now,
         request.user.sid,
       );
@@ -114,26 +84,24 @@ export async function studyRoutes(app: FastifyInstance): Promise<void> {
     '/study/answers/batch',
     {
       config: { ownTextChecks: ['answers'] },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['vehicle_class', 'lang', 'answers'],
-          properties: {
-            vehicle_class: vehicleClassSchema,
-            lang: langSchema,
-            // Entries are checked one by one, by the live answer's rules, so that a bad one is "rejected"
-            // instead of refusing the batch.
-            answers: { type: 'array', maxItems: MAX_BATCH_ANSWERS },
-          },
-        },
-        response: replies({ 200: batchAnswerResultSchema }),
-      },
+      schema: { body: batchAnswerRequestSchema, response: replies({ 200: batchAnswerResultSchema }) },
     },
     async (request) => {
-      const isQueuedAnswer = request.compileValidationSchema(queuedAnswerSchema);
-      const answers = request.body.answers.map((entry) => {
-        const stored = withoutNulTexts(entry);
-        return stored === entry && !isQueuedAnswer(entry) ? clientIdOnly(entry) : stored;
+      const isQueuedAnswer = request.compileValidationSchema(outboxAnswerSchema);
+      const isClientId = request.compileValidationSchema(clientIdSchema);
+      // An entry holding a NUL character can never be stored (PostgreSQL refuses such texts), yet it must not
+      // refuse the whole batch: like any other entry its schema refuses, it keeps only its client id, and is
+      // reported "rejected", or gets no result when the client id itself is unusable.
+      const answers = request.body.answers.map((entry): BatchEntry => {
+        if (nulCharacterAt(entry, 'entry') === null && isQueuedAnswer(entry)) {
+          const answer = entry as OutboxAnswer;
+          return { client_id: answer.client_id, answer };
+        }
+        // Checked as a text first: the schema's check would take a number for its digits.
+        const clientId = clientIdOf(entry);
+        return typeof clientId === 'string' && isClientId(clientId) && nulCharacterAt(clientId, 'client_id') === null
+          ? { client_id: clientId, answer: null }
+          : null;
       });
       return answerBatch(handle, request.user.id, { ...request.body, answers }, app.now());
     },

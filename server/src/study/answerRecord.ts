@@ -1,21 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { type VehicleClass } from '../../../app/service/types';
-import { type Lang } from '../catalogue/questions';
+import { type StudyAnswer } from '../../../app/core/studyAnswer';
 import { type CardState } from './cards';
 import { type DayCounts } from './plan';
 
-export interface StudyAnswerInput {
-  client_id: string;
-  question_number: string;
-  answer_ids: readonly string[];
-  lang: Lang;
-  response_time_ms: number;
-  mode: 'check' | null;
-  vehicle_class: VehicleClass;
-  /** ISO instant; its Berlin day is the day the answer counts for. */
-  answered_at: string;
-}
+/** The answer the service grades and stores: the app's own record, from a live call or a queued entry. */
+export type StudyAnswerInput = StudyAnswer;
 
 export type Applied = { status: 'applied'; card: CardState; counts: DayCounts } | { status: 'duplicate' };
 
@@ -38,7 +28,7 @@ export function studyAnswerRow(userId: string, input: StudyAnswerInput, isCorrec
     answer_ids: JSON.stringify(input.answer_ids),
     is_correct: isCorrect ? 1 : 0,
     response_time_ms: input.response_time_ms,
-    mode: input.mode,
+    mode: input.mode ?? null,
     answered_at: input.answered_at,
     day,
   };

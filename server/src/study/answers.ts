@@ -3,7 +3,13 @@ import { type Kysely, type Transaction } from 'kysely';
 import { type Pool } from 'pg';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
-import { type BatchAnswerResult, type StudyAnswerResult, type VehicleClass } from '../../../app/service/types';
+import { answerOfQueued } from '../../../app/core/studyAnswer';
+import {
+  type BatchAnswerResult,
+  type OutboxAnswer,
+  type StudyAnswerResult,
+  type VehicleClass,
+} from '../../../app/service/types';
 import { forgetSignIn, signedInUser } from '../auth/guard';
 import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
@@ -16,10 +22,6 @@ import { gradeFromRows, gradeStudyAnswer } from './grading';
 import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
 import { isCardChanged, postgresStudyStore } from './postgresStore';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
-
-/** Whole milliseconds an answer may report as its response time (the column is a 32-bit integer). */
-export const MAX_RESPONSE_TIME_MS = 2_147_483_647;
-export const MAX_CLIENT_ID_LENGTH = 100;
 
 export type { Applied, StudyAnswerInput } from './answerRecord';
 
@@ -524,47 +526,25 @@ function answerInstant(at: unknown): number | null {
   return Number.isNaN(ms) || ms < EARLIEST_ANSWER_MS ? null : ms;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export type BatchEntry = { client_id: string; input: StudyAnswerInput | null } | null;
+/**
+ * One entry of a batch as the route checked it: the queued answer when it holds to `outboxAnswerSchema`,
+ * else only its client id (the entry is then "rejected"), or nothing when not even the client id is usable,
+ * for then it cannot be settled and gets no result.
+ */
+export type BatchEntry = { client_id: string; answer: OutboxAnswer | null } | null;
 
 /**
- * One queued answer as the batch holds it. The route checks each entry by the queued answer's schema, which
- * holds the live answer's limits, rather than by the request schema: a single malformed entry must not refuse
- * the whole batch, or the device's queue would never drain. An entry that failed arrives as its bare client
- * id and is reported "rejected"; one without a usable client id cannot be settled and gets no result. An
- * answer time after the service's clock (a device clock running ahead) counts as given now; one before 2000
- * or not a real instant is rejected.
+ * The answer of a checked batch entry, counted for its own instant: one after the service's clock (a device
+ * clock running ahead) counts as given now; one before 2000 or not a real instant is rejected (null).
  */
-export function parseBatchEntry(
-  raw: unknown,
+export function answerOfEntry(
+  answer: OutboxAnswer,
   batch: { vehicle_class: VehicleClass; lang: Lang },
   now: Date,
-): BatchEntry {
-  if (!isRecord(raw)) return null;
-  const clientId = raw.client_id;
-  if (typeof clientId !== 'string' || clientId.length === 0 || clientId.length > MAX_CLIENT_ID_LENGTH) return null;
-  const rejected = { client_id: clientId, input: null };
-  const { question_number: number, answer_ids: ids, answered_at: at, response_time_ms: ms, mode } = raw;
-  if (typeof number !== 'string' || !Array.isArray(ids) || typeof ms !== 'number') return rejected;
-  const instant = answerInstant(at);
-  if (instant === null) return rejected;
-  const answeredAt = Math.min(instant, now.getTime());
-  return {
-    client_id: clientId,
-    input: {
-      client_id: clientId,
-      question_number: number,
-      answer_ids: ids as string[],
-      lang: batch.lang,
-      response_time_ms: ms,
-      mode: mode === 'check' ? 'check' : null,
-      vehicle_class: batch.vehicle_class,
-      answered_at: new Date(answeredAt).toISOString(),
-    },
-  };
+): StudyAnswerInput | null {
+  const instant = answerInstant(answer.answered_at);
+  if (instant === null) return null;
+  return answerOfQueued(answer, batch, new Date(Math.min(instant, now.getTime())).toISOString());
 }
 
 /**
@@ -575,15 +555,16 @@ export function parseBatchEntry(
 export async function answerBatch(
   handle: DatabaseHandle,
   userId: string,
-  batch: { vehicle_class: VehicleClass; lang: Lang; answers: readonly unknown[] },
+  batch: { vehicle_class: VehicleClass; lang: Lang; answers: readonly BatchEntry[] },
   now: Date,
 ): Promise<BatchAnswerResult> {
-  const entries = batch.answers.map((raw) => parseBatchEntry(raw, batch, now));
+  const entries = batch.answers;
   const statuses = new Map<number, string>();
   const runnable: { index: number; input: StudyAnswerInput }[] = [];
   entries.forEach((entry, index) => {
     if (!entry) return;
-    if (entry.input) runnable.push({ index, input: entry.input });
+    const input = entry.answer ? answerOfEntry(entry.answer, batch, now) : null;
+    if (input) runnable.push({ index, input });
     else statuses.set(index, 'rejected');
   });
   runnable.sort((a, b) => Date.parse(a.input.answered_at) - Date.parse(b.input.answered_at));

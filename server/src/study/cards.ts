@@ -65,7 +65,7 @@ export function joinedCard(row: JoinedCardRow): CardState | null {
 export interface GradedStudyAnswer {
   is_correct: boolean;
   /** "check" answers come from a quick check ahead of the schedule. */
-  mode: 'check' | null;
+  mode?: 'check' | null;
   /** ISO instant of the answer. */
   answered_at: string;
   /** Its study day ("YYYY-MM-DD", Europe/Berlin). */

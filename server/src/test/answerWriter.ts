@@ -38,7 +38,6 @@ async function main(): Promise<void> {
           answer_ids: question.answers.filter((answer) => answer.correct === right).map((answer) => answer.id),
           lang: 'en',
           response_time_ms: 1000,
-          mode: null,
           vehicle_class: 'B',
           answered_at: new Date().toISOString(),
         },
