@@ -91,6 +91,21 @@ function MovingArc(props: ArcProps & { fill: SharedValue<number> }) {
   );
 }
 
+export interface RingTrackProps {
+  centre: number;
+  r: number;
+  width: number;
+  stroke: string;
+  opacity?: number;
+}
+
+/** The bare track of a whole ring, under its arc. */
+export function RingTrack({ centre, r, width, stroke, opacity = 1 }: RingTrackProps) {
+  return (
+    <Circle cx={centre} cy={centre} r={r} fill="none" stroke={stroke} strokeOpacity={opacity} strokeWidth={width} />
+  );
+}
+
 export interface ArcFillOptions {
   /** Stand at the target from the first frame, as under reduced motion (a still picture). */
   still?: boolean;

@@ -2,12 +2,12 @@ import { CheckCircle2, FastForward, type LucideIcon, XCircle } from 'lucide-reac
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
 import type { SessionProgress } from '../../core/session';
-import { Arc } from '../../ui/Arc';
+import { Arc, RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
@@ -55,7 +55,7 @@ function AccuracyRing({ accuracy, lang }: { accuracy: number | null; lang: strin
   return (
     <View accessible accessibilityLabel={`${label}: ${accuracy ?? 0}%`} style={styles.ring}>
       <Svg width={RING} height={RING}>
-        <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={ds.track} strokeWidth={RING_STROKE} fill="none" />
+        <RingTrack centre={RING / 2} r={RING_RADIUS} width={RING_STROKE} stroke={ds.track} />
         {accuracy !== null && accuracy > 0 ? (
           <Arc
             testID="accuracy-arc"

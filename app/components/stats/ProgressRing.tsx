@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
-import { Arc } from '../../ui/Arc';
+import { Arc, RingTrack } from '../../ui/Arc';
 import { arcDash } from '../../ui/arcMath';
 import { Text } from '../../ui/Text';
 import { fontSize, palette, whiteAlpha } from '../../ui/theme';
@@ -50,13 +50,11 @@ export function ProgressRing({ pct, size = 44, onBrand = false }: ProgressRingPr
     <View style={{ width: size, height: size }} testID="progress-ring">
       {/* The arc starts at 12 o'clock and runs clockwise; never mirrored. */}
       <Svg width={size} height={size}>
-        <Circle
-          cx={centre}
-          cy={centre}
+        <RingTrack
+          centre={centre}
           r={radius}
+          width={RING_STROKE}
           stroke={onBrand ? ON_BRAND_TRACK : colors.surfaceContainer}
-          strokeWidth={RING_STROKE}
-          fill="none"
         />
         {arc ? (
           <Arc

@@ -1,14 +1,14 @@
 import { BarChart3, CheckCircle2, FolderOpen, Lightbulb, type LucideIcon } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
-import { Arc } from '../../ui/Arc';
+import { Arc, RingTrack } from '../../ui/Arc';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -46,15 +46,7 @@ export function GoalRing({ answered, target }: GoalRingProps) {
   return (
     <View style={styles.ring}>
       <Svg width={RING} height={RING}>
-        <Circle
-          cx={RING_CENTRE}
-          cy={RING_CENTRE}
-          r={RING_R}
-          stroke={palette.white}
-          strokeOpacity={0.25}
-          strokeWidth={5}
-          fill="none"
-        />
+        <RingTrack centre={RING_CENTRE} r={RING_R} width={5} stroke={palette.white} opacity={0.25} />
         {fraction > 0 ? <Arc centre={RING_CENTRE} r={RING_R} width={5} stroke={palette.white} fill={fraction} /> : null}
       </Svg>
       <View style={styles.ringCentre}>

@@ -6,6 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { layoutDirection } from '../../locales/direction';
 import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
+import { RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
@@ -155,15 +156,7 @@ export function MiniGauge({ counts, size = 36 }: MiniGaugeProps) {
   const centre = size / 2;
   return (
     <Svg testID="mini-gauge" width={size} height={size} style={styles.turned}>
-      <Circle
-        cx={centre}
-        cy={centre}
-        r={radius}
-        stroke={palette.white}
-        strokeOpacity={0.2}
-        strokeWidth={5}
-        fill="none"
-      />
+      <RingTrack centre={centre} r={radius} width={5} stroke={palette.white} opacity={0.2} />
       {parts.map((part) => (
         <Circle
           key={part.key}
