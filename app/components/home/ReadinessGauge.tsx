@@ -1,36 +1,25 @@
 import { Rocket } from 'lucide-react-native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  type SharedValue,
-  useAnimatedProps,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { layoutDirection } from '../../locales/direction';
+import { Arc, useArcFill } from '../../ui/Arc';
+import { GAUGE_START_DEG, GAUGE_SWEEP } from '../../ui/arcMath';
 import { colorChannels, rgbColor } from '../../ui/colorMath';
 import { useCountUp } from '../../ui/CountUp';
-import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { easeOutCubic, palette, whiteAlpha } from '../../ui/theme';
+import { palette, whiteAlpha } from '../../ui/theme';
 
 const SIZE = 220;
 const CENTRE = 110;
 const RADIUS = 99;
 const STROKE = 14;
-const SWEEP = 0.75;
-const START_TURN = 135;
 const DURATION_MS = 900;
 /** At or below this score the gauge shows the rocket and "Start" instead of a number. */
 const START_THRESHOLD = 5;
-const WHITE = palette.white;
-
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 /** Colour stops of the ramp: red at 0, amber at 50, green at 100. */
 const STOPS: readonly { at: number; rgb: readonly [number, number, number] }[] = [
@@ -54,61 +43,24 @@ export function scoreColor(score: number): { base: string } {
   return { base: rgbColor(channels) };
 }
 
-/** Circumference, arc length and dash offset of an arc of radius `r` showing the share `fill` of the sweep. */
-export function arcGeometry(r: number, fill?: number): { circumference: number; length: number; offset: number } {
-  const circumference = 2 * Math.PI * r;
-  const length = SWEEP * circumference;
-  return { circumference, length, offset: fill === undefined ? 0 : length * (1 - fill) };
-}
-
-interface ArcProps {
-  r: number;
-  width: number;
-  stroke: string;
-  opacity?: number;
-  fill?: SharedValue<number>;
-}
-
-function Arc({ r, width, stroke, opacity = 1, fill }: ArcProps) {
-  const { circumference, length } = arcGeometry(r);
-  const animatedProps = useAnimatedProps(() => ({ strokeDashoffset: fill ? length * (1 - fill.value) : 0 }));
-  return (
-    <AnimatedCircle
-      cx={CENTRE}
-      cy={CENTRE}
-      r={r}
-      fill="none"
-      stroke={stroke}
-      strokeOpacity={opacity}
-      strokeWidth={width}
-      strokeLinecap="round"
-      strokeDasharray={`${length} ${circumference}`}
-      transform={`rotate(${START_TURN} ${CENTRE} ${CENTRE})`}
-      animatedProps={animatedProps}
-    />
-  );
-}
+const GAUGE_ARC = {
+  centre: CENTRE,
+  r: RADIUS,
+  width: STROKE,
+  sweep: GAUGE_SWEEP,
+  startDeg: GAUGE_START_DEG,
+} as const;
 
 /** Readiness as a 270° gauge that fills up in the colour of its score, with the score counting up. */
 export default function ReadinessGauge({ score }: { score: number }) {
   const { t, i18n } = useTranslation();
-  const reducedMotion = useReduceMotionSetting();
   const language = i18n.language;
   const clamped = clampScore(score);
   const f = clamped / 100;
-  const fill = useSharedValue(reducedMotion ? f : 0);
+  const { fill } = useArcFill(f, DURATION_MS);
   const shown = useCountUp(Math.floor(clamped + 0.5), DURATION_MS);
   // The end labels keep their physical places: where the platform swaps left and right, so do they.
   const [rtl] = useState(() => layoutDirection.isRTL && layoutDirection.mirrorsAlignment);
-
-  useEffect(() => {
-    if (reducedMotion) {
-      cancelAnimation(fill);
-      fill.value = f;
-    } else {
-      fill.value = withTiming(f, { duration: DURATION_MS, easing: easeOutCubic });
-    }
-  }, [f, reducedMotion, fill]);
 
   return (
     <View
@@ -118,13 +70,13 @@ export default function ReadinessGauge({ score }: { score: number }) {
       style={styles.block}
     >
       <Svg width={SIZE} height={SIZE}>
-        <Arc r={RADIUS} width={STROKE} stroke={WHITE} opacity={0.18} />
-        {f > 0 ? <Arc r={RADIUS} width={STROKE} stroke={scoreColor(score).base} fill={fill} /> : null}
+        <Arc {...GAUGE_ARC} stroke={palette.white} opacity={0.18} />
+        {f > 0 ? <Arc {...GAUGE_ARC} stroke={scoreColor(score).base} fill={fill} /> : null}
       </Svg>
       <View style={styles.centre} pointerEvents="none">
         {score <= START_THRESHOLD ? (
           <>
-            <Rocket size={40} color={WHITE} />
+            <Rocket size={40} color={palette.white} />
             <Text style={styles.start}>{t('planHealth.startLabel')}</Text>
           </>
         ) : (
@@ -154,9 +106,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  start: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  start: { color: palette.white, fontSize: 18, fontWeight: '800' },
   numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
-  number: { color: WHITE, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
+  number: { color: palette.white, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
   outOf: { color: whiteAlpha[70], fontSize: 16, fontWeight: '600' },
   end: { position: 'absolute', bottom: 14, color: whiteAlpha[70], fontSize: 12, fontWeight: '600' },
 });

@@ -1,13 +1,8 @@
 import { Pencil, Plus, Trash2 } from 'lucide-react-native';
-import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { useQueryClient } from '@tanstack/react-query';
-
 import { localizeNumber } from '../../core/numbers';
-import { useAuth } from '../../service/auth';
-import { invalidateFlagCategories, useFlagCategoryWrites } from '../../service/flagCategories';
 import { type FlagCategory } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
@@ -15,8 +10,9 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { CATEGORY_NAME_MAX, flagCategoryErrorKey } from '../question';
+import { CATEGORY_NAME_MAX } from '../question';
 import { useStatusText } from '../question/statusText';
+import { type CategoryEditor, useCategoryEditor } from './categoryEditor';
 import { ALL, chipCount, type FlaggedView, GENERAL } from './listModel';
 
 export interface CategoryBarProps {
@@ -30,100 +26,6 @@ export interface CategoryBarProps {
   setChip: (chip: string) => void;
 }
 
-interface NameForm {
-  id?: string;
-  name: string;
-}
-
-export interface CategoryEditor {
-  form: NameForm | null;
-  pending: string | null;
-  error: string;
-  openCreate: () => void;
-  openRename: (category: FlagCategory) => void;
-  setName: (name: string) => void;
-  closeForm: () => void;
-  save: () => Promise<void>;
-  askDelete: (id: string) => void;
-  cancelDelete: () => void;
-  confirmDelete: () => Promise<void>;
-}
-
-/** Creating, renaming and deleting the user's categories, with the message of a refusal. */
-export function useCategoryEditor(setChip: (chip: string) => void): CategoryEditor {
-  const { token } = useAuth();
-  const client = useQueryClient();
-  const [form, setForm] = useState<NameForm | null>(null);
-  const [pending, setPending] = useState<string | null>(null);
-  const [error, setError] = useState('');
-
-  const writes = useFlagCategoryWrites(token);
-
-  const reload = useCallback(() => {
-    void invalidateFlagCategories(client, true);
-  }, [client]);
-
-  const save = async () => {
-    if (!token || !form || form.name.trim() === '') return;
-    setError('');
-    try {
-      if (form.id !== undefined) {
-        await writes.rename(form.id, form.name);
-      } else {
-        const created = await writes.create(form.name);
-        setChip(created.id);
-      }
-      setForm(null);
-      reload();
-    } catch (failure) {
-      setError(flagCategoryErrorKey(failure));
-    }
-  };
-
-  const confirmDelete = async () => {
-    if (!token || pending === null) return;
-    setError('');
-    try {
-      await writes.remove(pending);
-    } catch {
-      // The category is still there: say so and keep it selected, instead of acting as if it went.
-      setError('flagged.deleteFailed');
-      reload();
-      return;
-    }
-    setPending(null);
-    setChip(ALL);
-    reload();
-  };
-
-  return {
-    form,
-    pending,
-    error,
-    openCreate: () => {
-      setError('');
-      setForm({ name: '' });
-    },
-    openRename: (category) => {
-      setError('');
-      setForm({ id: category.id, name: category.name });
-    },
-    setName: (name) => {
-      setError('');
-      setForm((current) => (current ? { ...current, name } : current));
-    },
-    closeForm: () => setForm(null),
-    save,
-    askDelete: (id) => {
-      setError('');
-      setPending(id);
-    },
-    cancelDelete: () => setPending(null),
-    confirmDelete,
-  };
-}
-
-const WHITE = palette.white;
 // The amber of the selected chip, deep enough for its white label to be read in both themes.
 const SELECTED_FILL = palette.amberInk;
 
@@ -163,10 +65,10 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                       { backgroundColor: on ? SELECTED_FILL : ds.card, borderColor: on ? SELECTED_FILL : ds.border },
                     ]}
                   >
-                    <Text numberOfLines={1} style={[styles.chipLabel, { color: on ? WHITE : ds.text }]}>
+                    <Text numberOfLines={1} style={[styles.chipLabel, { color: on ? palette.white : ds.text }]}>
                       {label}
                     </Text>
-                    <Text style={[styles.chipCount, { color: on ? WHITE : ds.textSecondary }]}>
+                    <Text style={[styles.chipCount, { color: on ? palette.white : ds.textSecondary }]}>
                       {localizeNumber(chipCount(view, value), ui)}
                     </Text>
                   </Pressable>
@@ -326,7 +228,7 @@ const styles = StyleSheet.create({
   error: { fontSize: 13, fontWeight: '600' },
   mainButton: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   half: { opacity: 0.5 },
-  mainLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  mainLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   textButton: { alignSelf: 'center', padding: 10 },
   textButtonLabel: { fontSize: 14, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, type ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { APIError } from '../../core/errors';
 import { stripHtml } from '../../core/text';
@@ -10,12 +10,10 @@ import { useAuth } from '../../service/auth';
 import { questionContentCalls } from '../../service/questionContent';
 import { type EditorPart, type EditorQuestion, type EditorWarning } from '../../service/types';
 import { pickFont } from '../../ui/fonts';
-import { Sheet } from '../../ui/Overlays';
-import { Pressable } from '../../ui/Pressable';
+import { FormSheet, SheetAction, SheetFieldRow, SheetHint, SheetInput } from '../../ui/FormSheet';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { dsRadius, fontSize, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { useStatusText } from './statusText';
 
 /** The text part an editor edits. */
 export interface EditTarget {
@@ -95,7 +93,6 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const { token } = useAuth();
-  const status = useStatusText();
   const [record, setRecord] = useState<EditorQuestion | null>(null);
   const [text, setText] = useState('');
   const [fromAi, setFromAi] = useState(false);
@@ -186,22 +183,21 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
   const idle = busy === 'none';
   const canSave = idle && text.trim() !== '';
 
+  const title = target ? t(TITLE_KEYS[target.part], { letter: target.letter ?? '' }) : '';
+
   return (
-    <Sheet
+    <FormSheet
       visible={target !== null}
       onClose={onClose}
-      accessibilityLabel={target ? t(TITLE_KEYS[target.part], { letter: target.letter ?? '' }) : undefined}
+      title={title}
+      testID="edit-content-sheet"
+      scrollRef={scroll}
+      saving={busy === 'save'}
+      canSave={canSave}
+      onSave={() => void save()}
     >
       {target ? (
-        <ScrollView
-          ref={scroll}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-          testID="edit-content-sheet"
-        >
-          <Text style={[styles.title, { color: ds.text }]}>
-            {t(TITLE_KEYS[target.part], { letter: target.letter ?? '' })}
-          </Text>
+        <>
           <Text style={[styles.number, { color: ds.textSecondary }]}>{target.number}</Text>
 
           {german !== '' ? (
@@ -239,95 +235,53 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
                 <Text style={{ color: ds.textSecondary }}>{t('sessionUi.editDrafting')}</Text>
               </View>
             ) : fromAi ? (
-              <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('sessionUi.editDraftHint')}</Text>
+              <SheetHint>{t('sessionUi.editDraftHint')}</SheetHint>
             ) : null}
             {warnings.map((warning, index) => (
-              <Text key={`${warning.code}-${index}`} style={[styles.hint, { color: status.warning }]}>
+              <SheetHint key={`${warning.code}-${index}`} tone="warning">
                 {warningText(warning)}
-              </Text>
+              </SheetHint>
             ))}
             {error !== '' ? (
-              <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: status.error }]}>
+              <SheetHint tone="error" live>
                 {error}
-              </Text>
+              </SheetHint>
             ) : null}
           </View>
 
           {aiEnabled ? (
-            <View style={styles.noteRow}>
-              <TextInput
+            <SheetFieldRow>
+              <SheetInput
                 value={note}
                 onChangeText={setNote}
                 maxLength={EDITOR_NOTE_MAX}
                 placeholder={t('sessionUi.editNote')}
-                placeholderTextColor={ds.textMuted}
                 accessibilityLabel={t('sessionUi.editNote')}
-                style={[
-                  styles.note,
-                  { color: ds.text, backgroundColor: ds.card, borderColor: ds.border },
-                  { fontFamily: pickFont(note === '' ? t('sessionUi.editNote') : note) },
-                ]}
+                size={14}
               />
-              <Pressable
-                onPress={() => void draft(target, note)}
-                disabled={!idle}
-                accessibilityRole="button"
+              <SheetAction
+                Icon={RefreshCw}
+                label={t('sessionUi.editNewDraft')}
                 accessibilityLabel={t('sessionUi.editRegenerate')}
-                style={[styles.newDraft, { backgroundColor: ds.accentWash }, !idle && styles.half]}
-              >
-                <RefreshCw size={16} color={ds.accent} />
-                <Text style={[styles.newDraftText, { color: ds.accent }]}>{t('sessionUi.editNewDraft')}</Text>
-              </Pressable>
-            </View>
+                disabled={!idle}
+                onPress={() => void draft(target, note)}
+              />
+            </SheetFieldRow>
           ) : null}
-
-          <Pressable
-            onPress={() => void save()}
-            disabled={!canSave}
-            accessibilityRole="button"
-            style={[styles.save, { backgroundColor: ds.accent }, !canSave && styles.saveDisabled]}
-          >
-            <Text style={styles.saveText}>{busy === 'save' ? t('common.saving') : t('common.save')}</Text>
-          </Pressable>
-        </ScrollView>
+        </>
       ) : null}
-    </Sheet>
+    </FormSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 8, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700' },
-  number: { fontSize: 13, marginTop: -8 },
-  germanBox: { borderRadius: dsRadius.button, padding: 12, gap: 4 },
-  label: { fontSize: 12, fontWeight: '600' },
-  german: { fontSize: 14, lineHeight: 20 },
-  block: { gap: 8 },
-  field: { minHeight: 110, borderWidth: 1, borderRadius: dsRadius.button, padding: 12, fontSize: 15 },
+  number: { fontSize: 13, marginTop: -spacing[2] },
+  germanBox: { borderRadius: dsRadius.button, padding: spacing[3], gap: spacing[1] },
+  label: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  german: { fontSize: fontSize.bodyMd, lineHeight: 20 },
+  block: { gap: spacing[2] },
+  field: { minHeight: 110, borderWidth: 1, borderRadius: dsRadius.button, padding: spacing[3], fontSize: 15 },
   fieldTall: { minHeight: 220 },
   half: { opacity: 0.5 },
-  drafting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  hint: { fontSize: 13, lineHeight: 18 },
-  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  note: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: dsRadius.button,
-    paddingHorizontal: 12,
-    fontSize: 14,
-  },
-  newDraft: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: dsRadius.button,
-  },
-  newDraftText: { fontSize: 14, fontWeight: '600' },
-  save: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  saveDisabled: { opacity: 0.6 },
-  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  drafting: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
 });

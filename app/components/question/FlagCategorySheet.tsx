@@ -1,7 +1,7 @@
 import { Check, Plus } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useQueryClient } from '@tanstack/react-query';
 
@@ -9,13 +9,11 @@ import { APIError } from '../../core/errors';
 import { useAuth } from '../../service/auth';
 import { invalidateFlagCategories, useFlagCategories, useFlagCategoryWrites } from '../../service/flagCategories';
 import { type FlagCategory } from '../../service/types';
-import { pickFont } from '../../ui/fonts';
-import { Sheet } from '../../ui/Overlays';
+import { FormSheet, SheetAction, SheetFieldRow, SheetHint, SheetInput } from '../../ui/FormSheet';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { dsRadius, palette, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { useStatusText } from './statusText';
 
 export interface FlagCategorySheetProps {
   /** The question whose categories are chosen; the sheet shows exactly while this is a non-empty text. */
@@ -54,7 +52,6 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
   const { t } = useTranslation();
   const { ds } = useTheme();
   const { token } = useAuth();
-  const status = useStatusText();
   const client = useQueryClient();
   const categories = useFlagCategories(token);
   const writes = useFlagCategoryWrites(token);
@@ -139,86 +136,61 @@ export function FlagCategorySheet({ number, initial, onClose, onSave }: FlagCate
   const canSave = !busy && loaded;
 
   return (
-    <Sheet visible={open} onClose={onClose} accessibilityLabel={t('flagged.chooseCategories')}>
-      <View style={styles.content} testID="flag-category-sheet">
-        <Text style={[styles.title, { color: ds.text }]}>{t('flagged.chooseCategories')}</Text>
-        <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('flagged.chooseHint')}</Text>
+    <FormSheet
+      visible={open}
+      onClose={onClose}
+      title={t('flagged.chooseCategories')}
+      testID="flag-category-sheet"
+      saving={busy}
+      canSave={canSave}
+      onSave={() => void save()}
+    >
+      <SheetHint>{t('flagged.chooseHint')}</SheetHint>
 
-        {categories.isLoading ? (
-          <ActivityIndicator color={ds.accent} style={styles.spinner} />
-        ) : (
-          <ScrollView style={styles.list} contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
-            <CategoryRow
-              label={t('flagged.defaultCategory')}
-              ticked={selection.size === 0}
-              onPress={() => setSelection(new Set())}
-            />
-            {list.map((category) => (
-              <CategoryRow
-                key={category.id}
-                label={category.name}
-                ticked={selection.has(category.id)}
-                onPress={() => toggle(category.id)}
-              />
-            ))}
-            {!loaded ? (
-              <Text style={[styles.hint, { color: status.error }]}>{t('flagged.categoriesFailed')}</Text>
-            ) : null}
-          </ScrollView>
-        )}
-
-        <View style={styles.createRow}>
-          <TextInput
-            value={name}
-            onChangeText={(next) => {
-              setName(next);
-              setError('');
-            }}
-            maxLength={CATEGORY_NAME_MAX}
-            placeholder={t('flagged.newCategory')}
-            placeholderTextColor={ds.textMuted}
-            accessibilityLabel={t('flagged.categoryName')}
-            returnKeyType="done"
-            onSubmitEditing={() => void create()}
-            style={[
-              styles.field,
-              { color: ds.text, backgroundColor: ds.card, borderColor: ds.border },
-              { fontFamily: pickFont(name === '' ? t('flagged.newCategory') : name, 500, 15) },
-            ]}
+      {categories.isLoading ? (
+        <ActivityIndicator color={ds.accent} style={styles.spinner} />
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
+          <CategoryRow
+            label={t('flagged.defaultCategory')}
+            ticked={selection.size === 0}
+            onPress={() => setSelection(new Set())}
           />
-          <Pressable
-            onPress={() => void create()}
-            disabled={!canCreate}
-            accessibilityRole="button"
-            accessibilityLabel={t('flagged.create')}
-            style={[styles.create, { backgroundColor: ds.accentWash }, !canCreate && styles.half]}
-          >
-            <Plus size={16} color={ds.accent} />
-            <Text style={[styles.createText, { color: ds.accent }]}>{t('flagged.create')}</Text>
-          </Pressable>
-        </View>
+          {list.map((category) => (
+            <CategoryRow
+              key={category.id}
+              label={category.name}
+              ticked={selection.has(category.id)}
+              onPress={() => toggle(category.id)}
+            />
+          ))}
+          {!loaded ? <SheetHint tone="error">{t('flagged.categoriesFailed')}</SheetHint> : null}
+        </ScrollView>
+      )}
 
-        {error !== '' ? (
-          <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.hint, { color: status.error }]}>
-            {t(error)}
-          </Text>
-        ) : null}
+      <SheetFieldRow>
+        <SheetInput
+          value={name}
+          onChangeText={(next) => {
+            setName(next);
+            setError('');
+          }}
+          maxLength={CATEGORY_NAME_MAX}
+          placeholder={t('flagged.newCategory')}
+          accessibilityLabel={t('flagged.categoryName')}
+          returnKeyType="done"
+          onSubmitEditing={() => void create()}
+          weight={500}
+        />
+        <SheetAction Icon={Plus} label={t('flagged.create')} disabled={!canCreate} onPress={() => void create()} />
+      </SheetFieldRow>
 
-        <Pressable
-          onPress={() => void save()}
-          disabled={!canSave}
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.save,
-            { backgroundColor: ds.accent },
-            !canSave && styles.saveDisabled,
-            pressed && canSave && styles.pressed,
-          ]}
-        >
-          <Text style={styles.saveText}>{busy ? t('common.saving') : t('common.save')}</Text>
-        </Pressable>
-      </View>
-    </Sheet>
+      {error !== '' ? (
+        <SheetHint tone="error" live>
+          {t(error)}
+        </SheetHint>
+      ) : null}
+    </FormSheet>
   );
 }
 
@@ -251,44 +223,24 @@ function CategoryRow({ label, ticked, onPress }: { label: string; ticked: boolea
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingBottom: 8, gap: 12 },
-  title: { fontSize: 18, fontWeight: '700' },
-  hint: { fontSize: 13, lineHeight: 18 },
-  spinner: { marginVertical: 24 },
+  spinner: { marginVertical: spacing[6] },
   list: { maxHeight: LIST_HEIGHT },
-  rows: { gap: 8 },
+  rows: { gap: spacing[2] },
   row: {
     minHeight: 48,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing[3],
     paddingHorizontal: 14,
   },
-  box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, fontSize: 15 },
-  createRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: {
-    flex: 1,
-    minWidth: 0,
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: dsRadius.button,
-    paddingHorizontal: 12,
-    fontSize: 15,
-  },
-  create: {
-    flexDirection: 'row',
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.sm,
+    borderWidth: 2,
     alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    paddingHorizontal: 12,
-    borderRadius: dsRadius.button,
+    justifyContent: 'center',
   },
-  createText: { fontSize: 14, fontWeight: '600' },
-  half: { opacity: 0.5 },
-  save: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  saveDisabled: { opacity: 0.6 },
-  pressed: { transform: [{ scale: 0.98 }] },
-  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  rowText: { flex: 1, fontSize: 15 },
 });

@@ -2,11 +2,12 @@ import { CheckCircle2, FastForward, type LucideIcon, XCircle } from 'lucide-reac
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
 import type { SessionProgress } from '../../core/session';
+import { Arc, RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
@@ -32,7 +33,6 @@ export const MORE_BATCH = 20;
 const RING = 168;
 const RING_RADIUS = 78;
 const RING_STROKE = 12;
-const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
 const WHITE = palette.white;
 /** Hex alpha of the icon discs, about 15 %. */
 const DISC_ALPHA = '26';
@@ -54,20 +54,16 @@ function AccuracyRing({ accuracy, lang }: { accuracy: number | null; lang: strin
   const label = t('studySession.summaryAccuracy');
   return (
     <View accessible accessibilityLabel={`${label}: ${accuracy ?? 0}%`} style={styles.ring}>
-      <Svg width={RING} height={RING} style={styles.ringDrawing}>
-        <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={ds.track} strokeWidth={RING_STROKE} fill="none" />
+      <Svg width={RING} height={RING}>
+        <RingTrack centre={RING / 2} r={RING_RADIUS} width={RING_STROKE} stroke={ds.track} />
         {accuracy !== null && accuracy > 0 ? (
-          <Circle
+          <Arc
             testID="accuracy-arc"
-            cx={RING / 2}
-            cy={RING / 2}
+            centre={RING / 2}
             r={RING_RADIUS}
+            width={RING_STROKE}
             stroke={ringColor(accuracy)}
-            strokeWidth={RING_STROKE}
-            strokeLinecap="round"
-            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-            strokeDashoffset={CIRCUMFERENCE * (1 - accuracy / 100)}
-            fill="none"
+            fill={accuracy / 100}
           />
         ) : null}
       </Svg>
@@ -233,7 +229,6 @@ const styles = StyleSheet.create({
   glow: { position: 'absolute', top: -160, left: 0, right: 0, height: 420 },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing[5], gap: spacing[4] },
   ring: { width: RING, height: RING, alignSelf: 'center' },
-  ringDrawing: { transform: [{ rotate: '-90deg' }] },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   ringValue: { fontSize: 40, fontWeight: '800' },
   ringLabel: { fontSize: 13 },

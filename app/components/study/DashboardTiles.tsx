@@ -1,18 +1,18 @@
 import { BarChart3, CheckCircle2, FolderOpen, Lightbulb, type LucideIcon } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg from 'react-native-svg';
 
 import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { ChevronForward } from '../../ui/Chevrons';
 import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
+import { Arc, RingTrack } from '../../ui/Arc';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
-const WHITE = palette.white;
 const TILE_BORDER = whiteAlpha[18];
 const DONE_GRADIENT = gradients.goalDone;
 const GOING_GRADIENT = gradients.goalGoing;
@@ -37,29 +37,17 @@ export interface GoalRingProps {
 }
 
 const RING = 56;
+const RING_CENTRE = RING / 2;
 const RING_R = 25.5;
 
 export function GoalRing({ answered, target }: GoalRingProps) {
   const { i18n } = useTranslation();
   const fraction = goalFraction(answered, target);
-  const circumference = 2 * Math.PI * RING_R;
   return (
     <View style={styles.ring}>
-      <Svg width={RING} height={RING} style={styles.turned}>
-        <Circle cx={28} cy={28} r={RING_R} stroke={WHITE} strokeOpacity={0.25} strokeWidth={5} fill="none" />
-        {fraction > 0 ? (
-          <Circle
-            cx={28}
-            cy={28}
-            r={RING_R}
-            stroke={WHITE}
-            strokeWidth={5}
-            strokeLinecap="round"
-            fill="none"
-            strokeDasharray={[circumference, circumference]}
-            strokeDashoffset={circumference * (1 - fraction)}
-          />
-        ) : null}
+      <Svg width={RING} height={RING}>
+        <RingTrack centre={RING_CENTRE} r={RING_R} width={5} stroke={palette.white} opacity={0.25} />
+        {fraction > 0 ? <Arc centre={RING_CENTRE} r={RING_R} width={5} stroke={palette.white} fill={fraction} /> : null}
       </Svg>
       <View style={styles.ringCentre}>
         <Text style={styles.ringText}>
@@ -90,7 +78,7 @@ export function GlassButton({ label, onPress, disabled = false, testID }: GlassB
       style={({ pressed }) => [styles.glassButton, disabled && styles.disabled, pressed && styles.pressedSmall]}
     >
       <Text style={styles.glassLabel}>{label}</Text>
-      <ChevronForward size={16} color={WHITE} />
+      <ChevronForward size={16} color={palette.white} />
     </Pressable>
   );
 }
@@ -129,7 +117,7 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
         <View style={styles.dailyRow}>
           <View style={styles.grow}>
             <View style={styles.doneRow}>
-              <CheckCircle2 size={16} color={WHITE} />
+              <CheckCircle2 size={16} color={palette.white} />
               <Text style={styles.dailyLabel}>{t('planHealth.todayDone')}</Text>
             </View>
             <Text style={styles.bigNumber}>{n(goal.answered)}</Text>
@@ -222,7 +210,7 @@ export function StatTile({
       <View style={styles.statBody}>
         <View style={styles.statTop}>
           <View style={styles.iconBox}>
-            <Icon size={18} color={WHITE} fill={filled ? WHITE : 'none'} />
+            <Icon size={18} color={palette.white} fill={filled ? palette.white : 'none'} />
           </View>
           <Text style={styles.statCount}>{localizeNumber(count, i18n.language)}</Text>
         </View>
@@ -261,7 +249,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
       ]}
     >
       <View style={[styles.rowIcon, { backgroundColor: dark ? whiteAlpha[8] : `${tint}1A` }]}>
-        <Icon size={22} color={dark ? WHITE : tint} />
+        <Icon size={22} color={dark ? palette.white : tint} />
       </View>
       <View style={styles.grow}>
         <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
@@ -288,9 +276,9 @@ const styles = StyleSheet.create({
   dailyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1, minWidth: 0 },
   doneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dailyLabel: { color: WHITE, opacity: 0.9, fontSize: 13 },
-  dailyNoPlan: { color: WHITE, fontSize: 16, fontWeight: '700', marginTop: 2 },
-  bigNumber: { color: WHITE, fontSize: 34, fontWeight: '800' },
+  dailyLabel: { color: palette.white, opacity: 0.9, fontSize: 13 },
+  dailyNoPlan: { color: palette.white, fontSize: 16, fontWeight: '700', marginTop: 2 },
+  bigNumber: { color: palette.white, fontSize: 34, fontWeight: '800' },
   bonus: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -298,7 +286,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     backgroundColor: whiteAlpha[22],
   },
-  bonusText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  bonusText: { color: palette.white, fontSize: 12, fontWeight: '700' },
   ring: { width: RING, height: RING },
   ringCentre: {
     position: 'absolute',
@@ -309,8 +297,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringText: { color: WHITE, fontSize: 12, fontWeight: '700' },
-  turned: { transform: [{ rotate: '-90deg' }] },
+  ringText: { color: palette.white, fontSize: 12, fontWeight: '700' },
   glassButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -323,7 +310,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: whiteAlpha[32],
   },
-  glassLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
+  glassLabel: { color: palette.white, fontSize: 14, fontWeight: '700' },
   disabled: { opacity: 0.55 },
   pressedSmall: { transform: [{ scale: 0.97 }] },
   statTile: { flex: 1, minHeight: 132 },
@@ -337,8 +324,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statCount: { color: WHITE, fontSize: 30, fontWeight: '800' },
-  statLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  statCount: { color: palette.white, fontSize: 30, fontWeight: '800' },
+  statLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   statCaption: { color: whiteAlpha[90], fontSize: 12 },
   dimmed: { opacity: 0.5 },
   pressedTile: { transform: [{ scale: 0.98 }] },

@@ -1,6 +1,9 @@
 // The arithmetic of the mastery dial: shares of the card states and the geometry of the 270°
 // scale, kept apart from the drawing so that it can be checked without rendering.
 
+import { arcLength, arcPoint, GAUGE_START_DEG, GAUGE_SWEEP } from '../../ui/arcMath';
+import { artPalette } from '../../ui/artPalette';
+
 /** Card counts of one vehicle class by state. */
 export interface MasteryCounts {
   green: number;
@@ -8,6 +11,14 @@ export interface MasteryCounts {
   red: number;
   unseen: number;
 }
+
+/** The dial's own palette, the same in both themes. */
+export const GAUGE_COLORS = Object.freeze({
+  mastered: artPalette.dial.mastered,
+  learning: artPalette.dial.learning,
+  needsWork: artPalette.dial.needsWork,
+  new: artPalette.dial.new,
+} as const);
 
 export const NO_COUNTS: MasteryCounts = Object.freeze({ green: 0, yellow: 0, red: 0, unseen: 0 });
 
@@ -46,50 +57,12 @@ export function countsOfPlan(
 
 export const DIAL_SIZE = 210;
 export const DIAL_CENTRE = 105;
-export const START_DEG = 135;
-export const SWEEP = 0.75;
 export const CHANNEL_R = 76;
 
 /** The point at radius `r` and `fraction` of the sweep, in the dial's units (y down). */
 export function point(r: number, fraction: number): { x: number; y: number } {
   'worklet';
-  const angle = ((START_DEG + 360 * SWEEP * fraction) * Math.PI) / 180;
-  return { x: DIAL_CENTRE + r * Math.cos(angle), y: DIAL_CENTRE + r * Math.sin(angle) };
-}
-
-/** Length along a circle of radius `r` between two fractions of the sweep. */
-export function arcLength(r: number, from: number, to: number): number {
-  'worklet';
-  return 2 * Math.PI * r * SWEEP * (to - from);
-}
-
-export interface ArcDash {
-  /** The dash pattern: one dash of the part's length, then a gap of a full circle. */
-  dashArray: [number, number];
-  dashOffset: number;
-  opacity: number;
-}
-
-/**
- * How much of the part [from, to] shows at fill value f: the dash is pulled back so that only its
- * first part shows, and is hidden until f passes `from`.
- */
-export function arcDash(r: number, from: number, to: number, fill: number, opacity = 1): ArcDash {
-  'worklet';
-  const circumference = 2 * Math.PI * r;
-  const length = arcLength(r, from, to);
-  const span = to - from === 0 ? 1 : to - from;
-  const visible = Math.max(0, Math.min(to, fill) - from) / span;
-  return {
-    dashArray: [length, circumference],
-    dashOffset: length * (1 - visible),
-    opacity: visible > 0 ? opacity : 0,
-  };
-}
-
-/** The angle in degrees where a part that starts at `from` begins, for rotating its circle. */
-export function arcStartDeg(from: number): number {
-  return START_DEG + 360 * SWEEP * from;
+  return arcPoint(DIAL_CENTRE, DIAL_CENTRE, r, GAUGE_SWEEP, GAUGE_START_DEG, fraction);
 }
 
 export const SHIMMER_LENGTH = 26;
@@ -97,7 +70,7 @@ export const SHIMMER_LENGTH = 26;
 /** Where the shimmer dash sits and how bright it is at progress t, for a band that ends at `end`. */
 export function shimmer(end: number, t: number): { shift: number; opacity: number } {
   'worklet';
-  const span = arcLength(CHANNEL_R, 0, end);
+  const span = arcLength(CHANNEL_R, GAUGE_SWEEP, 0, end);
   if (span <= SHIMMER_LENGTH) return { shift: 0, opacity: 0 };
   return { shift: t * Math.max(0, span - SHIMMER_LENGTH), opacity: 0.35 * Math.sin(Math.PI * t) };
 }

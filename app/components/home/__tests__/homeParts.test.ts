@@ -3,7 +3,7 @@ import { todayGoal } from '../cards';
 import { dayBar, dayLabel, daysUpToToday } from '../DayBars';
 import { avatarInitial, firstName, hasPlan, heroScale } from '../HomeScreen';
 import { badgeText, bellLabel } from '../NotificationBell';
-import { arcGeometry, scoreColor } from '../ReadinessGauge';
+import { scoreColor } from '../ReadinessGauge';
 
 describe('scoreColor', () => {
   it.each([
@@ -18,23 +18,6 @@ describe('scoreColor', () => {
     [Number.NaN, 'rgb(240,68,56)'],
   ])('gives %p the colour %p', (score, colour) => {
     expect(scoreColor(score).base).toBe(colour);
-  });
-});
-
-describe('the gauge arc', () => {
-  it('sweeps three quarters of the circle of radius 99', () => {
-    const { circumference, length, offset } = arcGeometry(99);
-    expect(circumference).toBeCloseTo(622.04, 2);
-    expect(length).toBeCloseTo(466.53, 2);
-    expect(offset).toBe(0);
-  });
-
-  it.each([
-    [0, 466.53],
-    [0.726, 127.83],
-    [1, 0],
-  ])('at a fill of %p leaves %p of the arc undrawn', (fill, offset) => {
-    expect(arcGeometry(99, fill).offset).toBeCloseTo(offset, 1);
   });
 });
 

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { APIError } from '../../../core/errors';
 import { flagAPI } from '../../../service/endpoints';
 import { testClient, withClient } from '../../question/testing/setup';
-import { useCategoryEditor } from '../CategoryBar';
+import { CLOSED_EDITOR, editorStep, type EditorEvent, savable, useCategoryEditor } from '../categoryEditor';
 
 jest.mock('../../../service/auth', () => ({ useAuth: () => ({ token: 'access' }) }));
 jest.mock('../../../service/endpoints', () => ({
@@ -71,5 +71,51 @@ describe('category editor', () => {
     await act(() => result.current.confirmDelete());
     expect(result.current.pending).toBeNull();
     expect(setChip).toHaveBeenCalledWith('');
+  });
+});
+
+describe('category editor steps', () => {
+  const run = (...events: EditorEvent[]) => events.reduce(editorStep, CLOSED_EDITOR);
+
+  it('opens a rename on the category name and keeps its id through edits', () => {
+    const state = run(
+      { type: 'openRename', category: { id: 'c1', name: 'Signs' } },
+      { type: 'setName', name: 'Rules' },
+    );
+    expect(state.form).toEqual({ id: 'c1', name: 'Rules' });
+  });
+
+  it('opens no form by typing into a closed one', () => {
+    expect(run({ type: 'setName', name: 'Signs' }).form).toBeNull();
+  });
+
+  it.each<[string, EditorEvent]>([
+    ['a new form', { type: 'openCreate' }],
+    ['a rename', { type: 'openRename', category: { id: 'c1', name: 'Signs' } }],
+    ['an edit of the name', { type: 'setName', name: 'Signs 2' }],
+    ['a delete asked for', { type: 'askDelete', id: 'c1' }],
+    ['a new attempt', { type: 'started' }],
+  ])('clears a refusal on %s', (_, event) => {
+    const refused = run({ type: 'openCreate' }, { type: 'setName', name: 'Signs' }, { type: 'failed', error: 'x' });
+    expect(editorStep(refused, event).error).toBe('');
+  });
+
+  it('keeps the form and the pending delete through a refusal', () => {
+    const state = run(
+      { type: 'openCreate' },
+      { type: 'setName', name: 'Signs' },
+      { type: 'askDelete', id: 'c2' },
+      { type: 'failed', error: 'flagged.deleteFailed' },
+    );
+    expect(state).toEqual({ form: { name: 'Signs' }, pending: 'c2', error: 'flagged.deleteFailed' });
+  });
+
+  it.each([
+    [null, false],
+    [{ name: '' }, false],
+    [{ name: '  ' }, false],
+    [{ id: 'c1', name: ' Signs ' }, true],
+  ])('takes the form %j as savable: %p', (form, expected) => {
+    expect(savable(form)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
-import { arcDash, arcLength, CHANNEL_R, masteryStats, miniSegments, overscrollScale, point, shimmer } from '../mastery';
+import { arcLength, GAUGE_SWEEP } from '../../../ui/arcMath';
+import { CHANNEL_R, masteryStats, miniSegments, overscrollScale, point, shimmer } from '../mastery';
 
 const close = (value: number, expected: number) => expect(value).toBeCloseTo(expected, 2);
 
@@ -37,18 +38,7 @@ describe('dial geometry', () => {
   });
 
   it('measures the whole sweep at the channel as 358.14 units', () => {
-    close(arcLength(CHANNEL_R, 0, 1), 358.14);
-  });
-
-  it('fills a part only once the fill passes its start, and completely at its end', () => {
-    const length = arcLength(CHANNEL_R, 0.25, 0.5);
-    expect(arcDash(CHANNEL_R, 0.25, 0.5, 0.2, 0.78)).toMatchObject({ dashOffset: length, opacity: 0 });
-    const half = arcDash(CHANNEL_R, 0.25, 0.5, 0.375, 0.78);
-    close(half.dashOffset, length / 2);
-    expect(half.opacity).toBe(0.78);
-    expect(arcDash(CHANNEL_R, 0.25, 0.5, 1).dashOffset).toBe(0);
-    // An empty part divides by one rather than by zero.
-    expect(arcDash(CHANNEL_R, 0.3, 0.3, 1).dashOffset).toBe(0);
+    close(arcLength(CHANNEL_R, GAUGE_SWEEP, 0, 1), 358.14);
   });
 
   it('shows no shimmer on a band of 26 units or less, and none at either end of its run', () => {
