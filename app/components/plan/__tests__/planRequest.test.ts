@@ -1,6 +1,6 @@
 import { type StudyPlan } from '../../../service/types';
 import { planFields } from '../planRequest';
-import { needsNewDate, planView } from '../StudyPlanScreen';
+import { needsNewDate, planView } from '../studyPlan';
 
 const PLAN: StudyPlan = {
   daily_target: 40,
