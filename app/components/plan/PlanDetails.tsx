@@ -153,7 +153,7 @@ export function StartButton({ view, onPress }: { view: PlanView; onPress: () => 
       ]}
     >
       <Play size={16} color={palette.white} fill={palette.white} />
-      <Text style={styles.startText}>
+      <Text style={planButtonStyles.startText}>
         {view.goalMet
           ? t(startKey(view), { count: localizeNumber(KEEP_GOING_COUNT, i18n.language) })
           : t(startKey(view))}
@@ -171,13 +171,13 @@ export function ChangeDateButton({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [
-        styles.outline,
+        planButtonStyles.outline,
         { borderColor: ds.accent, borderRadius: dsRadius.button },
         pressed && styles.pressed,
       ]}
     >
       <Calendar size={16} color={ds.accent} />
-      <Text style={[styles.outlineText, { color: ds.accentInk }]}>{t('planStatus.changeExamDate')}</Text>
+      <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>{t('planStatus.changeExamDate')}</Text>
     </Pressable>
   );
 }
@@ -194,11 +194,26 @@ export function RemoveButton({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation();
   const { ds } = useTheme();
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
-      <Text style={[styles.outlineText, { color: ds.errorInk }]}>{t('planMobile.remove')}</Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={planButtonStyles.textButton}>
+      <Text style={[planButtonStyles.outlineText, { color: ds.errorInk }]}>{t('planMobile.remove')}</Text>
     </Pressable>
   );
 }
+
+/** The plan's buttons as its sheets share them: a filled one's label, the outlined one, the text one. */
+export const planButtonStyles = StyleSheet.create({
+  startText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  outline: {
+    minHeight: 48,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[2],
+  },
+  outlineText: { fontSize: 15, fontWeight: '700' },
+  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});
 
 const styles = StyleSheet.create({
   card: { padding: spacing[4], gap: spacing[3] },
@@ -213,17 +228,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 13, lineHeight: 18 },
   round: { gap: 2 },
   start: { minHeight: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2] },
-  startText: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  outline: {
-    minHeight: 48,
-    borderWidth: 1.5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing[2],
-  },
-  outlineText: { fontSize: 15, fontWeight: '700' },
   centred: { textAlign: 'center' },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
 });

@@ -7,6 +7,7 @@ import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
+import { planButtonStyles } from './PlanDetails';
 import { type StudyPlanScreenState } from './useStudyPlanScreen';
 
 type PlanSheetState = Pick<
@@ -38,16 +39,16 @@ export function RemovePlanSheet({ screen }: { screen: PlanSheetState }) {
           {screen.removing ? (
             <ActivityIndicator color={palette.white} />
           ) : (
-            <Text style={styles.filledLabel}>{t('planMobile.remove')}</Text>
+            <Text style={planButtonStyles.startText}>{t('planMobile.remove')}</Text>
           )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
           disabled={screen.removing}
           onPress={screen.closeRemove}
-          style={styles.textButton}
+          style={planButtonStyles.textButton}
         >
-          <Text style={[styles.label, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
+          <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
         </Pressable>
       </View>
     </Sheet>
@@ -72,17 +73,19 @@ export function RebookSheet({ screen }: { screen: PlanSheetState }) {
           onPress={() => screen.rebook('1')}
           style={[styles.button, { backgroundColor: ds.accent, borderRadius: dsRadius.button }]}
         >
-          <Text style={styles.filledLabel}>{t('planStatus.rebook.yes')}</Text>
+          <Text style={planButtonStyles.startText}>{t('planStatus.rebook.yes')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           onPress={() => screen.rebook('0')}
-          style={[styles.button, styles.outline, { borderColor: ds.accent, borderRadius: dsRadius.button }]}
+          style={[styles.button, planButtonStyles.outline, { borderColor: ds.accent, borderRadius: dsRadius.button }]}
         >
-          <Text style={[styles.label, { color: ds.accentInk }]}>{t('planStatus.rebook.notBooked')}</Text>
+          <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>
+            {t('planStatus.rebook.notBooked')}
+          </Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={screen.closeRebook} style={styles.textButton}>
-          <Text style={[styles.label, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
+        <Pressable accessibilityRole="button" onPress={screen.closeRebook} style={planButtonStyles.textButton}>
+          <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>{t('exam.cancel')}</Text>
         </Pressable>
       </View>
     </Sheet>
@@ -95,15 +98,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   body: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
   button: { alignSelf: 'stretch', minHeight: 50, alignItems: 'center', justifyContent: 'center' },
-  outline: {
-    minHeight: 48,
-    borderWidth: 1.5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing[2],
-  },
-  filledLabel: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  label: { fontSize: 15, fontWeight: '700' },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

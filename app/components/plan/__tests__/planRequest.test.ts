@@ -22,11 +22,7 @@ describe('the fields of a plan save', () => {
       { exam_deadline: '2025-06-01', daily_capacity: 90, exam_booked: true },
       PROGRESS,
     );
-    const fromReview = planFields(
-      PLAN,
-      { exam_deadline: PLAN.exam_deadline, daily_capacity: 60, exam_booked: false, review_setting: 'thorough' },
-      undefined,
-    );
+    const fromReview = reviewChange(PLAN, 'thorough');
     expect(fromSetup).toEqual({
       exam_deadline: '2025-06-01',
       daily_capacity: 90,
@@ -36,12 +32,15 @@ describe('the fields of a plan save', () => {
       review_setting: 'light',
     });
     expect(fromReview).toEqual({
-      exam_deadline: '2025-05-10',
-      daily_capacity: 60,
-      exam_booked: false,
-      initial_accuracy: 62.5,
-      initial_answered: 410,
-      review_setting: 'thorough',
+      kind: 'save',
+      fields: {
+        exam_deadline: '2025-05-10',
+        daily_capacity: 60,
+        exam_booked: false,
+        initial_accuracy: 62.5,
+        initial_answered: 410,
+        review_setting: 'thorough',
+      },
     });
   });
 
@@ -83,20 +82,6 @@ describe('the study-plan screen', () => {
   it('shows no status for a plan that carries none or "no_plan"', () => {
     expect(planView({ ...PLAN, status: undefined as never }, undefined).status).toBeUndefined();
     expect(planView({ ...PLAN, status: { state: 'no_plan', reason: 'plan_fits' } }, undefined).status).toBeUndefined();
-  });
-
-  it('saves a review setting with the plan’s own day, capacity, booking and baseline', () => {
-    expect(reviewChange(PLAN, 'thorough')).toEqual({
-      kind: 'save',
-      fields: {
-        exam_deadline: '2025-05-10',
-        daily_capacity: 60,
-        exam_booked: false,
-        initial_accuracy: 62.5,
-        initial_answered: 410,
-        review_setting: 'thorough',
-      },
-    });
   });
 
   it('asks for a new date instead of saving a review setting once the exam day has come', () => {
