@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { AlertTriangle, Calendar, Check, X } from 'lucide-react-native';
+import { AlertTriangle, Calendar } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 import Animated from 'react-native-reanimated';
@@ -10,16 +10,18 @@ import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
-import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { paramText } from '../../ui/routeParams';
-import { addLocalDays, formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
-import { QuickCheckCard, usePlanReason, usePlanTime } from './PlanStatus';
+import { formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
+import { PlanForecastCard } from './PlanForecastCard';
+import { QuickCheckCard } from './PlanStatus';
 import { Slider } from './Slider';
+import { shiftLabel, shiftText } from './shiftChips';
+import { usePlanTime } from './usePlanStatus';
 import {
   CAPACITY_MAX,
   CAPACITY_MIN,
@@ -32,43 +34,7 @@ import {
 
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
-const MINUS = '\u2212';
 const WEB_SWITCH_THUMB = { activeThumbColor: palette.white } as object;
-
-/** The shift chip's text: a typographic minus or a plus, then the size in the interface language's digits. */
-export function shiftText(days: number, language: string): string {
-  return `${days < 0 ? MINUS : '+'}${localizeNumber(Math.abs(days), language)}`;
-}
-
-/**
- * The shift chip's name: the shift as a plain signed number in ASCII digits. Where the chip shows
- * other digits, its own text follows, so that the name still holds what can be seen on it.
- */
-export function shiftLabel(name: string, days: number, language: string): string {
-  const plain = `${name} ${days}`;
-  const shown = shiftText(days, language);
-  return shown === `${days < 0 ? MINUS : '+'}${Math.abs(days)}` ? plain : `${plain} ${shown}`;
-}
-
-function Line({ ok, text }: { ok: boolean; text: string }) {
-  const { ds } = useTheme();
-  return (
-    <View style={styles.line}>
-      {ok ? <Check size={16} color={ds.success} /> : <X size={16} color={ds.textSecondary} />}
-      <Text style={[styles.lineText, { color: ds.text }]}>{text}</Text>
-    </View>
-  );
-}
-
-function Legend({ color, text }: { color: string; text: string }) {
-  const { ds } = useTheme();
-  return (
-    <View style={styles.legend}>
-      <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.small, { color: ds.textSecondary }]}>{text}</Text>
-    </View>
-  );
-}
 
 function Chip({
   label,
@@ -106,8 +72,7 @@ function Chip({
 /** Sets or changes the exam date, the booked flag and the daily capacity, with a live forecast and the service's preview. */
 export function PlanSetupScreen() {
   const { t, i18n } = useTranslation();
-  const theme = useTheme();
-  const { ds, dark } = theme;
+  const { ds, dark } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const barSpace = useFloatingBarSpace();
@@ -115,14 +80,11 @@ export function PlanSetupScreen() {
   const from = paramText(raw.from);
   const setup = usePlanSetup({ from, booked: paramText(raw.booked) });
   const time = usePlanTime();
-  const reason = usePlanReason();
   const { scrollY, onScroll } = useScrollY();
   const language = i18n.language;
   const n = (value: number) => localizeNumber(value, language);
 
-  const { preview, forecast: live, inputs } = setup;
-  const previewState = preview && preview.status.state !== 'no_plan' ? preview.status.state : undefined;
-  const tone = previewState ? statusTone(previewState, ds) : undefined;
+  const { preview } = setup;
   const cardStyle = [styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)];
 
   const onSave = () =>
@@ -130,9 +92,6 @@ export function PlanSetupScreen() {
       if (from === 'plan' && router.canGoBack()) router.back();
       else router.replace('/study-plan');
     });
-
-  const learnDays = live?.learning_days ?? 0;
-  const finalDays = live?.buffer_days ?? 0;
 
   return (
     <View testID="screen-PlanSetupScreen" style={[styles.page, { backgroundColor: ds.page }]}>
@@ -156,9 +115,7 @@ export function PlanSetupScreen() {
               testID="plan-days-until"
               style={[
                 styles.small,
-                setup.daysUntil <= WARN_DAYS
-                  ? { color: theme.ds.errorInk, fontWeight: '700' }
-                  : { color: ds.textSecondary },
+                setup.daysUntil <= WARN_DAYS ? { color: ds.errorInk, fontWeight: '700' } : { color: ds.textSecondary },
               ]}
             >
               {t('planMobile.daysUntil', countOptions(Math.max(setup.daysUntil, 0), language))}
@@ -233,106 +190,11 @@ export function PlanSetupScreen() {
             </View>
           </View>
 
-          <View
-            testID="plan-forecast-card"
-            style={[...cardStyle, { backgroundColor: tone ? tone.wash : ds.accentWash }]}
-          >
-            <View style={styles.headRow}>
-              <Text style={[styles.label, styles.grow, { color: ds.textSecondary }]}>
-                {t('planStatus.forecast.title')}
-              </Text>
-              {previewState ? (
-                <StatusChip status={previewState} label={t(`planStatus.state.${previewState}`)} look="light" />
-              ) : null}
-            </View>
-            {setup.inputsLoading ? <ActivityIndicator color={ds.accent} style={styles.spinner} /> : null}
-            {live && inputs ? (
-              <View testID="plan-forecast" style={styles.forecast}>
-                <Text style={[styles.learned, { color: ds.text }]}>
-                  {t('planStatus.forecast.learned', { pct: n(live.learned_pct) })}
-                </Text>
-                <View style={[styles.bar, { backgroundColor: ds.track }]}>
-                  <View style={[styles.barFill, { backgroundColor: ds.accent, width: `${live.learned_pct}%` }]} />
-                </View>
-                <Line
-                  ok={live.five_point_learned >= inputs.five_point_total}
-                  text={
-                    live.five_point_learned >= inputs.five_point_total
-                      ? t('planStatus.forecast.fivePointAll', { total: n(inputs.five_point_total) })
-                      : t('planStatus.forecast.fivePoint', {
-                          done: n(live.five_point_learned),
-                          total: n(inputs.five_point_total),
-                        })
-                  }
-                />
-                <Line
-                  ok={live.seen >= inputs.total}
-                  text={
-                    live.seen >= inputs.total
-                      ? t('planStatus.forecast.allSeen')
-                      : t('planStatus.forecast.notReached', countOptions(inputs.total - live.seen, language))
-                  }
-                />
-                {!setup.booked ? (
-                  <Text testID="plan-ready-on" style={[styles.bold, { color: ds.text }]}>
-                    {live.ready_in_days > 0
-                      ? t('planStatus.forecast.readyOn', {
-                          count: n(setup.liveCapacity),
-                          time: time(setup.liveCapacity),
-                          date: formatDay(addLocalDays(setup.today, live.ready_in_days - 1), language, MEDIUM_DATE),
-                        })
-                      : t('planStatus.forecast.notWithinYear')}
-                  </Text>
-                ) : null}
-                {setup.dateValid && learnDays + finalDays > 0 ? (
-                  <View style={styles.weeks}>
-                    <View style={styles.strip}>
-                      {learnDays > 0 ? (
-                        <View style={[styles.part, { flex: learnDays, backgroundColor: ds.accent }]} />
-                      ) : null}
-                      {finalDays > 0 ? (
-                        <View style={[styles.part, { flex: finalDays, backgroundColor: ds.warning }]} />
-                      ) : null}
-                      <View style={[styles.part, styles.cap, { backgroundColor: ds.success }]} />
-                    </View>
-                    <View style={styles.legends}>
-                      {learnDays > 0 ? (
-                        <Legend
-                          color={ds.accent}
-                          text={t('planStatus.week.learn', countOptions(learnDays, language))}
-                        />
-                      ) : null}
-                      {finalDays > 0 ? (
-                        <Legend
-                          color={ds.warning}
-                          text={t('planStatus.week.final', countOptions(finalDays, language))}
-                        />
-                      ) : null}
-                      <Legend color={ds.success} text={t('planStatus.week.exam')} />
-                    </View>
-                  </View>
-                ) : null}
-              </View>
-            ) : null}
-            {setup.previewFailed && !preview ? (
-              <Text style={[styles.small, { color: theme.ds.errorInk }]}>{t('plan.previewError')}</Text>
-            ) : null}
-            {preview ? (
-              <View testID="plan-preview" style={styles.preview}>
-                <Text style={[styles.small, { color: ds.textSecondary }]}>
-                  {t('planStatus.forecast.target', {
-                    count: n(preview.daily_target),
-                    time: time(preview.daily_target),
-                  })}
-                </Text>
-                <Text style={[styles.bold, { color: tone ? tone.color : ds.accent }]}>{reason(preview.status)}</Text>
-              </View>
-            ) : null}
-          </View>
+          <PlanForecastCard setup={setup} />
 
           {setup.noPlan ? <QuickCheckCard /> : null}
           {setup.saveFailed ? (
-            <Text style={[styles.error, { color: theme.ds.errorInk }]}>{t('plan.submitError')}</Text>
+            <Text style={[styles.error, { color: ds.errorInk }]}>{t('plan.submitError')}</Text>
           ) : null}
         </View>
       </Animated.ScrollView>
@@ -366,42 +228,24 @@ export function PlanSetupScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: 16, gap: 14 },
-  card: { borderWidth: 1, borderRadius: dsRadius.card, padding: 16, gap: 12 },
+  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: spacing[4], gap: 14 },
+  card: { borderWidth: 1, borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3] },
   label: { fontSize: 13, fontWeight: '700' },
-  grow: { flex: 1 },
   dateField: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
   dateText: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
   small: { fontSize: 13, lineHeight: 18 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
   chip: { minHeight: 40, borderRadius: 20, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chipText: { fontSize: fontSize.bodyMd, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  bookedRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  bookedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   bookedText: { flex: 1, gap: 2 },
   bookedLabel: { fontSize: 15, fontWeight: '600' },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 12 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: spacing[3] },
   noticeText: { flex: 1, fontSize: 13, lineHeight: 18 },
   value: { fontSize: 17, fontWeight: '700' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  spinner: { alignSelf: 'flex-start' },
-  forecast: { gap: 10 },
-  learned: { fontSize: 28, fontWeight: '800' },
-  bar: { height: 8, borderRadius: 4, overflow: 'hidden', alignItems: 'flex-start' },
-  barFill: { height: '100%' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { fontSize: 14, flexShrink: 1 },
-  bold: { fontSize: 14, fontWeight: '700', lineHeight: 20 },
-  weeks: { gap: 8 },
-  strip: { flexDirection: 'row', height: 10, gap: 2 },
-  part: { borderRadius: 3 },
-  cap: { width: 10 },
-  legends: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  preview: { gap: 4 },
-  error: { textAlign: 'center', fontSize: 14, fontWeight: '600' },
+  error: { textAlign: 'center', fontSize: fontSize.bodyMd, fontWeight: '600' },
   statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
   save: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },

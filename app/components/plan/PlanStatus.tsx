@@ -1,160 +1,24 @@
 import { useRouter } from 'expo-router';
 import { CalendarCheck, Flag, Zap } from 'lucide-react-native';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { localizeNumber } from '../../core/numbers';
-import { planReasonKey, planTime, planTimeKey } from '../../core/plan';
 import { useAuth } from '../../service/auth';
-import { useApplyRecovery, useRecordExamOutcome } from '../../service/mutations';
+import { useRecordExamOutcome } from '../../service/mutations';
 import { useVehicle } from '../../service/preferences';
-import { useForecastInputs } from '../../service/queries';
-import { type ExamOutcome, type PlanStatus, type PlanSuggestion } from '../../service/types';
-import { countOptions } from '../../locales/plural';
+import { type ExamOutcome, type PlanStatus } from '../../service/types';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { formatDay, SHORT_DAY } from './dates';
+import { isLiveStatus, type PlanSuggestionAction, statusRowAction } from './planSuggestion';
+import { usePlanReason, usePlanSuggestion } from './usePlanStatus';
 
-/** A suggestion as a button: its label and what a press does, with the state of this caller's request. */
-export interface PlanSuggestionAction {
-  label?: string;
-  run?: () => void;
-  busy: boolean;
-  done: boolean;
-  failed: boolean;
-}
-
-/** A status the plan cards speak about: present, and neither "no_plan" nor "date_passed". */
-export function isLiveStatus(status: PlanStatus | null | undefined): status is PlanStatus {
-  return status != null && status.state !== 'no_plan' && status.state !== 'date_passed';
-}
-
-/** Study time of a number of questions, at the service's seconds per question once they are known. */
-export function usePlanTime(): (count: number) => string {
-  const { t, i18n } = useTranslation();
-  const { token } = useAuth();
-  const { vehicleClass } = useVehicle();
-  const seconds = useForecastInputs(token, vehicleClass).data?.seconds_per_question;
-  const language = i18n.language;
-  return useCallback(
-    (count: number) => {
-      const time = planTime(count, seconds);
-      return t(`planStatus.time.${planTimeKey(time)}`, {
-        h: localizeNumber(time.h, language),
-        min: localizeNumber(time.min, language),
-      });
-    },
-    [t, seconds, language],
-  );
-}
-
-/** The one-sentence reason of a plan status. */
-export function usePlanReason(): (status: PlanStatus) => string {
-  const { t, i18n } = useTranslation();
-  const language = i18n.language;
-  return useCallback(
-    (status: PlanStatus) => {
-      const args: Record<string, string> = {};
-      for (const [name, value] of Object.entries(status.reason_args ?? {})) {
-        if (value != null) args[name] = localizeNumber(value as number, language);
-      }
-      const key = `planStatus.reason.${planReasonKey(status)}`;
-      // A sentence with a count of exams or days takes the wording of its number (one day, two days).
-      const { count, days, learning_days: learningDays } = status.reason_args ?? {};
-      const counted = [count, days, learningDays].find((value) => typeof value === 'number');
-      return counted === undefined ? t(key, args) : t(key, countOptions(counted, language, args));
-    },
-    [t, language],
-  );
-}
-
-type RouteAction = { kind: 'route'; pathname: string; params?: Record<string, string> };
-type RecoveryAction = { kind: 'recovery'; option: 'increase_daily' | 'extend_deadline' };
-
-/** What a suggestion of the service leads to; nothing for a type this build does not know. */
-export function suggestionAction(suggestion: PlanSuggestion): RouteAction | RecoveryAction | undefined {
-  switch (suggestion.type) {
-    case 'practice_five_point':
-      return { kind: 'route', pathname: '/study-session', params: { mode: 'weak' } };
-    case 'practice_exam':
-      return { kind: 'route', pathname: '/(tabs)/exam' };
-    case 'raise_cap':
-      return { kind: 'recovery', option: 'increase_daily' };
-    case 'move_date':
-      return { kind: 'recovery', option: 'extend_deadline' };
-    default:
-      return undefined;
-  }
-}
-
-/** The suggested next step of a status; nothing without a status or a suggestion in it. */
-export function usePlanSuggestion(status: PlanStatus | null | undefined): PlanSuggestionAction | null {
-  const { t, i18n } = useTranslation();
-  const router = useRouter();
-  const { token } = useAuth();
-  const { vehicleClass } = useVehicle();
-  const time = usePlanTime();
-  const recovery = useApplyRecovery(token, vehicleClass);
-  const [done, setDone] = useState(false);
-  const language = i18n.language;
-  const suggestion = status?.suggestion;
-
-  const action = suggestion ? suggestionAction(suggestion) : undefined;
-  let run: (() => void) | undefined;
-  if (action?.kind === 'route') {
-    const { pathname, params } = action;
-    run = () => router.push(params ? { pathname, params } : pathname);
-  } else if (action?.kind === 'recovery') {
-    run = () => {
-      setDone(false);
-      recovery.mutate(action.option, { onSuccess: () => setDone(true) });
-    };
-  }
-
-  if (!suggestion) return null;
-  let label: string | undefined;
-  switch (suggestion.type) {
-    case 'practice_five_point':
-    case 'practice_exam':
-      label = t(`planStatus.suggest.${suggestion.type}`);
-      break;
-    case 'raise_cap': {
-      const n = suggestion.daily_target ?? 0;
-      label = t('planStatus.suggest.raise_cap', { n: localizeNumber(n, language), time: time(n) });
-      break;
-    }
-    case 'move_date':
-      label = t('planStatus.suggest.move_date', {
-        date: suggestion.exam_date ? formatDay(suggestion.exam_date, language, SHORT_DAY) : '',
-      });
-      break;
-    default:
-      label = undefined;
-  }
-  const isRecovery = action?.kind === 'recovery';
-  return {
-    label,
-    run,
-    busy: isRecovery && recovery.isPending,
-    done: isRecovery && done,
-    failed: isRecovery && recovery.isError,
-  };
-}
-
-/** What a press on the status row does: the suggestion, today's practice exam, or the study plan. */
-export type RowAction = { kind: 'suggestion'; label?: string } | { kind: 'final_exam' } | { kind: 'study_plan' };
-
-/** The row's action: a suggestion wins, then the final-days hint, then the way to the study plan. */
-export function statusRowAction(suggestion: PlanSuggestionAction | null, suggestMockExam: boolean): RowAction {
-  if (suggestion) return { kind: 'suggestion', label: suggestion.label };
-  if (suggestMockExam) return { kind: 'final_exam' };
-  return { kind: 'study_plan' };
-}
+// The home tab reads the study time through the plan's cards.
+export { usePlanTime } from './usePlanStatus';
 
 function Notes({ suggestion }: { suggestion: PlanSuggestionAction | null }) {
   const { t } = useTranslation();

@@ -11,8 +11,9 @@ import { useNotificationPrefs } from '../../service/queries';
 import { type NotificationSettings } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
+import { palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { ProfileCard, profileStyles, WHITE } from './parts';
+import { ProfileCard, profileStyles } from './parts';
 import { prefsPatch, QUIET_STEP } from './prefsPatch';
 
 const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
@@ -110,7 +111,7 @@ export function NotificationPrefs({ top }: NotificationPrefsProps) {
                   value={record[key]}
                   onValueChange={(on) => send(key, on)}
                   trackColor={{ true: ds.accent, false: ds.track }}
-                  thumbColor={WHITE}
+                  thumbColor={palette.white}
                 />
               </View>
             );

@@ -3,5 +3,5 @@
 export { AccountActions } from './AccountActions';
 export { DriverLicenseCard, type DriverLicenseCardProps } from './DriverLicenseCard';
 export { NotificationPrefs, type NotificationPrefsProps } from './NotificationPrefs';
-export { LANGUAGE_OPTIONS, ProfileScreen } from './ProfileScreen';
+export { ProfileScreen } from './ProfileScreen';
 export { SignInMethods } from './SignInMethods';

@@ -153,3 +153,22 @@ export function bandOffset(position: number, width: number): number {
   'worklet';
   return -0.55 * width + ((position + 1) / 2) * 1.55 * width;
 }
+
+/** The card's spoken name: the front's holder and class, or the back's class and date. */
+export function licenceLabel(flipped: boolean, name: string, vehicleClass: string, joinDate: string): string {
+  return flipped ? `Führerschein, Rückseite: ${vehicleClass}, ${joinDate}` : `Führerschein: ${name}, ${vehicleClass}`;
+}
+
+/**
+ * How one face looks at a turn of `flip` degrees (0 the front up, 180 the back): shown only while it
+ * faces the viewer, turned with the card, and a little smaller half-way through the turn.
+ */
+export function faceLook(flip: number, face: 'front' | 'back'): { opacity: number; turn: number; scale: number } {
+  'worklet';
+  const facing = face === 'front' ? flip < 90 : flip >= 90;
+  return {
+    opacity: facing ? 1 : 0,
+    turn: face === 'front' ? flip : flip - 180,
+    scale: 1 - 0.05 * Math.sin((flip * Math.PI) / 180),
+  };
+}

@@ -7,8 +7,6 @@ import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
-export const WHITE = palette.white;
-
 /** A card of the profile: card colour, a rim in the dark theme, shadow level 1. */
 export function ProfileCard({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   const { dark, ds } = useTheme();
@@ -84,7 +82,7 @@ export function SheetActions({
           pressed && styles.pressed,
         ]}
       >
-        {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.confirmLabel}>{label}</Text>}
+        {busy ? <ActivityIndicator color={palette.white} /> : <Text style={styles.confirmLabel}>{label}</Text>}
       </Pressable>
       {cancelLabel && onCancel ? (
         <Pressable
@@ -118,7 +116,7 @@ const styles = StyleSheet.create({
   sheetTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   actions: { gap: 6, marginTop: 4 },
   confirm: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  confirmLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  confirmLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   cancel: { height: 44, alignItems: 'center', justifyContent: 'center' },
   cancelLabel: { fontSize: 15, fontWeight: '600' },
   pressed: { opacity: 0.7 },

@@ -1,4 +1,4 @@
-import { Check, Info } from 'lucide-react-native';
+import { Info } from 'lucide-react-native';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -7,18 +7,9 @@ import { changesDirection, restartApp, setLocale } from '../../locales';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { LANGUAGE_OPTIONS, LanguageList } from '../../ui/LanguageList';
+import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
-import { LanguageFlag } from './LanguageFlags';
-
-/** The interface languages as the pickers name them: each in its own language, never translated. */
-export const LANGUAGE_CHOICES = Object.freeze([
-  { code: 'en', label: 'English' },
-  { code: 'de', label: 'Deutsch' },
-  { code: 'fa', label: 'فارسی' },
-] as const);
-
-const WHITE = palette.white;
 
 /**
  * Switches the interface language: nothing for the current one; otherwise the new texts at once,
@@ -79,32 +70,13 @@ export function LanguageSheet({ choice }: { choice: LanguageChoice }) {
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
           {t('onboarding.language')}
         </Text>
-        <View accessibilityRole="radiogroup" style={styles.rows}>
-          {LANGUAGE_CHOICES.map(({ code, label }) => {
-            const current = i18n.language.startsWith(code);
-            return (
-              <Pressable
-                key={code}
-                testID={`language-${code}`}
-                onPress={() => choice.pick(code)}
-                accessibilityRole="radio"
-                accessibilityLabel={label}
-                aria-checked={current}
-                style={({ pressed }) => [
-                  styles.row,
-                  { borderColor: current ? ds.accent : ds.border, backgroundColor: current ? ds.accentWash : ds.card },
-                  pressed && styles.pressed,
-                ]}
-              >
-                <View style={styles.flag}>
-                  <LanguageFlag code={code} />
-                </View>
-                <Text style={[styles.label, { color: ds.text }]}>{label}</Text>
-                {current ? <Check size={20} color={ds.accent} strokeWidth={2.6} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+        <LanguageList
+          options={LANGUAGE_OPTIONS}
+          current={i18n.language}
+          onSelect={choice.pick}
+          testIDPrefix="language-"
+          style={styles.rows}
+        />
       </View>
     </Sheet>
   );
@@ -136,23 +108,12 @@ export function RestartNotice({ choice }: { choice: LanguageChoice }) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 4, gap: 16 },
-  title: { fontSize: 18, fontWeight: '800' },
+  body: { paddingHorizontal: spacing[5], paddingTop: spacing[1], gap: spacing[4] },
+  title: { fontSize: fontSize.titleMd, fontWeight: '800' },
   rows: { gap: 10 },
-  row: {
-    minHeight: 56,
-    borderRadius: dsRadius.button,
-    borderWidth: 1.5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-  },
-  flag: { borderRadius: 4, overflow: 'hidden' },
-  label: { flex: 1, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
   notice: { flex: 1, fontSize: 15, lineHeight: 22 },
   done: { height: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  doneLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  doneLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

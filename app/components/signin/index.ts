@@ -3,5 +3,5 @@ export { signingIn, useCompleteSignIn } from './completeSignIn';
 export { type EmailAuthParams } from './emailAuthMachine';
 export { introSeen, markIntroSeen } from './introFlag';
 export { type IntroParams } from './introSwipe';
-export { LANGUAGE_CHOICES, pickInterfaceLanguage } from './LanguageSheet';
+export { pickInterfaceLanguage } from './LanguageSheet';
 export { VEHICLES, VehicleCards, type VehicleCardsProps, type VehicleOption } from './VehicleCards';

@@ -30,3 +30,24 @@ export async function storeVehicleChoice(chosen: VehicleClass, deps: VehicleChoi
   deps.replace(seen ? '/(tabs)/home' : '/intro');
   return true;
 }
+
+/** The vehicle choice screen: the class picked, and the save of it under way or failed. */
+export interface VehicleSelectState {
+  chosen: VehicleClass;
+  saving: boolean;
+  failed: boolean;
+}
+
+export type VehicleSelectEvent =
+  { type: 'choose'; vehicleClass: VehicleClass } | { type: 'save' } | { type: 'saved'; stored: boolean };
+
+export function vehicleSelectReducer(state: VehicleSelectState, event: VehicleSelectEvent): VehicleSelectState {
+  switch (event.type) {
+    case 'choose':
+      return { ...state, chosen: event.vehicleClass };
+    case 'save':
+      return { ...state, saving: true, failed: false };
+    case 'saved':
+      return { ...state, saving: false, failed: !event.stored };
+  }
+}

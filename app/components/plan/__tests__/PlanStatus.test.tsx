@@ -8,15 +8,8 @@ import { initReactI18next } from 'react-i18next';
 import { en, fa } from '../../../locales/tables';
 import { readinessAPI, userAPI } from '../../../service/endpoints';
 import { type PlanStatus } from '../../../service/types';
-import {
-  isLiveStatus,
-  type PlanSuggestionAction,
-  statusRowAction,
-  suggestionAction,
-  usePlanReason,
-  usePlanSuggestion,
-  usePlanTime,
-} from '../PlanStatus';
+import { isLiveStatus, type PlanSuggestionAction, statusRowAction, suggestionAction } from '../planSuggestion';
+import { usePlanReason, usePlanSuggestion, usePlanTime } from '../usePlanStatus';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));

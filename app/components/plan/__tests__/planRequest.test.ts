@@ -1,6 +1,6 @@
 import { type StudyPlan } from '../../../service/types';
 import { planFields } from '../planRequest';
-import { needsNewDate, planView } from '../StudyPlanScreen';
+import { needsNewDate, planView, reviewChange, startKey, STUDY_PLAN_START, studyPlanReducer } from '../studyPlan';
 
 const PLAN: StudyPlan = {
   daily_target: 40,
@@ -22,11 +22,7 @@ describe('the fields of a plan save', () => {
       { exam_deadline: '2025-06-01', daily_capacity: 90, exam_booked: true },
       PROGRESS,
     );
-    const fromReview = planFields(
-      PLAN,
-      { exam_deadline: PLAN.exam_deadline, daily_capacity: 60, exam_booked: false, review_setting: 'thorough' },
-      undefined,
-    );
+    const fromReview = reviewChange(PLAN, 'thorough');
     expect(fromSetup).toEqual({
       exam_deadline: '2025-06-01',
       daily_capacity: 90,
@@ -36,12 +32,15 @@ describe('the fields of a plan save', () => {
       review_setting: 'light',
     });
     expect(fromReview).toEqual({
-      exam_deadline: '2025-05-10',
-      daily_capacity: 60,
-      exam_booked: false,
-      initial_accuracy: 62.5,
-      initial_answered: 410,
-      review_setting: 'thorough',
+      kind: 'save',
+      fields: {
+        exam_deadline: '2025-05-10',
+        daily_capacity: 60,
+        exam_booked: false,
+        initial_accuracy: 62.5,
+        initial_answered: 410,
+        review_setting: 'thorough',
+      },
     });
   });
 
@@ -83,5 +82,26 @@ describe('the study-plan screen', () => {
   it('shows no status for a plan that carries none or "no_plan"', () => {
     expect(planView({ ...PLAN, status: undefined as never }, undefined).status).toBeUndefined();
     expect(planView({ ...PLAN, status: { state: 'no_plan', reason: 'plan_fits' } }, undefined).status).toBeUndefined();
+  });
+
+  it('asks for a new date instead of saving a review setting once the exam day has come', () => {
+    expect(reviewChange({ ...PLAN, days_left: 0 }, 'thorough')).toEqual({ kind: 'date' });
+  });
+
+  it.each([
+    [{ goalMet: false, answered: 0 }, 'planHealth.startTodaysCTA'],
+    [{ goalMet: false, answered: 4 }, 'planHealth.continueCTA'],
+    [{ goalMet: true, answered: 40 }, 'planStatus.keepGoing'],
+  ])('names the start button for %p %p', (view, key) => {
+    expect(startKey(view)).toBe(key);
+  });
+
+  it('opens one sheet at a time and keeps the congratulation apart from the sheets', () => {
+    let state = studyPlanReducer(STUDY_PLAN_START, { type: 'open', sheet: 'remove' });
+    state = studyPlanReducer(state, { type: 'open', sheet: 'rebook' });
+    expect(state.sheet).toBe('rebook');
+    state = studyPlanReducer(studyPlanReducer(state, { type: 'congratulate' }), { type: 'close' });
+    expect(state).toEqual({ sheet: 'none', congratulated: true });
+    expect(studyPlanReducer(state, { type: 'congratulated' }).congratulated).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import {
   bandOffset,
   bandPosition,
   DRIFT,
+  faceLook,
   fnv1a,
   guillochePaths,
   LEAN,
@@ -90,5 +91,26 @@ describe('the glare band', () => {
     expect(bandPosition(0, 0, 0)).toBeCloseTo(0.3, 10);
     expect(bandOffset(0.3, 200)).toBeCloseTo(0.4575 * 200, 10);
     expect(bandOffset(bandPosition(-1, 0, 0), 200)).toBeCloseTo(-0.55 * 200, 10);
+  });
+});
+
+describe('the faces of the turning card', () => {
+  it.each([
+    // [turn, front opacity, back opacity, scale]
+    [0, 1, 0, 1],
+    [89, 1, 0, 1 - 0.05 * Math.sin((89 * Math.PI) / 180)],
+    // Half-way the back takes over, at its smallest.
+    [90, 0, 1, 0.95],
+    [180, 0, 1, 1],
+  ])('at %p degrees show the front %p, the back %p, at scale %p', (flip, front, back, scale) => {
+    expect(faceLook(flip, 'front').opacity).toBe(front);
+    expect(faceLook(flip, 'back').opacity).toBe(back);
+    expect(faceLook(flip, 'front').scale).toBeCloseTo(scale, 10);
+  });
+
+  it('turns the back with the card so that it reads flat once the card is over', () => {
+    expect(faceLook(180, 'back').turn).toBe(0);
+    expect(faceLook(0, 'back').turn).toBe(-180);
+    expect(faceLook(45, 'front').turn).toBe(45);
   });
 });

@@ -1,4 +1,4 @@
-import { storeVehicleChoice, type VehicleChoiceDeps } from '../vehicleChoice';
+import { storeVehicleChoice, type VehicleChoiceDeps, vehicleSelectReducer } from '../vehicleChoice';
 
 function deps(overrides: Partial<VehicleChoiceDeps> = {}) {
   const calls: string[] = [];
@@ -43,5 +43,26 @@ describe('storeVehicleChoice', () => {
     await expect(storeVehicleChoice('B', given)).resolves.toBe(true);
     expect(save).not.toHaveBeenCalled();
     expect(calls).toEqual(['device B', 'user B', 'open /intro']);
+  });
+});
+
+describe('the vehicle choice screen', () => {
+  it('clears an earlier failure when a new save starts and shows one only when the class was not stored', () => {
+    let state = vehicleSelectReducer(
+      { chosen: 'B', saving: false, failed: true },
+      { type: 'choose', vehicleClass: 'A' },
+    );
+    state = vehicleSelectReducer(state, { type: 'save' });
+    expect(state).toEqual({ chosen: 'A', saving: true, failed: false });
+    expect(vehicleSelectReducer(state, { type: 'saved', stored: false })).toEqual({
+      chosen: 'A',
+      saving: false,
+      failed: true,
+    });
+    expect(vehicleSelectReducer(state, { type: 'saved', stored: true })).toEqual({
+      chosen: 'A',
+      saving: false,
+      failed: false,
+    });
   });
 });

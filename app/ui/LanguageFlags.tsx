@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import Svg, { ClipPath, Defs, G, Path, Rect } from 'react-native-svg';
-import { artPalette } from '../../ui/artPalette';
+import { artPalette } from './artPalette';
 
 // Drawn rather than written as flag emoji: many systems (and browsers without an emoji font) show
 // regional-indicator pairs as two boxes. The flags keep their own colours in both themes.
