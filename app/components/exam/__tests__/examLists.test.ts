@@ -101,7 +101,7 @@ describe('the exam tab', () => {
       exam('running', { created_at: minutesAgo(5), finished_at: null, lang: 'en' }),
       exam('failed', { fehlerpunkte: 12 }),
       exam('blank', { max_points: 0, fehlerpunkte: 0 }),
-      exam('passed', { fehlerpunkte: 4, lang: null as unknown as string }),
+      exam('passed', { fehlerpunkte: 4 }),
     ];
     const rows = examHistoryRows(list, 'en', NOW);
     expect(rows.map((row) => [row.exam.id, row.number, row.status])).toEqual([
@@ -116,9 +116,8 @@ describe('the exam tab', () => {
       null,
       { text: '4 / 10 FP', passed: true },
     ]);
-    expect(rows[0].meta).toMatch(/ · EN$/);
-    // An exam without a language still gets its time.
-    expect(rows[3].meta).toMatch(/ · $/);
+    expect(rows[0].meta).toMatch(/Mar .* · EN$/);
+    expect(rows[3].meta).toMatch(/ · DE$/);
   });
 
   it('writes the history in Persian digits and separators', () => {

@@ -3,7 +3,7 @@ import { emptyDraft, setTyped, toggleChoice } from '../../../core/exam';
 import { type Question } from '../../../service/types';
 import { type RunningExamInput, runningExamView, unlockVideo } from '../runningExam';
 
-const question = (number: string, media_url: string | null = null): Question => ({
+const question = (number: string, media_url?: string): Question => ({
   id: `q-${number}`,
   number,
   text: number,
