@@ -47,7 +47,7 @@ export function ExamActionButton({
 }
 
 /** The white dot that pulses on a critical clock; still under reduced motion. */
-export function PulseDot() {
+function PulseDot() {
   const still = useReduceMotionSetting();
   const opacity = useSharedValue(1);
   useEffect(() => {

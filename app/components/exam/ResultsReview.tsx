@@ -125,7 +125,7 @@ export function ResultsReview({ screen }: { screen: ExamResultsState }) {
   );
 }
 
-export interface ReviewRowProps {
+interface ReviewRowProps {
   answer: ExamAnswer;
   index: number;
   lang: string;
@@ -133,7 +133,7 @@ export interface ReviewRowProps {
 }
 
 /** One answer of the review list; the flag button only on wrong answers. */
-export function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
+function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const tone = useToneText();

@@ -66,7 +66,7 @@ export function formatExamTime(createdAt: string, lang: string): string {
 }
 
 /** Whole percent of passed exams from which the pass rate shows in the success colour. */
-export const PASS_RATE_GOOD = 70;
+const PASS_RATE_GOOD = 70;
 
 /** The colours of the statistics: "plain" is the card's own text colour. */
 export interface ExamStatTones {
