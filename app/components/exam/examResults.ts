@@ -1,5 +1,6 @@
+import { EXAM_FEHLER_LIMIT, examVerdict } from '../../core/exam';
 import { chapterOf } from '../../core/topics';
-import { type ExamAnswer } from '../../service/types';
+import { type ExamAnswer, type ExamSession } from '../../service/types';
 
 /** Failed five-point questions an exam may have; more show as bad. */
 export const RULE_MAX_FIVE_POINT_FAILS = 1;
@@ -50,4 +51,47 @@ export function filterAnswers(
   return answers
     .map((answer, index) => ({ answer, index }))
     .filter(({ answer }) => filter === 'all' || (filter === 'wrong') === isWrong(answer));
+}
+
+/** How one finished exam reads on the results screen, with the review list under `filter`. */
+export interface ResultsView {
+  answers: readonly ExamAnswer[];
+  passed: boolean;
+  /** Finished without one answer: the card says so instead of showing points. */
+  nothingAnswered: boolean;
+  correct: number;
+  /** Question numbers of the wrong answers, in exam order. */
+  wrongNumbers: string[];
+  chapters: ChapterResult[];
+  /** More failed five-point questions than the rules allow. */
+  tooManyFivePointFails: boolean;
+  tooManyPoints: boolean;
+  counts: Readonly<Record<ReviewFilter, number>>;
+  rows: { answer: ExamAnswer; index: number }[];
+  /** Under the "wrong" filter while some wrong answer is not flagged yet. */
+  offerFlagAll: boolean;
+}
+
+export function resultsView(
+  exam: ExamSession,
+  filter: ReviewFilter,
+  isFlagged: (number: string) => boolean,
+): ResultsView {
+  const answers = exam.answers ?? [];
+  const verdict = examVerdict(exam);
+  const wrongNumbers = answers.filter(isWrong).map((answer) => answer.question_number);
+  const correct = answers.length - wrongNumbers.length;
+  return {
+    answers,
+    passed: verdict.passed,
+    nothingAnswered: verdict.reason === 'nothing_answered',
+    correct,
+    wrongNumbers,
+    chapters: chapterResults(answers),
+    tooManyFivePointFails: exam.failed_five_point_count > RULE_MAX_FIVE_POINT_FAILS,
+    tooManyPoints: exam.fehlerpunkte > EXAM_FEHLER_LIMIT,
+    counts: { all: answers.length, wrong: wrongNumbers.length, correct },
+    rows: filterAnswers(answers, filter),
+    offerFlagAll: filter === 'wrong' && wrongNumbers.length > 0 && !wrongNumbers.every((number) => isFlagged(number)),
+  };
 }

@@ -1,4 +1,6 @@
-import { examSecondsLeft, examVerdict } from '../../core/exam';
+import { EXAM_FEHLER_LIMIT, examSecondsLeft, examVerdict } from '../../core/exam';
+import { localizeNumber } from '../../core/numbers';
+import { separator } from '../../locales';
 import { type ExamSummary } from '../../service/types';
 
 /** A finished exam with at least one answered question: the only kind that counts and shows points. */
@@ -61,4 +63,53 @@ export function formatExamTime(createdAt: string, lang: string): string {
   } catch {
     return createdAt.slice(0, 10);
   }
+}
+
+/** Whole percent of passed exams from which the pass rate shows in the success colour. */
+const PASS_RATE_GOOD = 70;
+
+/** The colours of the statistics: "plain" is the card's own text colour. */
+export interface ExamStatTones {
+  passRate: 'success' | 'plain';
+  best: 'success' | 'error';
+}
+
+export function examStatTones(stats: ExamStats): ExamStatTones {
+  return {
+    passRate: stats.passRate >= PASS_RATE_GOOD ? 'success' : 'plain',
+    best: (stats.best ?? 0) <= EXAM_FEHLER_LIMIT ? 'success' : 'error',
+  };
+}
+
+/** What one row of the history shows besides its status. */
+export interface ExamHistoryRow {
+  exam: ExamSummary;
+  /** The exam's count in the history: the oldest is 1. */
+  number: number;
+  status: ExamRowStatus;
+  /** When and in which question language. */
+  meta: string;
+  /** The fault points against the limit, only for a scored exam. */
+  points: { text: string; passed: boolean } | null;
+}
+
+/** The history rows, newest first as the service lists them, in the interface language `lang`. */
+export function examHistoryRows(
+  exams: readonly ExamSummary[],
+  lang: string,
+  now: number = Date.now(),
+): ExamHistoryRow[] {
+  const sep = separator(lang);
+  return exams.map((exam, index) => ({
+    exam,
+    number: exams.length - index,
+    status: examRowStatus(exam, now),
+    meta: `${formatExamTime(exam.created_at, lang)}${sep}${(exam.lang ?? '').toUpperCase()}`,
+    points: isScoredExam(exam)
+      ? {
+          text: `${localizeNumber(exam.fehlerpunkte, lang)} / ${localizeNumber(EXAM_FEHLER_LIMIT, lang)} FP`,
+          passed: examVerdict(exam).passed,
+        }
+      : null,
+  }));
 }

@@ -1,6 +1,21 @@
-import { type ExamAnswer, type ExamSummary } from '../../../service/types';
-import { chapterBand, chapterPercent, chapterResults, filterAnswers } from '../examResults';
-import { activeExam, examRoute, examRowStatus, examStats, formatExamTime } from '../examTab';
+import { type ExamAnswer, type ExamSession, type ExamSummary } from '../../../service/types';
+import {
+  chapterBand,
+  chapterPercent,
+  chapterResults,
+  filterAnswers,
+  resultsView,
+  type ReviewFilter,
+} from '../examResults';
+import {
+  activeExam,
+  examHistoryRows,
+  examRoute,
+  examRowStatus,
+  examStats,
+  examStatTones,
+  formatExamTime,
+} from '../examTab';
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -71,6 +86,45 @@ describe('the exam tab', () => {
     expect(formatExamTime('2026-03-01T09:05:00.000Z', 'en')).toMatch(/Mar/);
     expect(formatExamTime('garbage-time', 'en')).toBe('garbage-ti');
   });
+
+  it.each<[string, { passRate: number; best: number | null }, string, string]>([
+    ['a 70% pass rate and a best of 10', { passRate: 70, best: 10 }, 'success', 'success'],
+    ['a 69% pass rate and a best of 11', { passRate: 69, best: 11 }, 'plain', 'error'],
+    // Without a scored exam the row is hidden; its tones must still be sound.
+    ['no scored exam', { passRate: 0, best: null }, 'plain', 'success'],
+  ])('colours %s as %s and %s', (_name, figures, passRate, best) => {
+    expect(examStatTones({ total: 1, passed: 0, ...figures })).toEqual({ passRate, best });
+  });
+
+  it('numbers the history from the oldest and shows points only for scored exams', () => {
+    const list = [
+      exam('running', { created_at: minutesAgo(5), finished_at: null, lang: 'en' }),
+      exam('failed', { fehlerpunkte: 12 }),
+      exam('blank', { max_points: 0, fehlerpunkte: 0 }),
+      exam('passed', { fehlerpunkte: 4 }),
+    ];
+    const rows = examHistoryRows(list, 'en', NOW);
+    expect(rows.map((row) => [row.exam.id, row.number, row.status])).toEqual([
+      ['running', 4, 'inProgress'],
+      ['failed', 3, 'failed'],
+      ['blank', 2, 'notAttempted'],
+      ['passed', 1, 'passed'],
+    ]);
+    expect(rows.map((row) => row.points)).toEqual([
+      null,
+      { text: '12 / 10 FP', passed: false },
+      null,
+      { text: '4 / 10 FP', passed: true },
+    ]);
+    expect(rows[0].meta).toMatch(/Mar .* · EN$/);
+    expect(rows[3].meta).toMatch(/ · DE$/);
+  });
+
+  it('writes the history in Persian digits and separators', () => {
+    const [row] = examHistoryRows([exam('x', { fehlerpunkte: 4, lang: 'fa' })], 'fa', NOW);
+    expect(row.points?.text).toBe('۴ / ۱۰ FP');
+    expect(row.meta).toMatch(/[۰-۹].*، FA$/);
+  });
 });
 
 const answer = (number: string, is_correct: boolean, id = number): ExamAnswer => ({
@@ -117,5 +171,56 @@ describe('the results', () => {
     expect(filterAnswers(answers, 'wrong').map(({ index }) => index)).toEqual([1, 3]);
     expect(filterAnswers(answers, 'correct').map(({ index }) => index)).toEqual([0, 2]);
     expect(filterAnswers(answers, 'all')).toHaveLength(4);
+  });
+});
+
+describe('the results view', () => {
+  const finished = (answers: ExamAnswer[], fields: Partial<ExamSession> = {}): ExamSession => ({
+    ...exam('r'),
+    vehicle_class: 'B',
+    answers,
+    ...fields,
+  });
+  const answers = [answer('1.1.1', true), answer('1.1.2', false), answer('2.1.1', false), answer('2.1.2', true)];
+
+  it('counts the answers per filter and lists the wrong ones in exam order', () => {
+    const view = resultsView(finished(answers), 'wrong', () => false);
+    expect(view.counts).toEqual({ all: 4, wrong: 2, correct: 2 });
+    expect(view.wrongNumbers).toEqual(['1.1.2', '2.1.1']);
+    expect(view.rows.map(({ index }) => index)).toEqual([1, 2]);
+    expect(view.passed).toBe(true);
+    expect(view.nothingAnswered).toBe(false);
+  });
+
+  it.each<[string, ReviewFilter, string[], boolean]>([
+    ['under "wrong" while one is unflagged', 'wrong', ['1.1.2'], true],
+    ['under "wrong" once all are flagged', 'wrong', ['1.1.2', '2.1.1'], false],
+    ['under "all"', 'all', [], false],
+  ])('offers to flag every wrong answer %s: %s', (_name, filter, flagged, offered) => {
+    const view = resultsView(finished(answers), filter, (number) => flagged.includes(number));
+    expect(view.offerFlagAll).toBe(offered);
+  });
+
+  it('never offers to flag when nothing is wrong', () => {
+    const right = [answer('1.1.1', true)];
+    expect(resultsView(finished(right), 'wrong', () => false)).toMatchObject({ offerFlagAll: false, rows: [] });
+  });
+
+  it.each<[string, Partial<ExamSession>, boolean, boolean, boolean]>([
+    ['within both limits', { fehlerpunkte: 10, failed_five_point_count: 1 }, true, false, false],
+    ['with two five-point fails at ten points', { fehlerpunkte: 10, failed_five_point_count: 2 }, false, true, false],
+    ['over the point limit', { fehlerpunkte: 11, failed_five_point_count: 0 }, false, false, true],
+  ])('reads an exam %s', (_name, fields, passed, fivePoint, points) => {
+    expect(resultsView(finished(answers, fields), 'all', () => false)).toMatchObject({
+      passed,
+      tooManyFivePointFails: fivePoint,
+      tooManyPoints: points,
+    });
+  });
+
+  it('reads an exam finished without answers as failed with nothing answered', () => {
+    const view = resultsView(finished([], { max_points: 0, answers: undefined }), 'all', () => false);
+    expect(view).toMatchObject({ passed: false, nothingAnswered: true, chapters: [], rows: [] });
+    expect(view.counts).toEqual({ all: 0, wrong: 0, correct: 0 });
   });
 });
