@@ -7,6 +7,7 @@ import { localizeNumber } from '../../core/numbers';
 import { separator } from '../../locales';
 import { ChevronForward } from '../../ui/Chevrons';
 import { GradientFill, gradientStops } from '../../ui/Gradient';
+import { LoadState } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -36,6 +37,11 @@ export function ExamHistory({ screen }: { screen: ExamTabState }) {
       </Text>
       {screen.loading ? (
         <ActivityIndicator color={ds.accent} />
+      ) : screen.failed ? (
+        <LoadState
+          status="error"
+          failure={{ Icon: ClipboardCheck, title: t('exam.historyFailed'), onRetry: () => void screen.refetch() }}
+        />
       ) : screen.exams.length === 0 ? (
         <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark), styles.empty]}>
           <View style={styles.emptyTile}>

@@ -113,3 +113,8 @@ export function examHistoryRows(
       : null,
   }));
 }
+
+/** A read of the exam list that failed with nothing kept from an earlier read. */
+export function examListFailed(read: { isError: boolean; data?: unknown }): boolean {
+  return read.isError && read.data === undefined;
+}

@@ -7,13 +7,15 @@ import { useAuth } from '../../service/auth';
 import { useLang, useVehicle } from '../../service/preferences';
 import { useExams } from '../../service/queries';
 import { type ExamSummary, type LanguageCode } from '../../service/types';
-import { activeExam, examRoute, type ExamStats, examStats } from './examTab';
+import { activeExam, examListFailed, examRoute, type ExamStats, examStats } from './examTab';
 import { type ExamStart, useExamStart } from './useExamStart';
 
 export interface ExamTabState {
   /** The class's exams, newest first; empty until they are loaded. */
   exams: readonly ExamSummary[];
   loading: boolean;
+  /** The exams could not be read and none are kept from before: the tab says so instead of "no exams yet". */
+  failed: boolean;
   refetch(): Promise<unknown>;
   /** The exam that can be resumed, with the seconds it has left. */
   active: ExamSummary | null;
@@ -68,6 +70,7 @@ export function useExamTab(): ExamTabState {
   return {
     exams: list,
     loading: exams.isLoading,
+    failed: examListFailed(exams),
     refetch: exams.refetch,
     active,
     secondsLeft,

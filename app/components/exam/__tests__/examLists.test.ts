@@ -10,6 +10,7 @@ import {
 import {
   activeExam,
   examHistoryRows,
+  examListFailed,
   examRoute,
   examRowStatus,
   examStats,
@@ -33,6 +34,15 @@ const exam = (id: string, fields: Partial<ExamSummary> = {}): ExamSummary => ({
 });
 
 describe('the exam tab', () => {
+  // A failed read with nothing kept says so; a failed refresh keeps showing the exams read before.
+  it.each([
+    [{ isError: true, data: undefined }, true],
+    [{ isError: true, data: [] }, false],
+    [{ isError: false, data: undefined }, false],
+  ])('the exam list read %o has failed: %s', (read, failed) => {
+    expect(examListFailed(read)).toBe(failed);
+  });
+
   it.each<[string, Partial<ExamSummary>, string, string]>([
     ['running with time left', { created_at: minutesAgo(10), finished_at: null }, 'inProgress', '/exam-session'],
     // Its answers may still be on this device, so it opens and submits them.
