@@ -1,7 +1,7 @@
 import { type HeatmapDay } from '../../../service/types';
 import { todayGoal } from '../cards';
 import { dayBar, dayLabel, daysUpToToday } from '../DayBars';
-import { avatarInitial, firstName, hasPlan, heroScale } from '../HomeScreen';
+import { avatarInitial, firstName, hasPlan, heroScale } from '../homeModel';
 import { badgeText, bellLabel } from '../NotificationBell';
 import { arcGeometry, scoreColor } from '../ReadinessGauge';
 
