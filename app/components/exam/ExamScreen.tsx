@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import Animated, { FadeIn, LinearTransition } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,13 +28,12 @@ import { useExams } from '../../service/queries';
 import { type ExamSummary, type LanguageCode } from '../../service/types';
 import { BrandField } from '../../ui/BrandHeader';
 import { ChevronForward } from '../../ui/Chevrons';
-import { useScrollY } from '../../ui/CompactHeader';
-import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
-import { useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { ScreenFrame, useScreenFrame } from '../../ui/ScreenFrame';
+import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type DesignTokens, dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
@@ -109,9 +108,8 @@ export function ExamScreen() {
   const { contentLang, setContentLang } = useLang();
   const exams = useExams(token, vehicleClass);
   const start = useStartExam(token, vehicleClass, contentLang);
-  const tabSpace = useTabBarSpace();
-  const tracker = useScrollY();
-  const collapse = useHeaderCollapse(tracker.scrollY, insets.top + 72, tabSpace);
+  const frame = useScreenFrame({ collapsedBelowInset: 72, tabBar: true });
+  const { scrollY, collapse } = frame;
   const refresh = usePullRefresh(exams.refetch);
   const [rulesOpen, setRulesOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -140,23 +138,53 @@ export function ExamScreen() {
   ];
 
   return (
-    <View testID="screen-ExamScreen" style={[styles.page, { backgroundColor: ds.page }]}>
-      <Animated.ScrollView
-        ref={collapse.snap.ref}
-        onScroll={tracker.onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: tabSpace }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refresh.refreshing}
-            onRefresh={() => void refresh.onRefresh().catch(() => undefined)}
-            tintColor={ds.accent}
-            colors={[ds.accent]}
-            progressViewOffset={insets.top}
-          />
-        }
-      >
-        <BrandField height={insets.top + 190} scrollY={tracker.scrollY} collapse={collapse}>
+    <ScreenFrame
+      frame={frame}
+      testID="screen-ExamScreen"
+      refresh={refresh}
+      overlay={
+        <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} accessibilityLabel={t('exam.questionLanguage')}>
+          <View style={styles.sheet}>
+            <Text accessibilityRole="header" style={[styles.cardTitle, { color: ds.text }]}>
+              {t('exam.questionLanguage')}
+            </Text>
+            <View accessibilityRole="radiogroup" style={styles.langList}>
+              {QUESTION_LANGUAGES.map((lang) => {
+                const selected = lang.code === contentLang;
+                return (
+                  <Pressable
+                    key={lang.code}
+                    onPress={() => setContentLang(lang.code)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: selected }}
+                    aria-checked={selected}
+                    style={[
+                      styles.langRow,
+                      selected
+                        ? { backgroundColor: ds.accentWash, borderColor: ds.accent }
+                        : { backgroundColor: ds.card, borderColor: ds.border },
+                    ]}
+                  >
+                    <Text style={styles.flag}>{lang.flag}</Text>
+                    <Text style={[styles.langName, { color: ds.text }]}>{lang.name}</Text>
+                    {selected ? <Check size={18} color={ds.accent} /> : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text style={[styles.emptyText, { color: ds.textSecondary }]}>{t('examMobile.langSaved')}</Text>
+            <Pressable
+              onPress={() => setSheetOpen(false)}
+              accessibilityRole="button"
+              style={[styles.doneButton, { backgroundColor: ds.accent }]}
+            >
+              <Text style={styles.doneText}>{t('examMobile.done')}</Text>
+            </Pressable>
+          </View>
+        </Sheet>
+      }
+      header={
+        <BrandField height={insets.top + 190} scrollY={scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
             <Text accessibilityRole="header" style={styles.title}>
               {t('exam.title')}
@@ -164,164 +192,120 @@ export function ExamScreen() {
             <Text style={styles.subtitle}>{t('exam.subtitle')}</Text>
           </View>
         </BrandField>
-        <View style={styles.stack}>
-          <View style={[styles.startCard, dsShadow(2, dark)]}>
-            <GradientFill
-              stops={gradientStops(ds.gradient.mockExam)}
-              from={[0, 0]}
-              to={[1, 1]}
-              radius={dsRadius.hero}
-            />
-            {active ? (
-              <View style={styles.startBody}>
-                <View style={styles.startRow}>
-                  <Glass onBrand style={styles.glyphTile}>
-                    <Timer size={22} color={WHITE} />
-                  </Glass>
-                  <View style={styles.flex}>
-                    <Text style={styles.startTitle}>{t('examMobile.resume')}</Text>
-                    <Text style={styles.startText}>
-                      {t('examMobile.timeRemaining', { time: num(formatClock(seconds)) })}
-                    </Text>
-                  </View>
+      }
+    >
+      <View style={styles.stack}>
+        <View style={[styles.startCard, dsShadow(2, dark)]}>
+          <GradientFill stops={gradientStops(ds.gradient.mockExam)} from={[0, 0]} to={[1, 1]} radius={dsRadius.hero} />
+          {active ? (
+            <View style={styles.startBody}>
+              <View style={styles.startRow}>
+                <Glass onBrand style={styles.glyphTile}>
+                  <Timer size={22} color={WHITE} />
+                </Glass>
+                <View style={styles.flex}>
+                  <Text style={styles.startTitle}>{t('examMobile.resume')}</Text>
+                  <Text style={styles.startText}>
+                    {t('examMobile.timeRemaining', { time: num(formatClock(seconds)) })}
+                  </Text>
                 </View>
-                <WhiteButton label={t('examMobile.resumeCta')} onPress={() => openExam(active)} />
               </View>
-            ) : (
-              <View style={styles.startBody}>
-                <View style={styles.startRow}>
-                  <Glass onBrand style={styles.glyphTile}>
-                    <Play size={22} color={WHITE} />
-                  </Glass>
-                  <Text style={[styles.startTitle, styles.flex]}>{t('exam.newExam')}</Text>
-                  <Pressable
-                    onPress={() => setSheetOpen(true)}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
-                    hitSlop={6}
-                  >
-                    <Glass onBrand style={styles.langChip}>
-                      <Text style={styles.langChipText}>{contentLang.toUpperCase()}</Text>
-                      <ChevronDown size={14} color={WHITE} />
-                    </Glass>
-                  </Pressable>
-                </View>
-                <Text style={styles.startText}>{t('exam.newExamDesc')}</Text>
-                <WhiteButton label={t('exam.startExam')} onPress={() => void startExam()} pending={start.isPending} />
-                {start.isError && !start.isPending ? (
-                  <Text style={styles.startFailed}>{t('examMobile.startFailed')}</Text>
-                ) : null}
-              </View>
-            )}
-          </View>
-
-          {stats.total > 0 ? (
-            <View style={styles.statsRow}>
-              <StatTile Icon={ClipboardList} value={num(stats.total)} label={t('exam.totalExams')} color={ds.text} />
-              <StatTile
-                Icon={Target}
-                value={`${num(stats.passRate)}%`}
-                label={t('exam.passRate')}
-                color={stats.passRate >= PASS_RATE_GOOD ? tone('success') : ds.text}
-              />
-              <StatTile
-                Icon={Trophy}
-                value={t('exam.fehlerpunkteShort', { points: num(stats.best ?? 0) })}
-                label={t('exam.bestScore')}
-                color={tone((stats.best ?? 0) <= EXAM_FEHLER_LIMIT ? 'success' : 'error')}
-              />
-            </View>
-          ) : null}
-
-          <Animated.View layout={LinearTransition.duration(220)} style={card}>
-            <Pressable
-              onPress={() => setRulesOpen((open) => !open)}
-              accessibilityRole="button"
-              accessibilityState={{ expanded: rulesOpen }}
-              aria-expanded={rulesOpen}
-              style={styles.rulesHead}
-            >
-              <Info size={18} color={ds.accent} />
-              <Text style={[styles.cardTitle, styles.flex, { color: ds.text }]}>{t('exam.examRules')}</Text>
-              <ChevronDown size={18} color={ds.textSecondary} style={rulesOpen ? styles.turned : undefined} />
-            </Pressable>
-            {rulesOpen ? (
-              <Animated.View entering={FadeIn.duration(200)} style={styles.rules}>
-                {RULES.map((key) => (
-                  <View key={key} style={styles.ruleRow}>
-                    <View style={[styles.ruleDot, { backgroundColor: ds.accent }]} />
-                    <Text style={[styles.ruleText, { color: ds.text }]}>{t(key)}</Text>
-                  </View>
-                ))}
-              </Animated.View>
-            ) : null}
-          </Animated.View>
-
-          <Text accessibilityRole="header" style={[styles.sectionTitle, { color: ds.text }]}>
-            {t('exam.examHistory')}
-          </Text>
-
-          {exams.isLoading ? (
-            <ActivityIndicator color={ds.accent} />
-          ) : list.length === 0 ? (
-            <View style={[card, styles.empty]}>
-              <View style={styles.emptyTile}>
-                <GradientFill stops={gradientStops(EMPTY_GRADIENT)} from={[0, 0]} to={[1, 1]} radius={20} />
-                <ClipboardCheck size={32} color={WHITE} />
-              </View>
-              <Text style={[styles.cardTitle, { color: ds.text }]}>{t('exam.noExamsYet')}</Text>
-              <Text style={[styles.emptyText, { color: ds.textSecondary }]}>{t('exam.noExamsDesc')}</Text>
+              <WhiteButton label={t('examMobile.resumeCta')} onPress={() => openExam(active)} />
             </View>
           ) : (
-            <View style={styles.history}>
-              {list.map((exam, index) => (
-                <HistoryRow key={exam.id} exam={exam} number={list.length - index} onOpen={() => openExam(exam)} />
-              ))}
+            <View style={styles.startBody}>
+              <View style={styles.startRow}>
+                <Glass onBrand style={styles.glyphTile}>
+                  <Play size={22} color={WHITE} />
+                </Glass>
+                <Text style={[styles.startTitle, styles.flex]}>{t('exam.newExam')}</Text>
+                <Pressable
+                  onPress={() => setSheetOpen(true)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
+                  hitSlop={6}
+                >
+                  <Glass onBrand style={styles.langChip}>
+                    <Text style={styles.langChipText}>{contentLang.toUpperCase()}</Text>
+                    <ChevronDown size={14} color={WHITE} />
+                  </Glass>
+                </Pressable>
+              </View>
+              <Text style={styles.startText}>{t('exam.newExamDesc')}</Text>
+              <WhiteButton label={t('exam.startExam')} onPress={() => void startExam()} pending={start.isPending} />
+              {start.isError && !start.isPending ? (
+                <Text style={styles.startFailed}>{t('examMobile.startFailed')}</Text>
+              ) : null}
             </View>
           )}
         </View>
-      </Animated.ScrollView>
 
-      <Sheet visible={sheetOpen} onClose={() => setSheetOpen(false)} accessibilityLabel={t('exam.questionLanguage')}>
-        <View style={styles.sheet}>
-          <Text accessibilityRole="header" style={[styles.cardTitle, { color: ds.text }]}>
-            {t('exam.questionLanguage')}
-          </Text>
-          <View accessibilityRole="radiogroup" style={styles.langList}>
-            {QUESTION_LANGUAGES.map((lang) => {
-              const selected = lang.code === contentLang;
-              return (
-                <Pressable
-                  key={lang.code}
-                  onPress={() => setContentLang(lang.code)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: selected }}
-                  aria-checked={selected}
-                  style={[
-                    styles.langRow,
-                    selected
-                      ? { backgroundColor: ds.accentWash, borderColor: ds.accent }
-                      : { backgroundColor: ds.card, borderColor: ds.border },
-                  ]}
-                >
-                  <Text style={styles.flag}>{lang.flag}</Text>
-                  <Text style={[styles.langName, { color: ds.text }]}>{lang.name}</Text>
-                  {selected ? <Check size={18} color={ds.accent} /> : null}
-                </Pressable>
-              );
-            })}
+        {stats.total > 0 ? (
+          <View style={styles.statsRow}>
+            <StatTile Icon={ClipboardList} value={num(stats.total)} label={t('exam.totalExams')} color={ds.text} />
+            <StatTile
+              Icon={Target}
+              value={`${num(stats.passRate)}%`}
+              label={t('exam.passRate')}
+              color={stats.passRate >= PASS_RATE_GOOD ? tone('success') : ds.text}
+            />
+            <StatTile
+              Icon={Trophy}
+              value={t('exam.fehlerpunkteShort', { points: num(stats.best ?? 0) })}
+              label={t('exam.bestScore')}
+              color={tone((stats.best ?? 0) <= EXAM_FEHLER_LIMIT ? 'success' : 'error')}
+            />
           </View>
-          <Text style={[styles.emptyText, { color: ds.textSecondary }]}>{t('examMobile.langSaved')}</Text>
+        ) : null}
+
+        <Animated.View layout={LinearTransition.duration(220)} style={card}>
           <Pressable
-            onPress={() => setSheetOpen(false)}
+            onPress={() => setRulesOpen((open) => !open)}
             accessibilityRole="button"
-            style={[styles.doneButton, { backgroundColor: ds.accent }]}
+            accessibilityState={{ expanded: rulesOpen }}
+            aria-expanded={rulesOpen}
+            style={styles.rulesHead}
           >
-            <Text style={styles.doneText}>{t('examMobile.done')}</Text>
+            <Info size={18} color={ds.accent} />
+            <Text style={[styles.cardTitle, styles.flex, { color: ds.text }]}>{t('exam.examRules')}</Text>
+            <ChevronDown size={18} color={ds.textSecondary} style={rulesOpen ? styles.turned : undefined} />
           </Pressable>
-        </View>
-      </Sheet>
-    </View>
+          {rulesOpen ? (
+            <Animated.View entering={FadeIn.duration(200)} style={styles.rules}>
+              {RULES.map((key) => (
+                <View key={key} style={styles.ruleRow}>
+                  <View style={[styles.ruleDot, { backgroundColor: ds.accent }]} />
+                  <Text style={[styles.ruleText, { color: ds.text }]}>{t(key)}</Text>
+                </View>
+              ))}
+            </Animated.View>
+          ) : null}
+        </Animated.View>
+
+        <Text accessibilityRole="header" style={[styles.sectionTitle, { color: ds.text }]}>
+          {t('exam.examHistory')}
+        </Text>
+
+        {exams.isLoading ? (
+          <ActivityIndicator color={ds.accent} />
+        ) : list.length === 0 ? (
+          <View style={[card, styles.empty]}>
+            <View style={styles.emptyTile}>
+              <GradientFill stops={gradientStops(EMPTY_GRADIENT)} from={[0, 0]} to={[1, 1]} radius={20} />
+              <ClipboardCheck size={32} color={WHITE} />
+            </View>
+            <Text style={[styles.cardTitle, { color: ds.text }]}>{t('exam.noExamsYet')}</Text>
+            <Text style={[styles.emptyText, { color: ds.textSecondary }]}>{t('exam.noExamsDesc')}</Text>
+          </View>
+        ) : (
+          <View style={styles.history}>
+            {list.map((exam, index) => (
+              <HistoryRow key={exam.id} exam={exam} number={list.length - index} onOpen={() => openExam(exam)} />
+            ))}
+          </View>
+        )}
+      </View>
+    </ScreenFrame>
   );
 }
 
@@ -429,7 +413,6 @@ function HistoryRow({ exam, number, onOpen }: { exam: ExamSummary; number: numbe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   flex: { flex: 1 },
   header: { paddingHorizontal: 20, gap: 6 },
   title: { color: WHITE, fontSize: 28, fontWeight: '700' },
