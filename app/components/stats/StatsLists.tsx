@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Check, X } from 'lucide-react-native';
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { examVerdict } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
@@ -52,7 +52,6 @@ export function ChapterCard({
   const { ds } = useTheme();
   const statusText = useStatusText();
   const router = useRouter();
-  const sep = separator(ui);
   return (
     <StatsCard>
       <View style={styles.section} testID="chapter-card">
@@ -65,16 +64,14 @@ export function ChapterCard({
           const color = statusColor(ds, status);
           const textColor = statusTextColor(ds, statusText, status);
           return (
-            <Pressable
+            <RowButton
               key={entry.prefix}
-              accessibilityRole="button"
               onPress={() =>
                 router.push({ pathname: '/(tabs)/study/chapter/[prefix]', params: { prefix: entry.prefix } })
               }
-              style={({ pressed }) => [
+              rowStyle={[
                 styles.chapterRow,
                 index > 0 ? { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: ds.border } : null,
-                pressed ? styles.pressed : null,
               ]}
             >
               <View style={styles.grow}>
@@ -89,14 +86,13 @@ export function ChapterCard({
                 <View style={[styles.chapterBar, { backgroundColor: ds.track }]}>
                   <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: 3 }} />
                 </View>
-                <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
-                  {localizeNumber(entry.prefix, ui)}
-                  {sep}
-                  <Text style={[styles.chapterMeta, { color: textColor }]}>{t(STATUS_LABEL[status])}</Text>
-                </Text>
+                <MetaLine
+                  lead={localizeNumber(entry.prefix, ui)}
+                  tail={t(STATUS_LABEL[status])}
+                  tailStyle={{ color: textColor }}
+                />
               </View>
-              <ChevronForward size={18} color={ds.textMuted} />
-            </Pressable>
+            </RowButton>
           );
         })}
       </View>
@@ -111,7 +107,6 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
   const { ds } = useTheme();
   const statusText = useStatusText();
   const router = useRouter();
-  const sep = separator(ui);
   const dateFormat = useMemo(
     () => new Intl.DateTimeFormat(ui, { day: 'numeric', month: 'short', calendar: 'gregory' }),
     [ui],
@@ -132,11 +127,10 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
             const textColor = passed ? statusText.success : statusText.error;
             const Icon = passed ? Check : X;
             return (
-              <Pressable
+              <RowButton
                 key={exam.id}
-                accessibilityRole="button"
                 onPress={() => router.push({ pathname: '/exam-results', params: { id: exam.id } })}
-                style={({ pressed }) => [styles.examRow, pressed ? styles.pressed : null]}
+                rowStyle={styles.examRow}
               >
                 <View style={[styles.iconTile, { backgroundColor: `${color}${WASH_ALPHA}` }]}>
                   <Icon size={20} color={color} />
@@ -152,21 +146,54 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                       </Text>
                     </View>
                   </View>
-                  <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
-                    {localizeNumber(dateFormat.format(new Date(exam.created_at)), ui)}
-                    {sep}
-                    <Text style={[styles.chapterMeta, styles.bold, { color: textColor }]}>
-                      {localizeNumber(exam.fehlerpunkte, ui)} / {localizeNumber(FP_LIMIT, ui)} FP
-                    </Text>
-                  </Text>
+                  <MetaLine
+                    lead={localizeNumber(dateFormat.format(new Date(exam.created_at)), ui)}
+                    tail={`${localizeNumber(exam.fehlerpunkte, ui)} / ${localizeNumber(FP_LIMIT, ui)} FP`}
+                    tailStyle={[styles.bold, { color: textColor }]}
+                  />
                 </View>
-                <ChevronForward size={18} color={ds.textMuted} />
-              </Pressable>
+              </RowButton>
             );
           })
         )}
       </View>
     </StatsCard>
+  );
+}
+
+/** A row that opens a screen: its content, then a forward chevron; it dims while pressed. */
+function RowButton({
+  onPress,
+  rowStyle,
+  children,
+}: {
+  onPress: () => void;
+  rowStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const { ds } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [rowStyle, pressed ? styles.pressed : null]}
+    >
+      {children}
+      <ChevronForward size={18} color={ds.textMuted} />
+    </Pressable>
+  );
+}
+
+/** A row's small second line: what it is, the separator, and its verdict in the verdict's colour. */
+function MetaLine({ lead, tail, tailStyle }: { lead: string; tail: string; tailStyle: StyleProp<TextStyle> }) {
+  const { i18n } = useTranslation();
+  const { ds } = useTheme();
+  return (
+    <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
+      {lead}
+      {separator(i18n.language)}
+      <Text style={[styles.chapterMeta, tailStyle]}>{tail}</Text>
+    </Text>
   );
 }
 
