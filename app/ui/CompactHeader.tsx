@@ -16,6 +16,7 @@ import { GlassBackButton, hasElement, useBackAction } from './BrandHeader';
 import { useTabBarScroll } from './GlassTabBar';
 import { type AnimatedNumber, linearClamp } from './ScrollFocus';
 import { Text } from './Text';
+import { fontSize, palette, radius, spacing, whiteAlpha } from './theme';
 import { useTheme } from './ThemeProvider';
 
 export interface ScrollTracker {
@@ -43,7 +44,6 @@ export interface CompactHeaderProps {
 
 export const COMPACT_HEADER_AT = 120;
 
-const WHITE = '#FFFFFF';
 const BACK_SIZE = 38;
 const BAR_TRAVEL = 16;
 const CENTER_TRAVEL = 8;
@@ -120,6 +120,69 @@ function DiagonalBrand() {
   );
 }
 
+/**
+ * A compact bar's fade and slide, frame by frame, and whether it takes touches. Only the crossings
+ * of the touch threshold reach the app thread, and none at all for a bar that never takes touches.
+ */
+function useCompactBar(scrollY: AnimatedNumber, collapse: AnimatedNumber | undefined, at: number, listens: boolean) {
+  // Off until the first frame puts the bar past its threshold; touches meanwhile reach the page.
+  const [touchable, setTouchable] = useState(false);
+
+  useAnimatedReaction(
+    () =>
+      listens && (collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at)).touchable,
+    (now, before) => {
+      // The first frame is compared with the starting state, so a bar at rest sends nothing.
+      if (now !== (before ?? false)) scheduleOnRN(setTouchable, now);
+    },
+    [scrollY, collapse, at, listens],
+  );
+
+  const barStyle = useAnimatedStyle(() => {
+    const state = collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at);
+    return { opacity: state.barOpacity, transform: [{ translateY: state.barShift }] };
+  }, [scrollY, collapse, at]);
+
+  const centerStyle = useAnimatedStyle(() => {
+    const state = collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at);
+    return { opacity: state.centerOpacity, transform: [{ translateY: state.centerShift }] };
+  }, [scrollY, collapse, at]);
+
+  return { touchable, barStyle, centerStyle };
+}
+
+export interface CompactLayerProps {
+  scrollY: AnimatedNumber;
+  /** A header's collapse progress; when given it drives the layer instead of the offset. */
+  collapse?: AnimatedNumber;
+  at?: number;
+  /** Whether its content takes touches once the bar is past its threshold; the layer itself never does. */
+  touchable?: boolean;
+  testID?: string;
+  /** The bar's body, drawn by the screen. */
+  children?: ReactNode;
+}
+
+/** A layer across the top that fades and slides in as `CompactHeader` does, for a screen drawing a bar of its own. */
+export function CompactLayer({
+  scrollY,
+  collapse,
+  at = COMPACT_HEADER_AT,
+  touchable = false,
+  testID,
+  children,
+}: CompactLayerProps) {
+  const bar = useCompactBar(scrollY, collapse, at, touchable);
+  return (
+    <Animated.View
+      testID={testID}
+      style={[styles.layer, { pointerEvents: touchable && bar.touchable ? 'box-none' : 'none' }, bar.barStyle]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 /** The compact bar pinned to the top once a screen's large header has scrolled away. */
 export function CompactHeader({
   scrollY,
@@ -135,27 +198,7 @@ export function CompactHeader({
 }: CompactHeaderProps) {
   const insets = useSafeAreaInsets();
   const goBack = useBackAction('/(tabs)/home', onBack);
-  // Off until the first frame puts the bar past its threshold; touches meanwhile reach the page.
-  const [touchable, setTouchable] = useState(false);
-
-  useAnimatedReaction(
-    () => (collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at)).touchable,
-    (now, before) => {
-      // The first frame is compared with the starting state, so a bar at rest sends nothing.
-      if (now !== (before ?? false)) scheduleOnRN(setTouchable, now);
-    },
-    [scrollY, collapse, at],
-  );
-
-  const barStyle = useAnimatedStyle(() => {
-    const state = collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at);
-    return { opacity: state.barOpacity, transform: [{ translateY: state.barShift }] };
-  }, [scrollY, collapse, at]);
-
-  const centerStyle = useAnimatedStyle(() => {
-    const state = collapse ? compactBarByProgress(collapse.value) : compactBarByOffset(scrollY.value, at);
-    return { opacity: state.centerOpacity, transform: [{ translateY: state.centerShift }] };
-  }, [scrollY, collapse, at]);
+  const { touchable, barStyle, centerStyle } = useCompactBar(scrollY, collapse, at, true);
 
   let endSlot: ReactNode = null;
   if (hasElement(end)) endSlot = end;
@@ -165,7 +208,11 @@ export function CompactHeader({
   return (
     <Animated.View
       testID="compact-header"
-      style={[styles.bar, { paddingTop: insets.top + 8, pointerEvents: touchable ? 'auto' : 'none' }, barStyle]}
+      style={[
+        styles.bar,
+        { paddingTop: insets.top + spacing[2], pointerEvents: touchable ? 'auto' : 'none' },
+        barStyle,
+      ]}
     >
       <DiagonalBrand />
       <View style={styles.row}>
@@ -199,16 +246,23 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
     overflow: 'hidden',
-    paddingHorizontal: 16,
-    paddingBottom: 12,
+    paddingHorizontal: spacing[4],
+    paddingBottom: spacing[3],
     gap: 10,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: BACK_SIZE },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], minHeight: BACK_SIZE },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: WHITE, fontSize: 16, fontWeight: '800', textAlign: 'center', maxWidth: '100%' },
-  subtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600', textAlign: 'center', maxWidth: '100%' },
+  title: { color: palette.white, fontSize: 16, fontWeight: '800', textAlign: 'center', maxWidth: '100%' },
+  subtitle: {
+    color: whiteAlpha[80],
+    fontSize: fontSize.labelMd,
+    fontWeight: '600',
+    textAlign: 'center',
+    maxWidth: '100%',
+  },
   balance: { width: BACK_SIZE, height: BACK_SIZE },
+  layer: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

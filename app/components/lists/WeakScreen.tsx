@@ -16,11 +16,10 @@ import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { CountPill, EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
-import { Pressable } from '../../ui/Pressable';
 import { usePullRefresh } from '../../ui/ScrollFocus';
+import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
 import { gradients, palette } from '../../ui/theme';
-import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { useShownRows } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
@@ -42,7 +41,6 @@ export function WeakScreen() {
   const { light: routeLight } = useLocalSearchParams<{ light?: string }>();
   const { t, i18n } = useTranslation();
   const ui = i18n.language;
-  const { ds } = useTheme();
   const router = useRouter();
   const { token } = useAuth();
   const { vehicleClass } = useVehicle();
@@ -101,28 +99,16 @@ export function WeakScreen() {
             ) : null
           }
         >
-          <Glass onBrand style={styles.segments}>
-            <View accessibilityRole="tablist" style={styles.segmentRow}>
-              {LIGHTS.map((entry) => {
-                const selected = entry === light;
-                return (
-                  <Pressable
-                    key={entry}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected }}
-                    aria-selected={selected}
-                    onPress={() => setLight(entry)}
-                    style={[styles.segment, selected ? styles.segmentSelected : null]}
-                  >
-                    <View style={[styles.dot, { backgroundColor: LOOK[entry].dot }]} />
-                    <Text style={[styles.segmentLabel, { color: selected ? ds.brand[1] : WHITE }]}>
-                      {t(LOOK[entry].label)}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </Glass>
+          <SegmentedTabs
+            look="onBrand"
+            options={LIGHTS.map((entry) => ({
+              value: entry,
+              label: t(LOOK[entry].label),
+              lead: <View style={[styles.dot, { backgroundColor: LOOK[entry].dot }]} />,
+            }))}
+            selected={light}
+            onSelect={setLight}
+          />
           <Glass onBrand style={styles.sortLabel}>
             <ArrowDownWideNarrow size={14} color={WHITE} />
             <Text style={styles.sortText}>{t('weak.mostFailed')}</Text>
@@ -174,20 +160,7 @@ export function WeakScreen() {
 
 const styles = StyleSheet.create({
   pillDot: { width: 10, height: 10, borderRadius: 5 },
-  segments: { borderRadius: 16, padding: 4, alignSelf: 'stretch' },
-  segmentRow: { flexDirection: 'row', gap: 4 },
-  segment: {
-    flex: 1,
-    height: 38,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  segmentSelected: { backgroundColor: WHITE },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  segmentLabel: { fontSize: 14, fontWeight: '700' },
   sortLabel: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,8 @@
 import { type Href, useRouter } from 'expo-router';
-import { StatusBar } from 'expo-status-bar';
 import { Bell, CheckCheck, CircleCheck, Clock } from 'lucide-react-native';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RefreshControl, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { appRouteFor, notificationText, relativeAge } from '../../core/notifications';
 import { localizeNumber } from '../../core/numbers';
@@ -14,19 +11,17 @@ import { useMarkNotificationsRead } from '../../service/mutations';
 import { useNotifications } from '../../service/queries';
 import { type AppNotification } from '../../service/types';
 import { ChevronForward } from '../../ui/Chevrons';
-import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
+import { CompactHeader } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, SkeletonCards } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
+import { ScreenFrameList, useScreenFrame } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type NotificationRow, notificationRows, notificationStyle, placeholderValues } from './notificationRows';
 
-const WHITE = palette.white;
-const ERROR_TILE = gradients.grey;
-const EMPTY_TILE = gradients.green;
 const ICON_WASH_ALPHA = '22';
 
 function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (item: AppNotification) => void }) {
@@ -91,9 +86,9 @@ export function NotificationsScreen() {
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { token } = useAuth();
-  const { scrollY, onScroll } = useScrollY();
+  const frame = useScreenFrame({ tabBar: false });
+  const { scrollY } = frame;
   const query = useNotifications(token);
   const markRead = useMarkNotificationsRead(token);
   const refresh = usePullRefresh(query.refetch);
@@ -126,7 +121,7 @@ export function NotificationsScreen() {
         pill={
           count > 0 ? (
             <View style={styles.pillRow}>
-              <CountPill icon={<Bell size={14} color={WHITE} strokeWidth={2.2} />} label={unread ?? ''} />
+              <CountPill icon={<Bell size={14} color={palette.white} strokeWidth={2.2} />} label={unread ?? ''} />
               <Pressable
                 testID="mark-all"
                 accessibilityRole="button"
@@ -134,7 +129,7 @@ export function NotificationsScreen() {
                 onPress={markAll}
               >
                 <Glass onBrand style={styles.markAll}>
-                  <CheckCheck size={16} color={WHITE} strokeWidth={2.2} />
+                  <CheckCheck size={16} color={palette.white} strokeWidth={2.2} />
                   <Text style={styles.markAllText}>{markAllLabel}</Text>
                 </Glass>
               </Pressable>
@@ -151,7 +146,7 @@ export function NotificationsScreen() {
     empty = (
       <EmptyState
         Icon={Bell}
-        colors={ERROR_TILE}
+        colors={gradients.grey}
         title={t('notificationsMobile.loadFailed')}
         action={t('studySession.retry')}
         onAction={() => void query.refetch()}
@@ -163,7 +158,7 @@ export function NotificationsScreen() {
     empty = (
       <EmptyState
         Icon={CircleCheck}
-        colors={EMPTY_TILE}
+        colors={gradients.green}
         title={t('notifications.empty')}
         text={t('notifications.empty_sub')}
       />
@@ -180,44 +175,36 @@ export function NotificationsScreen() {
     );
 
   return (
-    <View testID="screen-NotificationsScreen" style={[styles.page, { backgroundColor: ds.page }]}>
-      <StatusBar style="light" />
-      <Animated.FlatList
-        data={rows}
-        keyExtractor={(row) => row.key}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<View style={styles.emptyArea}>{empty}</View>}
-        ItemSeparatorComponent={Separator}
-        initialNumToRender={12}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}
-        refreshControl={
-          <RefreshControl
-            refreshing={refresh.refreshing}
-            onRefresh={refresh.onRefresh}
-            tintColor={ds.accent}
-            colors={[ds.accent]}
-          />
-        }
-      />
-      <CompactHeader
-        scrollY={scrollY}
-        at={130}
-        title={t('notificationsMobile.title')}
-        subtitle={unread}
-        end={
-          count > 0 ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={markAllLabel} onPress={markAll}>
-              <Glass onBrand style={styles.markAllRound}>
-                <CheckCheck size={18} color={WHITE} strokeWidth={2.2} />
-              </Glass>
-            </Pressable>
-          ) : undefined
-        }
-      />
-    </View>
+    <ScreenFrameList
+      frame={frame}
+      testID="screen-NotificationsScreen"
+      lightStatusBar
+      refresh={refresh}
+      header={header}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      ListEmptyComponent={<View style={styles.emptyArea}>{empty}</View>}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={12}
+      overlay={
+        <CompactHeader
+          scrollY={scrollY}
+          at={130}
+          title={t('notificationsMobile.title')}
+          subtitle={unread}
+          end={
+            count > 0 ? (
+              <Pressable accessibilityRole="button" accessibilityLabel={markAllLabel} onPress={markAll}>
+                <Glass onBrand style={styles.markAllRound}>
+                  <CheckCheck size={18} color={palette.white} strokeWidth={2.2} />
+                </Glass>
+              </Pressable>
+            ) : undefined
+          }
+        />
+      }
+    />
   );
 }
 
@@ -226,10 +213,9 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   pillRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 10 },
   markAll: { height: 32, borderRadius: 16, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  markAllText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  markAllText: { color: palette.white, fontSize: 13, fontWeight: '700' },
   markAllRound: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   emptyArea: { paddingHorizontal: 16 },
   separator: { height: 12 },

@@ -76,3 +76,43 @@ export function initialOf(user: { name?: string | null; email?: string | null } 
   const source = name || user?.email?.trim() || '?';
   return source.charAt(0).toUpperCase();
 }
+
+export interface Read {
+  isPending: boolean;
+  isError: boolean;
+  fetchStatus: 'fetching' | 'paused' | 'idle';
+}
+
+/** Loading while any read awaits its first result; failed only when every read has failed. */
+export function statsLoad(reads: readonly Read[]): { loading: boolean; failed: boolean } {
+  const loading = reads.some((read) => read.isPending && read.fetchStatus !== 'idle');
+  return { loading, failed: !loading && reads.every((read) => read.isError) };
+}
+
+/** The accuracy in whole percent, halves up; none before the first answer. */
+export function accuracyOf(
+  progress: { total_answered: number; accuracy_pct?: number | null } | undefined,
+): number | null {
+  const answered = progress?.total_answered ?? 0;
+  return answered > 0 ? Math.round(progress?.accuracy_pct ?? 0) : null;
+}
+
+export type MixKey = 'total_green' | 'total_yellow' | 'total_red' | 'total_unseen';
+export const MIX_KEYS: readonly MixKey[] = ['total_green', 'total_yellow', 'total_red', 'total_unseen'];
+
+export interface CatalogueMix {
+  counts: { key: MixKey; count: number }[];
+  /** At least one question is green, yellow or red. */
+  shown: boolean;
+  total: number;
+}
+
+/** The catalogue's traffic-light mix from the today plan, 0 each without it. */
+export function catalogueMix(plan: Partial<Record<MixKey, number>> | null | undefined): CatalogueMix {
+  const counts = MIX_KEYS.map((key) => ({ key, count: plan?.[key] ?? 0 }));
+  return {
+    counts,
+    shown: counts.slice(0, 3).some((entry) => entry.count > 0),
+    total: counts.reduce((sum, entry) => sum + entry.count, 0),
+  };
+}

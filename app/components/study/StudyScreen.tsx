@@ -2,9 +2,8 @@ import { type Href, useRouter } from 'expo-router';
 import { Car, CircleX, CloudUpload, Flag, Info, Share2 } from 'lucide-react-native';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
 import { useAuth } from '../../service/auth';
@@ -12,12 +11,11 @@ import { useOutbox } from '../../service/outbox';
 import { useVehicle } from '../../service/preferences';
 import { useIncorrectNumbers, useStudyPlan, useTodayPlan } from '../../service/queries';
 import { countOptions } from '../../locales/plural';
-import { useScrollY } from '../../ui/CompactHeader';
-import { useTabBarSpace } from '../../ui/GlassTabBar';
+import { CompactLayer } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
-import { MeshBackground } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
-import { Collapsible, FocusStack, linearClamp, useHeaderCollapse, usePullRefresh } from '../../ui/ScrollFocus';
+import { ScreenFrame, useScreenFrame } from '../../ui/ScreenFrame';
+import { Collapsible, FocusStack, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { gradients, palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -30,20 +28,11 @@ import { studyDashboard } from './studyDashboard';
 const COLLAPSED_BELOW_INSET = 70;
 const WHITE = palette.white;
 
-/** The compact bar fades in late in the collapse and slides down into place. */
-export function compactBarLook(progress: number): { opacity: number; offset: number } {
-  'worklet';
-  const opacity = linearClamp(progress, 0.65, 0.95, 0, 1);
-  return { opacity, offset: (1 - opacity) * -16 };
-}
-
 /** The study tab: mastery of the class, today's target, shortcuts and the answers waiting for upload. */
 export function StudyScreen() {
   const { t, i18n } = useTranslation();
   const { ds, dark } = useTheme();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const tabSpace = useTabBarSpace();
   const { token } = useAuth();
   const { vehicleClass } = useVehicle();
   const today = useTodayPlan(token, vehicleClass);
@@ -59,13 +48,9 @@ export function StudyScreen() {
   const n = (value: number) => localizeNumber(value, i18n.language);
   const go = (href: Href) => router.push(href);
 
-  const { scrollY, onScroll } = useScrollY();
-  const collapse = useHeaderCollapse(scrollY, insets.top + COLLAPSED_BELOW_INSET, tabSpace);
+  const frame = useScreenFrame({ collapsedBelowInset: COLLAPSED_BELOW_INSET, tabBar: true });
+  const { scrollY, collapse, insets } = frame;
   const gaugeStyle = useAnimatedStyle(() => ({ transform: [{ scale: overscrollScale(scrollY.value) }] }), [scrollY]);
-  const barStyle = useAnimatedStyle(() => {
-    const look = compactBarLook(collapse.progress.value);
-    return { opacity: look.opacity, transform: [{ translateY: look.offset }] };
-  }, [collapse]);
 
   const { refetch: refetchToday } = today;
   const { refetch: refetchPlan } = studyPlan;
@@ -179,23 +164,12 @@ export function StudyScreen() {
   }
 
   return (
-    <View testID="screen-StudyScreen" style={styles.page}>
-      <MeshBackground />
-      <Animated.ScrollView
-        ref={collapse.snap.ref}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        contentContainerStyle={{ paddingBottom: tabSpace }}
-        refreshControl={
-          <RefreshControl
-            refreshing={pull.refreshing}
-            onRefresh={() => void pull.onRefresh()}
-            tintColor={ds.accent}
-            colors={[ds.accent]}
-            progressViewOffset={insets.top}
-          />
-        }
-      >
+    <ScreenFrame
+      frame={frame}
+      testID="screen-StudyScreen"
+      background="mesh"
+      refresh={pull}
+      header={
         <Collapsible header={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
             <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
@@ -235,50 +209,53 @@ export function StudyScreen() {
             </Glass>
           </View>
         </Collapsible>
-        <FocusStack scrollY={scrollY} header={collapse} style={styles.body}>
-          {body}
-        </FocusStack>
-      </Animated.ScrollView>
-
-      <Animated.View testID="study-compact-bar" style={[styles.compactLayer, { pointerEvents: 'none' }, barStyle]}>
-        <Glass style={[styles.compact, { paddingTop: insets.top + 8, borderWidth: 0 }]}>
-          <MiniGauge counts={view.counts} />
-          <View style={styles.compactText}>
-            <Text style={[styles.compactLine, { color: ds.text }]}>
-              {view.seen === 0 ? t('planHealth.startLabel') : t('studyDash.pctMastered', { pct: n(view.pct) })}
-            </Text>
-            {view.total > 0 ? (
-              <View style={styles.stacked}>
-                {(
-                  [
-                    [view.counts.green, ds.mastery.mastered],
-                    [view.counts.yellow, ds.mastery.learning],
-                    [view.counts.red, ds.mastery.needsWork],
-                    [view.counts.unseen, ds.mastery.new],
-                  ] as const
-                )
-                  .filter(([count]) => count > 0)
-                  .map(([count, color], index) => (
-                    <View key={index} style={[styles.segment, { flex: count, backgroundColor: color }]} />
-                  ))}
+      }
+      overlay={
+        <>
+          <CompactLayer testID="study-compact-bar" scrollY={scrollY} collapse={collapse.progress}>
+            <Glass style={[styles.compact, { paddingTop: insets.top + 8, borderWidth: 0 }]}>
+              <MiniGauge counts={view.counts} />
+              <View style={styles.compactText}>
+                <Text style={[styles.compactLine, { color: ds.text }]}>
+                  {view.seen === 0 ? t('planHealth.startLabel') : t('studyDash.pctMastered', { pct: n(view.pct) })}
+                </Text>
+                {view.total > 0 ? (
+                  <View style={styles.stacked}>
+                    {(
+                      [
+                        [view.counts.green, ds.mastery.mastered],
+                        [view.counts.yellow, ds.mastery.learning],
+                        [view.counts.red, ds.mastery.needsWork],
+                        [view.counts.unseen, ds.mastery.new],
+                      ] as const
+                    )
+                      .filter(([count]) => count > 0)
+                      .map(([count, color], index) => (
+                        <View key={index} style={[styles.segment, { flex: count, backgroundColor: color }]} />
+                      ))}
+                  </View>
+                ) : null}
               </View>
-            ) : null}
-          </View>
-        </Glass>
-      </Animated.View>
+            </Glass>
+          </CompactLayer>
 
-      <ShareProgressSheet
-        visible={sharing}
-        onClose={() => setSharing(false)}
-        counts={view.counts}
-        vehicleClass={vehicleClass}
-      />
-    </View>
+          <ShareProgressSheet
+            visible={sharing}
+            onClose={() => setSharing(false)}
+            counts={view.counts}
+            vehicleClass={vehicleClass}
+          />
+        </>
+      }
+    >
+      <FocusStack scrollY={scrollY} header={collapse} style={styles.body}>
+        {body}
+      </FocusStack>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: { paddingHorizontal: 20, gap: 14, paddingBottom: 8 },
   title: { fontSize: 28, fontWeight: '800' },
   pills: { flexDirection: 'row', gap: 8 },
@@ -307,7 +284,6 @@ const styles = StyleSheet.create({
   syncRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 16 },
   syncText: { flex: 1, fontSize: 14 },
   syncAction: { fontSize: 14, fontWeight: '700' },
-  compactLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   compact: {
     flexDirection: 'row',
     alignItems: 'center',

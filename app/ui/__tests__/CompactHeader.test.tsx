@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { en } from '../../locales/tables';
 import {
   CompactHeader,
+  CompactLayer,
   compactBarByOffset,
   compactBarByProgress,
   type ScrollTracker,
@@ -144,6 +145,28 @@ describe('CompactHeader', () => {
     expect(styleOf('compact-header').pointerEvents).toBe('auto');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)/home');
+  });
+});
+
+describe('CompactLayer', () => {
+  // A screen's own bar fades and slides as the compact header does; only its content may take touches.
+  it.each([
+    ['at rest', 0, true, 0, -16, 'none'],
+    ['at half the collapse', 0.5, true, 0, -16, 'none'],
+    ['past half, still faint', 0.8, true, 0.5, -8, 'box-none'],
+    ['collapsed', 1, true, 1, 0, 'box-none'],
+    ['collapsed, for a bar that never takes touches', 1, false, 1, 0, 'none'],
+  ])('%s', async (_case, progress, touchable, opacity, shift, pointerEvents) => {
+    await renderIn(
+      <CompactLayer testID="layer" scrollY={valueOf(0)} collapse={valueOf(progress)} touchable={touchable}>
+        <Text>Exam ready</Text>
+      </CompactLayer>,
+    );
+    const style = styleOf('layer');
+    expect(style.opacity).toBeCloseTo(opacity, 5);
+    expect(style.transform).toEqual([{ translateY: expect.closeTo(shift, 5) }]);
+    expect(style.pointerEvents).toBe(pointerEvents);
+    expect(style).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0 });
   });
 });
 

@@ -1,7 +1,7 @@
 import { type HeatmapDay } from '../../../service/types';
 import { todayGoal } from '../cards';
 import { dayBar, dayLabel, daysUpToToday } from '../DayBars';
-import { avatarInitial, firstName, hasPlan, heroScale } from '../HomeScreen';
+import { avatarInitial, compactLook, firstName, hasPlan, heroScale, homeView } from '../homeModel';
 import { badgeText, bellLabel } from '../NotificationBell';
 import { scoreColor } from '../ReadinessGauge';
 
@@ -131,5 +131,24 @@ describe('the header', () => {
     expect(hasPlan(undefined)).toBe(false);
     expect(hasPlan({ plan_health: 'no_plan' } as never)).toBe(false);
     expect(hasPlan({ plan_health: 'good' } as never)).toBe(true);
+  });
+
+  it.each([
+    // [case, data, fetching, loading, with a plan, field height below the inset]
+    ['the first fetch under way', undefined, true, true, false, 520],
+    ['no readiness and no fetch (signed out or failed)', undefined, false, false, false, 520],
+    ['no plan', { plan_health: 'no_plan' }, false, false, false, 520],
+    ['a plan, refetching', { plan_health: 'good' }, true, false, true, 560],
+  ])('with %s', (_case, data, fetching, loading, withPlan, fieldBelowInset) => {
+    expect(homeView(data as never, fetching)).toEqual({ loading, withPlan, fieldBelowInset });
+  });
+
+  it('brings the compact bar’s ring in before its text', () => {
+    expect([0.8, 0.85, 0.9, 1].map(compactLook)).toEqual([
+      { ring: 0, text: 0 },
+      { ring: expect.closeTo(0.25, 5), text: 0 },
+      { ring: expect.closeTo(0.5, 5), text: expect.closeTo(1 / 3, 5) },
+      { ring: 1, text: 1 },
+    ]);
   });
 });

@@ -2,11 +2,15 @@ import { type ExamSummary } from '../../../service/types';
 import { ringGeometry } from '../ProgressRing';
 import {
   abovePassLine,
+  accuracyOf,
   barHeight,
+  catalogueMix,
   chapterStatus,
   examScore,
   finishedExams,
   initialOf,
+  MIX_KEYS,
+  statsLoad,
   trendOf,
   weakestFirst,
 } from '../statsModel';
@@ -119,5 +123,51 @@ describe('progress ring', () => {
     expect(ring.value).toBe(value);
     expect(ring.dashOffset).toBeCloseTo(offset);
     expect(ring.arc).toBe(arc);
+  });
+});
+
+describe('what the page shows of its reads', () => {
+  const read = (isPending: boolean, isError: boolean, fetchStatus: 'fetching' | 'paused' | 'idle' = 'idle') => ({
+    isPending,
+    isError,
+    fetchStatus,
+  });
+
+  it.each([
+    ['one read still on its first fetch', [read(true, false, 'fetching'), read(false, true)], true, false],
+    ['a first fetch waiting for the network', [read(true, false, 'paused'), read(false, true)], true, false],
+    ['a read disabled without a token', [read(true, false, 'idle'), read(false, true)], false, false],
+    ['some reads failed', [read(false, true), read(false, false)], false, false],
+    ['every read failed', [read(false, true), read(false, true)], false, true],
+  ])('%s', (_case, reads, loading, failed) => {
+    expect(statsLoad(reads)).toEqual({ loading, failed });
+  });
+
+  it.each([
+    [undefined, null],
+    [{ total_answered: 0, accuracy_pct: 90 }, null],
+    [{ total_answered: 12, accuracy_pct: 84.5 }, 85],
+    [{ total_answered: 12, accuracy_pct: 84.49 }, 84],
+    [{ total_answered: 3, accuracy_pct: null }, 0],
+  ])('accuracy of %p is %p', (progress, accuracy) => {
+    expect(accuracyOf(progress)).toBe(accuracy);
+  });
+
+  it('shows the mix only once a question is green, yellow or red, and counts all four', () => {
+    expect(catalogueMix(undefined)).toEqual({
+      counts: MIX_KEYS.map((key) => ({ key, count: 0 })),
+      shown: false,
+      total: 0,
+    });
+    const unseenOnly = catalogueMix({ total_green: 0, total_yellow: 0, total_red: 0, total_unseen: 40 });
+    expect([unseenOnly.shown, unseenOnly.total]).toEqual([false, 40]);
+    const started = catalogueMix({ total_green: 0, total_yellow: 0, total_red: 1, total_unseen: 40 });
+    expect([started.shown, started.total]).toEqual([true, 41]);
+    expect(started.counts.map((entry) => entry.key)).toEqual([
+      'total_green',
+      'total_yellow',
+      'total_red',
+      'total_unseen',
+    ]);
   });
 });
