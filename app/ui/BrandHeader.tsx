@@ -13,6 +13,7 @@ import { Pressable } from './Pressable';
 import { type AnimatedNumber, Collapsible, type HeaderCollapse, linearClamp } from './ScrollFocus';
 import { Text } from './Text';
 import { useTheme } from './ThemeProvider';
+import { palette } from './theme';
 
 export interface BrandFieldProps {
   /** Includes the top safe-area inset; callers add it. */
@@ -48,7 +49,6 @@ export interface PillProps {
 
 export const BRAND_HEADER_HEIGHT = 190;
 
-const WHITE = '#FFFFFF';
 const OVERSCROLL_HEIGHT = 1000;
 const GLOW_HEIGHT = 600;
 const GLOW_FULL_PULL = 160;
@@ -295,7 +295,7 @@ export function GlassBackButton({ size, iconSize, onPress }: { size: number; ico
       style={({ pressed }) => (pressed ? styles.pressed : null)}
     >
       <Glass onBrand style={[styles.round, { width: size, height: size, borderRadius: size / 2 }]}>
-        <ChevronBack size={iconSize} color={WHITE} />
+        <ChevronBack size={iconSize} color={palette.white} />
       </Glass>
     </Pressable>
   );
@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   glow: { ...fill, top: -GLOW_HEIGHT / 2, height: GLOW_HEIGHT },
   column: { paddingHorizontal: 20, gap: 10 },
   topRow: { minHeight: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: WHITE, fontSize: 28, fontWeight: '800' },
+  title: { color: palette.white, fontSize: 28, fontWeight: '800' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   round: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
@@ -372,5 +372,5 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 12,
   },
-  pillLabel: { color: WHITE, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  pillLabel: { color: palette.white, fontSize: 13, fontWeight: '600', flexShrink: 1 },
 });

@@ -21,7 +21,7 @@ import { Pressable } from './Pressable';
 import { useReduceMotionSetting } from './reducedMotion';
 import { type AnimatedNumber } from './ScrollFocus';
 import { Text } from './Text';
-import { dsRadius, dsShadow, gradients, type GradientPair } from './theme';
+import { dsRadius, dsShadow, gradients, type GradientPair, palette } from './theme';
 import { useTheme } from './ThemeProvider';
 
 export { type PillProps } from './BrandHeader';
@@ -54,7 +54,6 @@ export interface EmptyStateProps {
   onAction?: () => void;
 }
 
-const WHITE = '#FFFFFF';
 /** The content ends this far above the field's bottom edge, where the list body overlaps it. */
 const HEADER_BOTTOM_SPACE = 56;
 
@@ -156,7 +155,7 @@ function IconTile({ Icon, colors }: Pick<EmptyStateProps, 'Icon' | 'colors'>) {
       {/* A view of its own keeps the glyph above the gradient: the browser paints a positioned
           layer over a bare vector sibling whatever their order. */}
       <View>
-        <Icon size={34} color={WHITE} />
+        <Icon size={34} color={palette.white} />
       </View>
     </View>
   );
@@ -235,7 +234,7 @@ export function LoadState({ status, failure, children }: LoadStateProps) {
 const styles = StyleSheet.create({
   headerColumn: { paddingHorizontal: 20, paddingBottom: HEADER_BOTTOM_SPACE, gap: 12 },
   backRow: { flexDirection: 'row' },
-  headerTitle: { color: WHITE, fontSize: 24, fontWeight: '800' },
+  headerTitle: { color: palette.white, fontSize: 24, fontWeight: '800' },
   countPill: {
     // A wrapped label grows the pill instead of being cut off by its clip.
     minHeight: 32,
@@ -249,7 +248,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  countLabel: { color: WHITE, fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  countLabel: { color: palette.white, fontSize: 13, fontWeight: '700', flexShrink: 1 },
   skeletons: { gap: 12 },
   card: { borderWidth: 1, borderRadius: dsRadius.card },
   skeletonRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
@@ -278,5 +277,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   actionPressed: { opacity: 0.85 },
-  actionLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  actionLabel: { color: palette.white, fontSize: 15, fontWeight: '700' },
 });

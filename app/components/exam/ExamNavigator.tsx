@@ -27,7 +27,6 @@ export interface NavigatorCellLook {
   dot: string | null;
 }
 
-const WHITE = palette.white;
 const COLUMNS = 6;
 
 export function navigatorCellState(current: boolean, answered: boolean, flagged: boolean): NavigatorCellState {
@@ -46,7 +45,7 @@ export function navigatorCellLook(
 ): NavigatorCellLook {
   switch (state) {
     case 'current':
-      return { fill: ds.accent, border: ds.accent, number: WHITE, dot: null };
+      return { fill: ds.accent, border: ds.accent, number: palette.white, dot: null };
     case 'answered':
       return {
         fill: ds.successWash,

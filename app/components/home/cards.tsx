@@ -31,7 +31,6 @@ export const BAND_COLORS = Object.freeze({
 
 /** Answers a second batch of extra practice brings. */
 const KEEP_GOING_COUNT = 20;
-const WHITE = palette.white;
 // The lower stop of the done face's wash, one per theme.
 
 export interface CardProps {
@@ -69,7 +68,7 @@ function PrimaryButton({ label, onPress, color }: { label: string; onPress: () =
         pressed && styles.pressedSmall,
       ]}
     >
-      <Play size={16} color={WHITE} fill={WHITE} />
+      <Play size={16} color={palette.white} fill={palette.white} />
       <Text style={styles.primaryLabel}>{label}</Text>
     </Pressable>
   );
@@ -239,7 +238,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
         <Text numberOfLines={1} style={styles.mockTitle}>
           {t('home.mockExam')}
         </Text>
-        <Timer size={20} color={WHITE} />
+        <Timer size={20} color={palette.white} />
       </View>
       <View>
         <Text style={styles.mockLine}>{sizeLine}</Text>
@@ -248,7 +247,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
       <View style={styles.headRow}>
         <Text style={styles.mockStart}>{t('exam.startExam')}</Text>
         <Glass onBrand style={styles.playButton}>
-          <Play size={18} color={WHITE} fill={WHITE} />
+          <Play size={18} color={palette.white} fill={palette.white} />
         </Glass>
       </View>
     </Pressable>
@@ -344,7 +343,7 @@ export function ExamRulesCard() {
 const styles = StyleSheet.create({
   card: { borderWidth: 1, padding: 16, gap: 12 },
   primary: { minHeight: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  primaryLabel: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  primaryLabel: { color: palette.white, fontSize: 15, fontWeight: '700' },
   pressedSmall: { transform: [{ scale: 0.98 }] },
   pressed: { opacity: 0.7 },
   collapsibleHead: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32 },
@@ -371,9 +370,9 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   mock: { overflow: 'hidden', padding: 18, gap: 10, justifyContent: 'space-between', alignSelf: 'stretch' },
-  mockTitle: { color: WHITE, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  mockTitle: { color: palette.white, fontSize: 18, fontWeight: '700', flexShrink: 1 },
   mockLine: { color: whiteAlpha[80], fontSize: 13, lineHeight: 19 },
-  mockStart: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  mockStart: { color: palette.white, fontSize: 15, fontWeight: '700' },
   playButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   component: { gap: 6 },
   componentName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },

@@ -17,7 +17,6 @@ import { palette, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import ReadinessGauge from './ReadinessGauge';
 
-const WHITE = palette.white;
 const CTA_BLUE = palette.blue;
 
 /** The plan state a chip shows: one of the six with a tone, else none ("no_plan" never shows). */
@@ -82,7 +81,7 @@ export function NoPlanHero() {
     <Glass onBrand style={styles.invite}>
       <View testID="no-plan-hero" style={styles.inviteHead}>
         <View style={styles.iconTile}>
-          <CalendarClock size={22} color={WHITE} />
+          <CalendarClock size={22} color={palette.white} />
         </View>
         <Glass onBrand style={styles.badge}>
           <Text style={styles.badgeText}>{t('home.planBadge')}</Text>
@@ -95,7 +94,7 @@ export function NoPlanHero() {
       {POINTS.map(({ Icon, key }) => (
         <View key={key} style={styles.point}>
           <View style={styles.pointTile}>
-            <Icon size={16} color={WHITE} />
+            <Icon size={16} color={palette.white} />
           </View>
           <Text style={styles.pointText}>{t(key)}</Text>
         </View>
@@ -116,12 +115,12 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: 8 },
   chip: { alignItems: 'center' },
   caption: { color: whiteAlpha[85], fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
-  band: { color: WHITE, fontSize: 22, fontWeight: '800', marginTop: -12 },
+  band: { color: palette.white, fontSize: 22, fontWeight: '800', marginTop: -12 },
   timeline: { alignSelf: 'stretch', borderRadius: 16, padding: 12, gap: 8, marginTop: 6 },
   timelineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  timelineText: { color: WHITE, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  timelineText: { color: palette.white, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   timelineTrack: { height: 6, borderRadius: 3, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
-  timelineFill: { height: '100%', backgroundColor: WHITE, borderRadius: 3 },
+  timelineFill: { height: '100%', backgroundColor: palette.white, borderRadius: 3 },
   invite: { borderRadius: 24, padding: 18, gap: 12 },
   inviteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconTile: {
@@ -133,8 +132,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: WHITE, fontSize: 12, fontWeight: '700' },
-  inviteTitle: { color: WHITE, fontSize: 24, fontWeight: '800' },
+  badgeText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  inviteTitle: { color: palette.white, fontSize: 24, fontWeight: '800' },
   inviteText: { color: whiteAlpha[85], fontSize: 14, lineHeight: 20 },
   point: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pointTile: {
@@ -145,12 +144,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pointText: { color: WHITE, fontSize: 14, flexShrink: 1 },
+  pointText: { color: palette.white, fontSize: 14, flexShrink: 1 },
   cta: {
     marginTop: 4,
     minHeight: 50,
     borderRadius: 16,
-    backgroundColor: WHITE,
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -40,7 +40,6 @@ import {
 const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
 const YELLOW_BUTTON = palette.amberInk;
 const RED_BUTTON = palette.redDeep;
-const WHITE = palette.white;
 // The selected chip is white in both themes, so its count takes the light theme's secondary text.
 const ON_WHITE_SECONDARY = dsLight.textSecondary;
 
@@ -168,7 +167,7 @@ export function ChapterScreen() {
                     style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
                   >
                     {state !== 'all' ? <View style={[styles.dot, { backgroundColor: stateColor(ds, state) }]} /> : null}
-                    <Text style={[styles.chipLabel, { color: selected ? ds.brand[1] : WHITE }]}>
+                    <Text style={[styles.chipLabel, { color: selected ? ds.brand[1] : palette.white }]}>
                       {t(STATE_LABEL[state])}
                     </Text>
                     <Text style={[styles.chipCount, { color: selected ? ON_WHITE_SECONDARY : whiteAlpha[80] }]}>
@@ -217,7 +216,7 @@ const NO_PICKS: readonly string[] = Object.freeze([]);
 const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   metaPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, flexShrink: 1 },
-  metaText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  metaText: { color: palette.white, fontSize: 13, fontWeight: '700' },
   chips: { gap: 8, paddingEnd: 8 },
   chip: {
     flexDirection: 'row',
@@ -227,7 +226,7 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     paddingHorizontal: 12,
   },
-  chipSelected: { backgroundColor: WHITE },
+  chipSelected: { backgroundColor: palette.white },
   chipIdle: { backgroundColor: whiteAlpha[16] },
   dot: { width: 8, height: 8, borderRadius: 4 },
   chipLabel: { fontSize: 13, fontWeight: '700' },

@@ -128,8 +128,6 @@ export interface ActionButtonProps {
   iconSize?: number;
 }
 
-const WHITE = palette.white;
-
 /** The call to action in a list's floating bar; it gives a little under the finger. */
 export function ActionButton({ label, color, onPress, Lead, Trail, iconSize = 16 }: ActionButtonProps) {
   return (
@@ -138,11 +136,11 @@ export function ActionButton({ label, color, onPress, Lead, Trail, iconSize = 16
       onPress={onPress}
       style={({ pressed }) => [styles.action, { backgroundColor: color }, pressed ? styles.pressed : null]}
     >
-      {Lead ? <Lead size={iconSize} color={WHITE} fill={WHITE} /> : null}
+      {Lead ? <Lead size={iconSize} color={palette.white} fill={palette.white} /> : null}
       <Text numberOfLines={1} style={styles.actionLabel}>
         {label}
       </Text>
-      {Trail ? <Trail size={iconSize} color={WHITE} fill={WHITE} /> : null}
+      {Trail ? <Trail size={iconSize} color={palette.white} fill={palette.white} /> : null}
     </Pressable>
   );
 }
@@ -164,5 +162,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   pressed: { transform: [{ scale: 0.98 }] },
-  actionLabel: { color: WHITE, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  actionLabel: { color: palette.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
 });

@@ -31,7 +31,6 @@ const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empt
   yellow: { label: 'weak.learning', dot: palette.goldLight, button: palette.amberInk, empty: 'weak.emptyYellow' },
 };
 const GREEN: readonly [string, string] = gradients.green;
-const WHITE = palette.white;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 /** The questions not mastered yet, in two colours, those that failed most first. */
@@ -110,7 +109,7 @@ export function WeakScreen() {
             onSelect={setLight}
           />
           <Glass onBrand style={styles.sortLabel}>
-            <ArrowDownWideNarrow size={14} color={WHITE} />
+            <ArrowDownWideNarrow size={14} color={palette.white} />
             <Text style={styles.sortText}>{t('weak.mostFailed')}</Text>
           </Glass>
         </ListHeader>
@@ -170,5 +169,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  sortText: { color: WHITE, fontSize: 12, fontWeight: '600' },
+  sortText: { color: palette.white, fontSize: 12, fontWeight: '600' },
 });

@@ -20,7 +20,6 @@ import { palette } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { answerLetter, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
-const WHITE = palette.white;
 const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** Back where the user came from, or to the study tab when the link opened the app. */
@@ -113,7 +112,7 @@ export function SharedQuestionScreen() {
               style={({ pressed }) => [styles.answerIt, { backgroundColor: colors.primary }, pressed && styles.pressed]}
             >
               {/* The dark theme's primary is light: white would not read on it. */}
-              <Text style={[styles.answerItText, { color: dark ? colors.surface : WHITE }]}>
+              <Text style={[styles.answerItText, { color: dark ? colors.surface : palette.white }]}>
                 {t('shareMobile.answerIt')}
               </Text>
             </Pressable>

@@ -67,7 +67,6 @@ const BADGE_SIZE = 40;
 const TILE_BADGE_SIZE = 30;
 const MARK_SIZE = 24;
 const PAD = 14;
-const WHITE = palette.white;
 const SELECTED_TRANSLATION = whiteAlpha[85];
 
 /**
@@ -96,7 +95,7 @@ interface Look {
 function lookOf(state: AnswerState, ds: DesignTokens, dark: boolean): Look {
   switch (state) {
     case 'selected':
-      return { card: { borderWidth: 0 }, gradient: true, wash: null, textColor: WHITE };
+      return { card: { borderWidth: 0 }, gradient: true, wash: null, textColor: palette.white };
     case 'correct':
       return {
         card: { borderWidth: 2, borderColor: ds.success },
@@ -132,12 +131,12 @@ function Badge({ state, letter, size }: { state: AnswerState; letter?: string; s
   const { ds } = useTheme();
   const disc: ViewStyle = { width: size, height: size, borderRadius: size / 2 };
   let fill: ReactNode = null;
-  let letterColor: string = WHITE;
+  let letterColor: string = palette.white;
   let discStyle: ViewStyle = {};
   if (state === 'idle') {
     fill = <GradientFill from={[0, 0]} to={[1, 1]} radius={size / 2} stops={gradientStops(ds.gradient.progress)} />;
   } else if (state === 'selected') {
-    discStyle = { backgroundColor: WHITE };
+    discStyle = { backgroundColor: palette.white };
     letterColor = ds.gradient.selected[0];
   } else if (state === 'missed') {
     discStyle = { borderWidth: 2, borderColor: ds.success };
@@ -162,9 +161,9 @@ function Mark({ state }: { state: AnswerState }) {
   if (state === 'idle') return null;
   const ring = (color: string) => ({ borderWidth: 2, borderColor: color });
   const marks: Record<Exclude<AnswerState, 'idle'>, { disc: ViewStyle; icon: ReactNode }> = {
-    selected: { disc: ring(WHITE), icon: <Check size={14} color={WHITE} strokeWidth={3} /> },
-    correct: { disc: { backgroundColor: ds.success }, icon: <Check size={14} color={WHITE} strokeWidth={3} /> },
-    wrong: { disc: { backgroundColor: ds.error }, icon: <X size={14} color={WHITE} strokeWidth={3} /> },
+    selected: { disc: ring(palette.white), icon: <Check size={14} color={palette.white} strokeWidth={3} /> },
+    correct: { disc: { backgroundColor: ds.success }, icon: <Check size={14} color={palette.white} strokeWidth={3} /> },
+    wrong: { disc: { backgroundColor: ds.error }, icon: <X size={14} color={palette.white} strokeWidth={3} /> },
     missed: { disc: ring(ds.success), icon: <Check size={14} color={ds.success} strokeWidth={3} /> },
   };
   const mark = marks[state];

@@ -55,7 +55,6 @@ export function aiFailureKey(error: unknown): 'sessionUi.aiOff' | 'sessionUi.aiF
 const AI_LANGUAGES: readonly string[] = ['en', 'de', 'fa'];
 const THINKING_MS = 700;
 const THINKING_REST = 0.4;
-const WHITE = palette.white;
 
 /**
  * The language of an AI explanation. The Iran build follows the interface when the
@@ -199,7 +198,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
           />
           {/* Held in a view so that it paints above the gradient in the browser too. */}
           <View>
-            <Sparkles size={18} color={WHITE} />
+            <Sparkles size={18} color={palette.white} />
           </View>
           <Text style={styles.aiButtonText}>{t('studySession.explainSimply')}</Text>
         </Pressable>
@@ -278,7 +277,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  aiButtonText: { color: WHITE, fontSize: 15, fontWeight: '700' },
+  aiButtonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   writeButton: {
     minHeight: 44,
     borderRadius: dsRadius.button,

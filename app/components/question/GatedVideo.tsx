@@ -44,7 +44,6 @@ export interface GatedVideoProps {
 const TIME_REPORT_S = 0.25;
 const RESUME_AFTER_MS = 50;
 const BLOCKED_OPACITY = 0.45;
-const WHITE = palette.white;
 const TRACK = whiteAlpha[35];
 const EXHAUSTED_PILL = veil.red85;
 const CLOSE_FILL = whiteAlpha[18];
@@ -120,10 +119,10 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
   const label = gate.playing ? t('videoMobile.pause') : t('videoMobile.play');
   const centre = showCentre ? (
     gate.waiting ? (
-      <ActivityIndicator color={WHITE} size="large" />
+      <ActivityIndicator color={palette.white} size="large" />
     ) : (
       <Glass onBrand style={styles.playButton}>
-        <Play size={26} color={WHITE} fill={WHITE} />
+        <Play size={26} color={palette.white} fill={palette.white} />
       </Glass>
     )
   ) : null;
@@ -132,7 +131,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
   if (unlocked) {
     tag = (
       <View style={[styles.pill, { backgroundColor: ds.success }]}>
-        <CircleCheck size={14} color={WHITE} />
+        <CircleCheck size={14} color={palette.white} />
         <Text numberOfLines={1} style={styles.pillText}>
           {t('sessionUi.completed')}
         </Text>
@@ -226,7 +225,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           hitSlop={12}
           style={[styles.close, { top: insets.top + 12 }]}
         >
-          <X size={22} color={WHITE} />
+          <X size={22} color={palette.white} />
         </Pressable>
       </Modal>
     </View>
@@ -281,9 +280,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  pillText: { color: WHITE, fontSize: 12, fontWeight: '700' },
+  pillText: { color: palette.white, fontSize: 12, fontWeight: '700' },
   track: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 4 },
-  trackFill: { height: 4, backgroundColor: WHITE },
+  trackFill: { height: 4, backgroundColor: palette.white },
   gate: { height: 52, borderRadius: dsRadius.button, padding: 2, overflow: 'hidden' },
   gateInner: {
     flex: 1,

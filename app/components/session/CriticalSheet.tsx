@@ -19,7 +19,6 @@ export interface CriticalSheetProps {
 }
 
 type SheetView = 'idle' | 'busy' | 'failed' | 'askStop';
-const WHITE = palette.white;
 
 /** The offer to keep a question in the Critical list, and the question whether to stop offering. */
 export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalSheetProps) {
@@ -95,7 +94,7 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
           style={({ pressed }) => [styles.primary, { backgroundColor: ds.accent }, pressed && styles.pressed]}
         >
           {busy ? (
-            <ActivityIndicator color={WHITE} />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <Text style={styles.primaryLabel}>{asking ? t('criticalFlag.stop') : t('criticalFlag.add')}</Text>
           )}
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
   hint: { textAlign: 'center' },
   primary: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  primaryLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   secondary: {
     minHeight: 50,
     borderRadius: dsRadius.button,

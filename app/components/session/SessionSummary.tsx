@@ -33,7 +33,6 @@ export const MORE_BATCH = 20;
 const RING = 168;
 const RING_RADIUS = 78;
 const RING_STROKE = 12;
-const WHITE = palette.white;
 /** Hex alpha of the icon discs, about 15 %. */
 const DISC_ALPHA = '26';
 
@@ -113,7 +112,7 @@ function Action({
         pressed && { opacity: pressedOpacity },
       ]}
     >
-      <Text style={[styles.actionLabel, { color: filled ? WHITE : ds.text }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: filled ? palette.white : ds.text }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -8,7 +8,6 @@ import { dsRadius, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const CONTENT_LANGS: readonly string[] = ['en', 'de', 'fa'];
-const WHITE = palette.white;
 const CHIP_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /** The languages a translation can be asked in: the others than the content language, explanation language first. */
@@ -50,7 +49,7 @@ export function TranslateButtons({ langs, active, loading, onChange }: Translate
             onPress={() => onChange(selected ? null : lang)}
             style={[styles.chip, selected && { backgroundColor: ds.accent }]}
           >
-            <Text style={[styles.code, { color: selected ? WHITE : tint }]}>{code}</Text>
+            <Text style={[styles.code, { color: selected ? palette.white : tint }]}>{code}</Text>
           </Pressable>
         );
       })}

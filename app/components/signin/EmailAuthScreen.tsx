@@ -19,8 +19,6 @@ import { BrandBackdrop } from './BrandBackdrop';
 import { type EmailAuthMode, type EmailAuthParams, isEmailValid, shownAddress } from './emailAuthMachine';
 import { useEmailAuth } from './useEmailAuth';
 
-const WHITE = palette.white;
-
 const TITLES: Record<EmailAuthMode, string> = {
   email: 'auth.signInTitle',
   code: 'auth.codeTitle',
@@ -247,7 +245,11 @@ export function EmailAuthScreen() {
               pressed && styles.shrunk,
             ]}
           >
-            {busy ? <ActivityIndicator color={WHITE} /> : <Text style={styles.primaryLabel}>{t(PRIMARY[mode])}</Text>}
+            {busy ? (
+              <ActivityIndicator color={palette.white} />
+            ) : (
+              <Text style={styles.primaryLabel}>{t(PRIMARY[mode])}</Text>
+            )}
           </Pressable>
           {state.error ? (
             <View style={[styles.message, { backgroundColor: ds.errorWash }]}>
@@ -283,9 +285,9 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 20, gap: 20, width: '100%', maxWidth: 560, alignSelf: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { color: WHITE, fontSize: 18, fontWeight: '800' },
+  name: { color: palette.white, fontSize: 18, fontWeight: '800' },
   heading: { gap: 8, marginTop: 12 },
-  title: { color: WHITE, fontSize: 28, fontWeight: '800', lineHeight: 34 },
+  title: { color: palette.white, fontSize: 28, fontWeight: '800', lineHeight: 34 },
   subtitle: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   card: { borderRadius: dsRadius.hero, padding: 20, gap: 14 },
   field: {
@@ -306,11 +308,11 @@ const styles = StyleSheet.create({
   address: { fontSize: 15, fontWeight: '600' },
   small: { fontSize: 13, lineHeight: 19 },
   primary: { height: 52, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  primaryLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   message: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
   links: { alignItems: 'center', gap: 6 },
   link: { paddingVertical: 8, paddingHorizontal: 12 },
-  linkLabel: { color: WHITE, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  linkLabel: { color: palette.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
   shrunk: { transform: [{ scale: 0.98 }] },

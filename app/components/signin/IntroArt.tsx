@@ -27,7 +27,6 @@ const VIOLET = palette.indigo;
 const LIGHT_GREY = artPalette.intro.lightGrey;
 const LINE_GREY = artPalette.intro.line;
 const PALE_BLUE = artPalette.intro.paleBlue;
-const WHITE = palette.white;
 const ROAD = artPalette.intro.road;
 
 const POP_MS = 380;
@@ -158,7 +157,7 @@ export function LanguageArt() {
             </Svg>
             {/* A view of its own, so it is drawn over the gradient that lies under it. */}
             <View>
-              <Sparkles size={16} color={WHITE} strokeWidth={2} />
+              <Sparkles size={16} color={palette.white} strokeWidth={2} />
             </View>
           </View>
         </View>
@@ -175,7 +174,7 @@ export function VideoArt() {
       <View style={styles.video}>
         <View style={styles.road} />
         <View style={styles.playBadge}>
-          <Play size={22} color={WHITE} fill={WHITE} strokeWidth={2} />
+          <Play size={22} color={palette.white} fill={palette.white} strokeWidth={2} />
         </View>
         <View style={styles.dots}>
           {[0, 1, 2, 3].map((index) => (
@@ -229,7 +228,7 @@ export function ExamArt() {
 
 const TOOLS = [
   { Icon: Layers, color: GOLD, height: 96 },
-  { Icon: Flag, color: WHITE, height: 120 },
+  { Icon: Flag, color: palette.white, height: 120 },
   { Icon: Lightbulb, color: GOLD, height: 96 },
 ] as const;
 
@@ -258,7 +257,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: whiteAlpha[28],
   },
-  panel: { borderRadius: 16, padding: 12, backgroundColor: WHITE },
+  panel: { borderRadius: 16, padding: 12, backgroundColor: palette.white },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   third: { flex: 1 },
@@ -309,7 +308,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: veil.black35,
   },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: WHITE },
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.white },
   watched: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -318,7 +317,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 2,
     borderColor: VIOLET,
-    backgroundColor: WHITE,
+    backgroundColor: palette.white,
     paddingHorizontal: 12,
   },
   answerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

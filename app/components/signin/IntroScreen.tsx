@@ -17,7 +17,6 @@ import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
 import { claimsDrag, swipeTarget } from './introSwipe';
 
-const WHITE = palette.white;
 const INK = palette.ink;
 const FADE_MS = 250;
 const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -135,7 +134,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
   skip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: whiteAlpha[18] },
-  skipLabel: { color: WHITE, fontSize: 14, fontWeight: '700' },
+  skipLabel: { color: palette.white, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   card: {
     flex: 1,
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
   },
   art: { minHeight: 200, justifyContent: 'center' },
   texts: { gap: 10 },
-  title: { color: WHITE, fontSize: 26, fontWeight: '800', lineHeight: 32 },
+  title: { color: palette.white, fontSize: 26, fontWeight: '800', lineHeight: 32 },
   text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   bottomRow: {
     flexDirection: 'row',
@@ -159,7 +158,7 @@ const styles = StyleSheet.create({
   },
   dots: { flexDirection: 'row', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: whiteAlpha[35] },
-  dotCurrent: { width: 22, backgroundColor: WHITE },
+  dotCurrent: { width: 22, backgroundColor: palette.white },
   next: {
     height: 52,
     borderRadius: 26,
@@ -167,7 +166,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: WHITE,
+    backgroundColor: palette.white,
   },
   nextLabel: { color: INK, fontSize: 16, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },

@@ -33,7 +33,6 @@ export interface VehicleCardsProps {
   compact?: boolean;
 }
 
-const WHITE = palette.white;
 const LIGHT_RING = palette.greyRing;
 // The tint at about 12 % opacity behind the glyph.
 const TILE_ALPHA = '1F';
@@ -99,7 +98,7 @@ export function VehicleCards({ value, onChange, compact = false }: VehicleCardsP
                   : { borderColor: dark ? ds.rim : LIGHT_RING },
               ]}
             >
-              {selected ? <Check size={14} color={WHITE} strokeWidth={3} /> : null}
+              {selected ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}
             </View>
           </Pressable>
         );

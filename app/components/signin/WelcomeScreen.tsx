@@ -29,7 +29,6 @@ import { GoogleIcon } from './GoogleIcon';
 import { useGoogleSignIn } from './googleSignIn';
 import { LanguageSheet, RestartNotice, useLanguageChoice } from './LanguageSheet';
 
-const WHITE = palette.white;
 const AMBER = palette.gold;
 // The Google button stays white in both themes, so its label keeps the light theme's ink.
 const FAILURE = palette.redPale;
@@ -102,9 +101,9 @@ export function WelcomeScreen() {
             style={({ pressed }) => pressed && styles.pressed}
           >
             <Glass onBrand style={styles.chip}>
-              <Globe size={16} color={WHITE} strokeWidth={2} />
+              <Globe size={16} color={palette.white} strokeWidth={2} />
               <Text style={styles.chipLabel}>{languageCode}</Text>
-              <ChevronDown size={14} color={WHITE} strokeWidth={2.4} />
+              <ChevronDown size={14} color={palette.white} strokeWidth={2.4} />
             </Glass>
           </Pressable>
         </View>
@@ -129,7 +128,7 @@ export function WelcomeScreen() {
               {FEATURES.map(({ Icon, key }) => (
                 <View key={key} style={styles.feature}>
                   <View style={styles.featureIcon}>
-                    <Icon size={18} color={WHITE} strokeWidth={2} />
+                    <Icon size={18} color={palette.white} strokeWidth={2} />
                   </View>
                   <Text style={styles.featureLabel}>{t(key)}</Text>
                 </View>
@@ -171,8 +170,8 @@ export function WelcomeScreen() {
                 pressed && styles.shrunk,
               ]}
             >
-              <Mail size={20} color={WHITE} strokeWidth={2} />
-              <Text style={[styles.buttonLabel, { color: WHITE }]}>{t('onboarding.continueWithEmail')}</Text>
+              <Mail size={20} color={palette.white} strokeWidth={2} />
+              <Text style={[styles.buttonLabel, { color: palette.white }]}>{t('onboarding.continueWithEmail')}</Text>
             </Pressable>
           ) : null}
           {google.failed ? (
@@ -195,7 +194,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 20, gap: 24, width: '100%', maxWidth: 560, alignSelf: 'center' },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { color: WHITE, fontSize: 20, fontWeight: '800' },
+  name: { color: palette.white, fontSize: 20, fontWeight: '800' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -204,12 +203,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: dsRadius.full,
   },
-  chipLabel: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  chipLabel: { color: palette.white, fontSize: 13, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   centre: { flexGrow: 1, justifyContent: 'center', gap: 16 },
   pillRow: { alignItems: 'flex-start' },
   amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
-  title: { color: WHITE, fontSize: 32, fontWeight: '800', lineHeight: 38 },
+  title: { color: palette.white, fontSize: 32, fontWeight: '800', lineHeight: 38 },
   text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
   features: { borderRadius: dsRadius.card, padding: 16, gap: 14 },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -221,7 +220,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: whiteAlpha[16],
   },
-  featureLabel: { flex: 1, color: WHITE, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  featureLabel: { flex: 1, color: palette.white, fontSize: 14, fontWeight: '600', lineHeight: 20 },
   bottom: { gap: 12 },
   button: {
     height: 54,
@@ -232,7 +231,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 16,
   },
-  googleButton: { backgroundColor: WHITE },
+  googleButton: { backgroundColor: palette.white },
   outlineButton: { borderWidth: 1.5, borderColor: whiteAlpha[55], backgroundColor: whiteAlpha[8] },
   buttonLabel: { fontSize: 16, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },

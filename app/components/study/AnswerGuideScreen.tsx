@@ -35,7 +35,6 @@ import {
 
 const HEADER_HEIGHT = 250;
 const COMPACT_AT = 220;
-const WHITE = palette.white;
 
 interface ChipRowProps {
   active: number;
@@ -73,7 +72,7 @@ function ChipRow({ active, onPick, testID }: ChipRowProps) {
               </View>
             ) : (
               <Glass onBrand style={styles.chip}>
-                <Text style={[styles.chipText, { color: WHITE }]}>{label}</Text>
+                <Text style={[styles.chipText, { color: palette.white }]}>{label}</Text>
               </Glass>
             )}
           </Pressable>
@@ -169,7 +168,7 @@ export function AnswerGuideScreen() {
           scrollY={scrollY}
           pill={
             <CountPill
-              icon={<Lightbulb size={16} color={WHITE} />}
+              icon={<Lightbulb size={16} color={palette.white} />}
               label={t('guide.pill', { rules: n(RULE_TOTAL), class: vehicleClass })}
             />
           }
@@ -239,7 +238,7 @@ const styles = StyleSheet.create({
   chipScroll: { marginHorizontal: -20, marginTop: 14, flexGrow: 0 },
   chips: { paddingHorizontal: 20, gap: 8 },
   chip: { height: 34, borderRadius: 17, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
-  activeChip: { backgroundColor: WHITE },
+  activeChip: { backgroundColor: palette.white },
   chipText: { fontSize: 13, fontWeight: '700' },
   body: { paddingHorizontal: 16, gap: 18 },
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16 },

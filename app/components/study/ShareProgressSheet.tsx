@@ -25,7 +25,6 @@ const IMAGE_HEIGHT = 1920;
 const RESERVED_HEIGHT = 240;
 const MARGIN = 40;
 const DARK = buildTheme('dark');
-const WHITE = palette.white;
 
 /** How far the preview shrinks the card to fit the window with the rest of the sheet. */
 export function previewScale(width: number, height: number, topInset: number, bottomInset: number): number {
@@ -155,10 +154,10 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
           style={({ pressed }) => [styles.button, { backgroundColor: ds.accent }, (pressed || busy) && styles.pressed]}
         >
           {busy ? (
-            <ActivityIndicator color={WHITE} />
+            <ActivityIndicator color={palette.white} />
           ) : (
             <>
-              <Share2 size={18} color={WHITE} />
+              <Share2 size={18} color={palette.white} />
               <Text style={styles.buttonLabel}>{t('shareMobile.share')}</Text>
             </>
           )}
@@ -202,5 +201,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  buttonLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
 });

@@ -26,7 +26,6 @@ import { ShareProgressSheet } from './ShareProgressSheet';
 import { studyDashboard } from './studyDashboard';
 
 const COLLAPSED_BELOW_INSET = 70;
-const WHITE = palette.white;
 
 /** The study tab: mastery of the class, today's target, shortcuts and the answers waiting for upload. */
 export function StudyScreen() {
@@ -275,7 +274,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', gap: 14, paddingVertical: 32 },
   failedText: { fontSize: 15, textAlign: 'center' },
   retry: { borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
-  retryLabel: { color: WHITE, fontWeight: '700', fontSize: 15 },
+  retryLabel: { color: palette.white, fontWeight: '700', fontSize: 15 },
   pressed: { opacity: 0.8 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
