@@ -732,11 +732,16 @@ export async function startService(
     WORKERS: String(workers),
   };
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  // The request log goes to a file, read after the run: written into a pipe, two lines a request would hold the
+  // service up whenever this script, busy with the learners, is slow to read them.
+  const logFile = serviceOptions.requestLog ? path.join(dir, 'service.log') : null;
+  const logFd = logFile ? fs.openSync(logFile, 'w') : null;
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
     cwd: SERVER_DIR,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd ?? 'pipe', 'pipe'],
   });
+  if (logFd !== null) fs.closeSync(logFd);
   const problems: string[] = [];
   const responseTimes = new Map<string, number>();
   let tail = '';
@@ -801,6 +806,12 @@ export async function startService(
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
       await exited;
       clearTimeout(timer);
+      if (logFile) {
+        responseTimes.clear();
+        problems.length = 0;
+        collect(fs.readFileSync(logFile));
+        collect(Buffer.from('\n'));
+      }
     },
   };
 }

@@ -459,7 +459,7 @@ for (const database of testDatabases()) {
       const started = new Promise<void>((resolve) => (signingStarted = resolve));
       let letGo!: () => void;
       const held = new Promise<void>((resolve) => (letGo = resolve));
-      t.mock.method(subtle, 'sign', async (...args: Parameters<SubtleCrypto['sign']>) => {
+      t.mock.method(subtle, 'sign', async (...args: Parameters<typeof sign>) => {
         signingStarted();
         await held;
         return sign(...args);
