@@ -3,13 +3,14 @@
 // stored, and study answers exactly once.
 //
 //   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60]
-//                                          [--workers 1] [--profile]
+//                                          [--workers 1] [--profile] [--request-log]
 //
 // --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
 // primary and all its workers.
 // PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
 // dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
-// --profile writes a CPU profile of the service and prints where its time went.
+// --profile writes a CPU profile of the service and prints where its time went; --request-log runs the service
+// with its request log and prints, per call, the time the service itself took beside the time measured here.
 // A 503 `overloaded` is the service refusing a request before any work: the learner sends it again after its
 // Retry-After, as the app does, and the report counts the refusals per call beside the times of the served
 // replies. Goals: every call's p99 under 500 ms, no reply slower than 2 s, readiness p99 under 50 ms.
@@ -83,6 +84,7 @@ interface Options {
   seconds: number;
   workers: number;
   profile: boolean;
+  requestLog: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -94,6 +96,7 @@ function parseOptions(argv: string[]): Options {
       seconds: { type: 'string', default: '60' },
       workers: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
+      'request-log': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -116,6 +119,7 @@ function parseOptions(argv: string[]): Options {
     seconds: whole('seconds', values.seconds, 5, 3_600),
     workers,
     profile: values.profile,
+    requestLog: values['request-log'],
   };
 }
 
@@ -126,17 +130,22 @@ const between = ([low, high]: Range) => Math.round(low + Math.random() * (high -
 // Figures
 
 export class Figures {
+  constructor(private readonly keepIds = false) {}
+
   /** Times of the replies the service served (every reply but a 503 `overloaded`), per call. */
   readonly latencies = new Map<string, number[]>();
   /** Times of the 503 `overloaded` refusals, per call. */
   readonly refusals = new Map<string, number[]>();
   readonly errors = new Map<string, number>();
+  /** With the service's request log: each served reply's request id, with its call and the time measured here. */
+  readonly served = new Map<string, { call: string; ms: number }>();
   requests = 0;
   refused = 0;
   errorCount = 0;
 
-  record(call: string, ms: number): void {
+  record(call: string, ms: number, requestId?: string): void {
     this.requests += 1;
+    if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms });
     let list = this.latencies.get(call);
     if (!list) this.latencies.set(call, (list = []));
     list.push(ms);
@@ -212,7 +221,16 @@ interface Reply<T> {
   retryAfter?: number;
 }
 
-export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+// Every learner keeps its connection between calls, as a phone's HTTP client does: Node's default of 256 free
+// sockets would close the rest and make the learners connect anew all the time.
+export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, maxFreeSockets: Infinity });
+
+/**
+ * How long each connection the agent opened took to be established, in ms. A connection the service's listen
+ * queue had no room for is dropped by the kernel and tried again after 1, 3, 7, 15 s and so on, which shows
+ * here rather than in the service's own times.
+ */
+export const connectTimes: number[] = [];
 
 export function exchange(
   base: URL,
@@ -220,7 +238,7 @@ export function exchange(
   target: string,
   headers: Record<string, string>,
   body: string | null,
-): Promise<{ status: number; text: string; retryAfter: string | undefined }> {
+): Promise<{ status: number; text: string; retryAfter: string | undefined; requestId?: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       { host: base.hostname, port: base.port, method, path: target, headers, agent },
@@ -232,12 +250,18 @@ export function exchange(
             status: response.statusCode ?? 0,
             text: Buffer.concat(chunks).toString(),
             retryAfter: response.headers['retry-after'],
+            requestId: response.headers['x-request-id'] as string | undefined,
           }),
         );
         response.on('error', reject);
       },
     );
     request.on('error', reject);
+    request.once('socket', (socket) => {
+      if (!socket.connecting) return;
+      const opened = performance.now();
+      socket.once('connect', () => connectTimes.push(performance.now() - opened));
+    });
     request.end(body ?? undefined);
   });
 }
@@ -310,7 +334,7 @@ export class Learner {
     if (body !== null || options.emptyJson) headers['content-type'] = 'application/json';
     const call = `${method} ${template}`;
     const started = performance.now();
-    let answer: { status: number; text: string; retryAfter: string | undefined };
+    let answer: Awaited<ReturnType<typeof exchange>>;
     try {
       answer = await exchange(this.run.base, method, target, headers, body);
     } catch (error) {
@@ -327,7 +351,7 @@ export class Learner {
         this.run.figures.fail(`503 overloaded without Retry-After <- ${call}`);
       return { status: 503, data: null, code: 'overloaded', retryAfter: seconds > 0 ? seconds : 1 };
     }
-    this.run.figures.record(call, elapsed);
+    this.run.figures.record(call, elapsed, answer.requestId);
     if (answer.status >= 200 && answer.status < 300) {
       let data: T | null = null;
       if (answer.text) {
@@ -635,7 +659,14 @@ export interface Service {
   cpuSeconds(): number | null;
   /** Log lines of warnings and errors, for the report. */
   problems: string[];
+  /** With the request log on: the time the service itself took for each request, in ms, by request id. */
+  responseTimes: Map<string, number>;
   stop(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Runs the service with its request log (LOG_LEVEL=info) and keeps the time of every request it served. */
+  requestLog?: boolean;
 }
 
 const CLOCK_TICKS = (() => {
@@ -679,6 +710,7 @@ export async function startService(
   dir: string,
   profileDir: string | null,
   workers: number,
+  serviceOptions: ServiceOptions = {},
 ): Promise<Service> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -691,7 +723,7 @@ export async function startService(
     PUSH_LOG: path.join(dir, 'push.log'),
     SAMPLE_CATALOGUE: '1',
     TRUST_PROXY: '1',
-    LOG_LEVEL: 'warn',
+    LOG_LEVEL: serviceOptions.requestLog ? 'info' : 'warn',
     // Mail goes to files, whatever the shell running this has set.
     SMTP_URL: '',
     FCM_CREDENTIALS_FILE: '',
@@ -700,17 +732,42 @@ export async function startService(
     WORKERS: String(workers),
   };
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  // The request log goes to a file, read after the run: written into a pipe, two lines a request would hold the
+  // service up whenever this script, busy with the learners, is slow to read them.
+  const logFile = serviceOptions.requestLog ? path.join(dir, 'service.log') : null;
+  const logFd = logFile ? fs.openSync(logFile, 'w') : null;
   const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
     cwd: SERVER_DIR,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', logFd ?? 'pipe', 'pipe'],
   });
+  if (logFd !== null) fs.closeSync(logFd);
   const problems: string[] = [];
+  const responseTimes = new Map<string, number>();
   let tail = '';
+  let partial = '';
   const collect = (chunk: Buffer) => {
     const text = chunk.toString();
     tail = (tail + text).slice(-4000);
-    for (const line of text.split('\n')) if (line.trim() && problems.length < 1000) problems.push(line.trim());
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const raw of lines) {
+      const line = raw.trim();
+      if (!line) continue;
+      if (serviceOptions.requestLog && line.startsWith('{')) {
+        let entry: { level?: number; msg?: string; reqId?: string; responseTime?: number };
+        try {
+          entry = JSON.parse(line) as typeof entry;
+        } catch {
+          entry = {};
+        }
+        if (entry.msg === 'request completed' && entry.reqId && typeof entry.responseTime === 'number') {
+          responseTimes.set(entry.reqId, entry.responseTime);
+        }
+        if ((entry.level ?? 50) < 40) continue;
+      }
+      if (problems.length < 1000) problems.push(line);
+    }
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
@@ -735,11 +792,13 @@ export async function startService(
     await sleep(200);
   }
   problems.length = 0;
+  responseTimes.clear();
 
   return {
     base,
     pid: child.pid,
     problems,
+    responseTimes,
     cpuSeconds: () => treeCpuSeconds(child.pid),
     async stop() {
       if (gone) return;
@@ -747,6 +806,12 @@ export async function startService(
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
       await exited;
       clearTimeout(timer);
+      if (logFile) {
+        responseTimes.clear();
+        problems.length = 0;
+        collect(fs.readFileSync(logFile));
+        collect(Buffer.from('\n'));
+      }
     },
   };
 }
@@ -957,6 +1022,10 @@ interface RunResult {
   ledger: Ledger;
   stored: StoredCheck;
   problems: string[];
+  /** Time to establish each connection the learners opened, in ms. */
+  connects: number[];
+  /** With `--request-log`: the service's own time per request id. */
+  responseTimes: Map<string, number> | null;
   profile: string | null;
 }
 
@@ -1010,12 +1079,14 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const profileDir = options.profile ? path.join(dir, 'profile') : null;
 
   console.log(`\n== ${kind}: starting the service`);
-  const service = await startService(databaseUrl, dir, profileDir, options.workers);
+  const service = await startService(databaseUrl, dir, profileDir, options.workers, {
+    requestLog: options.requestLog,
+  });
   const stopService = cleanups.add(() => service.stop());
   const run: LoadRun = {
     tag: randomBytes(3).toString('hex'),
     base: service.base,
-    figures: new Figures(),
+    figures: new Figures(options.requestLog),
     ledger: new Ledger(),
     mail: new MailBox(path.join(dir, 'mail')),
   };
@@ -1024,6 +1095,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   console.log(
     `== ${kind}: ${options.learners} learners for ${options.seconds} s on ${service.base.origin} (${processes})`,
   );
+  connectTimes.length = 0;
   const began = Date.now();
   const deadline = began + options.seconds * 1000;
   const cpuAtStart = service.cpuSeconds();
@@ -1082,6 +1154,8 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     ledger: run.ledger,
     stored,
     problems: service.problems,
+    responseTimes: options.requestLog ? service.responseTimes : null,
+    connects: [...connectTimes],
     profile,
   };
 }
@@ -1183,6 +1257,44 @@ function printProfile(file: string): void {
 // ---------------------------------------------------------------------------------------------
 // Report
 
+/**
+ * Per call, the time the service itself took (from its request log: from the request's arrival in the service
+ * to its reply), beside the time measured here; what lies between is spent outside the service's handling:
+ * waiting to be accepted and read, and this script's own turn on a busy machine.
+ */
+function printServiceTimes(figures: Figures, responseTimes: ReadonlyMap<string, number>): void {
+  const byCall = new Map<string, { service: number[]; outside: number[] }>();
+  let unmatched = 0;
+  for (const [id, { call, ms }] of figures.served) {
+    const own = responseTimes.get(id);
+    if (own === undefined) {
+      unmatched += 1;
+      continue;
+    }
+    let lists = byCall.get(call);
+    if (!lists) byCall.set(call, (lists = { service: [], outside: [] }));
+    lists.service.push(own);
+    lists.outside.push(Math.max(0, ms - own));
+  }
+  const calls = [...byCall.keys()].sort();
+  if (calls.length === 0) return;
+  const width = Math.max(...calls.map((call) => call.length), 4);
+  console.log(
+    `\nthe service's own times (request log; ${unmatched} served replies not found in it), ms:\n` +
+      `${'call'.padEnd(width)}  ${'p50'.padStart(8)}  ${'p99'.padStart(8)}  ${'max'.padStart(8)}  ${'outside p50'.padStart(12)}  ${'outside p99'.padStart(12)}`,
+  );
+  for (const call of calls) {
+    const { service, outside } = byCall.get(call)!;
+    service.sort((a, b) => a - b);
+    outside.sort((a, b) => a - b);
+    const cell = (value: number, size: number) => value.toFixed(1).padStart(size);
+    console.log(
+      `${call.padEnd(width)}  ${cell(percentile(service, 0.5), 8)}  ${cell(percentile(service, 0.99), 8)}  ` +
+        `${cell(service[service.length - 1], 8)}  ${cell(percentile(outside, 0.5), 12)}  ${cell(percentile(outside, 0.99), 12)}`,
+    );
+  }
+}
+
 function printResult(result: RunResult): string[] {
   const { figures, ledger, stored } = result;
   const processes = result.workers === 1 ? '1 process' : `${result.workers} processes`;
@@ -1193,6 +1305,13 @@ function printResult(result: RunResult): string[] {
     (result.cpuShare === null ? '' : `; service CPU ${(100 * result.cpuShare).toFixed(0)} % of one core`) +
     `, load script CPU ${(100 * result.loaderCpuShare).toFixed(0)} %`;
   console.log(`requests: ${figures.requests}, ${(figures.requests / result.seconds).toFixed(1)} per second${cpu}`);
+  const connects = [...result.connects].sort((a, b) => a - b);
+  const slowConnects = connects.filter((ms) => ms >= 900).length;
+  console.log(
+    `connections opened: ${connects.length}, time to connect p50 ${percentile(connects, 0.5).toFixed(1)} ms, ` +
+      `p99 ${percentile(connects, 0.99).toFixed(1)} ms, max ${(connects[connects.length - 1] ?? NaN).toFixed(1)} ms; ` +
+      `${slowConnects} took 0.9 s or more (a full listen queue: the kernel drops the attempt and it is tried again after 1 s, 3 s, 7 s, ...)`,
+  );
   const share = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '-');
   console.log(
     `refused with 503 overloaded: ${figures.refused} of ${figures.requests} requests (${share(figures.refused, figures.requests)}), ` +
@@ -1243,6 +1362,7 @@ function printResult(result: RunResult): string[] {
     `exam answers: ${stored.examSent} sent, stored ${stored.examStored}, missing ${stored.examMissing}, ` +
       `different choice ${stored.examMismatched}; exams finished ${stored.examsFinishedSent}, stored as finished ${stored.examsFinishedStored}`,
   );
+  if (result.responseTimes) printServiceTimes(figures, result.responseTimes);
   if (result.profile) printProfile(result.profile);
 
   const missed: string[] = [];
@@ -1283,7 +1403,7 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     console.error(
       'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] ' +
-        '[--workers 1] [--profile]',
+        '[--workers 1] [--profile] [--request-log]',
     );
     process.exit(2);
   }

@@ -5,6 +5,7 @@ import { resolveTokenSecret } from './auth/tokens';
 import { loadSampleCatalogueIfEmpty } from './catalogue/importer';
 import { type Config, ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
+import { LISTEN_BACKLOG } from './http/overload';
 
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
 
@@ -52,7 +53,7 @@ async function serve(config: Config, loadSample: boolean): Promise<void> {
   // A worker whose primary is gone (killed outright) must not keep serving on its own.
   if (cluster.isWorker) process.on('disconnect', () => shutdown('disconnect'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 }
 
 /**

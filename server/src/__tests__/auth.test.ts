@@ -447,6 +447,38 @@ for (const database of testDatabases()) {
       assert.ok(all.includes('/api/v1/auth/email/verify'), 'the calls are logged');
       for (const secret of [code, tokens.access_token, tokens.refresh_token!]) assert.ok(!all.includes(secret));
     });
+
+    test('the database is free for other requests while a new sign-in’s access token is signed', async (t) => {
+      const email = freshEmail();
+      const remoteAddress = freshClient();
+      assert.equal((await post(kit, START, { email, lang: 'en' }, { remoteAddress })).statusCode, 204);
+      // The signing waits for a thread of the pool; here it waits until the test lets it go on.
+      const subtle = globalThis.crypto.subtle;
+      const sign = subtle.sign.bind(subtle);
+      let signingStarted!: () => void;
+      const started = new Promise<void>((resolve) => (signingStarted = resolve));
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      t.mock.method(subtle, 'sign', async (...args: Parameters<typeof sign>) => {
+        signingStarted();
+        await held;
+        return sign(...args);
+      });
+      const verifying = post(kit, VERIFY, { email, code: kit.codeFor(email), client: 'mobile' }, { remoteAddress });
+      await started;
+      // With the sign-in's transaction still open, SQLite's one connection would keep this read waiting.
+      const read = kit.app.database.db.selectFrom('users').select('id').where('email', '=', email).execute();
+      const outcome = await Promise.race([
+        read.then((rows) => rows.length),
+        new Promise<string>((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+      ]);
+      letGo();
+      assert.equal(outcome, 1, 'the account is committed and readable before its token is signed');
+      const reply = await verifying;
+      assert.equal(reply.statusCode, 200, reply.body);
+      t.mock.restoreAll();
+      assert.equal((await me((reply.json() as { access_token: string }).access_token)).email, email);
+    });
   });
 
   describe(`closed registration on ${database.kind}`, () => {

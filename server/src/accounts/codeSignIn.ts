@@ -4,7 +4,7 @@ import { type AuthClient } from '../../../app/service/types';
 import { HttpError } from '../errors';
 import { type CodePurpose } from '../mail/texts';
 import { claimEmailCode, countWrongTry } from './codes';
-import { type SessionTokens, startSignIn } from './sessions';
+import { openSignIn, type SessionTokens, tokensOf } from './sessions';
 import { confirmEmail, createUser, findUserByEmail } from './users';
 
 const codeInvalid = () => new HttpError(400, 'code_invalid', 'This code is wrong or has expired');
@@ -37,7 +37,7 @@ export async function signInWithCode(app: FastifyInstance, attempt: CodeSignIn):
     } else {
       await confirmEmail(trx, user.id, passwordHash);
     }
-    return startSignIn(app, trx, user.id, client);
+    return openSignIn(app, trx, user.id, client);
   });
   if (outcome === 'wrong') {
     await countWrongTry(app, email, purpose);
@@ -45,5 +45,5 @@ export async function signInWithCode(app: FastifyInstance, attempt: CodeSignIn):
   }
   if (outcome === 'none') throw codeInvalid();
   if (outcome === 'closed') throw registrationClosed();
-  return outcome;
+  return tokensOf(app, outcome);
 }

@@ -43,6 +43,14 @@ function accessTokenFor(app: FastifyInstance, userId: string, sid: string): Prom
   return signAccessToken(app.tokenSecret, { sub: userId, sid }, app.now());
 }
 
+/** A sign-in just stored, whose access token is yet to be signed. */
+export interface OpenedSignIn {
+  userId: string;
+  sid: string;
+  refreshToken: string;
+  client: AuthClient;
+}
+
 /** Opens a new sign-in (refresh-token family) for a user and hands out its first token pair. */
 export async function startSignIn(
   app: FastifyInstance,
@@ -50,6 +58,20 @@ export async function startSignIn(
   userId: string,
   client: AuthClient,
 ): Promise<SessionTokens> {
+  return tokensOf(app, await openSignIn(app, db, userId, client));
+}
+
+/**
+ * Stores a new sign-in and its first refresh token. Inside a transaction, sign its access token with
+ * `tokensOf` only after the commit: the signing waits for a thread of the pool, and on SQLite an open
+ * transaction holds the one connection that every other request waits for.
+ */
+export async function openSignIn(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  userId: string,
+  client: AuthClient,
+): Promise<OpenedSignIn> {
   const now = app.now();
   const sid = randomUUID();
   const refreshToken = randomSecret();
@@ -66,6 +88,12 @@ export async function startSignIn(
       expires_at: isoAfter(now, REFRESH_TOKEN_MS),
     })
     .execute();
+  return { userId, sid, refreshToken, client };
+}
+
+/** The token pair of a stored sign-in. */
+export async function tokensOf(app: FastifyInstance, opened: OpenedSignIn): Promise<SessionTokens> {
+  const { userId, sid, refreshToken, client } = opened;
   return { accessToken: await accessTokenFor(app, userId, sid), refreshToken, client };
 }
 

@@ -22,6 +22,14 @@ const CHECK_INTERVAL_MS = 100;
  * host is late without any work of its own queued: refusing then only loses requests it could serve.
  */
 export const BUSY_LOOP_SHARE = 0.9;
+/**
+ * Connections the kernel holds for the service until it takes them (the listen queue; Linux caps it at
+ * net.core.somaxconn). Node asks for 511: when a thousand devices connect at once while the service's thread is
+ * busy, the attempts beyond the queue are dropped and the devices try again only after 1, 3, 7, 15 s and so on,
+ * so their first call waits that long before the service even sees it. A connection taken is answered at once,
+ * with a refusal if need be, which the caller can act on.
+ */
+export const LISTEN_BACKLOG = 4096;
 /** At most one log line per this while requests are being refused. */
 const LOG_EVERY_MS = 10_000;
 
