@@ -72,8 +72,9 @@ service_tests() {
 
 # Waits for stage number $1 and records its result and how long it took.
 finish_stage() {
-  local i="$1" status ended="$SECONDS"
+  local i="$1" status ended
   if wait "${STAGE_PIDS[$i]}"; then status=passed; else status=failed; FAILED=1; fi
+  ended="$SECONDS"
   [ -s "$LOG_DIR/$i.end" ] && ended="$(cat "$LOG_DIR/$i.end")"
   STAGE_RESULTS[$i]="$status in $((ended - STAGE_STARTED[i])) s"
 }

@@ -48,7 +48,9 @@ describe('the service process', () => {
 
   /** The address the service prints once it listens, or a failed assertion with what it printed. */
   async function listeningAt(service: ReturnType<typeof startService>, count = 1): Promise<string> {
-    const deadline = Date.now() + 30_000;
+    // Each process compiles the service as it starts; beside the rest of the test command on a busy machine
+    // three of them have taken more than half a minute. The deadline only ends a start that hangs.
+    const deadline = Date.now() + 120_000;
     let found: string[] = [];
     while (found.length < count && Date.now() < deadline) {
       found = [...service.output().matchAll(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/g)].map((m) => m[1]);
