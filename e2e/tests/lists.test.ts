@@ -4,20 +4,13 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
-import { answer, flag, rightAnswers, WRONG_ANSWER_ID } from '../harness/seed';
+import { answer, auth, flag, json, mockExam } from '../harness/seed';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 // Each test photographs its screens in every look, which takes longer than a plain run.
 test.describe.configure({ timeout: stretched(150_000) });
-
-const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
-
-async function json<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
-  if (!reply.ok()) throw new Error(`${what} answered ${reply.status()}: ${await reply.text()}`);
-  return (reply.status() === 204 ? undefined : await reply.json()) as T;
-}
 
 async function createCategory(request: APIRequestContext, account: SignedInAccount, name: string) {
   return json<{ id: string; name: string }>(
@@ -50,27 +43,6 @@ async function chapterNumbers(request: APIRequestContext, account: SignedInAccou
     'questions',
   );
   return reply.data.map((item) => item.number).filter((number) => number.startsWith(`${prefix}.`));
-}
-
-/** A mock exam answered right on the first `right` questions and wrong on the rest, then finished. */
-async function mockExam(request: APIRequestContext, account: SignedInAccount, right: number) {
-  const exam = await json<{ id: string }>(
-    await request.post('/api/v1/sessions?lang=en&type=mock&vehicle_class=B', { headers: auth(account) }),
-    'sessions',
-  );
-  const set = await json<{ question_numbers: string[] }>(
-    await request.get(`/api/v1/sessions/${exam.id}/questions`, { headers: auth(account) }),
-    'sessions/questions',
-  );
-  for (const [index, number] of set.question_numbers.entries()) {
-    const ids = index < right ? await rightAnswers(request, account, number) : [WRONG_ANSWER_ID];
-    await request.post(`/api/v1/sessions/${exam.id}/answer`, {
-      headers: auth(account),
-      data: { question_number: number, answer_ids: ids },
-    });
-  }
-  await json(await request.post(`/api/v1/sessions/${exam.id}/finish`, { headers: auth(account) }), 'finish');
-  return exam.id;
 }
 
 async function setContentLang(page: Page, lang: string) {

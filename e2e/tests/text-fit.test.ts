@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 import { type Look, openSignedIn, openSignedOut } from '../harness/screens';
-import { answer, flag, rightAnswers, setPlan, todayNumbers, WRONG_ANSWER_ID } from '../harness/seed';
+import { answer, flag, mockExam, setPlan, todayNumbers } from '../harness/seed';
 import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';
 
@@ -10,37 +10,6 @@ const NARROW_PHONE = { width: 360, height: 800 } as const;
 
 test.use({ viewport: NARROW_PHONE, reducedMotion: 'reduce' });
 test.describe.configure({ timeout: stretched(180_000) });
-
-const auth = (account: SignedInAccount) => ({ authorization: `Bearer ${account.accessToken}` });
-
-async function json<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
-  if (!reply.ok()) throw new Error(`${what} answered ${reply.status()}: ${await reply.text()}`);
-  return (reply.status() === 204 ? undefined : await reply.json()) as T;
-}
-
-/** A finished mock exam, answered right on its first `right` questions and wrong on the rest. */
-async function mockExam(request: APIRequestContext, account: SignedInAccount, right: number): Promise<string> {
-  const exam = await json<{ id: string }>(
-    await request.post('/api/v1/sessions?lang=en&type=mock&vehicle_class=B', { headers: auth(account) }),
-    'sessions',
-  );
-  const set = await json<{ question_numbers: string[] }>(
-    await request.get(`/api/v1/sessions/${exam.id}/questions`, { headers: auth(account) }),
-    'sessions/questions',
-  );
-  for (const [index, number] of set.question_numbers.entries()) {
-    const ids = index < right ? await rightAnswers(request, account, number) : [WRONG_ANSWER_ID];
-    await json(
-      await request.post(`/api/v1/sessions/${exam.id}/answer`, {
-        headers: auth(account),
-        data: { question_number: number, answer_ids: ids },
-      }),
-      'sessions/answer',
-    );
-  }
-  await json(await request.post(`/api/v1/sessions/${exam.id}/finish`, { headers: auth(account) }), 'finish');
-  return exam.id;
-}
 
 /** A learner some days in: a plan, right and wrong answers, one flagged question, a passed and a failed exam. */
 async function learnerWithHistory(request: APIRequestContext, tag: string) {

@@ -30,7 +30,7 @@ const STOPS: readonly { at: number; rgb: readonly [number, number, number] }[] =
 
 const clampScore = (score: number) => Math.min(Math.max(Number.isFinite(score) ? score : 0, 0), 100);
 
-/** The ramp colour of a readiness score, as "rgb(r,g,b)". */
+/** The ramp colour of a readiness score, as a CSS rgb colour text. */
 export function scoreColor(score: number): { base: string } {
   const s = clampScore(score);
   let upper = STOPS.findIndex((stop) => stop.at >= s);
