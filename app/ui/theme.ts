@@ -353,14 +353,24 @@ export const dsDark: DesignTokens = Object.freeze({
   dialTickOpacity: 0.45,
 });
 
-/** Step k is 4·k points; only these steps exist, so layouts stay on the grid. */
+/**
+ * Step k is 4·k points; only these steps exist, so layouts stay on the grid. The half steps are the 2-point
+ * grid that small parts (chips, rows of icons, hairline gaps) use.
+ */
 export const spacing = Object.freeze({
+  0.5: 2,
   1: 4,
+  1.5: 6,
   2: 8,
+  2.5: 10,
   3: 12,
+  3.5: 14,
   4: 16,
+  4.5: 18,
   5: 20,
+  5.5: 22,
   6: 24,
+  7: 28,
   8: 32,
   10: 40,
   12: 48,
@@ -369,7 +379,21 @@ export const spacing = Object.freeze({
 
 export type SpacingStep = keyof typeof spacing;
 
-export const radius = Object.freeze({ sm: 6, md: 12, lg: 16, xl: 24, full: 9999 } as const);
+export const radius = Object.freeze({
+  xxs: 3,
+  xs: 4,
+  sm: 6,
+  /** Small controls: chips, small buttons, inputs. */
+  control: 10,
+  md: 12,
+  /** Tiles and rows inside a card. */
+  tile: 14,
+  lg: 16,
+  /** Panels inside a screen that are not cards. */
+  panel: 18,
+  xl: 24,
+  full: 9999,
+} as const);
 
 /** The corner radii that screens use; kept beside the theme record rather than inside it. */
 export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 } as const);
@@ -380,13 +404,24 @@ export const fontFamily = Object.freeze({
   persian: 'Vazirmatn_400Regular',
 } as const);
 
+/** The type scale: every text size of the app is one of these. */
 export const fontSize = Object.freeze({
   displayLg: 56,
+  displayMd: 48,
+  displaySm: 40,
+  headlineLg: 32,
   headlineMd: 28,
+  headlineSm: 24,
+  titleXl: 22,
+  titleLg: 20,
   titleMd: 18,
+  titleSm: 16,
+  bodyLg: 15,
   bodyMd: 14,
+  bodySm: 13,
   labelMd: 12,
   labelSm: 11,
+  labelXs: 10,
 } as const);
 
 export const fontWeight = Object.freeze({ bold: '700', semibold: '600', medium: '500', regular: '400' } as const);

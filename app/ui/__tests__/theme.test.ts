@@ -123,20 +123,45 @@ describe('design tokens', () => {
 });
 
 describe('scales', () => {
-  it('spacing has only the grid steps, 4 points each', () => {
-    expect(spacing).toEqual({ 1: 4, 2: 8, 3: 12, 4: 16, 5: 20, 6: 24, 8: 32, 10: 40, 12: 48, 16: 64 });
-    for (const missing of [7, 9, 11, 13, 14, 15]) expect(missing in spacing).toBe(false);
+  it('spacing has only grid steps, step k being 4·k points on a 2-point grid', () => {
+    for (const [step, points] of Object.entries(spacing)) {
+      expect(points).toBe(4 * Number(step));
+      expect(points % 2).toBe(0);
+    }
+    for (const missing of [7.5, 9, 11, 13, 14, 15]) expect(missing in spacing).toBe(false);
   });
 
   it('holds the radii and font tables', () => {
-    expect(radius).toEqual({ sm: 6, md: 12, lg: 16, xl: 24, full: 9999 });
+    expect(radius).toEqual({
+      xxs: 3,
+      xs: 4,
+      sm: 6,
+      control: 10,
+      md: 12,
+      tile: 14,
+      lg: 16,
+      panel: 18,
+      xl: 24,
+      full: 9999,
+    });
     expect(dsRadius).toEqual({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 });
     expect(fontFamily).toEqual({
       display: 'Manrope_700Bold',
       body: 'Inter_400Regular',
       persian: 'Vazirmatn_400Regular',
     });
-    expect(fontSize).toEqual({ displayLg: 56, headlineMd: 28, titleMd: 18, bodyMd: 14, labelMd: 12, labelSm: 11 });
+    // One size per step, from the largest down.
+    const sizes = Object.values(fontSize);
+    expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
+    expect(new Set(sizes).size).toBe(sizes.length);
+    expect(fontSize).toMatchObject({
+      displayLg: 56,
+      headlineMd: 28,
+      titleMd: 18,
+      bodyMd: 14,
+      labelMd: 12,
+      labelSm: 11,
+    });
     expect(fontWeight).toEqual({ bold: '700', semibold: '600', medium: '500', regular: '400' });
   });
 });
