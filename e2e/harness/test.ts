@@ -1,8 +1,18 @@
-import { test as base } from '@playwright/test';
+import { expect as baseExpect, test as base } from '@playwright/test';
 
-import { restretched } from './machine';
+import { restretched, stretched } from './machine';
 
-export { expect } from '@playwright/test';
+/** How long an assertion waits for its condition on a free machine (the configured time is this, stretched). */
+const EXPECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Playwright's `expect`, waiting as long as the load at the moment of the assertion asks for (an assertion
+ * given a time-out of its own keeps it). The configured time is read once, when a worker begins.
+ */
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  apply: (target, _this, args: Parameters<typeof baseExpect>) =>
+    target.configure({ timeout: stretched(EXPECT_TIMEOUT_MS) })(...args),
+});
 
 /**
  * Playwright's `test`, with each test's time-out taken again from the machine's load as the test starts: the
