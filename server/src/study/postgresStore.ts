@@ -103,10 +103,23 @@ const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
 const read = (() => {
   const compiled = readQuery(compiler, SLOTS).compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('the read is not a select');
-  const columns = (compiled.query.selections ?? []).map(({ selection }) => {
-    const name = columnName(selection);
-    return { name, integer: INTEGER_COLUMNS.has(name) };
-  });
+  const names = (compiled.query.selections ?? []).map(({ selection }) => columnName(selection));
+  const position = (name: string) => {
+    const found = names.indexOf(name);
+    if (found < 0) throw new Error(`the read has no column ${name}`);
+    return found;
+  };
+  // The sign-in's columns become `signed_in`; every other column keeps its name.
+  const signedIn = {
+    id: position('user_id'),
+    role: position('user_role'),
+    signInId: position('sign_in_id'),
+    revokedAt: position('sign_in_revoked_at'),
+  };
+  const taken = new Set(Object.values(signedIn));
+  const columns = names.flatMap((name, index) =>
+    taken.has(index) ? [] : [{ name, index, integer: INTEGER_COLUMNS.has(name) }],
+  );
   const slotOf = new Map<unknown, keyof typeof SLOTS>(
     Object.entries(SLOTS).map(([key, slot]) => [slot, key as keyof typeof SLOTS]),
   );
@@ -117,25 +130,23 @@ const read = (() => {
         const slot = slotOf.get(parameter);
         return slot ? values[slot] : (parameter as string);
       }),
-    /** A row of texts as the object of its column names, integers as numbers. */
-    row(values: readonly (string | null)[]): Record<string, string | number | null> {
-      const row: Record<string, string | number | null> = {};
-      for (let index = 0; index < columns.length; index += 1) {
-        const { name, integer } = columns[index];
+    /** A row of texts as the read's row, integers as numbers. */
+    row(values: readonly (string | null)[]): AnswerReadRow {
+      const row: Record<string, unknown> = {};
+      for (const { name, index, integer } of columns) {
         const value = values[index];
         row[name] = value !== null && integer ? Number(value) : value;
       }
-      return row;
+      const id = values[signedIn.id];
+      const role = values[signedIn.role];
+      row.signed_in =
+        id === null || role === null
+          ? null
+          : { id, role, sign_in_id: values[signedIn.signInId], revoked_at: values[signedIn.revokedAt] };
+      return row as unknown as AnswerReadRow;
     },
   };
 })();
-
-type ReadRow = Omit<AnswerReadRow, 'signed_in'> & {
-  user_id: string | null;
-  user_role: string | null;
-  sign_in_id: string | null;
-  sign_in_revoked_at: string | null;
-};
 
 const ANSWER_COLUMNS = [
   'id',
@@ -252,16 +263,7 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
           signIn: sid,
         }),
       );
-      return rows.map((values) => {
-        const { user_id, user_role, sign_in_id, sign_in_revoked_at, ...row } = read.row(values) as ReadRow;
-        return {
-          ...row,
-          signed_in:
-            user_id === null || user_role === null
-              ? null
-              : { id: user_id, role: user_role, sign_in_id, revoked_at: sign_in_revoked_at },
-        };
-      });
+      return rows.map(read.row);
     },
     async recordAnswer(userId, input, isCorrect, day, before, card) {
       const row = studyAnswerRow(userId, input, isCorrect, day);
