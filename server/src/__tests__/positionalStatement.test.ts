@@ -25,6 +25,8 @@ describe('statements read by position', { skip: !url && 'no TEST_POSTGRES_URL' }
       [['a', null, '3', '']],
     ],
     ['a null given stays null', 'select $1::text is null, $1::text', [null], [['t', null]]],
+    // As with pg's own queries: an optional field left undefined is stored as null, not as "undefined".
+    ['an undefined value goes as null', 'select $1::text is null', [undefined as unknown as StatementValue], [['t']]],
     [
       'rows in the order sent',
       'select n from generate_series(1, $1::integer) n order by n desc',

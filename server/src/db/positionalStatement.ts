@@ -89,7 +89,8 @@ export function runPositional(
   text: string,
   values: readonly StatementValue[],
 ): Promise<(string | null)[][]> {
-  const texts = values.map((value) => (value === null ? null : String(value)));
+  // As pg does, an undefined value goes as SQL null.
+  const texts = values.map((value) => (value === null || value === undefined ? null : String(value)));
   const run = new PositionalRun(name, text, texts);
   return pool.query(run as never) as unknown as Promise<(string | null)[][]>;
 }
