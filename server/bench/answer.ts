@@ -292,8 +292,9 @@ async function main(): Promise<void> {
     const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare, ...(s.baseline ? [s.baseline] : [])]);
     for (const load of loads) await drive(load.child.base, WARM_UP_SECONDS, load.request());
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Turn the order each round: every load comes first, in the middle and last in turn.
-      const offset = (round * 2) % loads.length;
+      // Turn the order each round: every load comes first, in the middle and last in turn. A step of 2 visits
+      // every place only when the number of loads is odd (three per setting); with the baseline's fourth, 1.
+      const offset = (round * (loads.length % 2 === 1 ? 2 : 1)) % loads.length;
       for (const load of [...loads.slice(offset), ...loads.slice(0, offset)]) await measure(load);
     }
 
