@@ -3,7 +3,9 @@
 //   BENCH_SECONDS (5) per load, BENCH_ROUNDS (3), BENCH_CONNECTIONS (50); BENCH_POSTGRES_URL or TEST_POSTGRES_URL
 //   names the PostgreSQL server to use (scratch databases are made on it and dropped), else the bench starts a
 //   throwaway cluster of its own where PostgreSQL is installed (BENCH_POSTGRES=off leaves PostgreSQL out);
-//   BENCH_PROFILE=<folder> writes CPU profiles of the services there.
+//   BENCH_PROFILE=<folder> writes CPU profiles of the services there; BENCH_SQLITE=off leaves SQLite out;
+//   BENCH_BASELINE=<checkout> runs that checkout's service too, on PostgreSQL, as one more load of every round,
+//   so that an earlier build and this one are measured in the same run (its answers on a database of its own).
 // On PostgreSQL the service and the bare server share one server, each with a database of its own, and are
 // measured one at a time: the server's CPU over a load (all its processes, from /proc) is that load's, and so
 // are the statements pg_stat_statements counts in its database, one round trip each.
@@ -28,6 +30,8 @@ const WARM_UP_SECONDS = 2;
 const GIVEN_POSTGRES_URL = process.env.BENCH_POSTGRES_URL?.trim() || process.env.TEST_POSTGRES_URL?.trim();
 const WITH_POSTGRES = process.env.BENCH_POSTGRES !== 'off';
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const WITH_SQLITE = process.env.BENCH_SQLITE !== 'off';
+const BASELINE = process.env.BENCH_BASELINE?.trim() || undefined;
 
 interface Figures {
   requestsPerSecond: number;
@@ -61,6 +65,8 @@ interface Setting {
   answer: Load;
   inService: Load;
   bare: Load;
+  /** The answer of the `BENCH_BASELINE` checkout's service, when one is named. */
+  baseline?: Load;
   /** Where the service stores its answers, to count them at the end. */
   serviceUrl: string;
 }
@@ -187,6 +193,7 @@ async function setting(
   synchronous: SqliteSynchronous,
   cleanups: (() => Promise<void>)[],
   meter?: ServerMeter,
+  baselineUrl?: string,
 ): Promise<Setting> {
   const base: Omit<ChildOptions, 'kind' | 'databaseUrl'> = { synchronous };
   const profileDir = PROFILE_DIR ? path.join(PROFILE_DIR, label.replace(/\W+/g, '-')) : undefined;
@@ -195,7 +202,29 @@ async function setting(
   const bare = await startChild({ ...base, kind: 'bare', databaseUrl: bareUrl });
   cleanups.push(() => bare.stop());
   const server = (url: string) => (meter ? { meter, database: databaseOf(url) } : undefined);
+  let baseline: Load | undefined;
+  if (BASELINE && baselineUrl) {
+    const earlier = await startChild(
+      {
+        ...base,
+        kind: 'service',
+        databaseUrl: baselineUrl,
+        seed: true,
+        profileDir: profileDir && `${profileDir}-baseline`,
+      },
+      BASELINE,
+    );
+    cleanups.push(() => earlier.stop());
+    baseline = {
+      name: 'POST /study/answer, baseline',
+      child: earlier,
+      request: () => answerRequest(earlier),
+      runs: [],
+      server: server(baselineUrl),
+    };
+  }
   return {
+    baseline,
     label,
     serviceUrl: databaseUrl,
     answer: {
@@ -221,10 +250,18 @@ async function main(): Promise<void> {
   const cleanups: (() => Promise<void>)[] = [async () => fs.rmSync(dir, { recursive: true, force: true })];
   const file = (name: string) => `sqlite:${path.join(dir, `${name}.sqlite`)}`;
   try {
-    const settings = [
-      await setting('SQLite, synchronous = FULL', file('service-full'), file('bare-full'), 'full', cleanups),
-      await setting('SQLite, synchronous = NORMAL', file('service-normal'), file('bare-normal'), 'normal', cleanups),
-    ];
+    const settings = WITH_SQLITE
+      ? [
+          await setting('SQLite, synchronous = FULL', file('service-full'), file('bare-full'), 'full', cleanups),
+          await setting(
+            'SQLite, synchronous = NORMAL',
+            file('service-normal'),
+            file('bare-normal'),
+            'normal',
+            cleanups,
+          ),
+        ]
+      : [];
     let postgresUrl = GIVEN_POSTGRES_URL;
     let cluster: Cluster | null = null;
     if (!postgresUrl && WITH_POSTGRES) {
@@ -242,15 +279,22 @@ async function main(): Promise<void> {
       cleanups.push(() => service.drop());
       const bare = await scratchPostgres(postgresUrl);
       cleanups.push(() => bare.drop());
+      let baselineUrl: string | undefined;
+      if (BASELINE) {
+        const earlier = await scratchPostgres(postgresUrl);
+        cleanups.push(() => earlier.drop());
+        baselineUrl = earlier.url;
+      }
       const label = `PostgreSQL, 1 process${cluster ? ' (a cluster of the bench)' : ''}`;
-      settings.push(await setting(label, service.url, bare.url, 'full', cleanups, meter));
+      settings.push(await setting(label, service.url, bare.url, 'full', cleanups, meter, baselineUrl));
     }
     const startLoad = os.loadavg();
-    const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare]);
+    const loads = settings.flatMap((s) => [s.answer, s.inService, s.bare, ...(s.baseline ? [s.baseline] : [])]);
     for (const load of loads) await drive(load.child.base, WARM_UP_SECONDS, load.request());
     for (let round = 0; round < ROUNDS; round += 1) {
-      // Turn the order each round: every load comes first, in the middle and last in turn.
-      const offset = (round * 2) % loads.length;
+      // Turn the order each round: every load comes first, in the middle and last in turn. A step of 2 visits
+      // every place only when the number of loads is odd (three per setting); with the baseline's fourth, 1.
+      const offset = (round * (loads.length % 2 === 1 ? 2 : 1)) % loads.length;
       for (const load of [...loads.slice(offset), ...loads.slice(0, offset)]) await measure(load);
     }
 
@@ -273,10 +317,18 @@ async function main(): Promise<void> {
       await handle.close();
       const replied = s.answer.runs.reduce((sum, f) => sum + f.ok, 0);
       console.log(`\n${s.label}`);
-      for (const load of [s.answer, s.inService, s.bare]) console.log(line(load));
+      for (const load of [s.answer, s.inService, s.bare, ...(s.baseline ? [s.baseline] : [])]) console.log(line(load));
       const rate = ratio(s.answer, s.bare, (f) => f.requestsPerSecond);
       const cpu = ratio(s.answer, s.bare, (f) => f.cpuPerRequest);
       console.log(`  answer / bare server:  rate ${spread(rate, 2)}   cpu ${spread(cpu, 2)}`);
+      if (s.baseline) {
+        const earlier = s.baseline;
+        const of = (pick: (f: Figures) => number) => spread(ratio(earlier, s.bare, pick), 2);
+        console.log(
+          `  baseline / bare server:  rate ${of((f) => f.requestsPerSecond)}   cpu ${of((f) => f.cpuPerRequest)}` +
+            `   database cpu ${of((f) => f.serverCpuPerRequest)}`,
+        );
+      }
       console.log(
         `  answer / inside rate:  ${spread(
           ratio(s.answer, s.inService, (f) => f.requestsPerSecond),

@@ -3,6 +3,7 @@
 // their CPU and the bare server carries none of the service's hooks.
 import { fork } from 'node:child_process';
 import { type AddressInfo } from 'node:net';
+import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import SQLite from 'better-sqlite3';
@@ -167,10 +168,14 @@ function portOf(address: AddressInfo | string | null): number {
   return address.port;
 }
 
-/** Starts one benchmark process and waits until it listens. */
-export async function startChild(options: ChildOptions): Promise<Child> {
+/**
+ * Starts one benchmark process and waits until it listens. `checkout` names another checkout of this project
+ * whose own copy of this file to run, to set an earlier build beside this one in the same run.
+ */
+export async function startChild(options: ChildOptions, checkout?: string): Promise<Child> {
   const profile = options.profileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.profileDir}`] : [];
-  const child = fork(__filename, [CHILD_FLAG, JSON.stringify(options)], {
+  const script = checkout ? path.resolve(checkout, 'server', 'bench', path.basename(__filename)) : __filename;
+  const child = fork(script, [CHILD_FLAG, JSON.stringify(options)], {
     execArgv: ['--import', 'tsx', ...profile],
     stdio: 'inherit',
   });

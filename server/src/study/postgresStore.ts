@@ -1,15 +1,24 @@
-import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely';
+import {
+  DummyDriver,
+  Kysely,
+  type OperationNode,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SelectQueryNode,
+} from 'kysely';
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
 import { type Database } from '../db/database';
+import { runPositional } from '../db/positionalStatement';
 import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { CARD_COLUMNS, type CardState, type JoinedCardRow } from './cards';
 import { gradingQuery, type GradingRow } from './grading';
 import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
-// parses and plans once per connection: one read of all the answer needs (the grading, the card, the day's
+// parses and plans once per connection, their rows read by position (db/positionalStatement.ts): one read of all the answer needs (the grading, the card, the day's
 // target, the caller's account and sign-in, which the guard may have taken from a recent check), and one
 // statement that stores the answer, its card and the day's counts in its own transaction, or nothing for a
 // client id the user sent before (its key settles that, not the read). The rules stay in TypeScript: the read
@@ -24,13 +33,6 @@ export type AnswerReadRow = GradingRow &
     /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
     signed_in: SignedInRow | null;
   };
-
-type ReadRow = Omit<AnswerReadRow, 'signed_in'> & {
-  user_id: string | null;
-  user_role: string | null;
-  sign_in_id: string | null;
-  sign_in_revoked_at: string | null;
-};
 
 // Only compiles: the statement's text is made once, with the values put in their places at each call.
 const compiler = new Kysely<Database>({
@@ -76,8 +78,48 @@ function readQuery(db: Kysely<Database>, values: ReadValues) {
     ]);
 }
 
+/** The name a select list item gives its column: its alias, else the column it names. */
+function columnName(selection: OperationNode): string {
+  const node = selection as OperationNode & {
+    alias?: { name?: unknown };
+    column?: { column?: { name?: unknown } };
+  };
+  const name = node.kind === 'AliasNode' ? node.alias?.name : node.column?.column?.name;
+  if (typeof name !== 'string') throw new Error(`a select list item without a plain name (${node.kind})`);
+  return name;
+}
+
+/** Columns of the read that hold integers; the others are texts. */
+const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
+  'penalty_weight',
+  'is_correct',
+  'times_seen',
+  'times_correct',
+  'consecutive_correct',
+  'streak_broken_count',
+  'plan_target',
+]);
+
 const read = (() => {
   const compiled = readQuery(compiler, SLOTS).compile();
+  if (!SelectQueryNode.is(compiled.query)) throw new Error('the read is not a select');
+  const names = (compiled.query.selections ?? []).map(({ selection }) => columnName(selection));
+  const position = (name: string) => {
+    const found = names.indexOf(name);
+    if (found < 0) throw new Error(`the read has no column ${name}`);
+    return found;
+  };
+  // The sign-in's columns become `signed_in`; every other column keeps its name.
+  const signedIn = {
+    id: position('user_id'),
+    role: position('user_role'),
+    signInId: position('sign_in_id'),
+    revokedAt: position('sign_in_revoked_at'),
+  };
+  const taken = new Set(Object.values(signedIn));
+  const columns = names.flatMap((name, index) =>
+    taken.has(index) ? [] : [{ name, index, integer: INTEGER_COLUMNS.has(name) }],
+  );
   const slotOf = new Map<unknown, keyof typeof SLOTS>(
     Object.entries(SLOTS).map(([key, slot]) => [slot, key as keyof typeof SLOTS]),
   );
@@ -86,8 +128,23 @@ const read = (() => {
     values: (values: ReadValues) =>
       compiled.parameters.map((parameter) => {
         const slot = slotOf.get(parameter);
-        return slot ? values[slot] : parameter;
+        return slot ? values[slot] : (parameter as string);
       }),
+    /** A row of texts as the read's row, integers as numbers. */
+    row(values: readonly (string | null)[]): AnswerReadRow {
+      const row: Record<string, unknown> = {};
+      for (const { name, index, integer } of columns) {
+        const value = values[index];
+        row[name] = value !== null && integer ? Number(value) : value;
+      }
+      const id = values[signedIn.id];
+      const role = values[signedIn.role];
+      row.signed_in =
+        id === null || role === null
+          ? null
+          : { id, role, sign_in_id: values[signedIn.signInId], revoked_at: values[signedIn.revokedAt] };
+      return row as unknown as AnswerReadRow;
+    },
   };
 })();
 
@@ -193,10 +250,11 @@ export interface PostgresStudyStore {
 export function postgresStudyStore(pool: Pool): PostgresStudyStore {
   return {
     async readForAnswer(userId, sid, input, day) {
-      const { rows } = await pool.query<ReadRow>({
-        name: 'study-answer-read',
-        text: read.text,
-        values: read.values({
+      const rows = await runPositional(
+        pool,
+        'study-answer-read',
+        read.text,
+        read.values({
           number: input.question_number,
           lang: input.lang,
           user: userId,
@@ -204,34 +262,25 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
           day,
           signIn: sid,
         }),
-      });
-      return rows.map(({ user_id, user_role, sign_in_id, sign_in_revoked_at, ...row }) => ({
-        ...row,
-        signed_in:
-          user_id === null || user_role === null
-            ? null
-            : { id: user_id, role: user_role, sign_in_id, revoked_at: sign_in_revoked_at },
-      }));
+      );
+      return rows.map(read.row);
     },
     async recordAnswer(userId, input, isCorrect, day, before, card) {
       const row = studyAnswerRow(userId, input, isCorrect, day);
-      const { rows } = await pool.query<{ day_answered: number; day_correct: number; day_incorrect: number }>({
-        name: 'study-answer-record',
-        text: RECORD_TEXT,
-        values: [
-          ...ANSWER_COLUMNS.map((column) => row[column]),
-          ...CARD_COLUMNS.map((column) => before[column]),
-          ...CARD_COLUMNS.map((column) => card[column]),
-        ],
-      });
+      const rows = await runPositional(pool, 'study-answer-record', RECORD_TEXT, [
+        ...ANSWER_COLUMNS.map((column) => row[column]),
+        ...CARD_COLUMNS.map((column) => before[column]),
+        ...CARD_COLUMNS.map((column) => card[column]),
+      ]);
       const counts = rows[0];
       if (!counts) return { status: 'duplicate' };
+      const [answered, correct, incorrect] = counts;
       return {
         status: 'applied',
         counts: {
-          questions_answered: Number(counts.day_answered),
-          questions_correct: Number(counts.day_correct),
-          questions_incorrect: Number(counts.day_incorrect),
+          questions_answered: Number(answered),
+          questions_correct: Number(correct),
+          questions_incorrect: Number(incorrect),
         },
       };
     },
