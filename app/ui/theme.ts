@@ -398,6 +398,30 @@ export const radius = Object.freeze({
 /** The corner radii that screens use; kept beside the theme record rather than inside it. */
 export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 } as const);
 
+/** Fixed sizes of parts that several screens share, so one kind of part has one size wherever it stands. */
+export const size = Object.freeze({
+  // Buttons and fields
+  /** A full-width action button, and a text field or round button standing in the same row. */
+  buttonHeight: 54,
+  /** A full-width button in a sheet or inside a card. */
+  sheetButtonHeight: 52,
+  /** The smallest side of a control a finger can hit. */
+  touchTarget: 44,
+  // Icon badges: the tile or disc behind one glyph
+  iconBadgeLg: 56,
+  iconBadge: 44,
+  iconBadgeSm: 40,
+  iconBadgeXs: 28,
+  // Marks
+  /** The coloured edge along the start of a card or row. */
+  accentEdge: 4,
+  /** A thin progress bar and its track. */
+  progressBar: 6,
+  /** A status or legend dot, and the small one that marks a corner or a list item. */
+  dot: 8,
+  dotSm: 6,
+} as const);
+
 export const fontFamily = Object.freeze({
   display: 'Manrope_700Bold',
   body: 'Inter_400Regular',
