@@ -73,7 +73,7 @@ export function ExamResultsScreen() {
         <BrandField height={insets.top + HEADER_HEIGHT} scrollY={tracker.scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <View style={styles.headerRow}>
-              <GlassBackButton size={44} iconSize={22} onPress={screen.backToExams} />
+              <GlassBackButton size={size.touchTarget} iconSize={22} onPress={screen.backToExams} />
             </View>
             <Text style={styles.headerTitle}>{t('examMobile.resultTitle')}</Text>
             <Text accessibilityRole="header" style={styles.headline}>

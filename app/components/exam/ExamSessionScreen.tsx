@@ -134,7 +134,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
                 onPress={askToLeave}
                 accessibilityRole="button"
                 accessibilityLabel={t('exam.leaveExamTitle')}
-                hitSlop={8}
+                hitSlop={spacing[2]}
               >
                 <Glass onBrand style={styles.leave}>
                   <LogOut size={20} color={palette.white} style={styles.mirrored} />

@@ -66,7 +66,7 @@ export function ExamStartCard({ screen }: { screen: ExamTabState }) {
               onPress={() => screen.setLanguageSheetOpen(true)}
               accessibilityRole="button"
               accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
-              hitSlop={6}
+              hitSlop={spacing[1.5]}
             >
               <Glass onBrand style={styles.langChip}>
                 <Text style={styles.langChipText}>{contentLang.toUpperCase()}</Text>

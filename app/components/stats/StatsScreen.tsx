@@ -20,7 +20,6 @@ const FIELD_BELOW_INSET = 190;
 const COMPACT_AT = 150;
 const CARD_OVERLAP = 40;
 const AVATAR_SIZE = 48;
-const BACK_SIZE = size.touchTarget;
 /** Where the spinner stands below the brand field while the figures load. */
 const SPINNER_TOP = 80;
 
@@ -63,7 +62,7 @@ export function StatsScreen() {
         <BrandField height={insets.top + FIELD_BELOW_INSET} scrollY={scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <View style={styles.topRow}>
-              <GlassBackButton size={BACK_SIZE} iconSize={22} onPress={stats.goBack} />
+              <GlassBackButton size={size.touchTarget} iconSize={22} onPress={stats.goBack} />
               <Text accessibilityRole="header" style={styles.title}>
                 {t('stats.title')}
               </Text>
@@ -114,7 +113,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing[5], gap: spacing[4] },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   title: { flex: 1, color: palette.white, fontSize: fontSize.titleXl, fontWeight: '800' },
-  balance: { width: BACK_SIZE, height: BACK_SIZE },
+  balance: { width: size.touchTarget, height: size.touchTarget },
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   avatar: {
     width: AVATAR_SIZE,

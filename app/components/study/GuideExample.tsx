@@ -11,8 +11,8 @@ import { type GuideExampleQuestion } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { ANSWER_LETTERS, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 import { fontSize, radius, spacing } from '../../ui/theme';
+import { ANSWER_LETTERS, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
 // One resolver for every example of the run, built from the media base chosen by then.
 let resolver: MediaResolver | null = null;

@@ -208,6 +208,9 @@ export function GuideRuleCard({
   );
 }
 
+/** The width of each figure's column in the table of formulas. */
+const FORMULA_COLUMN_WIDTH = 78;
+
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderRadius: dsRadius.card, borderWidth: 1, overflow: 'hidden' },
   stripe: { width: size.accentEdge },
@@ -251,11 +254,11 @@ const styles = StyleSheet.create({
   formulaRow: { flexDirection: 'row', alignItems: 'center' },
   formulaLine: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing[1.5] },
   formulaName: { flex: 1 },
-  formulaHead: { width: 78, fontSize: fontSize.labelSm, textAlign: 'center' },
+  formulaHead: { width: FORMULA_COLUMN_WIDTH, fontSize: fontSize.labelSm, textAlign: 'center' },
   formulaTitle: { fontSize: fontSize.bodySm, fontWeight: '600' },
   formulaRule: { fontSize: fontSize.labelSm },
   formulaValue: {
-    width: 78,
+    width: FORMULA_COLUMN_WIDTH,
     fontSize: fontSize.bodySm,
     fontWeight: '700',
     textAlign: 'center',
