@@ -35,6 +35,11 @@ const MIX_LOOK: Record<MixKey, { label: string; color: (ds: DesignTokens) => str
   total_unseen: { label: 'statsMobile.new', color: (ds) => ds.mastery.new },
 };
 
+/** The rounded tile behind a glyph, on a wash of the glyph's colour. */
+export function IconTile({ wash, children }: { wash: string; children: ReactNode }) {
+  return <View style={[styles.iconTile, { backgroundColor: wash }]}>{children}</View>;
+}
+
 /** One card of the page. */
 export function StatsCard({ children }: { children: ReactNode }) {
   const { ds, dark } = useTheme();
@@ -106,9 +111,9 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
               {answered > 0 ? localizeNumber(answered, ui) : '–'}
             </Text>
           </View>
-          <View style={[styles.iconTile, { backgroundColor: ds.successWash }]}>
+          <IconTile wash={ds.successWash}>
             <CheckCircle2 size={22} color={ds.success} />
-          </View>
+          </IconTile>
         </View>
       </StatsCard>
     </View>

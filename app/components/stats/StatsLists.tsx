@@ -16,7 +16,7 @@ import { Text } from '../../ui/Text';
 import { type DesignTokens, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type StatusText, useStatusText } from '../question/statusText';
-import { CardLink, CardTitle, StatsCard } from './StatsCards';
+import { CardLink, CardTitle, IconTile, StatsCard } from './StatsCards';
 import { type ChapterStatus, chapterStatus, examNumber, weakestFirst } from './statsModel';
 
 const FP_LIMIT = 10;
@@ -84,7 +84,7 @@ export function ChapterCard({
                   </View>
                 </View>
                 <View style={[styles.chapterBar, { backgroundColor: ds.track }]}>
-                  <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: radius.xxs }} />
+                  <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: radius.full }} />
                 </View>
                 <MetaLine
                   lead={localizeNumber(entry.prefix, ui)}
@@ -132,9 +132,9 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                 onPress={() => router.push({ pathname: '/exam-results', params: { id: exam.id } })}
                 rowStyle={styles.examRow}
               >
-                <View style={[styles.iconTile, { backgroundColor: `${color}${WASH_ALPHA}` }]}>
+                <IconTile wash={`${color}${WASH_ALPHA}`}>
                   <Icon size={20} color={color} />
-                </View>
+                </IconTile>
                 <View style={styles.grow}>
                   <View style={styles.chapterHead}>
                     <Text style={[styles.chapterName, { color: ds.text }]}>
@@ -203,13 +203,6 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: spacing[1] },
   caption: { fontSize: fontSize.labelMd },
   cardText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  iconTile: {
-    width: size.iconBadgeSm,
-    height: size.iconBadgeSm,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   chapterRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[2.5] },
   chapterHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   chapterName: { flex: 1, fontSize: fontSize.bodyMd, fontWeight: '700' },
