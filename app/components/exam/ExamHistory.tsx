@@ -153,8 +153,8 @@ const styles = StyleSheet.create({
   },
   rowStrip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: size.accentEdge },
   rowTile: {
-    width: size.iconBadge,
-    height: size.iconBadge,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',

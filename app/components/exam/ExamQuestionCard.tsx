@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: fontSize.labelMd, fontWeight: '700' },
   flagButton: {
-    width: size.iconBadgeSm,
-    height: size.iconBadgeSm,
+    width: size.iconButton,
+    height: size.iconButton,
     borderRadius: radius.full,
     borderWidth: 1.5,
     alignItems: 'center',

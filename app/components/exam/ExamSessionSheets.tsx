@@ -90,8 +90,8 @@ export function SubmitExamSheet({
 /** The tile, title and text of a sheet or notice; shared by the sheets and the "closed" notice. */
 export const sheetStyles = StyleSheet.create({
   sheetTile: {
-    width: size.iconBadgeLg,
-    height: size.iconBadgeLg,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
     borderRadius: radius.panel,
     alignItems: 'center',
     justifyContent: 'center',

@@ -174,8 +174,8 @@ const styles = StyleSheet.create({
   startBody: { padding: spacing[5], gap: spacing[3.5] },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   glyphTile: {
-    width: size.iconBadge,
-    height: size.iconBadge,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   },
   langChipText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
   whiteButton: {
-    height: size.sheetButtonHeight,
+    height: size.buttonHeightCompact,
     borderRadius: dsRadius.button,
     backgroundColor: palette.white,
     flexDirection: 'row',
@@ -206,8 +206,8 @@ const styles = StyleSheet.create({
   statsRow: { flexDirection: 'row', gap: spacing[2.5] },
   statTile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[3], gap: spacing[1.5] },
   statGlyph: {
-    width: size.iconBadgeXs,
-    height: size.iconBadgeXs,
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
     borderRadius: radius.sm,
     alignItems: 'center',
     justifyContent: 'center',

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   langName: { flex: 1, fontSize: fontSize.titleSm, fontWeight: '600' },
   note: { fontSize: fontSize.bodyMd, textAlign: 'center' },
   doneButton: {
-    height: size.sheetButtonHeight,
+    height: size.buttonHeightCompact,
     borderRadius: dsRadius.button,
     alignItems: 'center',
     justifyContent: 'center',

@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[2.5],
     borderTopWidth: 1,
   },
-  reviewStart: { alignItems: 'center', gap: spacing[1], width: size.iconBadgeXs },
+  reviewStart: { alignItems: 'center', gap: spacing[1], width: size.iconBadgeSm },
   mark: { width: 22, height: 22, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   chip: {
     alignSelf: 'flex-start',

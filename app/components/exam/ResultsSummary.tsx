@@ -152,8 +152,8 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: spacing[2.5] },
   tile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[3], gap: spacing[1] },
   tileGlyph: {
-    width: size.iconBadgeXs,
-    height: size.iconBadgeXs,
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

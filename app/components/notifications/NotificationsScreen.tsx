@@ -249,8 +249,8 @@ const styles = StyleSheet.create({
   pressed: { transform: [{ scale: 0.98 }] },
   strip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: size.accentEdge },
   tile: {
-    width: size.iconBadge,
-    height: size.iconBadge,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',

@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   number: { fontSize: fontSize.labelMd, fontWeight: '700' },
   question: { fontSize: QUESTION_TEXT_SIZE, lineHeight: 27, fontWeight: '600' },
   answerIt: {
-    minHeight: size.sheetButtonHeight,
+    minHeight: size.buttonHeightCompact,
     borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',

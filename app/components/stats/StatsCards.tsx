@@ -238,8 +238,8 @@ const styles = StyleSheet.create({
   tileLabel: { fontSize: fontSize.labelMd, fontWeight: '600' },
   tileValue: { fontSize: fontSize.titleXl, fontWeight: '800' },
   iconTile: {
-    width: size.iconBadgeSm,
-    height: size.iconBadgeSm,
+    width: size.iconBadgeLg,
+    height: size.iconBadgeLg,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
@@ -264,8 +264,8 @@ const styles = StyleSheet.create({
   legendLabel: { fontSize: fontSize.bodySm },
   trendEmpty: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[2] },
   gradientTile: {
-    width: size.iconBadgeLg,
-    height: size.iconBadgeLg,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
     borderRadius: radius.panel,
     overflow: 'hidden',
     alignItems: 'center',

@@ -258,8 +258,8 @@ const styles = StyleSheet.create({
   checklist: { gap: spacing[3] },
   step: { flexDirection: 'row', gap: spacing[3], alignItems: 'flex-start' },
   stepNumber: {
-    width: size.iconBadgeXs,
-    height: size.iconBadgeXs,
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

@@ -20,7 +20,6 @@ const KEEP_GOING_COUNT = 20;
 /** The large figures of the tiles: the day's count and each tile's count. */
 const DAILY_COUNT_SIZE = 34;
 const STAT_COUNT_SIZE = 30;
-const ICON_BOX_SIZE = 36;
 
 /** The coloured glow a gradient tile casts: the colour with `alpha` as two hex digits. */
 export function glow(color: string, alpha = 0.45): { boxShadow: string } {
@@ -321,8 +320,8 @@ const styles = StyleSheet.create({
   statBody: { flex: 1, padding: spacing[3.5], justifyContent: 'space-between' },
   statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconBox: {
-    width: ICON_BOX_SIZE,
-    height: ICON_BOX_SIZE,
+    width: size.iconBadge,
+    height: size.iconBadge,
     borderRadius: radius.control,
     backgroundColor: whiteAlpha[20],
     alignItems: 'center',
@@ -342,8 +341,8 @@ const styles = StyleSheet.create({
   },
   rowDark: { backgroundColor: whiteAlpha[5], borderWidth: 1, borderColor: whiteAlpha[10] },
   rowIcon: {
-    width: size.iconBadge,
-    height: size.iconBadge,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',

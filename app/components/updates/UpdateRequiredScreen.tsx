@@ -7,7 +7,7 @@ import { localizeNumber } from '../../core/numbers';
 import { BuildConfig } from '../../service/build';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, radius, spacing } from '../../ui/theme';
+import { fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type UpdateInfo } from './feed';
 import { useUpdateDownload } from './useUpdateDownload';
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   text: { fontSize: fontSize.bodyLg, lineHeight: 22, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
-    minHeight: 50,
+    minHeight: size.buttonHeightSm,
     borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',

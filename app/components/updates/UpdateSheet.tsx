@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   fill: { height: size.dot, borderRadius: radius.full },
   progressText: { marginTop: spacing[1.5], fontSize: fontSize.bodySm },
   button: {
-    minHeight: size.sheetButtonHeight,
+    minHeight: size.buttonHeightCompact,
     borderRadius: dsRadius.button,
     alignItems: 'center',
     justifyContent: 'center',
