@@ -10,7 +10,7 @@ import { RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, spacing } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GAUGE_COLORS, DIAL_CENTRE, DIAL_SIZE, type MasteryCounts, miniSegments } from './mastery';
 import { Dial, SEGMENT_OPACITY } from './MasteryDial';
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   },
   cardColumn: { flex: 1, gap: spacing[0.5] },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  dot: { width: 8, height: 8, borderRadius: radius.full },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.full },
   cardTitle: { flexShrink: 1, fontSize: fontSize.bodyMd, fontWeight: '700' },
   cardTitleSmall: { fontSize: fontSize.labelMd },
   cardCount: { fontSize: fontSize.labelMd },
