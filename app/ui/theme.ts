@@ -413,13 +413,15 @@ export const size = Object.freeze({
   iconBadge: 36,
   iconBadgeLg: 40,
   iconBadgeXl: 44,
-  /** The badge at the head of a sheet or of an empty card. */
+  /** The larger badges, at the head of a sheet or of an empty card. */
+  iconBadgeSheet: 52,
   iconBadgeHero: 56,
   // Marks: edges, bars and dots.
   /** The coloured edge along the start of a card or row. */
   accentEdge: 4,
   /** A thin progress bar and its track. */
   progressBar: 6,
+  progressBarLg: 8,
   /** A status or legend dot, and the small one that marks a corner or a list item. */
   dot: 8,
   dotSm: 6,
