@@ -398,6 +398,35 @@ export const radius = Object.freeze({
 /** The corner radii that screens use; kept beside the theme record rather than inside it. */
 export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 } as const);
 
+/** The sides of parts that recur across screens, so one kind of part has one size wherever it stands. */
+export const size = Object.freeze({
+  // Controls: buttons and the round or square buttons that hold only an icon.
+  /** A screen's or sheet's main call to action, and a text field or round button standing in its row. */
+  buttonHeight: 54,
+  buttonHeightCompact: 52,
+  buttonHeightSm: 50,
+  /** The smallest side of a control a finger can hit. */
+  touchTarget: 44,
+  iconButton: 40,
+  // Icon badges: the tile or disc behind one glyph, from a list's step number to the head of a sheet.
+  iconBadgeSm: 28,
+  iconBadge: 36,
+  iconBadgeLg: 40,
+  iconBadgeXl: 44,
+  /** The larger badges, at the head of a sheet or of an empty card. */
+  iconBadgeSheet: 52,
+  iconBadgeHero: 56,
+  // Marks: edges, bars and dots.
+  /** The coloured edge along the start of a card or row. */
+  accentEdge: 4,
+  /** A thin progress bar and its track. */
+  progressBar: 6,
+  progressBarLg: 8,
+  /** A status or legend dot, and the small one that marks a corner or a list item. */
+  dot: 8,
+  dotSm: 6,
+} as const);
+
 export const fontFamily = Object.freeze({
   display: 'Manrope_700Bold',
   body: 'Inter_400Regular',

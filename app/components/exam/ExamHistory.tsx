@@ -11,7 +11,17 @@ import { LoadState } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { type DesignTokens, dsRadius, dsShadow, fontSize, gradients, palette, radius, spacing } from '../../ui/theme';
+import {
+  type DesignTokens,
+  dsRadius,
+  dsShadow,
+  fontSize,
+  gradients,
+  palette,
+  radius,
+  size,
+  spacing,
+} from '../../ui/theme';
 import { type Tone, useToneText } from './a11y';
 import { type ExamHistoryRow, examHistoryRows, type ExamRowStatus } from './examTab';
 import { type ExamTabState } from './useExamTab';
@@ -45,7 +55,12 @@ export function ExamHistory({ screen }: { screen: ExamTabState }) {
       ) : screen.exams.length === 0 ? (
         <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark), styles.empty]}>
           <View style={styles.emptyTile}>
-            <GradientFill stops={gradientStops(gradients.blueViolet)} from={[0, 0]} to={[1, 1]} radius={20} />
+            <GradientFill
+              stops={gradientStops(gradients.blueViolet)}
+              from={[0, 0]}
+              to={[1, 1]}
+              radius={dsRadius.card}
+            />
             <ClipboardCheck size={32} color={palette.white} />
           </View>
           <Text style={[styles.cardTitle, { color: ds.text }]}>{t('exam.noExamsYet')}</Text>
@@ -112,19 +127,19 @@ function HistoryRow({ row, onOpen }: { row: ExamHistoryRow; onOpen: () => void }
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4] },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
+  cardTitle: { fontSize: fontSize.titleSm, fontWeight: '700' },
   sectionTitle: { fontSize: fontSize.titleMd, fontWeight: '700', marginTop: spacing[1] },
-  empty: { alignItems: 'center', gap: 10, paddingVertical: 28 },
+  empty: { alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[7] },
   emptyTile: {
     width: 72,
     height: 72,
-    borderRadius: 20,
+    borderRadius: dsRadius.card,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   emptyText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  history: { gap: 10 },
+  history: { gap: spacing[2.5] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,15 +147,21 @@ const styles = StyleSheet.create({
     borderRadius: dsRadius.card,
     borderWidth: 1,
     paddingVertical: spacing[3],
-    paddingEnd: 14,
+    paddingEnd: spacing[3.5],
     paddingStart: spacing[4],
     overflow: 'hidden',
   },
-  rowStrip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
-  rowTile: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  rowStrip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: size.accentEdge },
+  rowTile: {
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowTitleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], flexWrap: 'wrap' },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  statusPill: { borderRadius: dsRadius.full, paddingHorizontal: spacing[2], paddingVertical: 2 },
+  rowTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  statusPill: { borderRadius: dsRadius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
   statusText: { fontSize: fontSize.labelSm, fontWeight: '700' },
   rowMeta: { fontSize: fontSize.labelMd, marginTop: spacing[1] },
   rowPoints: { fontWeight: '700' },

@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { type DesignTokens, dsRadius, dsShadow, palette } from '../../ui/theme';
+import { type DesignTokens, dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { type Tone, useToneText } from './a11y';
 
 export interface ExamNavigatorProps {
@@ -118,23 +118,29 @@ export const ExamNavigator = memo(function ExamNavigator({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16, gap: 14 },
-  head: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 15, fontWeight: '700' },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendDot: { width: 8, height: 8, borderRadius: 4 },
-  legendText: { fontSize: 12, marginEnd: 6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 },
+  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4], gap: spacing[3.5] },
+  head: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing[2],
+  },
+  title: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  legendDot: { width: size.dot, height: size.dot, borderRadius: radius.full },
+  legendText: { fontSize: fontSize.labelMd, marginEnd: spacing[1.5] },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[2] },
   cell: { width: `${100 / COLUMNS}%`, alignItems: 'center' },
   square: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
+    width: size.touchTarget,
+    height: size.touchTarget,
+    borderRadius: radius.md,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  number: { fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  dot: { position: 'absolute', top: 5, end: 5, width: 6, height: 6, borderRadius: 3 },
+  number: { fontSize: fontSize.bodyMd, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  dot: { position: 'absolute', top: 5, end: 5, width: size.dotSm, height: size.dotSm, borderRadius: radius.full },
 });

@@ -8,7 +8,7 @@ import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, radius, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
 import {
   AnswerGrid,
   AnswerRow,
@@ -23,6 +23,8 @@ import { pressedState, useToneText } from './a11y';
 import { type RunningExamScreen } from './useRunningExam';
 
 const PENALTY_BADGE_FROM = 4;
+/** The question reads a step larger than body text and a step smaller than a title. */
+const QUESTION_TEXT_SIZE = 17;
 
 /** The shown question: its card with the flag and the media, then the answers or the number field. */
 export function ExamQuestionCard({ screen, position }: { screen: RunningExamScreen; position: string }) {
@@ -132,28 +134,40 @@ export function ExamQuestionCard({ screen, position }: { screen: RunningExamScre
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4], gap: 14 },
+  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4], gap: spacing[3.5] },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
-  position: { fontSize: 13, fontWeight: '600' },
+  position: { fontSize: fontSize.bodySm, fontWeight: '600' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[1],
     paddingHorizontal: spacing[2],
-    paddingVertical: 3,
+    paddingVertical: spacing[0.5],
     borderRadius: dsRadius.full,
   },
   badgeText: { fontSize: fontSize.labelMd, fontWeight: '700' },
   flagButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: size.iconButton,
+    height: size.iconButton,
+    borderRadius: radius.full,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  questionText: { fontSize: 17, fontWeight: '700', lineHeight: 25 },
-  sentNote: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], padding: 10, borderRadius: radius.md },
-  sentText: { fontSize: 13, fontWeight: '600', flex: 1 },
-  input: { height: 54, borderRadius: 14, borderWidth: 1.5, paddingHorizontal: spacing[4], fontSize: fontSize.titleMd },
+  questionText: { fontSize: QUESTION_TEXT_SIZE, fontWeight: '700', lineHeight: 25 },
+  sentNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    padding: spacing[2.5],
+    borderRadius: radius.md,
+  },
+  sentText: { fontSize: fontSize.bodySm, fontWeight: '600', flex: 1 },
+  input: {
+    height: size.buttonHeight,
+    borderRadius: radius.tile,
+    borderWidth: 1.5,
+    paddingHorizontal: spacing[4],
+    fontSize: fontSize.titleMd,
+  },
 });

@@ -14,7 +14,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, size, spacing } from '../../ui/theme';
 import { ExamReview } from '../question';
 import { useToneText } from './a11y';
 import { ResultsChapters, ResultsReview } from './ResultsReview';
@@ -70,10 +70,10 @@ export function ExamResultsScreen() {
         scrollEventThrottle={16}
         contentContainerStyle={{ paddingBottom: insets.bottom + spacing[8] }}
       >
-        <BrandField height={insets.top + 200} scrollY={tracker.scrollY} collapse={collapse}>
+        <BrandField height={insets.top + HEADER_HEIGHT} scrollY={tracker.scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <View style={styles.headerRow}>
-              <GlassBackButton size={44} iconSize={22} onPress={screen.backToExams} />
+              <GlassBackButton size={size.touchTarget} iconSize={22} onPress={screen.backToExams} />
             </View>
             <Text style={styles.headerTitle}>{t('examMobile.resultTitle')}</Text>
             <Text accessibilityRole="header" style={styles.headline}>
@@ -149,23 +149,31 @@ export function ExamResultsScreen() {
   );
 }
 
+/** The brand field's height below the status bar. */
+const HEADER_HEIGHT = 200;
 const RESULT_CARD_OVERLAP = 48;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   pressed: { opacity: 0.85 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 28 },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing[3.5],
+    paddingHorizontal: spacing[7],
+  },
   // The result card is pulled up over the field's lower edge; a headline on more lines makes the field taller instead.
-  header: { paddingHorizontal: spacing[5], gap: 6, paddingBottom: RESULT_CARD_OVERLAP },
+  header: { paddingHorizontal: spacing[5], gap: spacing[1.5], paddingBottom: RESULT_CARD_OVERLAP },
   headerRow: { flexDirection: 'row', marginBottom: spacing[2] },
   headerTitle: { color: palette.white, fontSize: fontSize.bodyMd, opacity: 0.85, fontWeight: '600' },
-  headline: { color: palette.white, fontSize: 24, fontWeight: '700' },
+  headline: { color: palette.white, fontSize: fontSize.headlineSm, fontWeight: '700' },
   stack: { marginTop: -RESULT_CARD_OVERLAP, paddingHorizontal: spacing[4], gap: spacing[4] },
   small: { fontSize: fontSize.labelMd },
   body: { fontSize: fontSize.bodyMd },
   button: {
-    height: 54,
+    height: size.buttonHeight,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
@@ -174,11 +182,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     alignSelf: 'stretch',
   },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4], gap: spacing[3], overflow: 'hidden' },
-  alert: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  alertEdge: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
+  alert: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  alertEdge: { position: 'absolute', start: 0, top: 0, bottom: 0, width: size.accentEdge },
   again: { gap: spacing[2], alignItems: 'center' },
-  link: { alignSelf: 'center', paddingVertical: 10 },
-  linkText: { fontSize: 15, fontWeight: '700' },
+  link: { alignSelf: 'center', paddingVertical: spacing[2.5] },
+  linkText: { fontSize: fontSize.bodyLg, fontWeight: '700' },
 });

@@ -6,18 +6,24 @@ import { BrandField } from '../../ui/BrandHeader';
 import { ScreenFrame, useScreenFrame } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, spacing } from '../../ui/theme';
 import { ExamHistory } from './ExamHistory';
 import { ExamRulesCard, ExamStartCard, ExamStatsRow } from './ExamTabCards';
 import { QuestionLanguageSheet } from './QuestionLanguageSheet';
 import { useExamTab } from './useExamTab';
+
+/** The brand field's height below the status bar, open and collapsed. */
+const HEADER_HEIGHT = 190;
+const HEADER_COLLAPSED_HEIGHT = 72;
+/** How far the first card is pulled up over the brand field. */
+const CARD_OVERLAP = 56;
 
 /** The exam tab: resume or start a mock exam, the statistics, the rules and the history of the class. */
 export function ExamScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const screen = useExamTab();
-  const frame = useScreenFrame({ collapsedBelowInset: 72, tabBar: true });
+  const frame = useScreenFrame({ collapsedBelowInset: HEADER_COLLAPSED_HEIGHT, tabBar: true });
   const refresh = usePullRefresh(screen.refetch);
 
   return (
@@ -34,8 +40,8 @@ export function ExamScreen() {
         />
       }
       header={
-        <BrandField height={insets.top + 190} scrollY={frame.scrollY} collapse={frame.collapse}>
-          <View style={[styles.header, { paddingTop: insets.top + 24 }]}>
+        <BrandField height={insets.top + HEADER_HEIGHT} scrollY={frame.scrollY} collapse={frame.collapse}>
+          <View style={[styles.header, { paddingTop: insets.top + spacing[6] }]}>
             <Text accessibilityRole="header" style={styles.title}>
               {t('exam.title')}
             </Text>
@@ -55,8 +61,8 @@ export function ExamScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, gap: 6 },
-  title: { color: palette.white, fontSize: 28, fontWeight: '700' },
-  subtitle: { color: palette.white, fontSize: 14, opacity: 0.85 },
-  stack: { marginTop: -56, paddingHorizontal: 16, gap: 16 },
+  header: { paddingHorizontal: spacing[5], gap: spacing[1.5] },
+  title: { color: palette.white, fontSize: fontSize.headlineMd, fontWeight: '700' },
+  subtitle: { color: palette.white, fontSize: fontSize.bodyMd, opacity: 0.85 },
+  stack: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing[4], gap: spacing[4] },
 });

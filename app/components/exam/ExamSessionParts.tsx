@@ -18,7 +18,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 
 /** The exam's own wide action button of the error views and the sheets. */
 export function ExamActionButton({
@@ -150,10 +150,10 @@ export function MainButton({
 
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[4], paddingHorizontal: 28 },
-  action: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  actionText: { fontSize: 16, fontWeight: '700' },
-  pulseDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing[4], paddingHorizontal: spacing[7] },
+  action: { height: size.buttonHeight, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  actionText: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  pulseDot: { width: size.dot, height: size.dot, borderRadius: radius.full, backgroundColor: palette.white },
   timerPill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -162,27 +162,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     borderRadius: dsRadius.full,
   },
-  timerPillCompact: { height: 30, paddingHorizontal: spacing[3], gap: 6 },
+  timerPillCompact: { height: 30, paddingHorizontal: spacing[3], gap: spacing[1.5] },
   compactGlass: { backgroundColor: whiteAlpha[16] },
   clock: { color: palette.white, fontSize: fontSize.titleMd, fontWeight: '700', fontVariant: ['tabular-nums'] },
   clockCompact: { fontSize: fontSize.bodyMd },
   answeredPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     height: 32,
     paddingHorizontal: spacing[3],
     borderRadius: dsRadius.full,
   },
-  answeredText: { color: palette.white, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  answeredText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700', fontVariant: ['tabular-nums'] },
   main: {
     flex: 1,
-    height: 54,
+    height: size.buttonHeight,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing[2],
   },
-  mainText: { fontSize: 16, fontWeight: '700' },
+  mainText: { fontSize: fontSize.titleSm, fontWeight: '700' },
 });

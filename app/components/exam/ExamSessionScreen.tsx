@@ -19,7 +19,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { ExamNavigator } from './ExamNavigator';
 import { ExamQuestionCard } from './ExamQuestionCard';
 import { AnsweredPill, CentredState, ExamActionButton, MainButton, TimerPill } from './ExamSessionParts';
@@ -28,6 +28,8 @@ import { type ExamRouteParams } from './routeParams';
 import { type ExamSessionState, useExamSession } from './useExamSession';
 import { useRunningExam } from './useRunningExam';
 
+/** The brand field's height below the status bar. */
+const HEADER_HEIGHT = 170;
 const COMPACT_AT = 130;
 
 /** The timed mock exam: one question at a time, the navigator, and the leave and submit sheets. */
@@ -125,14 +127,14 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={{ paddingBottom: barSpace + spacing[6] }}
       >
-        <BrandField height={insets.top + 170} scrollY={tracker.scrollY}>
+        <BrandField height={insets.top + HEADER_HEIGHT} scrollY={tracker.scrollY}>
           <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <View style={styles.headerRow}>
               <Pressable
                 onPress={askToLeave}
                 accessibilityRole="button"
                 accessibilityLabel={t('exam.leaveExamTitle')}
-                hitSlop={8}
+                hitSlop={spacing[2]}
               >
                 <Glass onBrand style={styles.leave}>
                   <LogOut size={20} color={palette.white} style={styles.mirrored} />
@@ -227,16 +229,28 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   faded: { opacity: 0.4 },
   mirrored: { transform: [{ scaleX: -1 }] },
-  stateText: { fontSize: 15, textAlign: 'center' },
+  stateText: { fontSize: fontSize.bodyLg, textAlign: 'center' },
   stateActions: { alignSelf: 'stretch', gap: spacing[2] },
   header: { paddingHorizontal: spacing[4], gap: spacing[4] },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  leave: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  track: { height: 6, borderRadius: 3, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
-  trackFill: { height: 6, borderRadius: 3, backgroundColor: palette.white },
+  leave: {
+    width: size.touchTarget,
+    height: size.touchTarget,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  track: { height: size.progressBar, borderRadius: radius.full, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
+  trackFill: { height: size.progressBar, borderRadius: radius.full, backgroundColor: palette.white },
   body: { marginTop: -spacing[10], paddingHorizontal: spacing[4], gap: spacing[4] },
-  compactCenter: { alignItems: 'center', gap: 2 },
+  compactCenter: { alignItems: 'center', gap: spacing[0.5] },
   compactLine: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '600' },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  previous: { width: 54, height: 54, borderRadius: 27, alignItems: 'center', justifyContent: 'center' },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  previous: {
+    width: size.buttonHeight,
+    height: size.buttonHeight,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -5,7 +5,7 @@ import { Check, LogOut } from 'lucide-react-native';
 import { Sheet } from '../../ui/Overlays';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { spacing } from '../../ui/theme';
+import { fontSize, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { ExamActionButton } from './ExamSessionParts';
 
@@ -90,18 +90,18 @@ export function SubmitExamSheet({
 /** The tile, title and text of a sheet or notice; shared by the sheets and the "closed" notice. */
 export const sheetStyles = StyleSheet.create({
   sheetTile: {
-    width: 56,
-    height: 56,
-    borderRadius: 18,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
+    borderRadius: radius.panel,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
   },
-  sheetTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  sheetTitle: { fontSize: fontSize.titleLg, fontWeight: '700', textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   sheet: { paddingHorizontal: spacing[5], paddingTop: spacing[2], gap: spacing[3], alignItems: 'stretch' },
-  sheetBody: { fontSize: 15, textAlign: 'center', marginBottom: spacing[2] },
+  sheetBody: { fontSize: fontSize.bodyLg, textAlign: 'center', marginBottom: spacing[2] },
 });

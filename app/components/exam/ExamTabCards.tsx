@@ -12,7 +12,7 @@ import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { type ExamStats, examStatTones } from './examTab';
 import { type ExamTabState } from './useExamTab';
@@ -66,7 +66,7 @@ export function ExamStartCard({ screen }: { screen: ExamTabState }) {
               onPress={() => screen.setLanguageSheetOpen(true)}
               accessibilityRole="button"
               accessibilityLabel={`${contentLang.toUpperCase()}, ${t('exam.questionLanguage')}`}
-              hitSlop={6}
+              hitSlop={spacing[1.5]}
             >
               <Glass onBrand style={styles.langChip}>
                 <Text style={styles.langChipText}>{contentLang.toUpperCase()}</Text>
@@ -171,9 +171,15 @@ export function ExamRulesCard({ open, onToggle }: { open: boolean; onToggle(): v
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   startCard: { borderRadius: dsRadius.hero, overflow: 'hidden' },
-  startBody: { padding: spacing[5], gap: 14 },
+  startBody: { padding: spacing[5], gap: spacing[3.5] },
   startRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
-  glyphTile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  glyphTile: {
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   startTitle: { color: palette.white, fontSize: fontSize.titleMd, fontWeight: '700' },
   startText: { color: palette.white, fontSize: fontSize.bodyMd, opacity: 0.85 },
   langChip: {
@@ -181,29 +187,35 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing[1],
     paddingHorizontal: spacing[3],
-    paddingVertical: 6,
+    paddingVertical: spacing[1.5],
     borderRadius: dsRadius.full,
   },
-  langChipText: { color: palette.white, fontSize: 13, fontWeight: '700' },
+  langChipText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
   whiteButton: {
-    height: 52,
+    height: size.buttonHeightCompact,
     borderRadius: dsRadius.button,
     backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing[1.5],
   },
-  whiteButtonText: { fontSize: 16, fontWeight: '700' },
+  whiteButtonText: { fontSize: fontSize.titleSm, fontWeight: '700' },
   pressed: { opacity: 0.85 },
-  startFailed: { color: palette.redPale, fontSize: 13 },
-  statsRow: { flexDirection: 'row', gap: 10 },
-  statTile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[3], gap: 6 },
-  statGlyph: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  statValue: { fontSize: 22, fontWeight: '700' },
-  statValueLong: { fontSize: 15 },
+  startFailed: { color: palette.redPale, fontSize: fontSize.bodySm },
+  statsRow: { flexDirection: 'row', gap: spacing[2.5] },
+  statTile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[3], gap: spacing[1.5] },
+  statGlyph: {
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  statValue: { fontSize: fontSize.titleXl, fontWeight: '700' },
+  statValueLong: { fontSize: fontSize.bodyLg },
   statLabel: { fontSize: fontSize.labelMd },
-  ruleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  ruleDot: { width: 6, height: 6, borderRadius: 3 },
+  ruleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  ruleDot: { width: size.dotSm, height: size.dotSm, borderRadius: radius.full },
   ruleText: { fontSize: fontSize.bodyMd },
 });

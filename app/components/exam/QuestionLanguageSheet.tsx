@@ -7,7 +7,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 
 const QUESTION_LANGUAGES: readonly { code: LanguageCode; name: string; flag: string }[] = [
   { code: 'en', name: 'English', flag: '🇬🇧' },
@@ -70,20 +70,25 @@ export function QuestionLanguageSheet({ visible, onClose, lang, onChoose }: Ques
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: spacing[5], paddingTop: spacing[2], gap: 14 },
-  title: { fontSize: 16, fontWeight: '700' },
-  langList: { gap: 10 },
+  sheet: { paddingHorizontal: spacing[5], paddingTop: spacing[2], gap: spacing[3.5] },
+  title: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  langList: { gap: spacing[2.5] },
   langRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[3],
-    padding: 14,
-    borderRadius: 14,
+    padding: spacing[3.5],
+    borderRadius: radius.tile,
     borderWidth: 1.5,
   },
-  flag: { fontSize: 22 },
-  langName: { flex: 1, fontSize: 16, fontWeight: '600' },
+  flag: { fontSize: fontSize.titleXl },
+  langName: { flex: 1, fontSize: fontSize.titleSm, fontWeight: '600' },
   note: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  doneButton: { height: 52, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  doneText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  doneButton: {
+    height: size.buttonHeightCompact,
+    borderRadius: dsRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  doneText: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
 });

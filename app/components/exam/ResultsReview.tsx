@@ -15,7 +15,7 @@ import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, radius, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { pressedState, useToneText } from './a11y';
 import { chapterBand, chapterPercent, type ReviewFilter } from './examResults';
 import { type ExamResultsState } from './useExamResults';
@@ -204,38 +204,38 @@ const styles = StyleSheet.create({
     gap: spacing[3],
     overflow: 'hidden',
   },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  chapter: { gap: 6 },
-  chapterLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardTitle: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  chapter: { gap: spacing[1.5] },
+  chapterLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   chapterName: { fontSize: fontSize.bodyMd, fontWeight: '600' },
-  percent: { fontSize: 15, fontWeight: '700' },
-  bar: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  barFill: { height: 6, borderRadius: 3 },
+  percent: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  bar: { height: size.progressBar, borderRadius: radius.full, overflow: 'hidden' },
+  barFill: { height: size.progressBar, borderRadius: radius.full },
   tabs: { flexDirection: 'row', borderRadius: radius.md, padding: spacing[1], gap: spacing[1] },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: 10 },
-  tabText: { fontSize: 13, fontWeight: '600' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: spacing[2], borderRadius: radius.control },
+  tabText: { fontSize: fontSize.bodySm, fontWeight: '600' },
   flagAll: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     alignSelf: 'flex-start',
     paddingVertical: spacing[1],
   },
-  flagAllText: { fontSize: 13, fontWeight: '700' },
+  flagAllText: { fontSize: fontSize.bodySm, fontWeight: '700' },
   reviewRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingVertical: 10,
+    gap: spacing[2.5],
+    paddingVertical: spacing[2.5],
     borderTopWidth: 1,
   },
-  reviewStart: { alignItems: 'center', gap: spacing[1], width: 28 },
-  mark: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  reviewStart: { alignItems: 'center', gap: spacing[1], width: size.iconBadgeSm },
+  mark: { width: 22, height: 22, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   chip: {
     alignSelf: 'flex-start',
     marginTop: spacing[1],
     paddingHorizontal: spacing[2],
-    paddingVertical: 2,
+    paddingVertical: spacing[0.5],
     borderRadius: dsRadius.full,
   },
   chipText: { fontSize: fontSize.labelSm, fontWeight: '700' },

@@ -11,7 +11,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { type ResultsView, RULE_MAX_FIVE_POINT_FAILS } from './examResults';
 
@@ -123,20 +123,20 @@ function ResultTile({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  hero: { borderRadius: dsRadius.hero, padding: spacing[5], gap: 18, overflow: 'hidden' },
-  heroTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  heroCircle: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  hero: { borderRadius: dsRadius.hero, padding: spacing[5], gap: spacing[4.5], overflow: 'hidden' },
+  heroTop: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  heroCircle: { width: 48, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   // A long verdict ("NICHT BESTANDEN") takes two lines rather than pushing the points out of the card.
   heroPill: {
     flexShrink: 1,
     paddingHorizontal: spacing[3],
-    paddingVertical: 6,
+    paddingVertical: spacing[1.5],
     borderRadius: dsRadius.full,
   },
-  heroPillText: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 1 },
+  heroPillText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '800', letterSpacing: 1 },
   points: { alignItems: 'flex-end' },
   pointsLine: { color: palette.white },
-  pointsValue: { color: palette.white, fontSize: 40, fontWeight: '800' },
+  pointsValue: { color: palette.white, fontSize: fontSize.displaySm, fontWeight: '800' },
   pointsMax: { color: palette.white, fontSize: fontSize.titleMd, fontWeight: '600' },
   pointsLabel: { color: palette.white, fontSize: fontSize.labelMd, opacity: 0.85 },
   heroBottom: {
@@ -149,9 +149,15 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   heroBottomText: { color: palette.white, fontSize: fontSize.bodyMd, fontWeight: '600' },
-  tiles: { flexDirection: 'row', gap: 10 },
+  tiles: { flexDirection: 'row', gap: spacing[2.5] },
   tile: { flex: 1, borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[3], gap: spacing[1] },
-  tileGlyph: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileValue: { fontSize: 22, fontWeight: '700' },
+  tileGlyph: {
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileValue: { fontSize: fontSize.titleXl, fontWeight: '700' },
   small: { fontSize: fontSize.labelMd },
 });

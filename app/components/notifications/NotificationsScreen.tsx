@@ -18,11 +18,13 @@ import { Pressable } from '../../ui/Pressable';
 import { ScreenFrameList, useScreenFrame } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, gradients, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type NotificationRow, notificationRows, notificationStyle, placeholderValues } from './notificationRows';
 
 const ICON_WASH_ALPHA = '22';
+const HEADER_HEIGHT = 170;
+const MARK_ALL_HEIGHT = 32;
 
 function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (item: AppNotification) => void }) {
   const { t, i18n } = useTranslation();
@@ -117,7 +119,7 @@ export function NotificationsScreen() {
       <ListHeader
         scrollY={scrollY}
         title={t('notificationsMobile.title')}
-        height={170}
+        height={HEADER_HEIGHT}
         pill={
           count > 0 ? (
             <View style={styles.pillRow}>
@@ -213,31 +215,50 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  pillRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginTop: 10 },
-  markAll: { height: 32, borderRadius: 16, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  markAllText: { color: palette.white, fontSize: 13, fontWeight: '700' },
-  markAllRound: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  emptyArea: { paddingHorizontal: 16 },
-  separator: { height: 12 },
-  section: { marginHorizontal: 16, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  card: {
-    marginHorizontal: 16,
+  pillRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    paddingStart: 18,
+    justifyContent: 'space-between',
+    gap: spacing[2],
+    marginTop: spacing[2.5],
+  },
+  markAll: {
+    height: MARK_ALL_HEIGHT,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[1.5],
+  },
+  markAllText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
+  markAllRound: { width: 38, height: 38, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  emptyArea: { paddingHorizontal: spacing[4] },
+  separator: { height: spacing[3] },
+  section: { marginHorizontal: spacing[4], fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 1 },
+  card: {
+    marginHorizontal: spacing[4],
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[3],
+    padding: spacing[3.5],
+    paddingStart: spacing[4.5],
     borderRadius: dsRadius.card,
     borderWidth: 1,
     overflow: 'hidden',
   },
   pressed: { transform: [{ scale: 0.98 }] },
-  strip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: 4 },
-  tile: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700' },
-  body: { fontSize: 13, lineHeight: 19 },
-  ageRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  age: { fontSize: 12, fontWeight: '600' },
-  disc: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  strip: { position: 'absolute', start: 0, top: 0, bottom: 0, width: size.accentEdge },
+  tile: {
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0, gap: spacing[1] },
+  title: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  body: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  ageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1] },
+  age: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  disc: { width: 32, height: 32, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,11 +16,16 @@ import { ChevronBack } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { paramText } from '../../ui/routeParams';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { answerLetter, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
-const BACK_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+/** The shared question's own reading sizes: a large title and the question a step above body text. */
+const TITLE_SIZE = 26;
+const QUESTION_TEXT_SIZE = 19;
+/** Where the notice stands when the link leads nowhere. */
+const ERROR_TOP = 60;
+const BACK_SLOP = { top: spacing[3], bottom: spacing[3], left: spacing[3], right: spacing[3] };
 
 /** Back where the user came from, or to the study tab when the link opened the app. */
 export function BackButton() {
@@ -70,7 +75,10 @@ export function SharedQuestionScreen() {
   return (
     <View testID="screen-SharedQuestionScreen" style={[styles.page, { backgroundColor: colors.surface }]}>
       <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing[4], paddingBottom: insets.bottom + spacing[6] },
+        ]}
       >
         <BackButton />
         <Text accessibilityRole="header" style={[styles.title, { color: colors.onSurface }]}>
@@ -127,23 +135,29 @@ export function SharedQuestionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16, gap: 14 },
+  content: { paddingHorizontal: spacing[4], gap: spacing[3.5] },
   back: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    marginStart: -4,
-    marginBottom: 8,
-    gap: 2,
+    marginStart: -spacing[1],
+    marginBottom: spacing[2],
+    gap: spacing[0.5],
   },
-  backText: { fontSize: 16, fontWeight: '600' },
-  title: { fontSize: 26, fontWeight: '700', letterSpacing: -0.4 },
-  error: { alignItems: 'center', marginTop: 60, marginHorizontal: 24, gap: 12 },
-  errorText: { fontSize: 16, textAlign: 'center' },
-  number: { fontSize: 12, fontWeight: '700' },
-  question: { fontSize: 19, lineHeight: 27, fontWeight: '600' },
-  answerIt: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  answerItText: { fontSize: 16, fontWeight: '700' },
-  loading: { marginTop: 40 },
+  backText: { fontSize: fontSize.titleSm, fontWeight: '600' },
+  title: { fontSize: TITLE_SIZE, fontWeight: '700', letterSpacing: -0.4 },
+  error: { alignItems: 'center', marginTop: ERROR_TOP, marginHorizontal: spacing[6], gap: spacing[3] },
+  errorText: { fontSize: fontSize.titleSm, textAlign: 'center' },
+  number: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  question: { fontSize: QUESTION_TEXT_SIZE, lineHeight: 27, fontWeight: '600' },
+  answerIt: {
+    minHeight: size.buttonHeightCompact,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing[2],
+  },
+  answerItText: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  loading: { marginTop: spacing[10] },
   pressed: { opacity: 0.7 },
 });

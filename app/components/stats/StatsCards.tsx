@@ -10,11 +10,23 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsRadius, dsShadow, fontSize, gradients, palette, radius, spacing } from '../../ui/theme';
+import {
+  type DesignTokens,
+  dsRadius,
+  dsShadow,
+  fontSize,
+  gradients,
+  palette,
+  radius,
+  size,
+  spacing,
+} from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressRing } from './ProgressRing';
 import { type CatalogueMix, type MixKey, TREND_RANGES, type Trend, type TrendRange } from './statsModel';
 import { TrendChart } from './TrendChart';
+
+const MIX_BAR_HEIGHT = 10;
 
 const MIX_LOOK: Record<MixKey, { label: string; color: (ds: DesignTokens) => string }> = {
   total_green: { label: 'studySession.mastered', color: (ds) => ds.mastery.mastered },
@@ -22,6 +34,11 @@ const MIX_LOOK: Record<MixKey, { label: string; color: (ds: DesignTokens) => str
   total_red: { label: 'statsMobile.needsWork', color: (ds) => ds.mastery.needsWork },
   total_unseen: { label: 'statsMobile.new', color: (ds) => ds.mastery.new },
 };
+
+/** The rounded tile behind a glyph, on a wash of the glyph's colour. */
+export function IconTile({ wash, children }: { wash: string; children: ReactNode }) {
+  return <View style={[styles.iconTile, { backgroundColor: wash }]}>{children}</View>;
+}
 
 /** One card of the page. */
 export function StatsCard({ children }: { children: ReactNode }) {
@@ -94,9 +111,9 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
               {answered > 0 ? localizeNumber(answered, ui) : '–'}
             </Text>
           </View>
-          <View style={[styles.iconTile, { backgroundColor: ds.successWash }]}>
+          <IconTile wash={ds.successWash}>
             <CheckCircle2 size={22} color={ds.success} />
-          </View>
+          </IconTile>
         </View>
       </StatsCard>
     </View>
@@ -125,7 +142,7 @@ export function MixCard({ mix }: { mix: CatalogueMix }) {
                     style={{
                       flex: entry.count / mix.total,
                       backgroundColor: MIX_LOOK[entry.key].color(ds),
-                      borderRadius: 5,
+                      borderRadius: radius.full,
                     }}
                   />
                 ))
@@ -219,35 +236,47 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minWidth: 130 },
   grow: { flex: 1, gap: spacing[1] },
   tileLabel: { fontSize: fontSize.labelMd, fontWeight: '600' },
-  tileValue: { fontSize: 22, fontWeight: '800' },
-  iconTile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  tileValue: { fontSize: fontSize.titleXl, fontWeight: '800' },
+  iconTile: {
+    width: size.iconBadgeLg,
+    height: size.iconBadgeLg,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   section: { gap: spacing[3] },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
-  cardTitle: { fontSize: 16, fontWeight: '800' },
+  cardTitle: { fontSize: fontSize.titleSm, fontWeight: '800' },
   cardText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  link: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  linkText: { fontSize: 13, fontWeight: '700' },
-  mixBar: { height: 10, borderRadius: 5, flexDirection: 'row', gap: 2, overflow: 'hidden' },
+  link: { flexDirection: 'row', alignItems: 'center', gap: spacing[0.5] },
+  linkText: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  mixBar: {
+    height: MIX_BAR_HEIGHT,
+    borderRadius: radius.full,
+    flexDirection: 'row',
+    gap: spacing[0.5],
+    overflow: 'hidden',
+  },
   legend: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[2] },
-  legendItem: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5 },
+  legendItem: { width: '50%', flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  dot: { width: 10, height: 10, borderRadius: radius.full },
   legendCount: { fontSize: fontSize.bodyMd, fontWeight: '800' },
-  legendLabel: { fontSize: 13 },
+  legendLabel: { fontSize: fontSize.bodySm },
   trendEmpty: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[2] },
   gradientTile: {
-    width: 56,
-    height: 56,
-    borderRadius: 18,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
+    borderRadius: radius.panel,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
   button: {
     height: 46,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing[6],
   },
-  buttonLabel: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  buttonLabel: { color: palette.white, fontSize: fontSize.bodyLg, fontWeight: '700' },
 });

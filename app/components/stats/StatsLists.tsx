@@ -13,10 +13,10 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, fontSize, radius, spacing } from '../../ui/theme';
+import { type DesignTokens, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type StatusText, useStatusText } from '../question/statusText';
-import { CardLink, CardTitle, StatsCard } from './StatsCards';
+import { CardLink, CardTitle, IconTile, StatsCard } from './StatsCards';
 import { type ChapterStatus, chapterStatus, examNumber, weakestFirst } from './statsModel';
 
 const FP_LIMIT = 10;
@@ -84,7 +84,7 @@ export function ChapterCard({
                   </View>
                 </View>
                 <View style={[styles.chapterBar, { backgroundColor: ds.track }]}>
-                  <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: 3 }} />
+                  <AnimatedFill fraction={pct / 100} style={{ backgroundColor: color, borderRadius: radius.full }} />
                 </View>
                 <MetaLine
                   lead={localizeNumber(entry.prefix, ui)}
@@ -132,9 +132,9 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                 onPress={() => router.push({ pathname: '/exam-results', params: { id: exam.id } })}
                 rowStyle={styles.examRow}
               >
-                <View style={[styles.iconTile, { backgroundColor: `${color}${WASH_ALPHA}` }]}>
+                <IconTile wash={`${color}${WASH_ALPHA}`}>
                   <Icon size={20} color={color} />
-                </View>
+                </IconTile>
                 <View style={styles.grow}>
                   <View style={styles.chapterHead}>
                     <Text style={[styles.chapterName, { color: ds.text }]}>
@@ -203,13 +203,12 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: spacing[1] },
   caption: { fontSize: fontSize.labelMd },
   cardText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  iconTile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  chapterRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10 },
+  chapterRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], paddingVertical: spacing[2.5] },
   chapterHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   chapterName: { flex: 1, fontSize: fontSize.bodyMd, fontWeight: '700' },
-  pctChip: { borderRadius: 8, paddingHorizontal: spacing[2], paddingVertical: 2 },
+  pctChip: { borderRadius: radius.sm, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
   pctText: { fontSize: fontSize.labelMd, fontWeight: '800' },
-  chapterBar: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  chapterBar: { height: size.progressBar, borderRadius: radius.full, overflow: 'hidden' },
   chapterMeta: { fontSize: fontSize.labelMd, fontWeight: '600' },
   bold: { fontWeight: '800' },
   pressed: { opacity: 0.7 },

@@ -8,7 +8,7 @@ import { CompactHeader } from '../../ui/CompactHeader';
 import { ScreenFrame, startRefresh } from '../../ui/ScreenFrame';
 import { FocusStack } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { palette, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { FailedCard, MixCard, StatTiles, TrendCard } from './StatsCards';
 import { ChapterCard, RecentExamsCard } from './StatsLists';
@@ -19,7 +19,9 @@ const FIELD_BELOW_INSET = 190;
 /** The compact bar shows once a header of this height has scrolled away. */
 const COMPACT_AT = 150;
 const CARD_OVERLAP = 40;
-const BACK_SIZE = 44;
+const AVATAR_SIZE = 48;
+/** Where the spinner stands below the brand field while the figures load. */
+const SPINNER_TOP = 80;
 
 function XpPill({ label }: { label: string }) {
   return <GlassPill icon={<Zap size={14} color={palette.gold} fill={palette.gold} />} label={label} />;
@@ -60,7 +62,7 @@ export function StatsScreen() {
         <BrandField height={insets.top + FIELD_BELOW_INSET} scrollY={scrollY} collapse={collapse}>
           <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <View style={styles.topRow}>
-              <GlassBackButton size={BACK_SIZE} iconSize={22} onPress={stats.goBack} />
+              <GlassBackButton size={size.touchTarget} iconSize={22} onPress={stats.goBack} />
               <Text accessibilityRole="header" style={styles.title}>
                 {t('stats.title')}
               </Text>
@@ -110,20 +112,20 @@ export function StatsScreen() {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing[5], gap: spacing[4] },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
-  title: { flex: 1, color: palette.white, fontSize: 22, fontWeight: '800' },
-  balance: { width: BACK_SIZE, height: BACK_SIZE },
+  title: { flex: 1, color: palette.white, fontSize: fontSize.titleXl, fontWeight: '800' },
+  balance: { width: size.touchTarget, height: size.touchTarget },
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   avatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: radius.full,
     backgroundColor: whiteAlpha[20],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarLetter: { color: palette.white, fontSize: 20, fontWeight: '800' },
-  name: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '700' },
+  avatarLetter: { color: palette.white, fontSize: fontSize.titleLg, fontWeight: '800' },
+  name: { flex: 1, color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
   body: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing[4], gap: spacing[4] },
-  spinner: { marginTop: 80 },
+  spinner: { marginTop: SPINNER_TOP },
   statusStrip: { position: 'absolute', top: 0, start: 0, end: 0 },
 });

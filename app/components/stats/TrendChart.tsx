@@ -9,7 +9,7 @@ import { type ExamSummary } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { gradients } from '../../ui/theme';
+import { fontSize, gradients, radius, spacing } from '../../ui/theme';
 import { useStatusText } from '../question/statusText';
 import { abovePassLine, BAR_AREA, barHeight, examScore, PASS_LINE } from './statsModel';
 
@@ -105,7 +105,7 @@ function Bar({ height, passed }: { height: number; passed: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  chart: { gap: 6, alignSelf: 'stretch' },
+  chart: { gap: spacing[1.5], alignSelf: 'stretch' },
   plot: { height: PLOT_HEIGHT },
   passLine: { position: 'absolute', start: 0, end: GUTTER, borderTopWidth: 1, borderStyle: 'dashed' },
   lineLabel: { position: 'absolute', end: 0, width: 36, alignItems: 'flex-end' },
@@ -116,11 +116,11 @@ const styles = StyleSheet.create({
     height: PLOT_HEIGHT,
     paddingEnd: GUTTER,
   },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 4, height: PLOT_HEIGHT },
-  bar: { width: '70%', maxWidth: MAX_BAR_WIDTH, borderRadius: 8, overflow: 'hidden' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: spacing[1], height: PLOT_HEIGHT },
+  bar: { width: '70%', maxWidth: MAX_BAR_WIDTH, borderRadius: radius.sm, overflow: 'hidden' },
   labels: { flexDirection: 'row', gap: GAP },
   cell: { flex: 1, textAlign: 'center' },
   labelGutter: { width: GUTTER - GAP },
-  small: { fontSize: 12 },
+  small: { fontSize: fontSize.labelMd },
   bold: { fontWeight: '700' },
 });

@@ -18,7 +18,7 @@ import { CountPill, LIST_OVERLAP, ListHeader } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GuideRuleCard } from './GuideRuleCard';
 import {
@@ -34,6 +34,7 @@ import {
 } from './guideState';
 
 const HEADER_HEIGHT = 250;
+const CHIP_HEIGHT = 34;
 const COMPACT_AT = 220;
 
 interface ChipRowProps {
@@ -235,23 +236,35 @@ export function AnswerGuideScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  chipScroll: { marginHorizontal: -20, marginTop: 14, flexGrow: 0 },
-  chips: { paddingHorizontal: 20, gap: 8 },
-  chip: { height: 34, borderRadius: 17, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  chipScroll: { marginHorizontal: -spacing[5], marginTop: spacing[3.5], flexGrow: 0 },
+  chips: { paddingHorizontal: spacing[5], gap: spacing[2] },
+  chip: {
+    height: CHIP_HEIGHT,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3.5],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   activeChip: { backgroundColor: palette.white },
-  chipText: { fontSize: 13, fontWeight: '700' },
-  body: { paddingHorizontal: 16, gap: 18 },
-  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16 },
-  intro: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
-  introText: { flex: 1, fontSize: 14, lineHeight: 21 },
-  group: { gap: 12 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  chipText: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  body: { paddingHorizontal: spacing[4], gap: spacing[4.5] },
+  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4] },
+  intro: { flexDirection: 'row', gap: spacing[2.5], alignItems: 'flex-start' },
+  introText: { flex: 1, fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.5) },
+  group: { gap: spacing[3] },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], marginTop: spacing[1.5] },
+  sectionTitle: { fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 1.2 },
   hairline: { flex: 1, height: StyleSheet.hairlineWidth },
-  checklist: { gap: 12 },
-  step: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  stepNumber: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  stepNumberText: { fontSize: 13, fontWeight: '700' },
-  stepText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  footer: { fontSize: 12, textAlign: 'center', paddingHorizontal: 12 },
+  checklist: { gap: spacing[3] },
+  step: { flexDirection: 'row', gap: spacing[3], alignItems: 'flex-start' },
+  stepNumber: {
+    width: size.iconBadgeSm,
+    height: size.iconBadgeSm,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumberText: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  stepText: { flex: 1, fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.45) },
+  footer: { fontSize: fontSize.labelMd, textAlign: 'center', paddingHorizontal: spacing[3] },
 });

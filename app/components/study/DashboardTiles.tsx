@@ -10,13 +10,16 @@ import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Arc, RingTrack } from '../../ui/Arc';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, gradients, palette, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 const TILE_BORDER = whiteAlpha[18];
 const DONE_GRADIENT = gradients.goalDone;
 const GOING_GRADIENT = gradients.goalGoing;
 const KEEP_GOING_COUNT = 20;
+/** The large figures of the tiles: the day's count and each tile's count. */
+const DAILY_COUNT_SIZE = 34;
+const STAT_COUNT_SIZE = 30;
 
 /** The coloured glow a gradient tile casts: the colour with `alpha` as two hex digits. */
 export function glow(color: string, alpha = 0.45): { boxShadow: string } {
@@ -272,21 +275,21 @@ const styles = StyleSheet.create({
     borderColor: TILE_BORDER,
     overflow: 'hidden',
   },
-  tileBody: { padding: 18, gap: 14 },
-  dailyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileBody: { padding: spacing[4.5], gap: spacing[3.5] },
+  dailyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   grow: { flex: 1, minWidth: 0 },
-  doneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dailyLabel: { color: palette.white, opacity: 0.9, fontSize: 13 },
-  dailyNoPlan: { color: palette.white, fontSize: 16, fontWeight: '700', marginTop: 2 },
-  bigNumber: { color: palette.white, fontSize: 34, fontWeight: '800' },
+  doneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  dailyLabel: { color: palette.white, opacity: 0.9, fontSize: fontSize.bodySm },
+  dailyNoPlan: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700', marginTop: spacing[0.5] },
+  bigNumber: { color: palette.white, fontSize: DAILY_COUNT_SIZE, fontWeight: '800' },
   bonus: {
     alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[0.5],
     backgroundColor: whiteAlpha[22],
   },
-  bonusText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  bonusText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '700' },
   ring: { width: RING, height: RING },
   ringCentre: {
     position: 'absolute',
@@ -297,48 +300,54 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ringText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  ringText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '700' },
   glassButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
     height: 40,
-    borderRadius: 14,
-    paddingHorizontal: 14,
+    borderRadius: radius.tile,
+    paddingHorizontal: spacing[3.5],
     backgroundColor: whiteAlpha[18],
     borderWidth: 1,
     borderColor: whiteAlpha[32],
   },
-  glassLabel: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  glassLabel: { color: palette.white, fontSize: fontSize.bodyMd, fontWeight: '700' },
   disabled: { opacity: 0.55 },
   pressedSmall: { transform: [{ scale: 0.97 }] },
   statTile: { flex: 1, minHeight: 132 },
-  statBody: { flex: 1, padding: 14, justifyContent: 'space-between' },
+  statBody: { flex: 1, padding: spacing[3.5], justifyContent: 'space-between' },
   statTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconBox: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.control,
     backgroundColor: whiteAlpha[20],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statCount: { color: palette.white, fontSize: 30, fontWeight: '800' },
-  statLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  statCaption: { color: whiteAlpha[90], fontSize: 12 },
+  statCount: { color: palette.white, fontSize: STAT_COUNT_SIZE, fontWeight: '800' },
+  statLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
+  statCaption: { color: whiteAlpha[90], fontSize: fontSize.labelMd },
   dimmed: { opacity: 0.5 },
   pressedTile: { transform: [{ scale: 0.98 }] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: spacing[3],
+    padding: spacing[3.5],
     borderRadius: dsRadius.card,
   },
   rowDark: { backgroundColor: whiteAlpha[5], borderWidth: 1, borderColor: whiteAlpha[10] },
-  rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSubtitle: { fontSize: 13, marginTop: 2 },
-  rowChevron: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: {
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  rowSubtitle: { fontSize: fontSize.bodySm, marginTop: spacing[0.5] },
+  rowChevron: { width: 34, height: 34, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import { type GuideExampleQuestion } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
+import { fontSize, radius, spacing } from '../../ui/theme';
 import { ANSWER_LETTERS, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
 // One resolver for every example of the run, built from the media base chosen by then.
@@ -106,15 +107,15 @@ export function GuideExample({ number, example, loading, failed, onRetry, lang, 
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 14, padding: 12, gap: 10 },
-  mediaPlaceholder: { aspectRatio: 16 / 9, borderRadius: 10 },
-  answerPlaceholder: { height: 48, borderRadius: 12 },
-  failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  failedText: { flex: 1, fontSize: 13 },
-  retry: { fontSize: 14, fontWeight: '700' },
-  texts: { gap: 4 },
-  question: { fontSize: 15, fontWeight: '600', lineHeight: 21 },
-  info: { fontSize: 13, lineHeight: 19 },
-  note: { fontSize: 13, lineHeight: 19 },
-  meta: { fontSize: 12 },
+  box: { borderRadius: radius.tile, padding: spacing[3], gap: spacing[2.5] },
+  mediaPlaceholder: { aspectRatio: 16 / 9, borderRadius: radius.control },
+  answerPlaceholder: { height: 48, borderRadius: radius.md },
+  failedRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2.5] },
+  failedText: { flex: 1, fontSize: fontSize.bodySm },
+  retry: { fontSize: fontSize.bodyMd, fontWeight: '700' },
+  texts: { gap: spacing[1] },
+  question: { fontSize: fontSize.bodyLg, fontWeight: '600', lineHeight: 21 },
+  info: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  note: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  meta: { fontSize: fontSize.labelMd },
 });

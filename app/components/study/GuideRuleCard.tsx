@@ -9,7 +9,7 @@ import { type GuideExampleQuestion } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, type DesignTokens } from '../../ui/theme';
+import { type DesignTokens, dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GuideExample } from './GuideExample';
 import { exampleToggle, type GuideTextParams, visibleExamples } from './guideState';
@@ -208,44 +208,66 @@ export function GuideRuleCard({
   );
 }
 
+/** The width of each figure's column in the table of formulas. */
+const FORMULA_COLUMN_WIDTH = 78;
+
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', borderRadius: dsRadius.card, borderWidth: 1, overflow: 'hidden' },
-  stripe: { width: 4 },
-  content: { flex: 1, padding: 16, gap: 10 },
-  title: { fontSize: 16, fontWeight: '700' },
+  stripe: { width: size.accentEdge },
+  content: { flex: 1, padding: spacing[4], gap: spacing[2.5] },
+  title: { fontSize: fontSize.titleSm, fontWeight: '700' },
   statChip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
   },
-  statText: { fontSize: 12, fontWeight: '700' },
-  text: { fontSize: 14, lineHeight: 21 },
-  why: { borderRadius: 12, padding: 10, fontSize: 13, lineHeight: 19, overflow: 'hidden' },
+  statText: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  text: { fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.5) },
+  why: {
+    borderRadius: radius.md,
+    padding: spacing[2.5],
+    fontSize: fontSize.bodySm,
+    lineHeight: Math.round(fontSize.bodySm * 1.45),
+    overflow: 'hidden',
+  },
   whyLead: { fontWeight: '700' },
-  phrases: { gap: 6 },
-  lookFor: { fontSize: 12, fontWeight: '700' },
-  phraseWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  phrase: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, borderRadius: 12, padding: 8, maxWidth: '100%' },
-  phraseIcon: { marginTop: 2 },
+  phrases: { gap: spacing[1.5] },
+  lookFor: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  phraseWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
+  phrase: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing[1.5],
+    borderRadius: radius.md,
+    padding: spacing[2],
+    maxWidth: '100%',
+  },
+  phraseIcon: { marginTop: spacing[0.5] },
   phraseTexts: { flexShrink: 1 },
-  phraseText: { fontSize: 13 },
-  rate: { fontSize: 11, marginTop: 2 },
-  formulas: { borderRadius: 12, padding: 10, gap: 6 },
+  phraseText: { fontSize: fontSize.bodySm },
+  rate: { fontSize: fontSize.labelSm, marginTop: spacing[0.5] },
+  formulas: { borderRadius: radius.md, padding: spacing[2.5], gap: spacing[1.5] },
   formulaRow: { flexDirection: 'row', alignItems: 'center' },
-  formulaLine: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 6 },
+  formulaLine: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing[1.5] },
   formulaName: { flex: 1 },
-  formulaHead: { width: 78, fontSize: 11, textAlign: 'center' },
-  formulaTitle: { fontSize: 13, fontWeight: '600' },
-  formulaRule: { fontSize: 11 },
-  formulaValue: { width: 78, fontSize: 13, fontWeight: '700', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  formulaNote: { fontSize: 12, marginTop: 4 },
-  examples: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8, gap: 10 },
+  formulaHead: { width: FORMULA_COLUMN_WIDTH, fontSize: fontSize.labelSm, textAlign: 'center' },
+  formulaTitle: { fontSize: fontSize.bodySm, fontWeight: '600' },
+  formulaRule: { fontSize: fontSize.labelSm },
+  formulaValue: {
+    width: FORMULA_COLUMN_WIDTH,
+    fontSize: fontSize.bodySm,
+    fontWeight: '700',
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
+  formulaNote: { fontSize: fontSize.labelMd, marginTop: spacing[1] },
+  examples: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing[2], gap: spacing[2.5] },
   toggle: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 32 },
-  toggleText: { fontSize: 14, fontWeight: '700' },
+  toggleText: { fontSize: fontSize.bodyMd, fontWeight: '700' },
   turned: { transform: [{ rotate: '180deg' }] },
-  exampleList: { gap: 10 },
+  exampleList: { gap: spacing[2.5] },
 });

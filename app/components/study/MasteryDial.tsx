@@ -17,7 +17,7 @@ import { Arc, type ArcProps, useArcFill } from '../../ui/Arc';
 import { arcStartDeg, GAUGE_START_DEG, GAUGE_SWEEP } from '../../ui/arcMath';
 import { useCountUp } from '../../ui/CountUp';
 import { Text } from '../../ui/Text';
-import { dsLight, palette, veil } from '../../ui/theme';
+import { dsLight, fontSize, palette, veil } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import {
   CHANNEL_R,
@@ -239,6 +239,6 @@ const styles = StyleSheet.create({
     boxShadow: `0px 10px 28px ${veil.dialShadow}`,
   },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  pct: { fontSize: 40, fontWeight: '800' },
-  centreLabel: { fontSize: 12, fontWeight: '600', letterSpacing: 1.4 },
+  pct: { fontSize: fontSize.displaySm, fontWeight: '800' },
+  centreLabel: { fontSize: fontSize.labelMd, fontWeight: '600', letterSpacing: 1.4 },
 });

@@ -10,7 +10,7 @@ import { RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GAUGE_COLORS, DIAL_CENTRE, DIAL_SIZE, type MasteryCounts, miniSegments } from './mastery';
 import { Dial, SEGMENT_OPACITY } from './MasteryDial';
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
     width: DIAL_SIZE,
     height: DIAL_SIZE,
   },
-  numeral: { position: 'absolute', fontSize: 12, fontWeight: '600' },
+  numeral: { position: 'absolute', fontSize: fontSize.labelMd, fontWeight: '600' },
   numeralTop: { top: -18, left: 0, right: 0, textAlign: 'center' },
   numeralZero: { top: DIAL_CENTRE + HALF_DIAGONAL + 2, [LEFT]: DIAL_CENTRE - HALF_DIAGONAL - 18 },
   numeralHundred: { top: DIAL_CENTRE + HALF_DIAGONAL + 2, [RIGHT]: DIAL_CENTRE - HALF_DIAGONAL - 22 },
@@ -193,16 +193,16 @@ const styles = StyleSheet.create({
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    borderRadius: 14,
-    gap: 2,
+    paddingHorizontal: spacing[2],
+    borderRadius: radius.tile,
+    gap: spacing[0.5],
   },
-  cardColumn: { flex: 1, gap: 2 },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  cardTitle: { flexShrink: 1, fontSize: 14, fontWeight: '700' },
-  cardTitleSmall: { fontSize: 12 },
-  cardCount: { fontSize: 12 },
+  cardColumn: { flex: 1, gap: spacing[0.5] },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.full },
+  cardTitle: { flexShrink: 1, fontSize: fontSize.bodyMd, fontWeight: '700' },
+  cardTitleSmall: { fontSize: fontSize.labelMd },
+  cardCount: { fontSize: fontSize.labelMd },
   pressed: { opacity: 0.8 },
   turned: { transform: [{ rotate: '-90deg' }] },
 });

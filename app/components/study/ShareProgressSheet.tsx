@@ -10,7 +10,7 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { buildTheme, palette } from '../../ui/theme';
+import { buildTheme, dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { ThemeCtx, useTheme } from '../../ui/ThemeProvider';
 import { artPalette } from '../../ui/artPalette';
 import { captureCard } from './captureCard';
@@ -24,6 +24,10 @@ const IMAGE_WIDTH = 1080;
 const IMAGE_HEIGHT = 1920;
 const RESERVED_HEIGHT = 240;
 const MARGIN = 40;
+/** The share picture's own layout, drawn at a fixed size. */
+const CARD_TOP_PADDING = 26;
+const CLASS_PILL_HEIGHT = 30;
+const GLOW_HEIGHT = 384;
 const DARK = buildTheme('dark');
 
 /** How far the preview shrinks the card to fit the window with the rest of the sheet. */
@@ -57,7 +61,7 @@ function ProgressCard({ counts, vehicleClass }: { counts: MasteryCounts; vehicle
           </RadialGradient>
         </Defs>
         <Rect x={0} y={0} width={CARD_WIDTH} height={CARD_HEIGHT} fill="url(#cardBackground)" />
-        <Rect x={0} y={0} width={CARD_WIDTH} height={384} fill="url(#cardGlow)" />
+        <Rect x={0} y={0} width={CARD_WIDTH} height={GLOW_HEIGHT} fill="url(#cardGlow)" />
       </Svg>
       <View style={styles.cardContent}>
         <View style={styles.cardHeader}>
@@ -168,38 +172,44 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8, gap: 14, alignItems: 'stretch' },
-  sheetTitle: { fontSize: 20, fontWeight: '800' },
+  sheet: { paddingHorizontal: spacing[5], paddingTop: spacing[2], gap: spacing[3.5], alignItems: 'stretch' },
+  sheetTitle: { fontSize: fontSize.titleLg, fontWeight: '800' },
   preview: { alignSelf: 'center', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   card: { width: CARD_WIDTH, height: CARD_HEIGHT, overflow: 'hidden', direction: 'ltr' },
-  cardContent: { flex: 1, paddingTop: 26, paddingHorizontal: 22, paddingBottom: 22, justifyContent: 'space-between' },
+  cardContent: {
+    flex: 1,
+    paddingTop: CARD_TOP_PADDING,
+    paddingHorizontal: spacing[5.5],
+    paddingBottom: spacing[5.5],
+    justifyContent: 'space-between',
+  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  brandName: { fontSize: 18, fontWeight: '800' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  brandName: { fontSize: fontSize.titleMd, fontWeight: '800' },
   classPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    height: 30,
-    borderRadius: 15,
+    gap: spacing[1.5],
+    height: CLASS_PILL_HEIGHT,
+    borderRadius: radius.full,
     borderWidth: 1,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
   },
-  classText: { fontSize: 13, fontWeight: '700' },
-  cardMiddle: { gap: 22 },
-  cardTitle: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  classText: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  cardMiddle: { gap: spacing[5.5] },
+  cardTitle: { fontSize: fontSize.headlineSm, fontWeight: '800', textAlign: 'center' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   hairline: { flex: 1, height: StyleSheet.hairlineWidth },
-  footerText: { fontSize: 13 },
-  failed: { fontSize: 13, textAlign: 'center' },
+  footerText: { fontSize: fontSize.bodySm },
+  failed: { fontSize: fontSize.bodySm, textAlign: 'center' },
   button: {
-    height: 54,
-    borderRadius: 16,
+    height: size.buttonHeight,
+    borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing[2],
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  buttonLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
 });

@@ -17,7 +17,7 @@ import { Pressable } from '../../ui/Pressable';
 import { ScreenFrame, useScreenFrame } from '../../ui/ScreenFrame';
 import { Collapsible, FocusStack, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { gradients, palette } from '../../ui/theme';
+import { fontSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
 import { overscrollScale } from './mastery';
@@ -170,7 +170,7 @@ export function StudyScreen() {
       refresh={pull}
       header={
         <Collapsible header={collapse}>
-          <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <View style={[styles.header, { paddingTop: insets.top + spacing[3] }]}>
             <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
               {t('nav.study')}
             </Text>
@@ -212,7 +212,7 @@ export function StudyScreen() {
       overlay={
         <>
           <CompactLayer testID="study-compact-bar" scrollY={scrollY} collapse={collapse.progress}>
-            <Glass style={[styles.compact, { paddingTop: insets.top + 8, borderWidth: 0 }]}>
+            <Glass style={[styles.compact, { paddingTop: insets.top + spacing[2], borderWidth: 0 }]}>
               <MiniGauge counts={view.counts} />
               <View style={styles.compactText}>
                 <Text style={[styles.compactLine, { color: ds.text }]}>
@@ -255,44 +255,50 @@ export function StudyScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 20, gap: 14, paddingBottom: 8 },
-  title: { fontSize: 28, fontWeight: '800' },
-  pills: { flexDirection: 'row', gap: 8 },
+  header: { paddingHorizontal: spacing[5], gap: spacing[3.5], paddingBottom: spacing[2] },
+  title: { fontSize: fontSize.headlineMd, fontWeight: '800' },
+  pills: { flexDirection: 'row', gap: spacing[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3],
+    paddingVertical: spacing[1.5],
+    borderRadius: radius.full,
     alignSelf: 'flex-start',
   },
-  pillText: { fontSize: 13, fontWeight: '700' },
+  pillText: { fontSize: fontSize.bodySm, fontWeight: '700' },
   rulePill: { alignSelf: 'center', flexShrink: 1 },
-  body: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
-  loading: { marginTop: 40 },
-  failed: { alignItems: 'center', gap: 14, paddingVertical: 32 },
-  failedText: { fontSize: 15, textAlign: 'center' },
-  retry: { borderRadius: 14, paddingHorizontal: 22, paddingVertical: 12 },
-  retryLabel: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  body: { paddingHorizontal: spacing[5], paddingTop: spacing[2], gap: spacing[3.5] },
+  loading: { marginTop: spacing[10] },
+  failed: { alignItems: 'center', gap: spacing[3.5], paddingVertical: spacing[8] },
+  failedText: { fontSize: fontSize.bodyLg, textAlign: 'center' },
+  retry: { borderRadius: radius.tile, paddingHorizontal: spacing[5.5], paddingVertical: spacing[3] },
+  retryLabel: { color: palette.white, fontWeight: '700', fontSize: fontSize.bodyLg },
   pressed: { opacity: 0.8 },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sectionTitle: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  sectionTitle: { fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 1.2 },
   hairline: { flex: 1, height: StyleSheet.hairlineWidth },
-  tileRow: { flexDirection: 'row', gap: 12 },
-  syncRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, borderRadius: 16 },
-  syncText: { flex: 1, fontSize: 14 },
-  syncAction: { fontSize: 14, fontWeight: '700' },
+  tileRow: { flexDirection: 'row', gap: spacing[3] },
+  syncRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2.5],
+    padding: spacing[3.5],
+    borderRadius: radius.lg,
+  },
+  syncText: { flex: 1, fontSize: fontSize.bodyMd },
+  syncAction: { fontSize: fontSize.bodyMd, fontWeight: '700' },
   compact: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingBottom: 10,
+    gap: spacing[3],
+    paddingHorizontal: spacing[5],
+    paddingBottom: spacing[2.5],
     borderRadius: 0,
   },
-  compactText: { flex: 1, gap: 6 },
-  compactLine: { fontSize: 15, fontWeight: '700' },
-  stacked: { flexDirection: 'row', gap: 2, height: 6 },
-  segment: { height: 6, borderRadius: 3 },
+  compactText: { flex: 1, gap: spacing[1.5] },
+  compactLine: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  stacked: { flexDirection: 'row', gap: spacing[0.5], height: size.progressBar },
+  segment: { height: size.progressBar, borderRadius: radius.full },
 });

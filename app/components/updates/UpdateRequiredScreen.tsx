@@ -7,7 +7,7 @@ import { localizeNumber } from '../../core/numbers';
 import { BuildConfig } from '../../service/build';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { spacing } from '../../ui/theme';
+import { fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type UpdateInfo } from './feed';
 import { useUpdateDownload } from './useUpdateDownload';
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing[8],
-    gap: 14,
+    gap: spacing[3.5],
   },
   disc: {
     width: DISC_SIZE,
@@ -128,17 +128,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
-  text: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  title: { fontSize: fontSize.headlineSm, fontWeight: '700', textAlign: 'center' },
+  text: { fontSize: fontSize.bodyLg, lineHeight: 22, textAlign: 'center' },
   button: {
     alignSelf: 'stretch',
-    minHeight: 50,
-    borderRadius: 14,
+    minHeight: size.buttonHeightSm,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing[4],
   },
   busy: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  buttonLabel: { fontSize: fontSize.titleSm, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { spacing } from '../../ui/theme';
+import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type UpdateInfo, updateNotes } from './feed';
 import { useUpdateDownload } from './useUpdateDownload';
@@ -120,22 +120,33 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
 
 const styles = StyleSheet.create({
   scroll: { maxHeight: CONTENT_MAX_HEIGHT },
-  body: { paddingHorizontal: spacing[5], paddingTop: spacing[3], paddingBottom: spacing[2], gap: 14 },
-  tile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: spacing[5], paddingTop: spacing[3], paddingBottom: spacing[2], gap: spacing[3.5] },
+  tile: {
+    width: size.iconBadgeSheet,
+    height: size.iconBadgeSheet,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   heading: { gap: spacing[1] },
-  title: { fontSize: 20, fontWeight: '800' },
-  text: { fontSize: 14, lineHeight: 20 },
-  notes: { borderRadius: 14, padding: 14, gap: 6 },
-  notesTitle: { fontSize: 14, fontWeight: '700' },
-  notesText: { fontSize: 13, lineHeight: 19 },
-  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
-  fill: { height: 8, borderRadius: 4 },
-  progressText: { marginTop: 6, fontSize: 13 },
-  button: { minHeight: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSize.titleLg, fontWeight: '800' },
+  text: { fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.45) },
+  notes: { borderRadius: radius.tile, padding: spacing[3.5], gap: spacing[1.5] },
+  notesTitle: { fontSize: fontSize.bodyMd, fontWeight: '700' },
+  notesText: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  track: { height: size.progressBarLg, borderRadius: radius.full, overflow: 'hidden' },
+  fill: { height: size.progressBarLg, borderRadius: radius.full },
+  progressText: { marginTop: spacing[1.5], fontSize: fontSize.bodySm },
+  button: {
+    minHeight: size.buttonHeightCompact,
+    borderRadius: dsRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   busy: { opacity: 0.6 },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontSize: 15, fontWeight: '700' },
-  hint: { fontSize: 13, textAlign: 'center' },
+  buttonLabel: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  hint: { fontSize: fontSize.bodySm, textAlign: 'center' },
   later: { alignSelf: 'center', paddingVertical: spacing[2], paddingHorizontal: spacing[4] },
-  laterLabel: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  laterLabel: { fontSize: fontSize.bodyLg, fontWeight: '700', textAlign: 'center' },
 });
