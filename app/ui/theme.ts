@@ -398,6 +398,35 @@ export const radius = Object.freeze({
 /** The corner radii that screens use; kept beside the theme record rather than inside it. */
 export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 } as const);
 
+/** The sides of controls that recur across screens. */
+export const size = Object.freeze({
+  // Filled and outlined buttons: the heights of a screen's, a card's and a sheet's calls to action.
+  /** A screen's main call to action, in its floating bar. */
+  buttonHeight: 54,
+  /** A call to action that closes a page or starts a session. */
+  buttonHeightCompact: 52,
+  /** A call to action inside a card or a sheet. */
+  buttonHeightSm: 50,
+  /** An outlined button beside a filled one. */
+  buttonHeightOutline: 48,
+  /** The smallest side of a text-only tap target. */
+  touchTarget: 44,
+  /** A pill of a header or a card: the XP count. */
+  chipHeight: 36,
+  /** A chip or a segment to choose with, and a small outlined button. */
+  chipHeightLg: 40,
+  // Icon tiles: the rounded square or disc behind one glyph, at the head of a sheet, card or tile.
+  iconTileXl: 56,
+  iconTileLg: 52,
+  iconTile: 44,
+  iconTileMd: 40,
+  iconTileSm: 36,
+  // Round glass buttons on a brand or gradient field: the bell, the back and close buttons, the flag, play.
+  headerButton: 44,
+  headerButtonMd: 40,
+  headerButtonSm: 32,
+} as const);
+
 export const fontFamily = Object.freeze({
   display: 'Manrope_700Bold',
   body: 'Inter_400Regular',

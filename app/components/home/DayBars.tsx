@@ -7,7 +7,7 @@ import { DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { gradients } from '../../ui/theme';
+import { fontSize, gradients, radius, spacing } from '../../ui/theme';
 import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
@@ -91,9 +91,9 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 14 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  block: { gap: spacing[3.5] },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
+  title: { fontSize: fontSize.bodyMd, fontWeight: '700', flexShrink: 1 },
   chart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', minHeight: GOAL_LINE + 4 },
   goal: {
     position: 'absolute',
@@ -104,9 +104,9 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     opacity: 0.6,
   },
-  column: { alignItems: 'center', gap: 6 },
+  column: { alignItems: 'center', gap: spacing[1.5] },
   area: { height: BAR_AREA, justifyContent: 'flex-end', alignItems: 'center' },
-  stub: { width: BAR_WIDTH, height: MIN_BAR, borderRadius: 3 },
-  bar: { width: BAR_WIDTH, borderRadius: 6, overflow: 'hidden' },
-  letter: { fontSize: 12 },
+  stub: { width: BAR_WIDTH, height: MIN_BAR, borderRadius: radius.xxs },
+  bar: { width: BAR_WIDTH, borderRadius: radius.sm, overflow: 'hidden' },
+  letter: { fontSize: fontSize.labelMd },
 });
