@@ -400,7 +400,7 @@ export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 2
 
 /** The sides of controls that recur across screens. */
 export const size = Object.freeze({
-  // Filled and outlined buttons: the heights of a screen's, a card's and a sheet's calls to action.
+  // Buttons: the heights of a screen's, a card's and a sheet's calls to action, and of the chips.
   /** A screen's main call to action, in its floating bar. */
   buttonHeight: 54,
   /** A call to action that closes a page or starts a session. */
@@ -415,16 +415,18 @@ export const size = Object.freeze({
   chipHeight: 36,
   /** A chip or a segment to choose with, and a small outlined button. */
   chipHeightLg: 40,
-  // Icon tiles: the rounded square or disc behind one glyph, at the head of a sheet, card or tile.
-  iconTileXl: 56,
-  iconTileLg: 52,
-  iconTile: 44,
-  iconTileMd: 40,
-  iconTileSm: 36,
-  // Round glass buttons on a brand or gradient field: the bell, the back and close buttons, the flag, play.
-  headerButton: 44,
-  headerButtonMd: 40,
-  headerButtonSm: 32,
+  // Icon badges and icon buttons: the tile or disc behind one glyph, and the round glass buttons on a
+  // brand or gradient field (the bell, the back and close buttons, the flag, play).
+  iconBadge: 36,
+  iconBadgeLg: 40,
+  iconBadgeXl: 44,
+  /** The badge at the head of a confirming sheet. */
+  iconBadgeSheet: 52,
+  /** The badge at the head of a sheet or of an empty card. */
+  iconBadgeHero: 56,
+  iconButtonXs: 32,
+  iconButton: 40,
+  iconButtonLg: 44,
 } as const);
 
 export const fontFamily = Object.freeze({

@@ -211,8 +211,8 @@ const styles = StyleSheet.create({
   compactState: { color: whiteAlpha[80], fontSize: fontSize.labelMd, fontWeight: '600' },
   sheet: { alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[5], paddingTop: spacing[2] },
   sheetTile: {
-    width: size.iconTileLg,
-    height: size.iconTileLg,
+    width: size.iconBadgeSheet,
+    height: size.iconBadgeSheet,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',

@@ -74,7 +74,7 @@ export function NotificationBell({ onBrand = false }: { onBrand?: boolean }) {
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   round: { alignItems: 'center', justifyContent: 'center' },
-  brand: { width: size.headerButton, height: size.headerButton, borderRadius: radius.full },
+  brand: { width: size.iconButtonLg, height: size.iconButtonLg, borderRadius: radius.full },
   plain: { width: PLAIN_SIDE, height: PLAIN_SIDE, borderRadius: radius.full },
   badge: {
     position: 'absolute',

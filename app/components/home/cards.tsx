@@ -383,8 +383,8 @@ const styles = StyleSheet.create({
   mockLine: { color: whiteAlpha[80], fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
   mockStart: { color: palette.white, fontSize: fontSize.bodyLg, fontWeight: '700' },
   playButton: {
-    width: size.headerButton,
-    height: size.headerButton,
+    width: size.iconButtonLg,
+    height: size.iconButtonLg,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',

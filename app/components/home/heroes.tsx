@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   invite: { borderRadius: radius.xl, padding: spacing[4.5], gap: spacing[3] },
   inviteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconTile: {
-    width: size.iconTile,
-    height: size.iconTile,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.md,
     backgroundColor: whiteAlpha[18],
     alignItems: 'center',

@@ -35,6 +35,8 @@ import {
 
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
+/** The daily capacity above its slider: between the title steps, where either would move the cards below. */
+const CAPACITY_FONT_SIZE = 17;
 const WEB_SWITCH_THUMB = { activeThumbColor: palette.white } as object;
 
 function Chip({
@@ -258,7 +260,7 @@ const styles = StyleSheet.create({
     padding: spacing[3],
   },
   noticeText: { flex: 1, fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
-  value: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  value: { fontSize: CAPACITY_FONT_SIZE, fontWeight: '700' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
   error: { textAlign: 'center', fontSize: fontSize.bodyMd, fontWeight: '600' },
   statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },

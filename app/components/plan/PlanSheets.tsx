@@ -95,8 +95,8 @@ export function RebookSheet({ screen }: { screen: PlanSheetState }) {
 const styles = StyleSheet.create({
   sheet: { alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[5], paddingTop: spacing[2] },
   tile: {
-    width: size.iconTileLg,
-    height: size.iconTileLg,
+    width: size.iconBadgeSheet,
+    height: size.iconBadgeSheet,
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',

@@ -272,8 +272,8 @@ const styles = StyleSheet.create({
   frameBody: { flex: 1, padding: spacing[4], gap: spacing[3] },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   tile: {
-    width: size.iconTileSm,
-    height: size.iconTileSm,
+    width: size.iconBadge,
+    height: size.iconBadge,
     borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',
@@ -295,8 +295,8 @@ const styles = StyleSheet.create({
   quickText: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
   outcomeCard: { borderWidth: 1, padding: spacing[5], gap: spacing[3] },
   outcomeTile: {
-    width: size.iconTile,
-    height: size.iconTile,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',

@@ -116,8 +116,8 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
 const styles = StyleSheet.create({
   body: { gap: spacing[3], padding: spacing[5], alignItems: 'stretch' },
   disc: {
-    width: size.iconTileXl,
-    height: size.iconTileXl,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
     borderRadius: radius.full,
     alignSelf: 'center',
     alignItems: 'center',

@@ -169,14 +169,14 @@ export const FullHeader = forwardRef<View, HeaderInfo & { scrollY: SharedValue<n
       <BrandField height={insets.top + FULL_HEADER_HEIGHT} scrollY={info.scrollY} onMesh heat={info.heat}>
         <View style={[styles.column, { paddingTop: insets.top + spacing[2] }]}>
           <View style={styles.topRow}>
-            <CloseButton size={size.headerButtonMd} onPress={info.onClose} />
+            <CloseButton size={size.iconButton} onPress={info.onClose} />
             <View style={styles.modePill}>
               <ModePill color={info.modeColor} label={info.countdownLabel ?? info.modeName} />
             </View>
             {info.hasQuestion ? (
               <FlagButton
                 ref={flagRef}
-                size={size.headerButtonMd}
+                size={size.iconButton}
                 flagged={info.flagged}
                 landed={info.landed}
                 pop={info.pop}
@@ -242,7 +242,7 @@ export const CompactBar = forwardRef<
       </Svg>
       <View style={[styles.compactColumn, { paddingTop: insets.top + spacing[1] }]}>
         <View style={styles.topRow}>
-          <CloseButton size={size.headerButtonSm} onPress={info.onClose} />
+          <CloseButton size={size.iconButtonXs} onPress={info.onClose} />
           <View style={styles.compactCentre}>
             <Text numberOfLines={1} style={styles.compactCounter}>
               {info.counter}
@@ -254,7 +254,7 @@ export const CompactBar = forwardRef<
           {info.hasQuestion ? (
             <FlagButton
               ref={flagRef}
-              size={size.headerButtonSm}
+              size={size.iconButtonXs}
               flagged={info.flagged}
               landed={info.landed}
               pop={info.pop}
@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: radius.xs },
   round: { alignItems: 'center', justifyContent: 'center' },
   // Where there is no question to flag, the flag's room stays empty.
-  placeholderMd: { width: size.headerButtonMd, height: size.headerButtonMd },
-  placeholderSm: { width: size.headerButtonSm, height: size.headerButtonSm },
+  placeholderMd: { width: size.iconButton, height: size.iconButton },
+  placeholderSm: { width: size.iconButtonXs, height: size.iconButtonXs },
   segments: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], height: 14 },
   segment: { flex: 1, height: 6, borderRadius: radius.xxs, overflow: 'hidden' },
   emptySlot: { flex: 1, height: 6 },

@@ -243,8 +243,8 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: spacing[3] },
   tile: { flex: 1, alignItems: 'center', gap: spacing[1], padding: spacing[3], borderRadius: dsRadius.card },
   disc: {
-    width: size.iconTileMd,
-    height: size.iconTileMd,
+    width: size.iconBadgeLg,
+    height: size.iconBadgeLg,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
