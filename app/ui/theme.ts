@@ -427,6 +427,15 @@ export const size = Object.freeze({
   iconButtonXs: 32,
   iconButton: 40,
   iconButtonLg: 44,
+  // Marks: progress tracks, the coloured edge of a card, dots.
+  /** A thin progress bar and its track. */
+  progressBar: 6,
+  /** The progress bar of a card's main figure. */
+  progressBarLg: 8,
+  /** The coloured edge along the start of a card or row. */
+  accentEdge: 4,
+  /** A status or legend dot. */
+  dot: 8,
 } as const);
 
 export const fontFamily = Object.freeze({

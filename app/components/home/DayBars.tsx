@@ -14,8 +14,6 @@ const BAR_AREA = 56;
 const BAR_WIDTH = 12;
 const MIN_BAR = 6;
 const GOAL_LINE = 74;
-const FULL: readonly [string, string] = gradients.progress;
-const FAINT: readonly [string, string] = gradients.faintProgress;
 
 /** How one day's column draws: no bar for a day to come, a stub for an empty day, else a bar. */
 export type DayBar = { kind: 'none' } | { kind: 'stub' } | { kind: 'bar'; height: number; full: boolean };
@@ -70,7 +68,10 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
                 {bar.kind === 'stub' ? <View style={[styles.stub, { backgroundColor: ds.track }]} /> : null}
                 {bar.kind === 'bar' ? (
                   <View style={[styles.bar, { height: bar.height }]}>
-                    <GradientFill stops={gradientStops(bar.full ? FULL : FAINT)} {...DOWN} />
+                    <GradientFill
+                      stops={gradientStops(bar.full ? gradients.progress : gradients.faintProgress)}
+                      {...DOWN}
+                    />
                   </View>
                 ) : null}
               </View>

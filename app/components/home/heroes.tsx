@@ -126,7 +126,12 @@ const styles = StyleSheet.create({
   },
   timelineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
   timelineText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '600', flexShrink: 1 },
-  timelineTrack: { height: 6, borderRadius: radius.xxs, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
+  timelineTrack: {
+    height: size.progressBar,
+    borderRadius: radius.xxs,
+    backgroundColor: whiteAlpha[25],
+    overflow: 'hidden',
+  },
   timelineFill: { height: '100%', backgroundColor: palette.white, borderRadius: radius.xxs },
   invite: { borderRadius: radius.xl, padding: spacing[4.5], gap: spacing[3] },
   inviteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, radius, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { addLocalDays, formatDay, MEDIUM_DATE } from './dates';
 import { type PlanSetup } from './usePlanSetup';
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   spinner: { alignSelf: 'flex-start' },
   forecast: { gap: spacing[2.5] },
   learned: { fontSize: fontSize.headlineMd, fontWeight: '800' },
-  bar: { height: 8, borderRadius: radius.xs, overflow: 'hidden', alignItems: 'flex-start' },
+  bar: { height: size.progressBarLg, borderRadius: radius.xs, overflow: 'hidden', alignItems: 'flex-start' },
   barFill: { height: '100%' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   lineText: { fontSize: fontSize.bodyMd, flexShrink: 1 },
@@ -157,6 +157,6 @@ const styles = StyleSheet.create({
   cap: { width: 10 },
   legends: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
   legend: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
-  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.xs },
   preview: { gap: spacing[1] },
 });

@@ -9,7 +9,7 @@ import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { linearClamp } from '../../ui/ScrollFocus';
 import { StatusChip } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, gradients, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type PlanView } from './studyPlan';
 import { usePlanTime } from './usePlanStatus';
@@ -85,7 +85,12 @@ const styles = StyleSheet.create({
   heroPerDay: { color: whiteAlpha[85], fontSize: fontSize.bodyMd, flexShrink: 1 },
   heroLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
   small: { color: whiteAlpha[90], fontSize: fontSize.bodySm, fontWeight: '600' },
-  heroTrack: { height: 8, borderRadius: radius.xs, backgroundColor: whiteAlpha[20], overflow: 'hidden' },
+  heroTrack: {
+    height: size.progressBarLg,
+    borderRadius: radius.xs,
+    backgroundColor: whiteAlpha[20],
+    overflow: 'hidden',
+  },
   fill: { height: '100%', backgroundColor: palette.white, borderRadius: radius.xs },
   mini: { overflow: 'hidden' },
   miniRow: {

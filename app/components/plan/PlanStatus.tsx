@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
   note: { fontSize: fontSize.labelMd, fontWeight: '600', marginTop: spacing[1] },
   pressed: { opacity: 0.7 },
   frame: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  bar: { width: 4 },
+  bar: { width: size.accentEdge },
   frameBody: { flex: 1, padding: spacing[4], gap: spacing[3] },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   tile: {

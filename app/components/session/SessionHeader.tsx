@@ -275,14 +275,14 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
   modePill: { flexShrink: 1, alignItems: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.xs },
   round: { alignItems: 'center', justifyContent: 'center' },
   // Where there is no question to flag, the flag's room stays empty.
   placeholderMd: { width: size.iconButton, height: size.iconButton },
   placeholderSm: { width: size.iconButtonXs, height: size.iconButtonXs },
   segments: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], height: 14 },
-  segment: { flex: 1, height: 6, borderRadius: radius.xxs, overflow: 'hidden' },
-  emptySlot: { flex: 1, height: 6 },
+  segment: { flex: 1, height: size.progressBar, borderRadius: radius.xxs, overflow: 'hidden' },
+  emptySlot: { flex: 1, height: size.progressBar },
   active: {
     backgroundColor: palette.white,
     shadowColor: palette.white,

@@ -201,7 +201,11 @@ export function SessionSummary({
                 <Text style={{ color: ds.textSecondary }}>{`/ ${n(progress.target)}`}</Text>
               </View>
             </View>
-            <ProgressBar fraction={progress.fraction} label={t('studySession.summaryGoal')} height={8} />
+            <ProgressBar
+              fraction={progress.fraction}
+              label={t('studySession.summaryGoal')}
+              height={size.progressBarLg}
+            />
           </Glass>
         ) : null}
         <View style={styles.actions}>
