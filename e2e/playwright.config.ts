@@ -12,6 +12,7 @@ export default defineConfig({
   workers: WORKERS,
   retries: 0,
   timeout: stretched(30_000),
+  // The harness's `expect` stretches this again for the load of each assertion.
   expect: { timeout: stretched(10_000) },
   reporter: [['list']],
   use: {

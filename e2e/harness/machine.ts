@@ -14,13 +14,32 @@ const cores = os.availableParallelism();
 export const WORKERS =
   Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.round(Math.max(0, cores - startLoad) / 2)));
 
-// The time-outs are there to end a test that hangs. On a machine that was already loaded when the run began
-// every step is slower, so they stretch with that load, up to three times; E2E_BESIDE_LOAD is the load of
-// other work started with the tests (the test command's unit tests finish beside the first browser tests).
+// The time-outs are there to end a test that hangs, and a step takes longer the busier the machine is. They
+// stretch with the load, up to three times: the load when the run began (E2E_BESIDE_LOAD adds other work
+// started with the tests: the test command's unit tests finish beside the first browser tests), or the load
+// when the time-out is set if the machine got busier since, this run's own browsers included.
 const besideLoad = Number(process.env.E2E_BESIDE_LOAD) || 0;
-const STRETCH = Math.min(3, Math.max(1, (2 * (startLoad + besideLoad)) / cores));
 
-/** A time-out for this run: `ms` on a free machine, longer on one that was busy when the run began. */
+function stretchAt(load: number): number {
+  return Math.min(3, Math.max(1, (2 * load) / cores));
+}
+
+const START_STRETCH = stretchAt(startLoad + besideLoad);
+
+/** How much longer than on a free machine a step may take now. */
+export function currentStretch(): number {
+  return Math.max(START_STRETCH, stretchAt(os.loadavg()[0]!));
+}
+
+/** A time-out for this run: `ms` on a free machine, longer on a busy one. */
 export function stretched(ms: number): number {
-  return Math.round(ms * STRETCH);
+  return Math.round(ms * currentStretch());
+}
+
+/**
+ * A time-out set when the run began (the configured one, a file's own), stretched again by the load at the
+ * moment its test starts.
+ */
+export function restretched(ms: number): number {
+  return Math.round((ms * currentStretch()) / START_STRETCH);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import axe from 'axe-core';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
@@ -155,11 +155,11 @@ export async function splashGone(page: Page): Promise<void> {
 // as it stands after this many.
 const MAX_SETTLE_SHOTS = 6;
 
-/** A picture of the page once it has stopped changing. */
-export async function settledScreenshot(page: Page): Promise<Buffer> {
-  let previous = await page.screenshot();
+/** A picture of the page (or of one element) once it has stopped changing. */
+export async function settledScreenshot(subject: Page | Locator): Promise<Buffer> {
+  let previous = await subject.screenshot();
   for (let shot = 1; shot < MAX_SETTLE_SHOTS; shot += 1) {
-    const next = await page.screenshot();
+    const next = await subject.screenshot();
     if (next.equals(previous)) return next;
     previous = next;
   }

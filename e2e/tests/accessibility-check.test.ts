@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from '../harness/test';
 import { expectAccessible } from '../harness/session';
 
 // The accessibility check every kept picture goes through must itself see what it is there for.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../harness/test';
 
 test('the app opens and shows what the service configured', async ({ page }) => {
   const pageErrors: string[] = [];

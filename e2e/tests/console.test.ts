@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from '../harness/test';
 import { openSignedIn, PHONE } from '../harness/screens';
 import { answer, todayNumbers } from '../harness/seed';
 import { signInByEmail } from '../harness/session';
+import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -14,6 +14,8 @@ test('the screens that hold the back button and the shared picture leave the con
   page,
   request,
 }) => {
+  // Four screens opened one after another.
+  test.setTimeout(stretched(90_000));
   const account = await signInByEmail(request, 'console');
   const numbers = await todayNumbers(request, account);
   for (const number of numbers.slice(0, 2)) {

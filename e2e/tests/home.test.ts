@@ -1,7 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectedAnswers, scheduleFor } from '../../app/core/forecast';
 import { type ForecastInputs, type StudyPlan } from '../../app/service/types';
+import { expect, test } from '../harness/test';
 import { type Look, LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
+import { expect, test } from '../harness/test';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { answer, auth, flag, json, mockExam } from '../harness/seed';
 import { type SignedInAccount, signInByEmail } from '../harness/session';

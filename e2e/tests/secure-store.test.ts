@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { type SecureStore } from '../../app/service/secureStore.types';
+import { expect, test } from '../harness/test';
 import { loadSecureStore } from '../harness/session';
 
 // The browser's token store, bundled from the app's own source and run in a real Chromium page:

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { openSignedIn, openSignedOut, PHONE } from '../harness/screens';
 import { signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';

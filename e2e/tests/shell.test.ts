@@ -1,6 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
+import { expect, test } from '../harness/test';
 import { keepScreenshot, openOrigin, signInByEmail, storeSession } from '../harness/session';
 import { stretched } from '../harness/machine';
 

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { STORAGE_KEYS } from '../../app/core/storage';
+import { expect, test } from '../harness/test';
 import { LOOKS, openSignedIn, openSignedOut, photograph, PHONE } from '../harness/screens';
 import { nextCode, openOrigin, readCode, signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';

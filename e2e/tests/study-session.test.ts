@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import {
   type SampleQuestion,

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
-import { sampleQuestions, signInByEmail } from '../harness/session';
+import { sampleQuestions, settledScreenshot, signInByEmail } from '../harness/session';
 import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
@@ -92,8 +93,8 @@ test.describe('the study tab', () => {
         await expect(sheet.getByText('My driving theory progress')).toBeVisible();
         await photograph(page, 'study-share-card', 'en-light');
       }
-      await page.waitForTimeout(500);
-      const onScreen = await sheet.getByTestId('progress-card').screenshot();
+      // The sheet slides in: the card is compared once it stands still.
+      const onScreen = await settledScreenshot(sheet.getByTestId('progress-card'));
 
       // Headless Chromium has no share dialog for files, so the picture is downloaded.
       const download = page.waitForEvent('download');

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { openSignedIn, PHONE } from '../harness/screens';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
 

@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { type Look, openSignedIn, openSignedOut } from '../harness/screens';
 import { answer, flag, mockExam, setPlan, todayNumbers } from '../harness/seed';
 import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/session';

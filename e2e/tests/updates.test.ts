@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
+import { expect, test } from '../harness/test';
 import { LOOKS, openSignedOut, photograph, PHONE } from '../harness/screens';
 import { openOrigin, splashGone } from '../harness/session';
 import { type FeedControl, installHostInstaller, manifestFor, packageBytes, serveFeed } from '../harness/updateFeed';

@@ -49,12 +49,7 @@ export function EmailAuthScreen() {
   const { dark, ds, colors } = useTheme();
   const insets = useSafeAreaInsets();
   const codeField = useRef<TextInput>(null);
-  // The code field takes the focus a moment after the code is sent, unless the user is already in a field:
-  // typing there must not land in the code field.
-  const inField = useRef(false);
-  const auth = useEmailAuth(params, () => {
-    if (!inField.current) codeField.current?.focus();
-  });
+  const auth = useEmailAuth(params, () => codeField.current?.focus());
   const { state } = auth;
   const { mode, busy } = state;
 
@@ -65,8 +60,7 @@ export function EmailAuthScreen() {
   const scriptFont = (text: string, placeholder: string) => ({ fontFamily: pickFont(text || placeholder, '500', 16) });
   const shared: TextInputProps = {
     editable: !busy,
-    onFocus: () => (inField.current = true),
-    onBlur: () => (inField.current = false),
+    ...auth.fieldFocus,
     placeholderTextColor: ds.textMuted,
     autoCapitalize: 'none',
     autoCorrect: false,

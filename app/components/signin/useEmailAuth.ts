@@ -37,6 +37,9 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
   const busy = useRef(false);
   const focusRef = useRef(focusCode);
   focusRef.current = focusCode;
+  // The code field takes the focus a moment after the code is sent, unless the user is already in a field:
+  // what they type there must not land in the code field.
+  const inField = useRef(false);
 
   const openedWithMode = Boolean(params.mode);
   const fromProfile = params.from === 'profile';
@@ -53,7 +56,9 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
   const counting = state.mode === 'code' || state.mode === 'reset';
   useEffect(() => {
     if (!counting) return;
-    const focus = setTimeout(() => focusRef.current(), FOCUS_DELAY_MS);
+    const focus = setTimeout(() => {
+      if (!inField.current) focusRef.current();
+    }, FOCUS_DELAY_MS);
     const tick = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => {
       clearTimeout(focus);
@@ -168,6 +173,11 @@ export function useEmailAuth(params: EmailAuthParams, focusCode: () => void) {
     setPassword: (value: string) => dispatch({ type: 'password', value }),
     setCode: (value: string) => dispatch({ type: 'code', value }),
     togglePassword: () => dispatch({ type: 'togglePassword' }),
+    /** For every field of the screen: whether the user is in one. */
+    fieldFocus: {
+      onFocus: () => void (inField.current = true),
+      onBlur: () => void (inField.current = false),
+    },
     submit,
     resend,
     codeInstead,

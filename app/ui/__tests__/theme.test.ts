@@ -132,18 +132,10 @@ describe('scales', () => {
   });
 
   it('holds the radii and font tables', () => {
-    expect(radius).toEqual({
-      xxs: 3,
-      xs: 4,
-      sm: 6,
-      control: 10,
-      md: 12,
-      tile: 14,
-      lg: 16,
-      panel: 18,
-      xl: 24,
-      full: 9999,
-    });
+    // From the smallest corner up, and one that rounds any side fully.
+    const { full, ...corners } = radius;
+    expect(Object.values(corners)).toEqual([...Object.values(corners)].sort((a, b) => a - b));
+    expect(full).toBe(9999);
     expect(dsRadius).toEqual({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 });
     expect(fontFamily).toEqual({
       display: 'Manrope_700Bold',

@@ -121,4 +121,29 @@ describe('useEmailAuth', () => {
     expect(steps.at(-1)).toBe('finish new-a');
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
+
+  // The code field is focused a moment after the code is sent; a user already typing in another field (the new
+  // password, for one) keeps the focus there, whoever was first.
+  it.each([
+    ['no field has the focus', [], 1],
+    ['the user is in a field', ['focus'], 0],
+    ['the user left the field again', ['focus', 'blur'], 1],
+  ] as const)('focuses the code field after the code is sent when %s: %i time(s)', async (_, moves, focused) => {
+    jest.useFakeTimers();
+    try {
+      const focusCode = jest.fn();
+      const { result } = renderHook(() => useEmailAuth({ mode: 'forgot', email: 'mina@example.org' }, focusCode));
+      await press(() => result.current.submit());
+      expect(result.current.state.mode).toBe('reset');
+      for (const move of moves) {
+        await press(() =>
+          move === 'focus' ? result.current.fieldFocus.onFocus() : result.current.fieldFocus.onBlur(),
+        );
+      }
+      await act(async () => jest.advanceTimersByTime(1_000));
+      expect(focusCode).toHaveBeenCalledTimes(focused);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,0 +1,33 @@
+import { expect as baseExpect, test as base } from '@playwright/test';
+
+import { restretched, stretched } from './machine';
+
+/** How long an assertion waits for its condition on a free machine (the configured time is this, stretched). */
+const EXPECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Playwright's `expect`, waiting as long as the load at the moment of the assertion asks for (an assertion
+ * given a time-out of its own keeps it). The configured time is read once, when a worker begins.
+ */
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  apply: (target, _this, args: Parameters<typeof baseExpect>) =>
+    target.configure({ timeout: stretched(EXPECT_TIMEOUT_MS) })(...args),
+});
+
+/**
+ * Playwright's `test`, with each test's time-out taken again from the machine's load as the test starts: the
+ * time-outs of the configuration and of `describe.configure` are read once, when a worker begins, and the
+ * machine is often busier later (this run's own browsers and the checks beside them). A test that sets its
+ * own time-out with `stretched()` reads the load at that moment itself.
+ */
+export const test = base.extend<{ timeoutForLoad: void }>({
+  timeoutForLoad: [
+    // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      testInfo.setTimeout(restretched(testInfo.timeout));
+      await use();
+    },
+    { auto: true },
+  ],
+});
