@@ -400,27 +400,44 @@ export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 2
 
 /** The sides of parts that recur across screens, so one kind of part has one size wherever it stands. */
 export const size = Object.freeze({
-  // Controls: buttons and the round or square buttons that hold only an icon.
-  /** A screen's or sheet's main call to action, and a text field or round button standing in its row. */
+  // Controls: buttons, text fields, chips and rows.
+  /** A screen's or sheet's main call to action, in its floating bar or standing in its row. */
   buttonHeight: 54,
+  /** A call to action that closes a page or starts a session. */
   buttonHeightCompact: 52,
+  /** A call to action inside a card or a sheet. */
   buttonHeightSm: 50,
+  /** An outlined button beside a filled one. */
+  buttonHeightOutline: 48,
+  fieldHeight: 50,
+  /** The smallest height of a row that the whole row answers a tap. */
+  rowMinHeight: 48,
   /** The smallest side of a control a finger can hit. */
   touchTarget: 44,
-  iconButton: 40,
-  // Icon badges: the tile or disc behind one glyph, from a list's step number to the head of a sheet.
+  /** A pill of a header or a card: the XP count. */
+  chipHeight: 36,
+  /** A chip or a segment to choose with, and a small outlined button. */
+  chipHeightLg: 40,
+  // Icon badges and icon buttons: the tile or disc behind one glyph, from a list's step number to the head of
+  // a sheet, and the round glass buttons on a brand or gradient field (the bell, back and close, the flag).
   iconBadgeSm: 28,
   iconBadge: 36,
   iconBadgeLg: 40,
   iconBadgeXl: 44,
-  /** The larger badges, at the head of a sheet or of an empty card. */
+  /** The badge at the head of a confirming sheet. */
   iconBadgeSheet: 52,
+  /** The badge at the head of a sheet or of an empty card. */
   iconBadgeHero: 56,
+  iconButtonXs: 32,
+  iconButtonSm: 34,
+  iconButton: 40,
+  iconButtonLg: 44,
   // Marks: edges, bars and dots.
   /** The coloured edge along the start of a card or row. */
   accentEdge: 4,
   /** A thin progress bar and its track. */
   progressBar: 6,
+  /** The progress bar of a card's main figure. */
   progressBarLg: 8,
   /** A status or legend dot, and the small one that marks a corner or a list item. */
   dot: 8,

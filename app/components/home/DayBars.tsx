@@ -7,15 +7,13 @@ import { DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { gradients } from '../../ui/theme';
+import { fontSize, gradients, radius, spacing } from '../../ui/theme';
 import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
 const BAR_WIDTH = 12;
 const MIN_BAR = 6;
 const GOAL_LINE = 74;
-const FULL: readonly [string, string] = gradients.progress;
-const FAINT: readonly [string, string] = gradients.faintProgress;
 
 /** How one day's column draws: no bar for a day to come, a stub for an empty day, else a bar. */
 export type DayBar = { kind: 'none' } | { kind: 'stub' } | { kind: 'bar'; height: number; full: boolean };
@@ -70,7 +68,10 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
                 {bar.kind === 'stub' ? <View style={[styles.stub, { backgroundColor: ds.track }]} /> : null}
                 {bar.kind === 'bar' ? (
                   <View style={[styles.bar, { height: bar.height }]}>
-                    <GradientFill stops={gradientStops(bar.full ? FULL : FAINT)} {...DOWN} />
+                    <GradientFill
+                      stops={gradientStops(bar.full ? gradients.progress : gradients.faintProgress)}
+                      {...DOWN}
+                    />
                   </View>
                 ) : null}
               </View>
@@ -91,9 +92,9 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 14 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  title: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  block: { gap: spacing[3.5] },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
+  title: { fontSize: fontSize.bodyMd, fontWeight: '700', flexShrink: 1 },
   chart: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', minHeight: GOAL_LINE + 4 },
   goal: {
     position: 'absolute',
@@ -104,9 +105,9 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     opacity: 0.6,
   },
-  column: { alignItems: 'center', gap: 6 },
+  column: { alignItems: 'center', gap: spacing[1.5] },
   area: { height: BAR_AREA, justifyContent: 'flex-end', alignItems: 'center' },
-  stub: { width: BAR_WIDTH, height: MIN_BAR, borderRadius: 3 },
-  bar: { width: BAR_WIDTH, borderRadius: 6, overflow: 'hidden' },
-  letter: { fontSize: 12 },
+  stub: { width: BAR_WIDTH, height: MIN_BAR, borderRadius: radius.xxs },
+  bar: { width: BAR_WIDTH, borderRadius: radius.sm, overflow: 'hidden' },
+  letter: { fontSize: fontSize.labelMd },
 });

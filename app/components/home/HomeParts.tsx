@@ -11,11 +11,12 @@ import { CompactLayer } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Sheet } from '../../ui/Overlays';
+import { Button, type ButtonPress } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { type AnimatedNumber } from '../../ui/ScrollFocus';
 import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { avatarInitial, compactLook } from './homeModel';
 import { NotificationBell } from './NotificationBell';
@@ -24,6 +25,7 @@ import { scoreColor } from './ReadinessGauge';
 const MINI = 42;
 const MINI_RADIUS = 19;
 const MINI_STROKE = 4;
+const PRESSED: ButtonPress = { opacity: 0.8 };
 
 export function Avatar({ user, size }: { user: UserProfile | null; size: number }) {
   const picture = user?.picture_url;
@@ -163,17 +165,14 @@ export function LeaveSheet({
           {t('home.leaveTitle')}
         </Text>
         <Text style={[styles.sheetText, { color: ds.textSecondary }]}>{t('home.leaveText')}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={t('home.leaveConfirm')}
           onPress={onLeave}
-          style={({ pressed }) => [
-            styles.sheetPrimary,
-            { backgroundColor: ds.accent, borderRadius: dsRadius.button },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.sheetPrimaryText}>{t('home.leaveConfirm')}</Text>
-        </Pressable>
+          height={size.buttonHeightSm}
+          labelSize={fontSize.bodyLg}
+          pressed={PRESSED}
+          style={styles.sheetPrimary}
+        />
         <Pressable accessibilityRole="button" onPress={onStay} style={styles.sheetText2}>
           <Text style={[styles.sheetStay, { color: ds.accentInk }]}>{t('home.leaveStay')}</Text>
         </Pressable>
@@ -186,19 +185,19 @@ const styles = StyleSheet.create({
   xp: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    height: 36,
-    borderRadius: 18,
+    gap: spacing[1.5],
+    height: size.chipHeight,
+    borderRadius: radius.full,
     paddingHorizontal: spacing[3],
   },
-  xpText: { color: palette.white, fontSize: 13, fontWeight: '700' },
+  xpText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
   avatarRing: { backgroundColor: whiteAlpha[30], alignItems: 'center', justifyContent: 'center' },
   avatarDisc: { backgroundColor: whiteAlpha[20], alignItems: 'center', justifyContent: 'center' },
   avatarInitial: { color: palette.white, fontWeight: '800' },
   mini: { width: MINI, height: MINI },
   turned: { transform: [{ rotate: '-90deg' }] },
   miniCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  miniText: { color: palette.white, fontWeight: '800', fontSize: 13 },
+  miniText: { color: palette.white, fontWeight: '800', fontSize: fontSize.bodySm },
   compactBody: {
     overflow: 'hidden',
     borderBottomLeftRadius: radius.xl,
@@ -206,23 +205,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[4],
     paddingBottom: spacing[3],
   },
-  compactRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  compactRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   compactText: { flex: 1 },
-  compactBand: { color: palette.white, fontSize: 16, fontWeight: '800' },
+  compactBand: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '800' },
   compactState: { color: whiteAlpha[80], fontSize: fontSize.labelMd, fontWeight: '600' },
   sheet: { alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[5], paddingTop: spacing[2] },
-  sheetTile: { width: 52, height: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { fontSize: 20, fontWeight: '800' },
-  sheetText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
-  sheetPrimary: {
-    alignSelf: 'stretch',
-    height: 50,
+  sheetTile: {
+    width: size.iconBadgeSheet,
+    height: size.iconBadgeSheet,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: spacing[2],
   },
-  sheetPrimaryText: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  sheetText2: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing[4] },
-  sheetStay: { fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
+  sheetTitle: { fontSize: fontSize.titleLg, fontWeight: '800' },
+  sheetText: { fontSize: fontSize.bodyMd, textAlign: 'center' },
+  sheetPrimary: { alignSelf: 'stretch', marginTop: spacing[2] },
+  sheetText2: { minHeight: size.touchTarget, justifyContent: 'center', paddingHorizontal: spacing[4] },
+  sheetStay: { fontSize: fontSize.bodyLg, fontWeight: '700' },
 });

@@ -18,6 +18,8 @@ import { NotificationBell } from './NotificationBell';
 import { useHomeScreen } from './useHomeScreen';
 
 const CARD_OVERLAP = 40;
+/** Where the spinner stands in the brand field while the first readiness loads. */
+const SPINNER_TOP = 80;
 
 /** The home tab: readiness or the invitation to plan, then the day's cards. */
 export function HomeScreen() {
@@ -120,15 +122,15 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   fieldColumn: { paddingHorizontal: spacing[5], gap: spacing[4] },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  greeting: { flexDirection: 'row', alignItems: 'center', gap: 10, flex: 1 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2.5] },
+  greeting: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], flex: 1 },
   names: { flex: 1 },
   welcome: { color: whiteAlpha[85], fontSize: fontSize.bodyMd },
-  name: { color: palette.white, fontSize: 22, fontWeight: '800' },
+  name: { color: palette.white, fontSize: fontSize.titleXl, fontWeight: '800' },
   // The longest greeting word ("Willkommen") beside a four-digit XP pill on a 360-point phone.
-  nameAlone: { color: palette.white, fontSize: 16, fontWeight: '800' },
-  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  spinner: { marginTop: 80 },
+  nameAlone: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '800' },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  spinner: { marginTop: SPINNER_TOP },
   heroSlot: { gap: spacing[3] },
-  stack: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing[4], gap: 14 },
+  stack: { marginTop: -CARD_OVERLAP, paddingHorizontal: spacing[4], gap: spacing[3.5] },
 });

@@ -10,12 +10,16 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, radius, size } from '../../ui/theme';
 
 const MAX_SHOWN = 99;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 // The brand look's badge reads the same on every brand field, in either theme.
 const BRAND_BADGE = { fill: palette.red, border: palette.white } as const;
+/** The bell's side on a plain page. */
+const PLAIN_SIDE = 38;
+/** The count badge on the bell's corner: its least side and the room beside its digits. */
+const BADGE = { side: 18, inset: 3 } as const;
 
 /** The badge's text: the count in the interface language's digits, held at 99 and a plus sign above. */
 export function badgeText(count: number, language: string): string {
@@ -70,20 +74,20 @@ export function NotificationBell({ onBrand = false }: { onBrand?: boolean }) {
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   round: { alignItems: 'center', justifyContent: 'center' },
-  brand: { width: 44, height: 44, borderRadius: 22 },
-  plain: { width: 38, height: 38, borderRadius: 19 },
+  brand: { width: size.iconButtonLg, height: size.iconButtonLg, borderRadius: radius.full },
+  plain: { width: PLAIN_SIDE, height: PLAIN_SIDE, borderRadius: radius.full },
   badge: {
     position: 'absolute',
     pointerEvents: 'none',
     top: -4,
     end: -6,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
+    minWidth: BADGE.side,
+    height: BADGE.side,
+    borderRadius: radius.full,
     borderWidth: 2,
-    paddingHorizontal: 3,
+    paddingHorizontal: BADGE.inset,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: palette.white, fontSize: 10, fontWeight: '800', lineHeight: 12 },
+  badgeText: { color: palette.white, fontSize: fontSize.labelXs, fontWeight: '800', lineHeight: 12 },
 });

@@ -11,13 +11,16 @@ import { GAUGE_START_DEG, GAUGE_SWEEP } from '../../ui/arcMath';
 import { colorChannels, rgbColor } from '../../ui/colorMath';
 import { useCountUp } from '../../ui/CountUp';
 import { Text } from '../../ui/Text';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
 
 const SIZE = 220;
 const CENTRE = 110;
 const RADIUS = 99;
 const STROKE = 14;
 const DURATION_MS = 900;
+/** The score in the gauge's middle, the largest figure of the home tab. */
+const NUMBER_FONT_SIZE = 84;
+const NUMBER_LINE_HEIGHT = 96;
 /** At or below this score the gauge shows the rocket and "Start" instead of a number. */
 const START_THRESHOLD = 5;
 
@@ -104,11 +107,17 @@ const styles = StyleSheet.create({
     right: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: spacing[1],
   },
-  start: { color: palette.white, fontSize: 18, fontWeight: '800' },
-  numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
-  number: { color: palette.white, fontSize: 84, fontWeight: '800', fontVariant: ['tabular-nums'], lineHeight: 96 },
-  outOf: { color: whiteAlpha[70], fontSize: 16, fontWeight: '600' },
-  end: { position: 'absolute', bottom: 14, color: whiteAlpha[70], fontSize: 12, fontWeight: '600' },
+  start: { color: palette.white, fontSize: fontSize.titleMd, fontWeight: '800' },
+  numberRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: spacing[1] },
+  number: {
+    color: palette.white,
+    fontSize: NUMBER_FONT_SIZE,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    lineHeight: NUMBER_LINE_HEIGHT,
+  },
+  outOf: { color: whiteAlpha[70], fontSize: fontSize.titleSm, fontWeight: '600' },
+  end: { position: 'absolute', bottom: 14, color: whiteAlpha[70], fontSize: fontSize.labelMd, fontWeight: '600' },
 });

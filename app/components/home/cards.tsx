@@ -11,9 +11,10 @@ import { type Readiness } from '../../service/types';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Glass } from '../../ui/GlassSurface';
 import { ACROSS, DIAGONAL, DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
+import { Button, type ButtonPress } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
 
@@ -31,7 +32,14 @@ export const BAND_COLORS = Object.freeze({
 
 /** Answers a second batch of extra practice brings. */
 const KEEP_GOING_COUNT = 20;
-// The lower stop of the done face's wash, one per theme.
+/** The day's answered count, the largest figure of the goal card. */
+const COUNT_FONT_SIZE = 36;
+/** The mock exam card's height beside the plan's cards, and alone in a narrow column. */
+const MOCK_HEIGHT_WIDE = 140;
+const MOCK_HEIGHT = 168;
+/** Cards and their buttons shrink a little under a press. */
+const PRESS_SHRINK_SCALE = 0.98;
+const PRESS_SHRINK: ButtonPress = { scale: PRESS_SHRINK_SCALE };
 
 export interface CardProps {
   children?: ReactNode;
@@ -56,21 +64,18 @@ export function Card({ children, raised = false, style }: CardProps) {
   );
 }
 
+/** The card's call to action: it starts a session, so it carries the play glyph. */
 function PrimaryButton({ label, onPress, color }: { label: string; onPress: () => void; color?: string }) {
-  const { ds } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.primary,
-        { backgroundColor: color ?? ds.accent, borderRadius: dsRadius.button },
-        pressed && styles.pressedSmall,
-      ]}
-    >
-      <Play size={16} color={palette.white} fill={palette.white} />
-      <Text style={styles.primaryLabel}>{label}</Text>
-    </Pressable>
+      color={color}
+      icon={<Play size={16} color={palette.white} fill={palette.white} />}
+      height={size.buttonHeightSm}
+      labelSize={fontSize.bodyLg}
+      pressed={PRESS_SHRINK}
+    />
   );
 }
 
@@ -229,7 +234,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
       onPress={() => router.push('/(tabs)/exam')}
       style={({ pressed }) => [
         styles.mock,
-        { minHeight: wide ? 140 : 168, borderRadius: dsRadius.card },
+        { minHeight: wide ? MOCK_HEIGHT_WIDE : MOCK_HEIGHT, borderRadius: dsRadius.card },
         pressed && styles.pressedSmall,
       ]}
     >
@@ -341,46 +346,62 @@ export function ExamRulesCard() {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, padding: 16, gap: 12 },
-  primary: { minHeight: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  primaryLabel: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  pressedSmall: { transform: [{ scale: 0.98 }] },
+  card: { borderWidth: 1, padding: spacing[4], gap: spacing[3] },
+  pressedSmall: { transform: [{ scale: PRESS_SHRINK_SCALE }] },
   pressed: { opacity: 0.7 },
-  collapsibleHead: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 32 },
-  collapsibleTitle: { flex: 1, fontSize: 15, fontWeight: '700' },
-  toggle: { fontSize: 13, fontWeight: '700' },
+  collapsibleHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5], minHeight: 32 },
+  collapsibleTitle: { flex: 1, fontSize: fontSize.bodyLg, fontWeight: '700' },
+  toggle: { fontSize: fontSize.bodySm, fontWeight: '700' },
   turned: { transform: [{ rotate: '180deg' }] },
-  collapsibleBody: { gap: 14 },
-  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  caption: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  collapsibleBody: { gap: spacing[3.5] },
+  headRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
+  caption: { fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 0.8 },
   countWrap: { alignItems: 'flex-start' },
-  countRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: 4 },
-  countBig: { fontSize: 36, fontWeight: '800' },
-  countSmall: { fontSize: 16, fontWeight: '600' },
-  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
-  thinTrack: { height: 6, borderRadius: 3, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 4, overflow: 'hidden' },
-  smallText: { fontSize: 13, lineHeight: 18 },
-  tiny: { fontSize: 12, lineHeight: 16 },
+  countRow: { flexDirection: 'row', direction: 'ltr', alignItems: 'baseline', gap: spacing[1] },
+  countBig: { fontSize: COUNT_FONT_SIZE, fontWeight: '800' },
+  countSmall: { fontSize: fontSize.titleSm, fontWeight: '600' },
+  track: { height: size.progressBarLg, borderRadius: radius.xs, overflow: 'hidden' },
+  thinTrack: { height: size.progressBar, borderRadius: radius.xxs, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radius.xs, overflow: 'hidden' },
+  smallText: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
+  tiny: { fontSize: fontSize.labelMd, lineHeight: 16 },
   bold: { fontWeight: '700' },
   doneCard: { padding: 0, overflow: 'hidden' },
-  doneBody: { padding: 16, gap: 12 },
-  doneHead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  doneTitle: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '700' },
-  mock: { overflow: 'hidden', padding: 18, gap: 10, justifyContent: 'space-between', alignSelf: 'stretch' },
-  mockTitle: { color: palette.white, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  mockLine: { color: whiteAlpha[80], fontSize: 13, lineHeight: 19 },
-  mockStart: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  playButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  component: { gap: 6 },
-  componentName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
-  componentEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bandPill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  bandText: { fontSize: 11, fontWeight: '700' },
-  manage: { alignSelf: 'flex-start', height: 40, borderWidth: 1.5, paddingHorizontal: 16, justifyContent: 'center' },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  ruleTile: { flexGrow: 1, flexBasis: '45%', borderRadius: 14, padding: 12, gap: 4 },
-  ruleValue: { fontSize: 22, fontWeight: '800' },
+  doneBody: { padding: spacing[4], gap: spacing[3] },
+  doneHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], flexShrink: 1 },
+  doneTitle: { fontSize: fontSize.bodyLg, fontWeight: '700', flexShrink: 1 },
+  badge: { borderRadius: radius.full, paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  badgeText: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  mock: {
+    overflow: 'hidden',
+    padding: spacing[4.5],
+    gap: spacing[2.5],
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+  },
+  mockTitle: { color: palette.white, fontSize: fontSize.titleMd, fontWeight: '700', flexShrink: 1 },
+  mockLine: { color: whiteAlpha[80], fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  mockStart: { color: palette.white, fontSize: fontSize.bodyLg, fontWeight: '700' },
+  playButton: {
+    width: size.iconButtonLg,
+    height: size.iconButtonLg,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  component: { gap: spacing[1.5] },
+  componentName: { fontSize: fontSize.bodyMd, fontWeight: '600', flexShrink: 1 },
+  componentEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  bandPill: { borderRadius: radius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
+  bandText: { fontSize: fontSize.labelSm, fontWeight: '700' },
+  manage: {
+    alignSelf: 'flex-start',
+    height: size.chipHeightLg,
+    borderWidth: 1.5,
+    paddingHorizontal: spacing[4],
+    justifyContent: 'center',
+  },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2.5] },
+  ruleTile: { flexGrow: 1, flexBasis: '45%', borderRadius: radius.tile, padding: spacing[3], gap: spacing[1] },
+  ruleValue: { fontSize: fontSize.titleXl, fontWeight: '800' },
 });

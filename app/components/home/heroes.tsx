@@ -13,11 +13,12 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import ReadinessGauge from './ReadinessGauge';
 
-const CTA_BLUE = palette.blue;
+/** The small tile before each point of the invitation. */
+const POINT_TILE = { side: 30, radius: 9 } as const;
 
 /** The plan state a chip shows: one of the six with a tone, else none ("no_plan" never shows). */
 export function shownState(
@@ -105,56 +106,67 @@ export function NoPlanHero() {
         style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
       >
         <Text style={styles.ctaText}>{t('home.setPlanCta')}</Text>
-        <ChevronForward size={18} color={CTA_BLUE} />
+        <ChevronForward size={18} color={palette.blue} />
       </Pressable>
     </Glass>
   );
 }
 
 const styles = StyleSheet.create({
-  hero: { alignItems: 'center', gap: 8 },
+  hero: { alignItems: 'center', gap: spacing[2] },
   chip: { alignItems: 'center' },
-  caption: { color: whiteAlpha[85], fontSize: 12, fontWeight: '700', letterSpacing: 1.6 },
-  band: { color: palette.white, fontSize: 22, fontWeight: '800', marginTop: -12 },
-  timeline: { alignSelf: 'stretch', borderRadius: 16, padding: 12, gap: 8, marginTop: 6 },
-  timelineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
-  timelineText: { color: palette.white, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  timelineTrack: { height: 6, borderRadius: 3, backgroundColor: whiteAlpha[25], overflow: 'hidden' },
-  timelineFill: { height: '100%', backgroundColor: palette.white, borderRadius: 3 },
-  invite: { borderRadius: 24, padding: 18, gap: 12 },
+  caption: { color: whiteAlpha[85], fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 1.6 },
+  band: { color: palette.white, fontSize: fontSize.titleXl, fontWeight: '800', marginTop: -spacing[3] },
+  timeline: {
+    alignSelf: 'stretch',
+    borderRadius: radius.lg,
+    padding: spacing[3],
+    gap: spacing[2],
+    marginTop: spacing[1.5],
+  },
+  timelineRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
+  timelineText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '600', flexShrink: 1 },
+  timelineTrack: {
+    height: size.progressBar,
+    borderRadius: radius.xxs,
+    backgroundColor: whiteAlpha[25],
+    overflow: 'hidden',
+  },
+  timelineFill: { height: '100%', backgroundColor: palette.white, borderRadius: radius.xxs },
+  invite: { borderRadius: radius.xl, padding: spacing[4.5], gap: spacing[3] },
   inviteHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   iconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.md,
     backgroundColor: whiteAlpha[18],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontSize: 12, fontWeight: '700' },
-  inviteTitle: { color: palette.white, fontSize: 24, fontWeight: '800' },
-  inviteText: { color: whiteAlpha[85], fontSize: 14, lineHeight: 20 },
-  point: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { borderRadius: radius.full, paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  badgeText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '700' },
+  inviteTitle: { color: palette.white, fontSize: fontSize.headlineSm, fontWeight: '800' },
+  inviteText: { color: whiteAlpha[85], fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.4) },
+  point: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
   pointTile: {
-    width: 30,
-    height: 30,
-    borderRadius: 9,
+    width: POINT_TILE.side,
+    height: POINT_TILE.side,
+    borderRadius: POINT_TILE.radius,
     backgroundColor: whiteAlpha[18],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pointText: { color: palette.white, fontSize: 14, flexShrink: 1 },
+  pointText: { color: palette.white, fontSize: fontSize.bodyMd, flexShrink: 1 },
   cta: {
-    marginTop: 4,
-    minHeight: 50,
-    borderRadius: 16,
+    marginTop: spacing[1],
+    minHeight: size.buttonHeightSm,
+    borderRadius: radius.lg,
     backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: spacing[1.5],
   },
-  ctaText: { color: CTA_BLUE, fontSize: 15, fontWeight: '800' },
+  ctaText: { color: palette.blue, fontSize: fontSize.bodyLg, fontWeight: '800' },
   pressed: { transform: [{ scale: 0.98 }] },
 });

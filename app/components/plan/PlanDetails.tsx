@@ -6,13 +6,16 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { type PlanRound, type StudyPlan } from '../../service/types';
+import { Button, type ButtonPress } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { formatDay, MEDIUM_DATE } from './dates';
 import { KEEP_GOING_COUNT, type PlanView, REVIEW_SETTINGS, startKey } from './studyPlan';
 import { type StudyPlanScreenState } from './useStudyPlanScreen';
+
+const PRESSED: ButtonPress = { opacity: 0.8 };
 
 /** A card of the study-plan screen: card colour, a rim in the dark theme, shadow level 1. */
 export function PlanCard({
@@ -143,22 +146,16 @@ export function StartButton({ view, onPress }: { view: PlanView; onPress: () => 
   const { t, i18n } = useTranslation();
   const { ds } = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      label={
+        view.goalMet ? t(startKey(view), { count: localizeNumber(KEEP_GOING_COUNT, i18n.language) }) : t(startKey(view))
+      }
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.start,
-        { backgroundColor: view.goalMet ? ds.success : ds.accent, borderRadius: dsRadius.button },
-        pressed && styles.pressed,
-      ]}
-    >
-      <Play size={16} color={palette.white} fill={palette.white} />
-      <Text style={planButtonStyles.startText}>
-        {view.goalMet
-          ? t(startKey(view), { count: localizeNumber(KEEP_GOING_COUNT, i18n.language) })
-          : t(startKey(view))}
-      </Text>
-    </Pressable>
+      color={view.goalMet ? ds.success : ds.accent}
+      icon={<Play size={16} color={palette.white} fill={palette.white} />}
+      labelSize={fontSize.bodyLg}
+      pressed={PRESSED}
+    />
   );
 }
 
@@ -200,34 +197,38 @@ export function RemoveButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The plan's buttons as its sheets share them: a filled one's label, the outlined one, the text one. */
+/** The plan's buttons as its sheets share them: the outlined one and the text one. */
 export const planButtonStyles = StyleSheet.create({
-  startText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   outline: {
-    minHeight: 48,
+    minHeight: size.buttonHeightOutline,
     borderWidth: 1.5,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing[2],
   },
-  outlineText: { fontSize: 15, fontWeight: '700' },
-  textButton: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  outlineText: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  textButton: { minHeight: size.touchTarget, alignItems: 'center', justifyContent: 'center' },
 });
 
 const styles = StyleSheet.create({
   card: { padding: spacing[4], gap: spacing[3] },
   tiles: { flexDirection: 'row', gap: spacing[3] },
-  tile: { flex: 1, gap: 6 },
+  tile: { flex: 1, gap: spacing[1.5] },
   tileLabel: { fontSize: fontSize.labelMd, fontWeight: '600' },
-  tileValue: { fontSize: 20, fontWeight: '800' },
-  cardTitle: { fontSize: 15, fontWeight: '700' },
-  segments: { flexDirection: 'row', borderRadius: 14, padding: spacing[1], gap: spacing[1] },
-  segment: { flex: 1, minHeight: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileValue: { fontSize: fontSize.titleLg, fontWeight: '800' },
+  cardTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  segments: { flexDirection: 'row', borderRadius: radius.tile, padding: spacing[1], gap: spacing[1] },
+  segment: {
+    flex: 1,
+    minHeight: size.chipHeightLg,
+    borderRadius: radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentText: { fontSize: fontSize.bodyMd, fontWeight: '700' },
-  small: { fontSize: 13, lineHeight: 18 },
-  round: { gap: 2 },
-  start: { minHeight: 52, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing[2] },
+  small: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
+  round: { gap: spacing[0.5] },
   centred: { textAlign: 'center' },
   pressed: { opacity: 0.8 },
 });

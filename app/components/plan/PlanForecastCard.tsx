@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { addLocalDays, formatDay, MEDIUM_DATE } from './dates';
 import { type PlanSetup } from './usePlanSetup';
@@ -139,24 +139,24 @@ export function PlanForecastCard({ setup }: { setup: PlanSetup }) {
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3] },
-  label: { fontSize: 13, fontWeight: '700' },
+  label: { fontSize: fontSize.bodySm, fontWeight: '700' },
   grow: { flex: 1 },
-  small: { fontSize: 13, lineHeight: 18 },
+  small: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   spinner: { alignSelf: 'flex-start' },
-  forecast: { gap: 10 },
+  forecast: { gap: spacing[2.5] },
   learned: { fontSize: fontSize.headlineMd, fontWeight: '800' },
-  bar: { height: 8, borderRadius: 4, overflow: 'hidden', alignItems: 'flex-start' },
+  bar: { height: size.progressBarLg, borderRadius: radius.xs, overflow: 'hidden', alignItems: 'flex-start' },
   barFill: { height: '100%' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   lineText: { fontSize: fontSize.bodyMd, flexShrink: 1 },
-  bold: { fontSize: fontSize.bodyMd, fontWeight: '700', lineHeight: 20 },
+  bold: { fontSize: fontSize.bodyMd, fontWeight: '700', lineHeight: Math.round(fontSize.bodyMd * 1.4) },
   weeks: { gap: spacing[2] },
-  strip: { flexDirection: 'row', height: 10, gap: 2 },
-  part: { borderRadius: 3 },
+  strip: { flexDirection: 'row', height: 10, gap: spacing[0.5] },
+  part: { borderRadius: radius.xxs },
   cap: { width: 10 },
   legends: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[3] },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.xs },
   preview: { gap: spacing[1] },
 });

@@ -9,7 +9,7 @@ import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { linearClamp } from '../../ui/ScrollFocus';
 import { StatusChip } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, gradients, palette, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type PlanView } from './studyPlan';
 import { usePlanTime } from './usePlanStatus';
@@ -81,12 +81,17 @@ const styles = StyleSheet.create({
   heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
   heroCaption: { color: whiteAlpha[85], fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 1.4 },
   heroTarget: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[2], flexWrap: 'wrap' },
-  heroNumber: { color: palette.white, fontSize: 48, fontWeight: '800' },
+  heroNumber: { color: palette.white, fontSize: fontSize.displayMd, fontWeight: '800' },
   heroPerDay: { color: whiteAlpha[85], fontSize: fontSize.bodyMd, flexShrink: 1 },
   heroLine: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing[2] },
-  small: { color: whiteAlpha[90], fontSize: 13, fontWeight: '600' },
-  heroTrack: { height: 8, borderRadius: 4, backgroundColor: whiteAlpha[20], overflow: 'hidden' },
-  fill: { height: '100%', backgroundColor: palette.white, borderRadius: 4 },
+  small: { color: whiteAlpha[90], fontSize: fontSize.bodySm, fontWeight: '600' },
+  heroTrack: {
+    height: size.progressBarLg,
+    borderRadius: radius.xs,
+    backgroundColor: whiteAlpha[20],
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', backgroundColor: palette.white, borderRadius: radius.xs },
   mini: { overflow: 'hidden' },
   miniRow: {
     flexDirection: 'row',
@@ -95,13 +100,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing[3],
     paddingTop: spacing[2],
   },
-  miniNumber: { color: palette.white, fontSize: 22, fontWeight: '800' },
+  miniNumber: { color: palette.white, fontSize: fontSize.titleXl, fontWeight: '800' },
   grow: { flex: 1 },
   miniTrack: {
     height: 5,
     marginHorizontal: spacing[3],
-    marginTop: 6,
-    borderRadius: 3,
+    marginTop: spacing[1.5],
+    borderRadius: radius.xxs,
     backgroundColor: whiteAlpha[20],
     overflow: 'hidden',
   },

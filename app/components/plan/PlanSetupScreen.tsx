@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { AlertTriangle, Calendar } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,9 +11,10 @@ import { countOptions } from '../../locales/plural';
 import { BrandHeader } from '../../ui/BrandHeader';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
+import { Button } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { paramText } from '../../ui/routeParams';
 import { formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
@@ -34,6 +35,8 @@ import {
 
 const HEADER_HEIGHT = 150;
 const BODY_OVERLAP = 40;
+/** The daily capacity above its slider: between the title steps, where either would move the cards below. */
+const CAPACITY_FONT_SIZE = 17;
 const WEB_SWITCH_THUMB = { activeThumbColor: palette.white } as object;
 
 function Chip({
@@ -206,21 +209,17 @@ export function PlanSetupScreen() {
         subtitle={preview ? `${n(preview.daily_target)} ${t('plan.questionsPerDay')}` : undefined}
       />
       <FloatingBar>
-        <Pressable
+        <Button
           testID="plan-save"
-          accessibilityRole="button"
+          label={t('planMobile.savePlan')}
           accessibilityLabel={t('planMobile.savePlan')}
-          accessibilityState={{ disabled: !setup.canSave, busy: setup.saving }}
+          busy={setup.saving}
           disabled={!setup.canSave}
           onPress={onSave}
-          style={[styles.save, { backgroundColor: ds.accent, opacity: setup.canSave ? 1 : 0.5 }]}
-        >
-          {setup.saving ? (
-            <ActivityIndicator color={palette.white} />
-          ) : (
-            <Text style={styles.saveText}>{t('planMobile.savePlan')}</Text>
-          )}
-        </Pressable>
+          height={size.buttonHeight}
+          pressed={null}
+          style={!setup.canSave && styles.saveOff}
+        />
       </FloatingBar>
     </View>
   );
@@ -228,25 +227,42 @@ export function PlanSetupScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: spacing[4], gap: 14 },
+  body: { marginTop: -BODY_OVERLAP, paddingHorizontal: spacing[4], gap: spacing[3.5] },
   card: { borderWidth: 1, borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3] },
-  label: { fontSize: 13, fontWeight: '700' },
-  dateField: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, padding: 14 },
-  dateText: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  small: { fontSize: 13, lineHeight: 18 },
+  label: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  dateField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2.5],
+    borderRadius: radius.tile,
+    padding: spacing[3.5],
+  },
+  dateText: { fontSize: fontSize.titleSm, fontWeight: '700', flexShrink: 1 },
+  small: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-  chip: { minHeight: 40, borderRadius: 20, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    minHeight: size.chipHeightLg,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3.5],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chipText: { fontSize: fontSize.bodyMd, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   bookedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
-  bookedText: { flex: 1, gap: 2 },
-  bookedLabel: { fontSize: 15, fontWeight: '600' },
-  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: spacing[3] },
-  noticeText: { flex: 1, fontSize: 13, lineHeight: 18 },
-  value: { fontSize: 17, fontWeight: '700' },
+  bookedText: { flex: 1, gap: spacing[0.5] },
+  bookedLabel: { fontSize: fontSize.bodyLg, fontWeight: '600' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2.5],
+    borderRadius: radius.md,
+    padding: spacing[3],
+  },
+  noticeText: { flex: 1, fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
+  value: { fontSize: CAPACITY_FONT_SIZE, fontWeight: '700' },
   ends: { flexDirection: 'row', justifyContent: 'space-between' },
   error: { textAlign: 'center', fontSize: fontSize.bodyMd, fontWeight: '600' },
   statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
-  save: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  saveOff: { opacity: 0.5 },
 });

@@ -1,11 +1,12 @@
 import { Calendar, Trash2 } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Sheet } from '../../ui/Overlays';
+import { Button } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { planButtonStyles } from './PlanDetails';
 import { type StudyPlanScreenState } from './useStudyPlanScreen';
@@ -29,19 +30,17 @@ export function RemovePlanSheet({ screen }: { screen: PlanSheetState }) {
           {t('planMobile.removeTitle')}
         </Text>
         <Text style={[styles.body, { color: ds.textSecondary }]}>{t('planMobile.removeBody')}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={t('planMobile.remove')}
           accessibilityLabel={t('planMobile.remove')}
-          disabled={screen.removing}
+          busy={screen.removing}
           onPress={screen.remove}
-          style={[styles.button, { backgroundColor: ds.errorFill, borderRadius: dsRadius.button }]}
-        >
-          {screen.removing ? (
-            <ActivityIndicator color={palette.white} />
-          ) : (
-            <Text style={planButtonStyles.startText}>{t('planMobile.remove')}</Text>
-          )}
-        </Pressable>
+          color={ds.errorFill}
+          height={size.buttonHeightSm}
+          labelSize={fontSize.bodyLg}
+          pressed={null}
+          style={styles.stretch}
+        />
         <Pressable
           accessibilityRole="button"
           disabled={screen.removing}
@@ -68,17 +67,18 @@ export function RebookSheet({ screen }: { screen: PlanSheetState }) {
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
           {t('planStatus.rebook.title')}
         </Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={t('planStatus.rebook.yes')}
           onPress={() => screen.rebook('1')}
-          style={[styles.button, { backgroundColor: ds.accent, borderRadius: dsRadius.button }]}
-        >
-          <Text style={planButtonStyles.startText}>{t('planStatus.rebook.yes')}</Text>
-        </Pressable>
+          height={size.buttonHeightSm}
+          labelSize={fontSize.bodyLg}
+          pressed={null}
+          style={styles.stretch}
+        />
         <Pressable
           accessibilityRole="button"
           onPress={() => screen.rebook('0')}
-          style={[styles.button, planButtonStyles.outline, { borderColor: ds.accent, borderRadius: dsRadius.button }]}
+          style={[styles.stretch, planButtonStyles.outline, styles.outline, { borderColor: ds.accent }]}
         >
           <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>
             {t('planStatus.rebook.notBooked')}
@@ -94,8 +94,15 @@ export function RebookSheet({ screen }: { screen: PlanSheetState }) {
 
 const styles = StyleSheet.create({
   sheet: { alignItems: 'center', gap: spacing[3], paddingHorizontal: spacing[5], paddingTop: spacing[2] },
-  tile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  body: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
-  button: { alignSelf: 'stretch', minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: size.iconBadgeSheet,
+    height: size.iconBadgeSheet,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: fontSize.titleLg, fontWeight: '800', textAlign: 'center' },
+  body: { fontSize: fontSize.bodySm, lineHeight: 18, textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  outline: { borderRadius: dsRadius.button },
 });

@@ -12,7 +12,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { isLiveStatus, type PlanSuggestionAction, statusRowAction } from './planSuggestion';
 import { usePlanReason, usePlanSuggestion } from './usePlanStatus';
@@ -259,34 +259,51 @@ export function QuickCheckCard() {
 }
 
 const styles = StyleSheet.create({
-  rowWrap: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 4 },
-  rowBlock: { minHeight: 44, justifyContent: 'center', paddingVertical: 6, gap: 6 },
-  rowLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  rowSentence: { flex: 1, fontSize: 13, lineHeight: 18 },
-  rowAction: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingStart: 28 },
-  actionLabel: { fontSize: 14, fontWeight: '700' },
-  note: { fontSize: 12, fontWeight: '600', marginTop: 4 },
+  rowWrap: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing[1] },
+  rowBlock: { minHeight: size.touchTarget, justifyContent: 'center', paddingVertical: spacing[1.5], gap: spacing[1.5] },
+  rowLine: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  rowSentence: { flex: 1, fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.4) },
+  rowAction: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5], paddingStart: spacing[7] },
+  actionLabel: { fontSize: fontSize.bodyMd, fontWeight: '700' },
+  note: { fontSize: fontSize.labelMd, fontWeight: '600', marginTop: spacing[1] },
   pressed: { opacity: 0.7 },
   frame: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden' },
-  bar: { width: 4 },
-  frameBody: { flex: 1, padding: 16, gap: 12 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cardSentence: { flex: 1, fontSize: 15, fontWeight: '600', lineHeight: 21 },
-  outline: {
-    alignSelf: 'flex-start',
-    minHeight: 44,
-    borderWidth: 1.5,
-    paddingHorizontal: 16,
+  bar: { width: size.accentEdge },
+  frameBody: { flex: 1, padding: spacing[4], gap: spacing[3] },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  tile: {
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickText: { fontSize: 13, lineHeight: 19 },
-  outcomeCard: { borderWidth: 1, padding: 20, gap: 12 },
-  outcomeTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  outcomeTitle: { fontSize: 20, fontWeight: '800' },
-  outcomeButton: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  cardSentence: {
+    flex: 1,
+    fontSize: fontSize.bodyLg,
+    fontWeight: '600',
+    lineHeight: Math.round(fontSize.bodyLg * 1.4),
+  },
+  outline: {
+    alignSelf: 'flex-start',
+    minHeight: size.touchTarget,
+    borderWidth: 1.5,
+    paddingHorizontal: spacing[4],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  quickText: { fontSize: fontSize.bodySm, lineHeight: Math.round(fontSize.bodySm * 1.45) },
+  outcomeCard: { borderWidth: 1, padding: spacing[5], gap: spacing[3] },
+  outcomeTile: {
+    width: size.iconBadgeXl,
+    height: size.iconBadgeXl,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outcomeTitle: { fontSize: fontSize.titleLg, fontWeight: '800' },
+  outcomeButton: { height: size.buttonHeightSm, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1.5 },
   outcomePressed: { opacity: 0.8 },
-  outcomeLabel: { fontSize: 15, fontWeight: '700' },
+  outcomeLabel: { fontSize: fontSize.bodyLg, fontWeight: '700' },
 });

@@ -2,12 +2,15 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
-import { dsRadius, fontWeight, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, fontWeight, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AnswerGrid, AnswerRow, answerLetter, CorrectNumber } from '../question';
 import { correctValue, rowState } from './screenRules';
 import { TranslateButtons } from './TranslateButtons';
 import type { StudySessionState } from './useStudySession';
+
+/** The field a typed number is written in. */
+const NUMBER_FIELD_HEIGHT = 56;
 
 /** The answers of the shown question: rows or picture tiles to choose, or a field for a typed number. */
 export function AnswersBlock({
@@ -82,13 +85,18 @@ export function AnswersBlock({
 const styles = StyleSheet.create({
   answers: { gap: spacing[3] },
   answersHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  answersTitle: { fontSize: 13, fontWeight: fontWeight.bold, textTransform: 'uppercase', letterSpacing: 0.5 },
+  answersTitle: {
+    fontSize: fontSize.bodySm,
+    fontWeight: fontWeight.bold,
+    textTransform: 'uppercase',
+    letterSpacing: 0.5,
+  },
   numberField: {
-    minHeight: 56,
+    minHeight: NUMBER_FIELD_HEIGHT,
     borderRadius: dsRadius.button,
     borderWidth: 2,
     paddingHorizontal: spacing[4],
-    fontSize: 20,
+    fontSize: fontSize.titleLg,
     fontWeight: fontWeight.bold,
   },
 });

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Pressable } from '../../ui/Pressable';
+import { Button } from '../../ui/Button';
 import { Text } from '../../ui/Text';
 import { spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
@@ -38,22 +38,10 @@ export function CentredPage({
 
 /** The filled button of a page's message. */
 export function PageButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const { ds } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        sessionStyles.pageButton,
-        { backgroundColor: ds.accent },
-        pressed && sessionStyles.pressed,
-      ]}
-    >
-      <Text style={sessionStyles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
+  return <Button label={label} onPress={onPress} style={styles.stretch} />;
 }
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[6], gap: spacing[5] },
+  stretch: { alignSelf: 'stretch' },
 });

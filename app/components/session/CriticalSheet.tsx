@@ -1,13 +1,14 @@
 import { AlertTriangle, BellOff } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { localizeNumber } from '../../core/numbers';
 import { Sheet } from '../../ui/Overlays';
+import { Button, BUTTON_PRESS_OPACITY } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import type { CriticalFlagState, CriticalOffer } from './critical';
 
@@ -85,20 +86,13 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
           {title}
         </Text>
         {asking ? <Text style={[styles.hint, { color: ds.textSecondary }]}>{t('criticalFlag.stopHint')}</Text> : null}
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={asking ? t('criticalFlag.stop') : t('criticalFlag.add')}
           accessibilityLabel={asking ? t('criticalFlag.stop') : t('criticalFlag.add')}
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+          busy={busy}
           onPress={asking ? stop : add}
-          style={({ pressed }) => [styles.primary, { backgroundColor: ds.accent }, pressed && styles.pressed]}
-        >
-          {busy ? (
-            <ActivityIndicator color={palette.white} />
-          ) : (
-            <Text style={styles.primaryLabel}>{asking ? t('criticalFlag.stop') : t('criticalFlag.add')}</Text>
-          )}
-        </Pressable>
+          height={size.buttonHeightSm}
+        />
         <Pressable
           accessibilityRole="button"
           disabled={busy}
@@ -122,24 +116,22 @@ export function CriticalSheet({ critical, offer, onDone, onAdded }: CriticalShee
 const styles = StyleSheet.create({
   body: { gap: spacing[3], padding: spacing[5], alignItems: 'stretch' },
   disc: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: size.iconBadgeHero,
+    height: size.iconBadgeHero,
+    borderRadius: radius.full,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  title: { fontSize: fontSize.titleMd, fontWeight: '700', textAlign: 'center' },
   hint: { textAlign: 'center' },
-  primary: { minHeight: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
   secondary: {
-    minHeight: 50,
+    minHeight: size.buttonHeightSm,
     borderRadius: dsRadius.button,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
   },
-  secondaryLabel: { fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.85 },
+  secondaryLabel: { fontSize: fontSize.titleSm, fontWeight: '600' },
+  pressed: { opacity: BUTTON_PRESS_OPACITY },
 });

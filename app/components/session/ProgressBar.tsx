@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AnimatedFill } from '../../ui/CountUp';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, size } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface ProgressBarProps {
@@ -13,7 +13,7 @@ export interface ProgressBarProps {
 }
 
 /** The goal bar of the summary: a pill-shaped track whose fill grows to the fraction. */
-export function ProgressBar({ fraction, label, height = 6 }: ProgressBarProps) {
+export function ProgressBar({ fraction, label, height = size.progressBar }: ProgressBarProps) {
   const { colors } = useTheme();
   return (
     <View

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   number: { fontSize: fontSize.labelMd, fontWeight: fontWeight.semibold },
   questionText: { fontSize: fontSize.titleMd, fontWeight: fontWeight.bold, lineHeight: 26 },
   translationLine: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[2] },
-  translation: { flex: 1, fontSize: fontSize.bodyMd, lineHeight: 21 },
+  translation: { flex: 1, fontSize: fontSize.bodyMd, lineHeight: Math.round(fontSize.bodyMd * 1.5) },
 });

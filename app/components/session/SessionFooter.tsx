@@ -6,7 +6,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontWeight, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, fontWeight, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { sessionStyles } from './sessionStyles';
 import type { StudySessionState } from './useStudySession';
@@ -82,10 +82,10 @@ export function SessionFooter({ session, unlocked, last, onNext }: SessionFooter
 const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   skip: { paddingHorizontal: spacing[3], paddingVertical: spacing[3] },
-  skipLabel: { fontSize: 16, fontWeight: fontWeight.semibold },
+  skipLabel: { fontSize: fontSize.titleSm, fontWeight: fontWeight.semibold },
   primary: {
     flex: 1,
-    minHeight: 52,
+    minHeight: size.buttonHeightCompact,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',

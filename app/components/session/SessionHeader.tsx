@@ -21,11 +21,13 @@ import { Glass } from '../../ui/GlassSurface';
 import type { HeatValue } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { gradients, palette, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const COMPACT_AT = 150;
 const SLOTS = 10;
+/** The full header's height below the status bar. */
+const FULL_HEADER_HEIGHT = 200;
 const SEGMENT_GRADIENTS: Readonly<Record<'correct' | 'wrong', readonly [string, string]>> = {
   correct: gradients.correct,
   wrong: gradients.wrong,
@@ -164,24 +166,24 @@ export const FullHeader = forwardRef<View, HeaderInfo & { scrollY: SharedValue<n
     const insets = useSafeAreaInsets();
     const n = (value: number | string) => localizeNumber(value, info.lang);
     return (
-      <BrandField height={insets.top + 200} scrollY={info.scrollY} onMesh heat={info.heat}>
+      <BrandField height={insets.top + FULL_HEADER_HEIGHT} scrollY={info.scrollY} onMesh heat={info.heat}>
         <View style={[styles.column, { paddingTop: insets.top + spacing[2] }]}>
           <View style={styles.topRow}>
-            <CloseButton size={40} onPress={info.onClose} />
+            <CloseButton size={size.iconButton} onPress={info.onClose} />
             <View style={styles.modePill}>
               <ModePill color={info.modeColor} label={info.countdownLabel ?? info.modeName} />
             </View>
             {info.hasQuestion ? (
               <FlagButton
                 ref={flagRef}
-                size={40}
+                size={size.iconButton}
                 flagged={info.flagged}
                 landed={info.landed}
                 pop={info.pop}
                 onPress={info.onFlag}
               />
             ) : (
-              <View style={{ width: 40, height: 40 }} />
+              <View style={styles.placeholderMd} />
             )}
           </View>
           <View style={styles.pills}>
@@ -240,7 +242,7 @@ export const CompactBar = forwardRef<
       </Svg>
       <View style={[styles.compactColumn, { paddingTop: insets.top + spacing[1] }]}>
         <View style={styles.topRow}>
-          <CloseButton size={32} onPress={info.onClose} />
+          <CloseButton size={size.iconButtonXs} onPress={info.onClose} />
           <View style={styles.compactCentre}>
             <Text numberOfLines={1} style={styles.compactCounter}>
               {info.counter}
@@ -252,14 +254,14 @@ export const CompactBar = forwardRef<
           {info.hasQuestion ? (
             <FlagButton
               ref={flagRef}
-              size={32}
+              size={size.iconButtonXs}
               flagged={info.flagged}
               landed={info.landed}
               pop={info.pop}
               onPress={info.onFlag}
             />
           ) : (
-            <View style={{ width: 32, height: 32 }} />
+            <View style={styles.placeholderSm} />
           )}
         </View>
         <SegmentRow total={info.total} index={info.index} results={info.results} lang={info.lang} name="compact" />
@@ -273,11 +275,14 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing[2] },
   modePill: { flexShrink: 1, alignItems: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[2] },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  dot: { width: size.dot, height: size.dot, borderRadius: radius.xs },
   round: { alignItems: 'center', justifyContent: 'center' },
-  segments: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 14 },
-  segment: { flex: 1, height: 6, borderRadius: 3, overflow: 'hidden' },
-  emptySlot: { flex: 1, height: 6 },
+  // Where there is no question to flag, the flag's room stays empty.
+  placeholderMd: { width: size.iconButton, height: size.iconButton },
+  placeholderSm: { width: size.iconButtonXs, height: size.iconButtonXs },
+  segments: { flexDirection: 'row', alignItems: 'center', gap: spacing[1], height: 14 },
+  segment: { flex: 1, height: size.progressBar, borderRadius: radius.xxs, overflow: 'hidden' },
+  emptySlot: { flex: 1, height: size.progressBar },
   active: {
     backgroundColor: palette.white,
     shadowColor: palette.white,
@@ -286,18 +291,18 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   todo: { backgroundColor: whiteAlpha[30] },
-  windowCount: { color: palette.white, fontSize: 11, fontWeight: '700', marginStart: 4 },
+  windowCount: { color: palette.white, fontSize: fontSize.labelSm, fontWeight: '700', marginStart: spacing[1] },
   compact: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     overflow: 'hidden',
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radius.xl,
+    borderBottomRightRadius: radius.xl,
   },
   compactColumn: { paddingHorizontal: spacing[4], paddingBottom: spacing[3], gap: spacing[2] },
   compactCentre: { flex: 1, alignItems: 'center' },
-  compactCounter: { color: palette.white, fontSize: 14, fontWeight: '700' },
-  compactMode: { color: whiteAlpha[80], fontSize: 12 },
+  compactCounter: { color: palette.white, fontSize: fontSize.bodyMd, fontWeight: '700' },
+  compactMode: { color: whiteAlpha[80], fontSize: fontSize.labelMd },
 });

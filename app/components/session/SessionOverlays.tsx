@@ -9,6 +9,9 @@ import { motion, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { FLY_SIZE } from './useFlagFlight';
 
+/** The countdown's last seconds, over the whole page. */
+const LAST_SECONDS_FONT_SIZE = 160;
+
 /** The Critical flag on its way to the header. */
 export function FlyingFlag({ style }: { style: ReturnType<typeof useAnimatedStyle> }) {
   const { ds } = useTheme();
@@ -70,5 +73,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lastSeconds: { alignItems: 'center', justifyContent: 'center' },
-  lastSecondsText: { color: palette.white, fontSize: 160, fontWeight: '800' },
+  lastSecondsText: { color: palette.white, fontSize: LAST_SECONDS_FONT_SIZE, fontWeight: '800' },
 });

@@ -10,9 +10,10 @@ import type { SessionProgress } from '../../core/session';
 import { Arc, RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Glow } from '../../ui/MeshBackground';
+import { Button, BUTTON_PRESS_OPACITY } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import type { DayTally, SessionStats } from './sessionState';
@@ -33,6 +34,8 @@ export const MORE_BATCH = 20;
 const RING = 168;
 const RING_RADIUS = 78;
 const RING_STROKE = 12;
+/** The soft glow behind the ring: how far it reaches above the page, and its height. */
+const GLOW = { above: 160, height: 420 } as const;
 /** Hex alpha of the icon discs, about 15 %. */
 const DISC_ALPHA = '26';
 
@@ -90,11 +93,12 @@ function Tile({ Icon, color, label, value }: { Icon: LucideIcon; color: string; 
   );
 }
 
+/** A way on from the summary: filled in the given colour, else outlined. */
 function Action({
   label,
   onPress,
   filled,
-  pressedOpacity = 0.85,
+  pressedOpacity = BUTTON_PRESS_OPACITY,
 }: {
   label: string;
   onPress: () => void;
@@ -102,17 +106,18 @@ function Action({
   pressedOpacity?: number;
 }) {
   const { ds } = useTheme();
+  if (filled) return <Button label={label} onPress={onPress} color={filled} />;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [
         styles.action,
-        filled ? { backgroundColor: filled } : { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: ds.border },
+        { borderWidth: StyleSheet.hairlineWidth * 2, borderColor: ds.border },
         pressed && { opacity: pressedOpacity },
       ]}
     >
-      <Text style={[styles.actionLabel, { color: filled ? palette.white : ds.text }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: ds.text }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -150,7 +155,7 @@ export function SessionSummary({
       <ScrollView
         contentContainerStyle={[
           styles.column,
-          { paddingTop: insets.top + 32, paddingBottom: Math.max(insets.bottom, 16) + 16 },
+          { paddingTop: insets.top + spacing[8], paddingBottom: Math.max(insets.bottom, spacing[4]) + spacing[4] },
         ]}
       >
         <AccuracyRing accuracy={accuracy} lang={lang} />
@@ -196,7 +201,11 @@ export function SessionSummary({
                 <Text style={{ color: ds.textSecondary }}>{`/ ${n(progress.target)}`}</Text>
               </View>
             </View>
-            <ProgressBar fraction={progress.fraction} label={t('studySession.summaryGoal')} height={8} />
+            <ProgressBar
+              fraction={progress.fraction}
+              label={t('studySession.summaryGoal')}
+              height={size.progressBarLg}
+            />
           </Glass>
         ) : null}
         <View style={styles.actions}>
@@ -225,27 +234,38 @@ export function SessionSummary({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  glow: { position: 'absolute', top: -160, left: 0, right: 0, height: 420 },
+  glow: { position: 'absolute', top: -GLOW.above, left: 0, right: 0, height: GLOW.height },
   column: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing[5], gap: spacing[4] },
   ring: { width: RING, height: RING, alignSelf: 'center' },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  ringValue: { fontSize: 40, fontWeight: '800' },
-  ringLabel: { fontSize: 13 },
+  ringValue: { fontSize: fontSize.displaySm, fontWeight: '800' },
+  ringLabel: { fontSize: fontSize.bodySm },
   titleBlock: { gap: spacing[1] },
-  title: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  title: { fontSize: fontSize.headlineSm, fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
-  section: { fontSize: 13, fontWeight: '600' },
+  section: { fontSize: fontSize.bodySm, fontWeight: '600' },
   tiles: { flexDirection: 'row', gap: spacing[3] },
   tile: { flex: 1, alignItems: 'center', gap: spacing[1], padding: spacing[3], borderRadius: dsRadius.card },
-  disc: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  tileValue: { fontSize: 24, fontWeight: '800' },
+  disc: {
+    width: size.iconBadgeLg,
+    height: size.iconBadgeLg,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileValue: { fontSize: fontSize.headlineSm, fontWeight: '800' },
   tileLabel: { fontSize: fontSize.labelMd, textAlign: 'center' },
   goal: { padding: spacing[4], gap: spacing[3], borderRadius: dsRadius.card },
   goalHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  goalLabel: { fontSize: 15, fontWeight: '700' },
+  goalLabel: { fontSize: fontSize.bodyLg, fontWeight: '700' },
   goalNumbers: { flexDirection: 'row', alignItems: 'baseline', gap: spacing[1], direction: 'ltr' },
-  goalAnswered: { fontSize: 24, fontWeight: '800' },
+  goalAnswered: { fontSize: fontSize.headlineSm, fontWeight: '800' },
   actions: { gap: spacing[3] },
-  action: { minHeight: 52, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { fontSize: 16, fontWeight: '700' },
+  action: {
+    minHeight: size.buttonHeightCompact,
+    borderRadius: dsRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { fontSize: fontSize.titleSm, fontWeight: '700' },
 });

@@ -29,6 +29,8 @@ import { useStudySessionScreen } from './useStudySessionScreen';
 export type { StudySessionParams } from './useStudySessionScreen';
 
 const NO_CATEGORIES: readonly string[] = Object.freeze([]);
+/** The room the question card keeps while the first question loads. */
+const LOADING_CARD_HEIGHT = 200;
 
 export function StudySessionScreen() {
   const view = useStudySessionScreen();
@@ -188,7 +190,7 @@ export default StudySessionScreen;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { marginTop: -spacing[10], paddingHorizontal: spacing[4], gap: spacing[4] },
-  loadingCard: { minHeight: 200, alignItems: 'center', justifyContent: 'center' },
+  loadingCard: { minHeight: LOADING_CARD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

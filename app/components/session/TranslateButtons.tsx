@@ -4,11 +4,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const CONTENT_LANGS: readonly string[] = ['en', 'de', 'fa'];
 const CHIP_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
+/** The room above and below a language code inside its chip. */
+const CHIP_PAD_VERTICAL = 3;
 
 /** The languages a translation can be asked in: the others than the content language, explanation language first. */
 export function chipLanguages(contentLang: string, infoLang: string): string[] {
@@ -63,11 +65,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: dsRadius.full,
     paddingStart: spacing[2],
-    paddingEnd: 2,
-    paddingVertical: 2,
-    gap: 2,
+    paddingEnd: spacing[0.5],
+    paddingVertical: spacing[0.5],
+    gap: spacing[0.5],
   },
-  sign: { marginEnd: 2 },
-  chip: { paddingHorizontal: spacing[2], paddingVertical: 3, borderRadius: dsRadius.full },
-  code: { fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  sign: { marginEnd: spacing[0.5] },
+  chip: { paddingHorizontal: spacing[2], paddingVertical: CHIP_PAD_VERTICAL, borderRadius: dsRadius.full },
+  code: { fontSize: fontSize.labelSm, fontWeight: '700', letterSpacing: 0.5 },
 });

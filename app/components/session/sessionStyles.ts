@@ -1,18 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { dsRadius, fontWeight, palette, spacing } from '../../ui/theme';
+import { BUTTON_PRESS_OPACITY } from '../../ui/Button';
+import { dsRadius, fontSize, fontWeight, palette, spacing } from '../../ui/theme';
+
+/** A whole page's message: between the title steps, where either would move the button below. */
+const PAGE_MESSAGE_FONT_SIZE = 17;
 
 /** Styles that several parts of the study session screen share. */
 export const sessionStyles = StyleSheet.create({
-  centredText: { fontSize: 17, textAlign: 'center' },
-  pageButton: {
-    alignSelf: 'stretch',
-    minHeight: 52,
-    borderRadius: dsRadius.button,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { color: palette.white, fontSize: 16, fontWeight: fontWeight.bold },
-  pressed: { opacity: 0.85 },
+  centredText: { fontSize: PAGE_MESSAGE_FONT_SIZE, textAlign: 'center' },
+  buttonLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: fontWeight.bold },
+  pressed: { opacity: BUTTON_PRESS_OPACITY },
   card: { borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3] },
 });
