@@ -44,6 +44,7 @@ import {
 } from '../../app/service/types';
 import { type DatabaseKind, openDatabase } from '../src/db/database';
 
+import { type LoopSecond, parseSeconds, watchLoop } from './loopDelay';
 import { freePort } from './postgres';
 
 const runFile = promisify(execFile);
@@ -137,15 +138,18 @@ export class Figures {
   /** Times of the 503 `overloaded` refusals, per call. */
   readonly refusals = new Map<string, number[]>();
   readonly errors = new Map<string, number>();
-  /** With the service's request log: each served reply's request id, with its call and the time measured here. */
-  readonly served = new Map<string, { call: string; ms: number }>();
+  /**
+   * With the service's request log: each served reply's request id, with its call, the time measured here and
+   * when it was sent (ms since the epoch).
+   */
+  readonly served = new Map<string, { call: string; ms: number; sentAt: number }>();
   requests = 0;
   refused = 0;
   errorCount = 0;
 
-  record(call: string, ms: number, requestId?: string): void {
+  record(call: string, ms: number, requestId?: string, sentAt = 0): void {
     this.requests += 1;
-    if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms });
+    if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms, sentAt });
     let list = this.latencies.get(call);
     if (!list) this.latencies.set(call, (list = []));
     list.push(ms);
@@ -351,7 +355,7 @@ export class Learner {
         this.run.figures.fail(`503 overloaded without Retry-After <- ${call}`);
       return { status: 503, data: null, code: 'overloaded', retryAfter: seconds > 0 ? seconds : 1 };
     }
-    this.run.figures.record(call, elapsed, answer.requestId);
+    this.run.figures.record(call, elapsed, answer.requestId, performance.timeOrigin + started);
     if (answer.status >= 200 && answer.status < 300) {
       let data: T | null = null;
       if (answer.text) {
@@ -661,6 +665,10 @@ export interface Service {
   problems: string[];
   /** With the request log on: the time the service itself took for each request, in ms, by request id. */
   responseTimes: Map<string, number>;
+  /** With the request log on: when the service began each request (ms since the epoch), by request id. */
+  arrivals: Map<string, number>;
+  /** After stop: each service process's event loop, second by second, by process id. */
+  loops: Map<number, LoopSecond[]>;
   stop(): Promise<void>;
 }
 
@@ -732,11 +740,15 @@ export async function startService(
     WORKERS: String(workers),
   };
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  // Each service process writes its event loop's figures once a second (a worker inherits the flags).
+  const loopFile = path.join(dir, 'loop-delay');
+  env.LOOP_DELAY_FILE = loopFile;
+  const loopWatch = ['--import', path.join(__dirname, 'loopDelay.ts')];
   // The request log goes to a file, read after the run: written into a pipe, two lines a request would hold the
   // service up whenever this script, busy with the learners, is slow to read them.
   const logFile = serviceOptions.requestLog ? path.join(dir, 'service.log') : null;
   const logFd = logFile ? fs.openSync(logFile, 'w') : null;
-  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', ...loopWatch, MAIN], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', logFd ?? 'pipe', 'pipe'],
@@ -744,6 +756,8 @@ export async function startService(
   if (logFd !== null) fs.closeSync(logFd);
   const problems: string[] = [];
   const responseTimes = new Map<string, number>();
+  const arrivals = new Map<string, number>();
+  const loops = new Map<number, LoopSecond[]>();
   let tail = '';
   let partial = '';
   const collect = (chunk: Buffer) => {
@@ -755,7 +769,7 @@ export async function startService(
       const line = raw.trim();
       if (!line) continue;
       if (serviceOptions.requestLog && line.startsWith('{')) {
-        let entry: { level?: number; msg?: string; reqId?: string; responseTime?: number };
+        let entry: { level?: number; msg?: string; reqId?: string; responseTime?: number; time?: number };
         try {
           entry = JSON.parse(line) as typeof entry;
         } catch {
@@ -763,6 +777,9 @@ export async function startService(
         }
         if (entry.msg === 'request completed' && entry.reqId && typeof entry.responseTime === 'number') {
           responseTimes.set(entry.reqId, entry.responseTime);
+        }
+        if (entry.msg === 'incoming request' && entry.reqId && typeof entry.time === 'number') {
+          arrivals.set(entry.reqId, entry.time);
         }
         if ((entry.level ?? 50) < 40) continue;
       }
@@ -793,12 +810,15 @@ export async function startService(
   }
   problems.length = 0;
   responseTimes.clear();
+  arrivals.clear();
 
   return {
     base,
     pid: child.pid,
     problems,
     responseTimes,
+    arrivals,
+    loops,
     cpuSeconds: () => treeCpuSeconds(child.pid),
     async stop() {
       if (gone) return;
@@ -806,8 +826,14 @@ export async function startService(
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
       await exited;
       clearTimeout(timer);
+      for (const name of fs.readdirSync(dir)) {
+        const pid = Number(name.slice(path.basename(loopFile).length + 1));
+        if (!name.startsWith(`${path.basename(loopFile)}.`) || !Number.isInteger(pid)) continue;
+        loops.set(pid, parseSeconds(fs.readFileSync(path.join(dir, name), 'utf8')));
+      }
       if (logFile) {
         responseTimes.clear();
+        arrivals.clear();
         problems.length = 0;
         collect(fs.readFileSync(logFile));
         collect(Buffer.from('\n'));
@@ -1024,8 +1050,13 @@ interface RunResult {
   problems: string[];
   /** Time to establish each connection the learners opened, in ms. */
   connects: number[];
-  /** With `--request-log`: the service's own time per request id. */
-  responseTimes: Map<string, number> | null;
+  /** With `--request-log`: the service's own time and its start per request id. */
+  requestLog: Pick<Service, 'responseTimes' | 'arrivals'> | null;
+  /** This script's event loop during the load, and each service process's, second by second. */
+  loaderLoop: LoopSecond[];
+  serviceLoops: Map<number, LoopSecond[]>;
+  /** When the load began and ended, in ms since the epoch. */
+  span: { from: number; to: number };
   profile: string | null;
 }
 
@@ -1100,6 +1131,8 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const deadline = began + options.seconds * 1000;
   const cpuAtStart = service.cpuSeconds();
   const ownCpuAtStart = process.cpuUsage();
+  const loaderLoop: LoopSecond[] = [];
+  const stopWatch = watchLoop((second) => loaderLoop.push(second));
   let lastCpu = cpuAtStart;
   // Learners arrive over the first few seconds rather than in one burst.
   const arrival = Math.min(5000, options.seconds * 250);
@@ -1132,7 +1165,9 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     ),
   );
   clearInterval(progress);
-  const seconds = (Date.now() - began) / 1000;
+  stopWatch();
+  const ended = Date.now();
+  const seconds = (ended - began) / 1000;
   const cpuAtEnd = service.cpuSeconds();
   const cpuShare = cpuAtStart !== null && cpuAtEnd !== null ? (cpuAtEnd - cpuAtStart) / seconds : null;
   const ownCpu = process.cpuUsage(ownCpuAtStart);
@@ -1154,7 +1189,10 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     ledger: run.ledger,
     stored,
     problems: service.problems,
-    responseTimes: options.requestLog ? service.responseTimes : null,
+    requestLog: options.requestLog ? service : null,
+    loaderLoop,
+    serviceLoops: service.loops,
+    span: { from: began, to: ended },
     connects: [...connectTimes],
     profile,
   };
@@ -1258,40 +1296,91 @@ function printProfile(file: string): void {
 // Report
 
 /**
- * Per call, the time the service itself took (from its request log: from the request's arrival in the service
- * to its reply), beside the time measured here; what lies between is spent outside the service's handling:
- * waiting to be accepted and read, and this script's own turn on a busy machine.
+ * Per call, where the time of a served reply went: before the service began the request (from the moment this
+ * script sent it to the service's "incoming request": the connection's data waiting to be read, and this
+ * script's own delay in sending), the service's own time (its request log, from that moment to its reply), and
+ * after (the reply on its way back and read here). The slowest replies are listed with the second of the run
+ * they were sent in.
  */
-function printServiceTimes(figures: Figures, responseTimes: ReadonlyMap<string, number>): void {
-  const byCall = new Map<string, { service: number[]; outside: number[] }>();
+function printServiceTimes(
+  figures: Figures,
+  service: { responseTimes: ReadonlyMap<string, number>; arrivals: ReadonlyMap<string, number> },
+  began: number,
+): void {
+  const byCall = new Map<string, { before: number[]; own: number[]; after: number[] }>();
+  const slowest: { call: string; ms: number; sentAt: number; before: number; own: number }[] = [];
   let unmatched = 0;
-  for (const [id, { call, ms }] of figures.served) {
-    const own = responseTimes.get(id);
-    if (own === undefined) {
+  for (const [id, { call, ms, sentAt }] of figures.served) {
+    const own = service.responseTimes.get(id);
+    const arrived = service.arrivals.get(id);
+    if (own === undefined || arrived === undefined) {
       unmatched += 1;
       continue;
     }
+    // The log's clock has whole milliseconds.
+    const before = Math.max(0, arrived - sentAt);
     let lists = byCall.get(call);
-    if (!lists) byCall.set(call, (lists = { service: [], outside: [] }));
-    lists.service.push(own);
-    lists.outside.push(Math.max(0, ms - own));
+    if (!lists) byCall.set(call, (lists = { before: [], own: [], after: [] }));
+    lists.before.push(before);
+    lists.own.push(own);
+    lists.after.push(Math.max(0, ms - before - own));
+    slowest.push({ call, ms, sentAt, before, own });
   }
   const calls = [...byCall.keys()].sort();
   if (calls.length === 0) return;
   const width = Math.max(...calls.map((call) => call.length), 4);
+  const cell = (value: number, size = 9) => value.toFixed(1).padStart(size);
   console.log(
-    `\nthe service's own times (request log; ${unmatched} served replies not found in it), ms:\n` +
-      `${'call'.padEnd(width)}  ${'p50'.padStart(8)}  ${'p99'.padStart(8)}  ${'max'.padStart(8)}  ${'outside p50'.padStart(12)}  ${'outside p99'.padStart(12)}`,
+    `\nwhere the time went (the service's request log; ${unmatched} served replies not found in it), ms:\n` +
+      `${'call'.padEnd(width)}  ${'before p50'.padStart(10)}  ${'p99'.padStart(9)}  ${'own p50'.padStart(9)}  ` +
+      `${'p99'.padStart(9)}  ${'max'.padStart(9)}  ${'after p99'.padStart(9)}`,
   );
   for (const call of calls) {
-    const { service, outside } = byCall.get(call)!;
-    service.sort((a, b) => a - b);
-    outside.sort((a, b) => a - b);
-    const cell = (value: number, size: number) => value.toFixed(1).padStart(size);
+    const { before, own, after } = byCall.get(call)!;
+    for (const list of [before, own, after]) list.sort((x, y) => x - y);
     console.log(
-      `${call.padEnd(width)}  ${cell(percentile(service, 0.5), 8)}  ${cell(percentile(service, 0.99), 8)}  ` +
-        `${cell(service[service.length - 1], 8)}  ${cell(percentile(outside, 0.5), 12)}  ${cell(percentile(outside, 0.99), 12)}`,
+      `${call.padEnd(width)}  ${cell(percentile(before, 0.5), 10)}  ${cell(percentile(before, 0.99))}  ` +
+        `${cell(percentile(own, 0.5))}  ${cell(percentile(own, 0.99))}  ${cell(own[own.length - 1])}  ` +
+        `${cell(percentile(after, 0.99))}`,
     );
+  }
+  console.log('slowest served replies:');
+  for (const reply of slowest.sort((x, y) => y.ms - x.ms).slice(0, 8)) {
+    console.log(
+      `  ${reply.ms.toFixed(0).padStart(7)} ms  ${reply.call} sent at ${((reply.sentAt - began) / 1000).toFixed(1)} s: ` +
+        `${reply.before.toFixed(0)} ms before the service began it, ${reply.own.toFixed(0)} ms in the service`,
+    );
+  }
+}
+
+/** Seconds whose loop was late by more than this count as held up. */
+const LATE_LOOP_MS = 100;
+
+/**
+ * The event loops of this script and of the service during the load. A late loop of the script means its own
+ * times include waits of its own making (a reply read late); a late loop of the service, requests that waited
+ * before their handler started.
+ */
+function printLoops(result: RunResult): void {
+  const during = (seconds: readonly LoopSecond[]) =>
+    seconds.filter((second) => second.at > result.span.from && second.at <= result.span.to + 1000);
+  const line = (name: string, seconds: readonly LoopSecond[]) => {
+    if (seconds.length === 0) return;
+    const delays = seconds.map((second) => second.maxMs).sort((a, b) => a - b);
+    const busy = seconds.map((second) => second.busy).sort((a, b) => a - b);
+    const late = delays.filter((ms) => ms > LATE_LOOP_MS).length;
+    console.log(
+      `event loop, ${name}: busy p50 ${(100 * percentile(busy, 0.5)).toFixed(0)} %, p99 ${(100 * percentile(busy, 0.99)).toFixed(0)} %; ` +
+        `longest delay per second p50 ${percentile(delays, 0.5).toFixed(0)} ms, p99 ${percentile(delays, 0.99).toFixed(0)} ms, ` +
+        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} s late by more than ${LATE_LOOP_MS} ms`,
+    );
+  };
+  line('load script', during(result.loaderLoop));
+  const busiest = [...result.serviceLoops].map(([pid, seconds]) => [pid, during(seconds)] as const);
+  for (const [pid, seconds] of busiest) {
+    // The primary of several processes takes no requests.
+    if (busiest.length > 1 && seconds.every((second) => second.busy < 0.05)) continue;
+    line(`service (process ${pid})`, seconds);
   }
 }
 
@@ -1362,7 +1451,8 @@ function printResult(result: RunResult): string[] {
     `exam answers: ${stored.examSent} sent, stored ${stored.examStored}, missing ${stored.examMissing}, ` +
       `different choice ${stored.examMismatched}; exams finished ${stored.examsFinishedSent}, stored as finished ${stored.examsFinishedStored}`,
   );
-  if (result.responseTimes) printServiceTimes(figures, result.responseTimes);
+  printLoops(result);
+  if (result.requestLog) printServiceTimes(figures, result.requestLog, result.span.from);
   if (result.profile) printProfile(result.profile);
 
   const missed: string[] = [];

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { type DatabaseHandle } from '../db/database';
-import { overloadBody } from '../http/overload';
+import { InFlightBound, MIN_IN_FLIGHT, TARGET_SERVICE_MS, overloadBody } from '../http/overload';
 import { createTestUser, testConfig, testDatabases } from '../test/harness';
 
 const until = async (condition: () => Promise<boolean>, what: string) => {
@@ -200,6 +200,88 @@ test('requests past the bound in flight are refused at once, and taken again onc
     release();
     await app.close();
   }
+});
+
+/** Keeps the thread busy for `ms`, as a request's own work does. */
+const spin = (ms: number) => {
+  const end = performance.now() + ms;
+  while (performance.now() < end);
+};
+
+test('requests slow under the service own work lower the bound in flight, quick ones raise it again', async () => {
+  const [database] = testDatabases();
+  const app = await buildApp(
+    testConfig({
+      overloadEventLoopDelayMs: 0,
+      overloadDatabaseQueue: 0,
+      overloadMaxInFlight: 20,
+      overloadRetryAfterSeconds: 2,
+    }),
+    { database: await database.open(), logStream: false },
+  );
+  // Each request waits its turn and then works on the thread: taken twenty at once, the last of them waits for
+  // the nineteen before it.
+  let workMs = 15;
+  app.get('/api/v1/work', async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    spin(workMs);
+    return { ok: true };
+  });
+  const burst = async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: '/api/v1/work' })),
+    );
+    return replies.filter((reply) => reply.statusCode === 503).length;
+  };
+  try {
+    await app.ready();
+    assert.equal(await burst(), 0, 'the first burst is taken whole');
+    let refused = 0;
+    for (let round = 0; round < 20 && refused < 20 - MIN_IN_FLIGHT * 3; round += 1) refused = await burst();
+    assert.ok(refused >= 20 - MIN_IN_FLIGHT * 3, `slow bursts kept being taken (${refused} of 20 refused)`);
+    // Quick again: the bound climbs back to the ceiling.
+    workMs = 0;
+    await until(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return (await burst()) === 0;
+    }, 'a quick burst taken whole');
+  } finally {
+    await app.close();
+  }
+});
+
+describe('the bound in flight', () => {
+  // Each case: the mean time of the requests answered in a moment, whether the loop was busy (a connection
+  // waited for), whether the bound turned requests away, and the bound after the moment from 50.
+  const cases: Array<[string, number, 'idle' | 'busy' | 'queued', boolean, number]> = [
+    ['slow while busy: lowered by a fifth', TARGET_SERVICE_MS * 2, 'busy', false, 40],
+    ['slow while queries wait for a connection: lowered', TARGET_SERVICE_MS * 2, 'queued', false, 40],
+    ['slow with the loop idle (the disk, another server): kept', TARGET_SERVICE_MS * 2, 'idle', true, 50],
+    ['quick and reached: raised by a tenth, up to the ceiling', TARGET_SERVICE_MS / 2, 'idle', true, 55],
+    ['quick, not reached: kept', TARGET_SERVICE_MS / 2, 'busy', false, 50],
+  ];
+  for (const [name, meanMs, state, reached, after] of cases) {
+    test(name, async () => {
+      const bound = new InFlightBound(55);
+      bound.current = 50;
+      const start = performance.now();
+      // Busy: the thread works the whole moment; otherwise it waits on the event loop.
+      if (state === 'busy') spin(300);
+      else await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.equal(bound.admits(reached ? 50 : 10, state === 'queued' ? 3 : 0), !reached);
+      bound.answer(meanMs, start + 100);
+      bound.answer(meanMs, performance.now());
+      assert.equal(bound.current, after);
+    });
+  }
+
+  test('never below its floor', () => {
+    const bound = new InFlightBound(100);
+    bound.current = MIN_IN_FLIGHT;
+    bound.admits(0, 1);
+    bound.answer(TARGET_SERVICE_MS * 10, performance.now() + 1000);
+    assert.equal(bound.current, MIN_IN_FLIGHT);
+  });
 });
 
 test('with every check off, nothing is refused however long the queue', async () => {

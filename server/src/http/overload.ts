@@ -33,6 +33,68 @@ export const LISTEN_BACKLOG = 4096;
 /** At most one log line per this while requests are being refused. */
 const LOG_EVERY_MS = 10_000;
 
+/**
+ * The mean time, in ms, that the requests answered in a moment may have spent in the service while it was busy
+ * before the number it takes at once is lowered. Requests taken at once share one event loop (and, on SQLite,
+ * one connection): past the number it can serve, each one more only makes all of them wait longer, and the
+ * requests not yet taken wait behind them, unread, for as long as the loop takes to come round.
+ */
+export const TARGET_SERVICE_MS = 100;
+/** The fewest requests the bound in flight comes down to. */
+export const MIN_IN_FLIGHT = 4;
+/** How often the bound is weighed again, from the requests answered meanwhile. */
+const WEIGH_EVERY_MS = 250;
+/** Share of a moment the event loop must have been busy, or a database connection waited for, to lower the bound. */
+const BUSY_SHARE = 0.9;
+
+/**
+ * The number of requests taken at once, between `MIN_IN_FLIGHT` and the ceiling: lowered by a fifth while the
+ * answered requests took longer than `TARGET_SERVICE_MS` on average and the service itself was busy (its event
+ * loop, or the queries waiting for a connection), raised by a tenth while they were quick and the bound was
+ * reached. Requests that wait for the disk or another server with the loop idle do not lower it: taking fewer
+ * would serve fewer without any one of them being served sooner.
+ */
+export class InFlightBound {
+  current: number;
+  private since = performance.now();
+  private loopAt = performance.eventLoopUtilization();
+  private answered = 0;
+  private totalMs = 0;
+  private reached = false;
+  private queued = false;
+
+  constructor(private readonly ceiling: number) {
+    this.current = ceiling;
+  }
+
+  /** Whether one more request may be taken with `inFlight` already taken. */
+  admits(inFlight: number, databaseWaiting: number): boolean {
+    if (databaseWaiting > 0) this.queued = true;
+    if (inFlight < this.current) return true;
+    this.reached = true;
+    return false;
+  }
+
+  /** A request taken was answered after `ms`. */
+  answer(ms: number, now = performance.now()): void {
+    this.answered += 1;
+    this.totalMs += ms;
+    if (now - this.since < WEIGH_EVERY_MS) return;
+    const loop = performance.eventLoopUtilization();
+    const busy = performance.eventLoopUtilization(loop, this.loopAt).utilization >= BUSY_SHARE || this.queued;
+    const slow = this.totalMs / this.answered > TARGET_SERVICE_MS;
+    if (slow && busy) this.current = Math.max(MIN_IN_FLIGHT, Math.floor(this.current * 0.8));
+    else if (!slow && this.reached)
+      this.current = Math.min(this.ceiling, this.current + Math.max(1, Math.round(this.current / 10)));
+    this.since = now;
+    this.loopAt = loop;
+    this.answered = 0;
+    this.totalMs = 0;
+    this.reached = false;
+    this.queued = false;
+  }
+}
+
 export function overloadBody(retryAfterSeconds: number): ErrorBody {
   return {
     error: 'overloaded',
@@ -60,6 +122,7 @@ export async function registerOverload(
   let refused = 0;
   let loggedAt = 0;
   let inFlight = 0;
+  let boundNow = (): number | null => null;
   const refuse = (request: FastifyRequest, reply: FastifyReply, why: Cause | null): ErrorBody => {
     refused += 1;
     const now = Date.now();
@@ -71,6 +134,7 @@ export async function registerOverload(
           cause: why,
           refused,
           in_flight: inFlight,
+          in_flight_bound: boundNow(),
           event_loop_delay_ms: Number.isFinite(eventLoopDelay) ? Math.round(eventLoopDelay) : null,
           event_loop_busy: Math.round(eventLoopUtilized * 100) / 100,
           database_queue: app.database.waiting?.() ?? null,
@@ -117,15 +181,21 @@ export async function registerOverload(
     }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
   if (settings.maxInFlight > 0) {
+    const bound = new InFlightBound(settings.maxInFlight);
+    boundNow = () => bound.current;
     // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
     // on the event loop all at once.
     app.addHook('onRequest', async (request, reply) => {
       if (!isServicePath(request.url)) return;
-      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
+      if (!bound.admits(inFlight, app.database.waiting?.() ?? 0)) {
+        return reply.send(refuse(request, reply, 'in_flight'));
+      }
       inFlight += 1;
+      const taken = performance.now();
       // Once per request, whether it was answered or the caller went away first.
       reply.raw.once('close', () => {
         inFlight -= 1;
+        bound.answer(performance.now() - taken);
       });
     });
   }
