@@ -3,9 +3,10 @@
 // stored, and study answers exactly once.
 //
 //   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60]
-//                                          [--workers 1] [--profile] [--request-log]
+//                                          [--workers 1] [--threads 4] [--profile] [--request-log]
 //
-// --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
+// --threads shares the learners out to that many threads of this script, so that its own delays stay out of the
+// figures. --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
 // primary and all its workers.
 // PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
 // dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
@@ -22,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify, parseArgs } from 'node:util';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { Client } from 'pg';
 
@@ -86,6 +88,8 @@ interface Options {
   workers: number;
   profile: boolean;
   requestLog: boolean;
+  /** Threads of this script the learners are shared out to. */
+  threads: number;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -98,6 +102,7 @@ function parseOptions(argv: string[]): Options {
       workers: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
       'request-log': { type: 'boolean', default: false },
+      threads: { type: 'string', default: '4' },
     },
     strict: true,
   });
@@ -121,6 +126,7 @@ function parseOptions(argv: string[]): Options {
     workers,
     profile: values.profile,
     requestLog: values['request-log'],
+    threads: whole('threads', values.threads, 1, 32),
   };
 }
 
@@ -167,7 +173,30 @@ export class Figures {
     this.errorCount += 1;
     this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
   }
+
+  /** Adds the figures of another thread's learners (as they arrive by message: the fields without the class). */
+  absorb(other: FiguresData): void {
+    const add = (into: Map<string, number[]>, from: ReadonlyMap<string, number[]>) => {
+      for (const [call, list] of from) {
+        const own = into.get(call);
+        if (own) for (const ms of list) own.push(ms);
+        else into.set(call, [...list]);
+      }
+    };
+    add(this.latencies, other.latencies);
+    add(this.refusals, other.refusals);
+    for (const [what, count] of other.errors) this.errors.set(what, (this.errors.get(what) ?? 0) + count);
+    for (const [id, entry] of other.served) this.served.set(id, entry);
+    this.requests += other.requests;
+    this.refused += other.refused;
+    this.errorCount += other.errorCount;
+  }
 }
+
+type FiguresData = Pick<
+  Figures,
+  'latencies' | 'refusals' | 'errors' | 'served' | 'requests' | 'refused' | 'errorCount'
+>;
 
 /** Nearest-rank percentile of sorted values. */
 export function percentile(sorted: readonly number[], share: number): number {
@@ -199,6 +228,19 @@ export class Ledger {
     own.set(questionNumber, ids);
   }
 
+  absorb(other: LedgerData): void {
+    for (const [user, own] of other.studyAnswers) {
+      for (const [clientId, question] of own) this.studyAnswer(user, clientId, question);
+    }
+    for (const [exam, own] of other.examAnswers) {
+      for (const [question, ids] of own) this.examAnswer(exam, question, ids);
+    }
+    for (const exam of other.finishedExams) this.finishedExams.add(exam);
+    this.resent += other.resent;
+    this.batches += other.batches;
+    this.signedIn += other.signedIn;
+  }
+
   get studyAnswerCount(): number {
     let count = 0;
     for (const own of this.studyAnswers.values()) count += own.size;
@@ -211,6 +253,8 @@ export class Ledger {
     return count;
   }
 }
+
+type LedgerData = Pick<Ledger, 'studyAnswers' | 'examAnswers' | 'finishedExams' | 'resent' | 'batches' | 'signedIn'>;
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -235,6 +279,33 @@ export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, max
  * here rather than in the service's own times.
  */
 export const connectTimes: number[] = [];
+
+/**
+ * The kernel's counters of the machine's TCP (all processes, not only this run's): connections its listen queues
+ * had no room for, and segments sent again. A connection whose handshake the client saw complete while the
+ * service's queue was full is dropped on the service's side, and the client's data then waits for the
+ * retransmissions (0.2 s, 0.4 s, 0.8 s, ... doubling), which shows here rather than in the service's times.
+ */
+export function tcpCounters(): Record<string, number> {
+  const counters: Record<string, number> = {};
+  for (const file of ['/proc/net/netstat', '/proc/net/snmp']) {
+    let lines: string[];
+    try {
+      lines = fs.readFileSync(file, 'utf8').trim().split('\n');
+    } catch {
+      continue;
+    }
+    for (let i = 0; i + 1 < lines.length; i += 2) {
+      const names = lines[i].split(/\s+/);
+      const values = lines[i + 1].split(/\s+/);
+      if (names[0] !== values[0]) continue;
+      names.slice(1).forEach((name, at) => (counters[`${names[0]}${name}`] = Number(values[at + 1])));
+    }
+  }
+  return counters;
+}
+
+const TCP_COUNTERS = ['TcpExt:ListenOverflows', 'TcpExt:ListenDrops', 'Tcp:RetransSegs', 'TcpExt:TCPTimeouts'];
 
 export function exchange(
   base: URL,
@@ -1057,6 +1128,8 @@ interface RunResult {
   serviceLoops: Map<number, LoopSecond[]>;
   /** When the load began and ended, in ms since the epoch. */
   span: { from: number; to: number };
+  /** What the machine's TCP counters grew by during the load. */
+  tcp: Record<string, number>;
   profile: string | null;
 }
 
@@ -1089,6 +1162,151 @@ async function runLearner(learner: Learner, run: LoadRun, startAt: number, deadl
   // A learner held up past the deadline still does both, so every run holds uploads and exams of everyone.
   if (!uploaded) await learner.uploadQueue();
   if (!examined) await learner.sitExam();
+}
+
+/** What one thread of this script is given: its share of the learners, and the run's clock. */
+interface ThreadJob {
+  loadThread: true;
+  tag: string;
+  base: string;
+  mailDir: string;
+  keepIds: boolean;
+  /** Learners number `from` to `to` (not included) of `total`. */
+  from: number;
+  to: number;
+  total: number;
+  began: number;
+  deadline: number;
+  arrival: number;
+}
+
+interface Progress {
+  requests: number;
+  refused: number;
+  errors: number;
+  signedIn: number;
+  studyAnswers: number;
+  exams: number;
+}
+
+interface ThreadDone {
+  figures: FiguresData;
+  ledger: LedgerData;
+  connects: number[];
+  loop: LoopSecond[];
+}
+
+function progressOf(run: LoadRun): Progress {
+  return {
+    requests: run.figures.requests,
+    refused: run.figures.refused,
+    errors: run.figures.errorCount,
+    signedIn: run.ledger.signedIn,
+    studyAnswers: run.ledger.studyAnswerCount,
+    exams: run.ledger.finishedExams.size,
+  };
+}
+
+/** Runs its share of the learners, each arriving at its own moment of the first `arrival` ms. */
+async function runLearners(run: LoadRun, job: Omit<ThreadJob, 'loadThread' | 'tag' | 'base' | 'mailDir' | 'keepIds'>) {
+  const learners: Learner[] = [];
+  for (let index = job.from; index < job.to; index += 1) learners.push(new Learner(index, run));
+  await Promise.all(
+    learners.map((learner) =>
+      runLearner(learner, run, job.began + (job.arrival * learner.index) / job.total, job.deadline).catch(
+        (error: unknown) => {
+          run.figures.fail(`crash in the load script: ${(error as Error).message}`);
+        },
+      ),
+    ),
+  );
+}
+
+/** The body of one thread: its learners, its progress once a second, and all it measured at the end. */
+async function threadMain(job: ThreadJob): Promise<void> {
+  const run: LoadRun = {
+    tag: job.tag,
+    base: new URL(job.base),
+    figures: new Figures(job.keepIds),
+    ledger: new Ledger(),
+    mail: new MailBox(job.mailDir),
+  };
+  const loop: LoopSecond[] = [];
+  const stopWatch = watchLoop((second) => loop.push(second));
+  const timer = setInterval(() => parentPort?.postMessage({ progress: progressOf(run) }), 1000);
+  await runLearners(run, job);
+  clearInterval(timer);
+  stopWatch();
+  const { figures, ledger } = run;
+  const done: ThreadDone = {
+    figures: {
+      latencies: figures.latencies,
+      refusals: figures.refusals,
+      errors: figures.errors,
+      served: figures.served,
+      requests: figures.requests,
+      refused: figures.refused,
+      errorCount: figures.errorCount,
+    },
+    ledger: {
+      studyAnswers: ledger.studyAnswers,
+      examAnswers: ledger.examAnswers,
+      finishedExams: ledger.finishedExams,
+      resent: ledger.resent,
+      batches: ledger.batches,
+      signedIn: ledger.signedIn,
+    },
+    connects: connectTimes,
+    loop,
+  };
+  parentPort?.postMessage({ done });
+  agent.destroy();
+}
+
+/**
+ * The learners shared out to threads of their own. One thread driving a thousand learners is itself late at
+ * times (its timers, the replies it reads), and its delays would show as the service's: each thread has its
+ * event loop, and the figures they send at the end are added up into `run`.
+ */
+async function runInThreads(
+  run: LoadRun,
+  job: Omit<ThreadJob, 'loadThread' | 'from' | 'to'>,
+  threads: number,
+  live: Progress[],
+): Promise<{ connects: number[]; loop: LoopSecond[] }> {
+  const connects: number[] = [];
+  const loop: LoopSecond[] = [];
+  const shares = Array.from({ length: threads }, (_, i) => [
+    Math.floor((job.total * i) / threads),
+    Math.floor((job.total * (i + 1)) / threads),
+  ]);
+  await Promise.all(
+    shares.map(
+      ([from, to], i) =>
+        new Promise<void>((resolve, reject) => {
+          // A thread does not take over the loader of TypeScript this process was started with: it asks for it.
+          const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+            eval: true,
+            workerData: { ...job, loadThread: true, from, to },
+          });
+          let finished = false;
+          worker.on('message', (message: { progress?: Progress; done?: ThreadDone }) => {
+            if (message.progress) live[i] = message.progress;
+            if (!message.done) return;
+            finished = true;
+            run.figures.absorb(message.done.figures);
+            run.ledger.absorb(message.done.ledger);
+            connects.push(...message.done.connects);
+            loop.push(...message.done.loop);
+          });
+          worker.on('error', reject);
+          worker.on('exit', (code) =>
+            finished ? resolve() : reject(new Error(`a thread of the load script stopped (exit code ${code})`)),
+          );
+        }),
+    ),
+  );
+  return { connects, loop };
 }
 
 async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups): Promise<RunResult> {
@@ -1131,6 +1349,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const deadline = began + options.seconds * 1000;
   const cpuAtStart = service.cpuSeconds();
   const ownCpuAtStart = process.cpuUsage();
+  const tcpAtStart = tcpCounters();
   const loaderLoop: LoopSecond[] = [];
   const stopWatch = watchLoop((second) => loaderLoop.push(second));
   let lastCpu = cpuAtStart;
@@ -1138,38 +1357,64 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const arrival = Math.min(5000, options.seconds * 250);
   let lastRequests = 0;
   let lastAt = began;
+  const live: Progress[] = [];
+  const sum = (): Progress =>
+    options.threads === 1
+      ? progressOf(run)
+      : live.reduce(
+          (all, one) => ({
+            requests: all.requests + one.requests,
+            refused: all.refused + one.refused,
+            errors: all.errors + one.errors,
+            signedIn: all.signedIn + one.signedIn,
+            studyAnswers: all.studyAnswers + one.studyAnswers,
+            exams: all.exams + one.exams,
+          }),
+          { requests: 0, refused: 0, errors: 0, signedIn: 0, studyAnswers: 0, exams: 0 },
+        );
   const progress = setInterval(() => {
     const now = Date.now();
-    const { figures, ledger } = run;
-    const rate = ((figures.requests - lastRequests) * 1000) / (now - lastAt);
+    const so = sum();
+    const rate = ((so.requests - lastRequests) * 1000) / (now - lastAt);
     const cpu = service.cpuSeconds();
     const busy =
       cpu !== null && lastCpu !== null
         ? `, service CPU ${((100 * (cpu - lastCpu) * 1000) / (now - lastAt)).toFixed(0)} %`
         : '';
-    lastRequests = figures.requests;
+    lastRequests = so.requests;
     lastAt = now;
     lastCpu = cpu;
     console.log(
-      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${ledger.signedIn}/${options.learners} signed in, ` +
-        `${figures.requests} requests (${rate.toFixed(0)}/s, ${figures.refused} refused as overloaded), ` +
-        `${ledger.studyAnswerCount} study answers, ${ledger.finishedExams.size} exams, ${figures.errorCount} errors${busy}`,
+      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${so.signedIn}/${options.learners} signed in, ` +
+        `${so.requests} requests (${rate.toFixed(0)}/s, ${so.refused} refused as overloaded), ` +
+        `${so.studyAnswers} study answers, ${so.exams} exams, ${so.errors} errors${busy}`,
     );
   }, PROGRESS_EVERY_MS);
-  const learners = Array.from({ length: options.learners }, (_, index) => new Learner(index, run));
-  await Promise.all(
-    learners.map((learner, index) =>
-      runLearner(learner, run, began + (arrival * index) / options.learners, deadline).catch((error: unknown) => {
-        run.figures.fail(`crash in the load script: ${(error as Error).message}`);
-      }),
-    ),
-  );
+  const job = { from: 0, to: options.learners, total: options.learners, began, deadline, arrival };
+  let connects: number[];
+  if (options.threads === 1) {
+    await runLearners(run, job);
+    connects = [...connectTimes];
+  } else {
+    const threads = await runInThreads(
+      run,
+      { ...job, tag: run.tag, base: run.base.href, mailDir: path.join(dir, 'mail'), keepIds: options.requestLog },
+      Math.min(options.threads, options.learners),
+      live,
+    );
+    connects = threads.connects;
+    loaderLoop.push(...threads.loop);
+  }
   clearInterval(progress);
   stopWatch();
   const ended = Date.now();
   const seconds = (ended - began) / 1000;
   const cpuAtEnd = service.cpuSeconds();
   const cpuShare = cpuAtStart !== null && cpuAtEnd !== null ? (cpuAtEnd - cpuAtStart) / seconds : null;
+  const tcpAtEnd = tcpCounters();
+  const tcp = Object.fromEntries(
+    TCP_COUNTERS.map((name) => [name, (tcpAtEnd[name] ?? NaN) - (tcpAtStart[name] ?? NaN)]),
+  );
   const ownCpu = process.cpuUsage(ownCpuAtStart);
   const loaderCpuShare = (ownCpu.user + ownCpu.system) / 1e6 / seconds;
 
@@ -1193,7 +1438,8 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     loaderLoop,
     serviceLoops: service.loops,
     span: { from: began, to: ended },
-    connects: [...connectTimes],
+    tcp,
+    connects,
     profile,
   };
 }
@@ -1372,10 +1618,10 @@ function printLoops(result: RunResult): void {
     console.log(
       `event loop, ${name}: busy p50 ${(100 * percentile(busy, 0.5)).toFixed(0)} %, p99 ${(100 * percentile(busy, 0.99)).toFixed(0)} %; ` +
         `longest delay per second p50 ${percentile(delays, 0.5).toFixed(0)} ms, p99 ${percentile(delays, 0.99).toFixed(0)} ms, ` +
-        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} s late by more than ${LATE_LOOP_MS} ms`,
+        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} seconds late by more than ${LATE_LOOP_MS} ms`,
     );
   };
-  line('load script', during(result.loaderLoop));
+  line('load script (its threads together)', during(result.loaderLoop));
   const busiest = [...result.serviceLoops].map(([pid, seconds]) => [pid, during(seconds)] as const);
   for (const [pid, seconds] of busiest) {
     // The primary of several processes takes no requests.
@@ -1400,6 +1646,9 @@ function printResult(result: RunResult): string[] {
     `connections opened: ${connects.length}, time to connect p50 ${percentile(connects, 0.5).toFixed(1)} ms, ` +
       `p99 ${percentile(connects, 0.99).toFixed(1)} ms, max ${(connects[connects.length - 1] ?? NaN).toFixed(1)} ms; ` +
       `${slowConnects} took 0.9 s or more (a full listen queue: the kernel drops the attempt and it is tried again after 1 s, 3 s, 7 s, ...)`,
+  );
+  console.log(
+    `the machine's TCP meanwhile (every process on it): ${TCP_COUNTERS.map((name) => `${name.split(':')[1]} +${result.tcp[name]}`).join(', ')}`,
   );
   const share = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '-');
   console.log(
@@ -1493,7 +1742,7 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     console.error(
       'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] ' +
-        '[--workers 1] [--profile] [--request-log]',
+        '[--workers 1] [--threads 4] [--profile] [--request-log]',
     );
     process.exit(2);
   }
@@ -1521,7 +1770,12 @@ async function main(): Promise<void> {
 }
 
 // Other benchmarks (the fault run) import its parts.
-if (require.main === module) {
+if (!isMainThread && (workerData as Partial<ThreadJob> | null)?.loadThread) {
+  threadMain(workerData as ThreadJob).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (require.main === module) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
