@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { type DatabaseHandle } from '../db/database';
-import { InFlightBound, MIN_IN_FLIGHT, TARGET_SERVICE_MS, overloadBody } from '../http/overload';
+import { overloadBody } from '../http/overload';
 import { createTestUser, testConfig, testDatabases } from '../test/harness';
 
 const until = async (condition: () => Promise<boolean>, what: string) => {
@@ -202,86 +204,87 @@ test('requests past the bound in flight are refused at once, and taken again onc
   }
 });
 
-/** Keeps the thread busy for `ms`, as a request's own work does. */
-const spin = (ms: number) => {
-  const end = performance.now() + ms;
-  while (performance.now() < end);
-};
+/** One request over a connection of `agent`, with its status, headers and body. */
+function send(
+  agent: http.Agent,
+  port: number,
+  method: string,
+  target: string,
+  body?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: target,
+        agent,
+        headers: body ? { 'content-type': 'application/json' } : {},
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
-test('requests slow under the service own work lower the bound in flight, quick ones raise it again', async () => {
+test('over a socket, a refusal is made before the framework takes the request, and the connection goes on', async () => {
   const [database] = testDatabases();
+  const handle = await database.open();
+  let queued = 10_000;
   const app = await buildApp(
     testConfig({
       overloadEventLoopDelayMs: 0,
-      overloadDatabaseQueue: 0,
-      overloadMaxInFlight: 20,
-      overloadRetryAfterSeconds: 2,
+      overloadDatabaseQueue: 50,
+      overloadMaxInFlight: 0,
+      overloadRetryAfterSeconds: 4,
     }),
-    { database: await database.open(), logStream: false },
+    { database: { ...handle, waiting: () => queued }, logStream: false },
   );
-  // Each request waits its turn and then works on the thread: taken twenty at once, the last of them waits for
-  // the nineteen before it.
-  let workMs = 15;
-  app.get('/api/v1/work', async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-    spin(workMs);
-    return { ok: true };
+  let seen = 0;
+  // Every request the framework takes ends here, refused or not.
+  app.addHook('onResponse', async () => {
+    seen += 1;
   });
-  const burst = async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, () => app.inject({ method: 'GET', url: '/api/v1/work' })),
-    );
-    return replies.filter((reply) => reply.statusCode === 503).length;
-  };
+  // One connection for every request: a refused body left unread must not spoil the next request on it.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   try {
-    await app.ready();
-    assert.equal(await burst(), 0, 'the first burst is taken whole');
-    let refused = 0;
-    for (let round = 0; round < 20 && refused < 20 - MIN_IN_FLIGHT * 3; round += 1) refused = await burst();
-    assert.ok(refused >= 20 - MIN_IN_FLIGHT * 3, `slow bursts kept being taken (${refused} of 20 refused)`);
-    // Quick again: the bound climbs back to the ceiling.
-    workMs = 0;
-    await until(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      return (await burst()) === 0;
-    }, 'a quick burst taken whole');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    await until(async () => (await send(agent, port, 'GET', '/api/v1/health')).status === 503, 'the service refuses');
+    seen = 0;
+    const answer = JSON.stringify({ question_number: '1.1.01-001', answer_ids: ['a'], client_id: 'x'.repeat(2000) });
+    for (const [method, target, body] of [
+      ['POST', '/api/v1/study/answer', answer],
+      ['GET', '/api/v1/user/readiness?vehicle_class=B', undefined],
+      ['GET', '/api/v1/health', undefined],
+    ] as const) {
+      const refused = await send(agent, port, method, target, body);
+      assert.equal(refused.status, 503, target);
+      assert.equal(refused.headers['retry-after'], '4');
+      assert.deepEqual(JSON.parse(refused.text), overloadBody(4));
+      assert.match(String(refused.headers['content-type']), /^application\/json/);
+      // The security headers the framework's replies carry.
+      assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+      assert.ok(refused.headers['content-security-policy'], 'a content security policy');
+    }
+    assert.equal(seen, 0, 'no refused request reached the framework');
+    // Pages outside the service's paths are still served by the framework meanwhile.
+    assert.equal((await send(agent, port, 'GET', '/no-such-page')).status, 404);
+    assert.equal(seen, 1);
+    queued = 0;
+    await until(async () => (await send(agent, port, 'GET', '/api/v1/health')).status === 200, 'taken again');
+    assert.ok(seen > 1);
   } finally {
+    agent.destroy();
     await app.close();
   }
-});
-
-describe('the bound in flight', () => {
-  // Each case: the mean time of the requests answered in a moment, whether the loop was busy (a connection
-  // waited for), whether the bound turned requests away, and the bound after the moment from 50.
-  const cases: Array<[string, number, 'idle' | 'busy' | 'queued', boolean, number]> = [
-    ['slow while busy: lowered by a fifth', TARGET_SERVICE_MS * 2, 'busy', false, 40],
-    ['slow while queries wait for a connection: lowered', TARGET_SERVICE_MS * 2, 'queued', false, 40],
-    ['slow with the loop idle (the disk, another server): kept', TARGET_SERVICE_MS * 2, 'idle', true, 50],
-    ['quick and reached: raised by a tenth, up to the ceiling', TARGET_SERVICE_MS / 2, 'idle', true, 55],
-    ['quick, not reached: kept', TARGET_SERVICE_MS / 2, 'busy', false, 50],
-  ];
-  for (const [name, meanMs, state, reached, after] of cases) {
-    test(name, async () => {
-      const bound = new InFlightBound(55);
-      bound.current = 50;
-      const start = performance.now();
-      // Busy: the thread works the whole moment; otherwise it waits on the event loop.
-      if (state === 'busy') spin(300);
-      else await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.equal(bound.admits(reached ? 50 : 10, state === 'queued' ? 3 : 0), !reached);
-      bound.answer(meanMs, start + 100);
-      bound.answer(meanMs, performance.now());
-      assert.equal(bound.current, after);
-    });
-  }
-
-  test('never below its floor', () => {
-    const bound = new InFlightBound(100);
-    bound.current = MIN_IN_FLIGHT;
-    bound.admits(0, 1);
-    bound.answer(TARGET_SERVICE_MS * 10, performance.now() + 1000);
-    assert.equal(bound.current, MIN_IN_FLIGHT);
-  });
 });
 
 test('with every check off, nothing is refused however long the queue', async () => {

@@ -1,7 +1,10 @@
+import { type IncomingMessage, type ServerResponse } from 'node:http';
+
 import underPressure from '@fastify/under-pressure';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type ErrorBody } from '../errors';
+import { setSecurityHeaders } from './securityHeaders';
 
 export interface OverloadSettings {
   /** Mean delay of the event loop, in ms, above which new requests are refused; 0 turns the check off. */
@@ -33,68 +36,6 @@ export const LISTEN_BACKLOG = 4096;
 /** At most one log line per this while requests are being refused. */
 const LOG_EVERY_MS = 10_000;
 
-/**
- * The mean time, in ms, that the requests answered in a moment may have spent in the service while it was busy
- * before the number it takes at once is lowered. Requests taken at once share one event loop (and, on SQLite,
- * one connection): past the number it can serve, each one more only makes all of them wait longer, and the
- * requests not yet taken wait behind them, unread, for as long as the loop takes to come round.
- */
-export const TARGET_SERVICE_MS = 100;
-/** The fewest requests the bound in flight comes down to. */
-export const MIN_IN_FLIGHT = 4;
-/** How often the bound is weighed again, from the requests answered meanwhile. */
-const WEIGH_EVERY_MS = 250;
-/** Share of a moment the event loop must have been busy, or a database connection waited for, to lower the bound. */
-const BUSY_SHARE = 0.9;
-
-/**
- * The number of requests taken at once, between `MIN_IN_FLIGHT` and the ceiling: lowered by a fifth while the
- * answered requests took longer than `TARGET_SERVICE_MS` on average and the service itself was busy (its event
- * loop, or the queries waiting for a connection), raised by a tenth while they were quick and the bound was
- * reached. Requests that wait for the disk or another server with the loop idle do not lower it: taking fewer
- * would serve fewer without any one of them being served sooner.
- */
-export class InFlightBound {
-  current: number;
-  private since = performance.now();
-  private loopAt = performance.eventLoopUtilization();
-  private answered = 0;
-  private totalMs = 0;
-  private reached = false;
-  private queued = false;
-
-  constructor(private readonly ceiling: number) {
-    this.current = ceiling;
-  }
-
-  /** Whether one more request may be taken with `inFlight` already taken. */
-  admits(inFlight: number, databaseWaiting: number): boolean {
-    if (databaseWaiting > 0) this.queued = true;
-    if (inFlight < this.current) return true;
-    this.reached = true;
-    return false;
-  }
-
-  /** A request taken was answered after `ms`. */
-  answer(ms: number, now = performance.now()): void {
-    this.answered += 1;
-    this.totalMs += ms;
-    if (now - this.since < WEIGH_EVERY_MS) return;
-    const loop = performance.eventLoopUtilization();
-    const busy = performance.eventLoopUtilization(loop, this.loopAt).utilization >= BUSY_SHARE || this.queued;
-    const slow = this.totalMs / this.answered > TARGET_SERVICE_MS;
-    if (slow && busy) this.current = Math.max(MIN_IN_FLIGHT, Math.floor(this.current * 0.8));
-    else if (!slow && this.reached)
-      this.current = Math.min(this.ceiling, this.current + Math.max(1, Math.round(this.current / 10)));
-    this.since = now;
-    this.loopAt = loop;
-    this.answered = 0;
-    this.totalMs = 0;
-    this.reached = false;
-    this.queued = false;
-  }
-}
-
 export function overloadBody(retryAfterSeconds: number): ErrorBody {
   return {
     error: 'overloaded',
@@ -122,7 +63,6 @@ export async function registerOverload(
   let refused = 0;
   let loggedAt = 0;
   let inFlight = 0;
-  let boundNow = (): number | null => null;
   const refuse = (request: FastifyRequest, reply: FastifyReply, why: Cause | null): ErrorBody => {
     refused += 1;
     const now = Date.now();
@@ -134,7 +74,6 @@ export async function registerOverload(
           cause: why,
           refused,
           in_flight: inFlight,
-          in_flight_bound: boundNow(),
           event_loop_delay_ms: Number.isFinite(eventLoopDelay) ? Math.round(eventLoopDelay) : null,
           event_loop_busy: Math.round(eventLoopUtilized * 100) / 100,
           database_queue: app.database.waiting?.() ?? null,
@@ -180,23 +119,68 @@ export async function registerOverload(
       return refuse(request, reply, cause);
     }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
+  gateServer(app, {
+    shut: (url) =>
+      isServicePath(url) && (cause !== null || (settings.maxInFlight > 0 && inFlight >= settings.maxInFlight)),
+    body: JSON.stringify(body),
+    retryAfterSeconds: settings.retryAfterSeconds,
+    refused: () => {
+      refused += 1;
+      const now = Date.now();
+      if (now - loggedAt < LOG_EVERY_MS) return;
+      loggedAt = now;
+      app.log.warn(
+        { cause: cause ?? 'in_flight', refused, in_flight: inFlight, database_queue: app.database.waiting?.() ?? null },
+        'overloaded: refusing new requests',
+      );
+      refused = 0;
+    },
+  });
   if (settings.maxInFlight > 0) {
-    const bound = new InFlightBound(settings.maxInFlight);
-    boundNow = () => bound.current;
     // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
     // on the event loop all at once.
     app.addHook('onRequest', async (request, reply) => {
       if (!isServicePath(request.url)) return;
-      if (!bound.admits(inFlight, app.database.waiting?.() ?? 0)) {
-        return reply.send(refuse(request, reply, 'in_flight'));
-      }
+      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
       inFlight += 1;
-      const taken = performance.now();
       // Once per request, whether it was answered or the caller went away first.
       reply.raw.once('close', () => {
         inFlight -= 1;
-        bound.answer(performance.now() - taken);
       });
     });
   }
+}
+
+/**
+ * While the service refuses, a request that comes in over a socket is refused as it arrives, before the framework
+ * makes anything of it (its request and reply objects, its hooks, its log lines): past its capacity the service
+ * spends most of its time turning callers away, and every refusal made dearer leaves less for the requests taken,
+ * and keeps the ones not yet read waiting longer in their connections. The reply is the one the framework would
+ * send, with the service's security headers. The request's body, unread, is drained by Node after the reply, so
+ * the connection stays usable for the caller's next request.
+ */
+function gateServer(
+  app: FastifyInstance,
+  gate: { shut: (url: string) => boolean; body: string; retryAfterSeconds: number; refused: () => void },
+): void {
+  const server = app.server;
+  const handlers = server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
+  if (handlers.length === 0) return;
+  const length = String(Buffer.byteLength(gate.body));
+  const retryAfter = String(gate.retryAfterSeconds);
+  server.removeAllListeners('request');
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    if (!gate.shut(request.url ?? '')) {
+      for (const handler of handlers) handler.call(server, request, response);
+      return;
+    }
+    gate.refused();
+    setSecurityHeaders(app, request, response);
+    response.writeHead(503, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': length,
+      'retry-after': retryAfter,
+    });
+    response.end(gate.body);
+  });
 }
