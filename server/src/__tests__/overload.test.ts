@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../app';
@@ -200,89 +198,6 @@ test('requests past the bound in flight are refused at once, and taken again onc
     assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
   } finally {
     release();
-    await app.close();
-  }
-});
-
-/** One request over a connection of `agent`, with its status, headers and body. */
-function send(
-  agent: http.Agent,
-  port: number,
-  method: string,
-  target: string,
-  body?: string,
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: target,
-        agent,
-        headers: body ? { 'content-type': 'application/json' } : {},
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
-
-test('over a socket, a refusal is made before the framework takes the request, and the connection goes on', async () => {
-  const [database] = testDatabases();
-  const handle = await database.open();
-  let queued = 10_000;
-  const app = await buildApp(
-    testConfig({
-      overloadEventLoopDelayMs: 0,
-      overloadDatabaseQueue: 50,
-      overloadMaxInFlight: 0,
-      overloadRetryAfterSeconds: 4,
-    }),
-    { database: { ...handle, waiting: () => queued }, logStream: false },
-  );
-  let seen = 0;
-  // Every request the framework takes ends here, refused or not.
-  app.addHook('onResponse', async () => {
-    seen += 1;
-  });
-  // One connection for every request: a refused body left unread must not spoil the next request on it.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    await until(async () => (await send(agent, port, 'GET', '/api/v1/health')).status === 503, 'the service refuses');
-    seen = 0;
-    const answer = JSON.stringify({ question_number: '1.1.01-001', answer_ids: ['a'], client_id: 'x'.repeat(2000) });
-    for (const [method, target, body] of [
-      ['POST', '/api/v1/study/answer', answer],
-      ['GET', '/api/v1/user/readiness?vehicle_class=B', undefined],
-      ['GET', '/api/v1/health', undefined],
-    ] as const) {
-      const refused = await send(agent, port, method, target, body);
-      assert.equal(refused.status, 503, target);
-      assert.equal(refused.headers['retry-after'], '4');
-      assert.deepEqual(JSON.parse(refused.text), overloadBody(4));
-      assert.match(String(refused.headers['content-type']), /^application\/json/);
-      // The security headers the framework's replies carry.
-      assert.equal(refused.headers['x-content-type-options'], 'nosniff');
-      assert.ok(refused.headers['content-security-policy'], 'a content security policy');
-    }
-    assert.equal(seen, 0, 'no refused request reached the framework');
-    // Pages outside the service's paths are still served by the framework meanwhile.
-    assert.equal((await send(agent, port, 'GET', '/no-such-page')).status, 404);
-    assert.equal(seen, 1);
-    queued = 0;
-    await until(async () => (await send(agent, port, 'GET', '/api/v1/health')).status === 200, 'taken again');
-    assert.ok(seen > 1);
-  } finally {
-    agent.destroy();
     await app.close();
   }
 });

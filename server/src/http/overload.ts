@@ -1,10 +1,7 @@
-import { type IncomingMessage, type ServerResponse } from 'node:http';
-
 import underPressure from '@fastify/under-pressure';
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type ErrorBody } from '../errors';
-import { setSecurityHeaders } from './securityHeaders';
 
 export interface OverloadSettings {
   /** Mean delay of the event loop, in ms, above which new requests are refused; 0 turns the check off. */
@@ -119,23 +116,6 @@ export async function registerOverload(
       return refuse(request, reply, cause);
     }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
-  gateServer(app, {
-    shut: (url) =>
-      isServicePath(url) && (cause !== null || (settings.maxInFlight > 0 && inFlight >= settings.maxInFlight)),
-    body: JSON.stringify(body),
-    retryAfterSeconds: settings.retryAfterSeconds,
-    refused: () => {
-      refused += 1;
-      const now = Date.now();
-      if (now - loggedAt < LOG_EVERY_MS) return;
-      loggedAt = now;
-      app.log.warn(
-        { cause: cause ?? 'in_flight', refused, in_flight: inFlight, database_queue: app.database.waiting?.() ?? null },
-        'overloaded: refusing new requests',
-      );
-      refused = 0;
-    },
-  });
   if (settings.maxInFlight > 0) {
     // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
     // on the event loop all at once.
@@ -149,38 +129,4 @@ export async function registerOverload(
       });
     });
   }
-}
-
-/**
- * While the service refuses, a request that comes in over a socket is refused as it arrives, before the framework
- * makes anything of it (its request and reply objects, its hooks, its log lines): past its capacity the service
- * spends most of its time turning callers away, and every refusal made dearer leaves less for the requests taken,
- * and keeps the ones not yet read waiting longer in their connections. The reply is the one the framework would
- * send, with the service's security headers. The request's body, unread, is drained by Node after the reply, so
- * the connection stays usable for the caller's next request.
- */
-function gateServer(
-  app: FastifyInstance,
-  gate: { shut: (url: string) => boolean; body: string; retryAfterSeconds: number; refused: () => void },
-): void {
-  const server = app.server;
-  const handlers = server.listeners('request') as ((request: IncomingMessage, response: ServerResponse) => void)[];
-  if (handlers.length === 0) return;
-  const length = String(Buffer.byteLength(gate.body));
-  const retryAfter = String(gate.retryAfterSeconds);
-  server.removeAllListeners('request');
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    if (!gate.shut(request.url ?? '')) {
-      for (const handler of handlers) handler.call(server, request, response);
-      return;
-    }
-    gate.refused();
-    setSecurityHeaders(app, request, response);
-    response.writeHead(503, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': length,
-      'retry-after': retryAfter,
-    });
-    response.end(gate.body);
-  });
 }

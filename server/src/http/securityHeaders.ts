@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { type FastifyInstance } from 'fastify';
@@ -140,16 +139,7 @@ export function registerSecurityHeaders(
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     xFrameOptions: { action: 'deny' },
   });
-  securityHeaders.set(app, headers);
   app.addHook('onRequest', (request, reply, done) => {
     headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
-}
-
-type HeaderSetter = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
-const securityHeaders = new WeakMap<FastifyInstance, HeaderSetter>();
-
-/** Sets the service's security headers on a reply made without the framework (none before they are registered). */
-export function setSecurityHeaders(app: FastifyInstance, request: IncomingMessage, response: ServerResponse): void {
-  securityHeaders.get(app)?.(request, response, () => undefined);
 }
