@@ -305,6 +305,27 @@ export function tcpCounters(): Record<string, number> {
   return counters;
 }
 
+/**
+ * Connections the kernel has established for the service on `port` that the service has not yet taken (the
+ * length of its listen queue); null where /proc cannot tell. A request sent over such a connection waits unread
+ * until the service takes it, and neither the service's times nor the time to connect show that wait.
+ */
+export function listenQueue(port: number): number | null {
+  let text: string;
+  try {
+    text = fs.readFileSync('/proc/net/tcp', 'utf8');
+  } catch {
+    return null;
+  }
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  for (const line of text.split('\n')) {
+    const fields = line.trim().split(/\s+/);
+    // local address, remote address, state (0A: listening), "tx_queue:rx_queue".
+    if (fields[3] === '0A' && fields[1]?.endsWith(local)) return parseInt(fields[4].split(':')[1], 16);
+  }
+  return null;
+}
+
 const TCP_COUNTERS = ['TcpExt:ListenOverflows', 'TcpExt:ListenDrops', 'Tcp:RetransSegs', 'TcpExt:TCPTimeouts'];
 
 export function exchange(
@@ -1130,6 +1151,8 @@ interface RunResult {
   span: { from: number; to: number };
   /** What the machine's TCP counters grew by during the load. */
   tcp: Record<string, number>;
+  /** Once a second: connections established for the service that it had not yet taken. */
+  queued: number[];
   profile: string | null;
 }
 
@@ -1350,6 +1373,9 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const cpuAtStart = service.cpuSeconds();
   const ownCpuAtStart = process.cpuUsage();
   const tcpAtStart = tcpCounters();
+  const queued: number[] = [];
+  const port = Number(service.base.port);
+  const sampler = setInterval(() => queued.push(listenQueue(port) ?? NaN), 1000);
   const loaderLoop: LoopSecond[] = [];
   const stopWatch = watchLoop((second) => loaderLoop.push(second));
   let lastCpu = cpuAtStart;
@@ -1384,8 +1410,12 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     lastRequests = so.requests;
     lastAt = now;
     lastCpu = cpu;
+    const waiting =
+      queued.length > 0 && Number.isFinite(queued[queued.length - 1])
+        ? `, ${queued[queued.length - 1]} connections not yet taken`
+        : '';
     console.log(
-      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${so.signedIn}/${options.learners} signed in, ` +
+      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${so.signedIn}/${options.learners} signed in${waiting}, ` +
         `${so.requests} requests (${rate.toFixed(0)}/s, ${so.refused} refused as overloaded), ` +
         `${so.studyAnswers} study answers, ${so.exams} exams, ${so.errors} errors${busy}`,
     );
@@ -1406,6 +1436,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     loaderLoop.push(...threads.loop);
   }
   clearInterval(progress);
+  clearInterval(sampler);
   stopWatch();
   const ended = Date.now();
   const seconds = (ended - began) / 1000;
@@ -1439,6 +1470,7 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     serviceLoops: service.loops,
     span: { from: began, to: ended },
     tcp,
+    queued,
     connects,
     profile,
   };
@@ -1650,6 +1682,14 @@ function printResult(result: RunResult): string[] {
   console.log(
     `the machine's TCP meanwhile (every process on it): ${TCP_COUNTERS.map((name) => `${name.split(':')[1]} +${result.tcp[name]}`).join(', ')}`,
   );
+  const taken = result.queued.filter((count) => Number.isFinite(count));
+  if (taken.length > 0) {
+    const most = Math.max(...taken);
+    console.log(
+      `connections established but not yet taken by the service (its listen queue, once a second): most ${most} ` +
+        `(at ${taken.indexOf(most) + 1} s), some waiting in ${taken.filter((count) => count > 0).length} of ${taken.length} s`,
+    );
+  }
   const share = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '-');
   console.log(
     `refused with 503 overloaded: ${figures.refused} of ${figures.requests} requests (${share(figures.refused, figures.requests)}), ` +
