@@ -3,9 +3,10 @@
 // stored, and study answers exactly once.
 //
 //   node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60]
-//                                          [--workers 1] [--profile] [--request-log]
+//                                          [--workers 1] [--threads 4] [--profile] [--request-log]
 //
-// --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
+// --threads shares the learners out to that many threads of this script, so that its own delays stay out of the
+// figures. --workers runs the service as that many processes (WORKERS, PostgreSQL only); the CPU figures then add up the
 // primary and all its workers.
 // PostgreSQL: LOAD_POSTGRES_URL (or TEST_POSTGRES_URL) names a server on which a fresh database is made and
 // dropped again; without either, a throwaway cluster is started from the installed PostgreSQL binaries.
@@ -22,6 +23,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify, parseArgs } from 'node:util';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { Client } from 'pg';
 
@@ -44,6 +46,7 @@ import {
 } from '../../app/service/types';
 import { type DatabaseKind, openDatabase } from '../src/db/database';
 
+import { type LoopSecond, parseSeconds, watchLoop } from './loopDelay';
 import { freePort } from './postgres';
 
 const runFile = promisify(execFile);
@@ -85,6 +88,8 @@ interface Options {
   workers: number;
   profile: boolean;
   requestLog: boolean;
+  /** Threads of this script the learners are shared out to. */
+  threads: number;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -97,6 +102,7 @@ function parseOptions(argv: string[]): Options {
       workers: { type: 'string', default: '1' },
       profile: { type: 'boolean', default: false },
       'request-log': { type: 'boolean', default: false },
+      threads: { type: 'string', default: '4' },
     },
     strict: true,
   });
@@ -120,6 +126,7 @@ function parseOptions(argv: string[]): Options {
     workers,
     profile: values.profile,
     requestLog: values['request-log'],
+    threads: whole('threads', values.threads, 1, 32),
   };
 }
 
@@ -137,15 +144,18 @@ export class Figures {
   /** Times of the 503 `overloaded` refusals, per call. */
   readonly refusals = new Map<string, number[]>();
   readonly errors = new Map<string, number>();
-  /** With the service's request log: each served reply's request id, with its call and the time measured here. */
-  readonly served = new Map<string, { call: string; ms: number }>();
+  /**
+   * With the service's request log: each served reply's request id, with its call, the time measured here and
+   * when it was sent (ms since the epoch).
+   */
+  readonly served = new Map<string, { call: string; ms: number; sentAt: number }>();
   requests = 0;
   refused = 0;
   errorCount = 0;
 
-  record(call: string, ms: number, requestId?: string): void {
+  record(call: string, ms: number, requestId?: string, sentAt = 0): void {
     this.requests += 1;
-    if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms });
+    if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms, sentAt });
     let list = this.latencies.get(call);
     if (!list) this.latencies.set(call, (list = []));
     list.push(ms);
@@ -163,7 +173,30 @@ export class Figures {
     this.errorCount += 1;
     this.errors.set(what, (this.errors.get(what) ?? 0) + 1);
   }
+
+  /** Adds the figures of another thread's learners (as they arrive by message: the fields without the class). */
+  absorb(other: FiguresData): void {
+    const add = (into: Map<string, number[]>, from: ReadonlyMap<string, number[]>) => {
+      for (const [call, list] of from) {
+        const own = into.get(call);
+        if (own) for (const ms of list) own.push(ms);
+        else into.set(call, [...list]);
+      }
+    };
+    add(this.latencies, other.latencies);
+    add(this.refusals, other.refusals);
+    for (const [what, count] of other.errors) this.errors.set(what, (this.errors.get(what) ?? 0) + count);
+    for (const [id, entry] of other.served) this.served.set(id, entry);
+    this.requests += other.requests;
+    this.refused += other.refused;
+    this.errorCount += other.errorCount;
+  }
 }
+
+type FiguresData = Pick<
+  Figures,
+  'latencies' | 'refusals' | 'errors' | 'served' | 'requests' | 'refused' | 'errorCount'
+>;
 
 /** Nearest-rank percentile of sorted values. */
 export function percentile(sorted: readonly number[], share: number): number {
@@ -195,6 +228,19 @@ export class Ledger {
     own.set(questionNumber, ids);
   }
 
+  absorb(other: LedgerData): void {
+    for (const [user, own] of other.studyAnswers) {
+      for (const [clientId, question] of own) this.studyAnswer(user, clientId, question);
+    }
+    for (const [exam, own] of other.examAnswers) {
+      for (const [question, ids] of own) this.examAnswer(exam, question, ids);
+    }
+    for (const exam of other.finishedExams) this.finishedExams.add(exam);
+    this.resent += other.resent;
+    this.batches += other.batches;
+    this.signedIn += other.signedIn;
+  }
+
   get studyAnswerCount(): number {
     let count = 0;
     for (const own of this.studyAnswers.values()) count += own.size;
@@ -207,6 +253,8 @@ export class Ledger {
     return count;
   }
 }
+
+type LedgerData = Pick<Ledger, 'studyAnswers' | 'examAnswers' | 'finishedExams' | 'resent' | 'batches' | 'signedIn'>;
 
 // ---------------------------------------------------------------------------------------------
 // HTTP
@@ -231,6 +279,54 @@ export const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity, max
  * here rather than in the service's own times.
  */
 export const connectTimes: number[] = [];
+
+/**
+ * The kernel's counters of the machine's TCP (all processes, not only this run's): connections its listen queues
+ * had no room for, and segments sent again. A connection whose handshake the client saw complete while the
+ * service's queue was full is dropped on the service's side, and the client's data then waits for the
+ * retransmissions (0.2 s, 0.4 s, 0.8 s, ... doubling), which shows here rather than in the service's times.
+ */
+export function tcpCounters(): Record<string, number> {
+  const counters: Record<string, number> = {};
+  for (const file of ['/proc/net/netstat', '/proc/net/snmp']) {
+    let lines: string[];
+    try {
+      lines = fs.readFileSync(file, 'utf8').trim().split('\n');
+    } catch {
+      continue;
+    }
+    for (let i = 0; i + 1 < lines.length; i += 2) {
+      const names = lines[i].split(/\s+/);
+      const values = lines[i + 1].split(/\s+/);
+      if (names[0] !== values[0]) continue;
+      names.slice(1).forEach((name, at) => (counters[`${names[0]}${name}`] = Number(values[at + 1])));
+    }
+  }
+  return counters;
+}
+
+/**
+ * Connections the kernel has established for the service on `port` that the service has not yet taken (the
+ * length of its listen queue); null where /proc cannot tell. A request sent over such a connection waits unread
+ * until the service takes it, and neither the service's times nor the time to connect show that wait.
+ */
+export function listenQueue(port: number): number | null {
+  let text: string;
+  try {
+    text = fs.readFileSync('/proc/net/tcp', 'utf8');
+  } catch {
+    return null;
+  }
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  for (const line of text.split('\n')) {
+    const fields = line.trim().split(/\s+/);
+    // local address, remote address, state (0A: listening), "tx_queue:rx_queue".
+    if (fields[3] === '0A' && fields[1]?.endsWith(local)) return parseInt(fields[4].split(':')[1], 16);
+  }
+  return null;
+}
+
+const TCP_COUNTERS = ['TcpExt:ListenOverflows', 'TcpExt:ListenDrops', 'Tcp:RetransSegs', 'TcpExt:TCPTimeouts'];
 
 export function exchange(
   base: URL,
@@ -351,7 +447,7 @@ export class Learner {
         this.run.figures.fail(`503 overloaded without Retry-After <- ${call}`);
       return { status: 503, data: null, code: 'overloaded', retryAfter: seconds > 0 ? seconds : 1 };
     }
-    this.run.figures.record(call, elapsed, answer.requestId);
+    this.run.figures.record(call, elapsed, answer.requestId, performance.timeOrigin + started);
     if (answer.status >= 200 && answer.status < 300) {
       let data: T | null = null;
       if (answer.text) {
@@ -661,6 +757,10 @@ export interface Service {
   problems: string[];
   /** With the request log on: the time the service itself took for each request, in ms, by request id. */
   responseTimes: Map<string, number>;
+  /** With the request log on: when the service began each request (ms since the epoch), by request id. */
+  arrivals: Map<string, number>;
+  /** After stop: each service process's event loop, second by second, by process id. */
+  loops: Map<number, LoopSecond[]>;
   stop(): Promise<void>;
 }
 
@@ -732,11 +832,15 @@ export async function startService(
     WORKERS: String(workers),
   };
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [];
+  // Each service process writes its event loop's figures once a second (a worker inherits the flags).
+  const loopFile = path.join(dir, 'loop-delay');
+  env.LOOP_DELAY_FILE = loopFile;
+  const loopWatch = ['--import', path.join(__dirname, 'loopDelay.ts')];
   // The request log goes to a file, read after the run: written into a pipe, two lines a request would hold the
   // service up whenever this script, busy with the learners, is slow to read them.
   const logFile = serviceOptions.requestLog ? path.join(dir, 'service.log') : null;
   const logFd = logFile ? fs.openSync(logFile, 'w') : null;
-  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', ...loopWatch, MAIN], {
     cwd: SERVER_DIR,
     env,
     stdio: ['ignore', logFd ?? 'pipe', 'pipe'],
@@ -744,6 +848,8 @@ export async function startService(
   if (logFd !== null) fs.closeSync(logFd);
   const problems: string[] = [];
   const responseTimes = new Map<string, number>();
+  const arrivals = new Map<string, number>();
+  const loops = new Map<number, LoopSecond[]>();
   let tail = '';
   let partial = '';
   const collect = (chunk: Buffer) => {
@@ -755,7 +861,7 @@ export async function startService(
       const line = raw.trim();
       if (!line) continue;
       if (serviceOptions.requestLog && line.startsWith('{')) {
-        let entry: { level?: number; msg?: string; reqId?: string; responseTime?: number };
+        let entry: { level?: number; msg?: string; reqId?: string; responseTime?: number; time?: number };
         try {
           entry = JSON.parse(line) as typeof entry;
         } catch {
@@ -763,6 +869,9 @@ export async function startService(
         }
         if (entry.msg === 'request completed' && entry.reqId && typeof entry.responseTime === 'number') {
           responseTimes.set(entry.reqId, entry.responseTime);
+        }
+        if (entry.msg === 'incoming request' && entry.reqId && typeof entry.time === 'number') {
+          arrivals.set(entry.reqId, entry.time);
         }
         if ((entry.level ?? 50) < 40) continue;
       }
@@ -793,12 +902,15 @@ export async function startService(
   }
   problems.length = 0;
   responseTimes.clear();
+  arrivals.clear();
 
   return {
     base,
     pid: child.pid,
     problems,
     responseTimes,
+    arrivals,
+    loops,
     cpuSeconds: () => treeCpuSeconds(child.pid),
     async stop() {
       if (gone) return;
@@ -806,8 +918,14 @@ export async function startService(
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
       await exited;
       clearTimeout(timer);
+      for (const name of fs.readdirSync(dir)) {
+        const pid = Number(name.slice(path.basename(loopFile).length + 1));
+        if (!name.startsWith(`${path.basename(loopFile)}.`) || !Number.isInteger(pid)) continue;
+        loops.set(pid, parseSeconds(fs.readFileSync(path.join(dir, name), 'utf8')));
+      }
       if (logFile) {
         responseTimes.clear();
+        arrivals.clear();
         problems.length = 0;
         collect(fs.readFileSync(logFile));
         collect(Buffer.from('\n'));
@@ -1024,8 +1142,17 @@ interface RunResult {
   problems: string[];
   /** Time to establish each connection the learners opened, in ms. */
   connects: number[];
-  /** With `--request-log`: the service's own time per request id. */
-  responseTimes: Map<string, number> | null;
+  /** With `--request-log`: the service's own time and its start per request id. */
+  requestLog: Pick<Service, 'responseTimes' | 'arrivals'> | null;
+  /** This script's event loop during the load, and each service process's, second by second. */
+  loaderLoop: LoopSecond[];
+  serviceLoops: Map<number, LoopSecond[]>;
+  /** When the load began and ended, in ms since the epoch. */
+  span: { from: number; to: number };
+  /** What the machine's TCP counters grew by during the load. */
+  tcp: Record<string, number>;
+  /** Once a second: connections established for the service that it had not yet taken. */
+  queued: number[];
   profile: string | null;
 }
 
@@ -1058,6 +1185,151 @@ async function runLearner(learner: Learner, run: LoadRun, startAt: number, deadl
   // A learner held up past the deadline still does both, so every run holds uploads and exams of everyone.
   if (!uploaded) await learner.uploadQueue();
   if (!examined) await learner.sitExam();
+}
+
+/** What one thread of this script is given: its share of the learners, and the run's clock. */
+interface ThreadJob {
+  loadThread: true;
+  tag: string;
+  base: string;
+  mailDir: string;
+  keepIds: boolean;
+  /** Learners number `from` to `to` (not included) of `total`. */
+  from: number;
+  to: number;
+  total: number;
+  began: number;
+  deadline: number;
+  arrival: number;
+}
+
+interface Progress {
+  requests: number;
+  refused: number;
+  errors: number;
+  signedIn: number;
+  studyAnswers: number;
+  exams: number;
+}
+
+interface ThreadDone {
+  figures: FiguresData;
+  ledger: LedgerData;
+  connects: number[];
+  loop: LoopSecond[];
+}
+
+function progressOf(run: LoadRun): Progress {
+  return {
+    requests: run.figures.requests,
+    refused: run.figures.refused,
+    errors: run.figures.errorCount,
+    signedIn: run.ledger.signedIn,
+    studyAnswers: run.ledger.studyAnswerCount,
+    exams: run.ledger.finishedExams.size,
+  };
+}
+
+/** Runs its share of the learners, each arriving at its own moment of the first `arrival` ms. */
+async function runLearners(run: LoadRun, job: Omit<ThreadJob, 'loadThread' | 'tag' | 'base' | 'mailDir' | 'keepIds'>) {
+  const learners: Learner[] = [];
+  for (let index = job.from; index < job.to; index += 1) learners.push(new Learner(index, run));
+  await Promise.all(
+    learners.map((learner) =>
+      runLearner(learner, run, job.began + (job.arrival * learner.index) / job.total, job.deadline).catch(
+        (error: unknown) => {
+          run.figures.fail(`crash in the load script: ${(error as Error).message}`);
+        },
+      ),
+    ),
+  );
+}
+
+/** The body of one thread: its learners, its progress once a second, and all it measured at the end. */
+async function threadMain(job: ThreadJob): Promise<void> {
+  const run: LoadRun = {
+    tag: job.tag,
+    base: new URL(job.base),
+    figures: new Figures(job.keepIds),
+    ledger: new Ledger(),
+    mail: new MailBox(job.mailDir),
+  };
+  const loop: LoopSecond[] = [];
+  const stopWatch = watchLoop((second) => loop.push(second));
+  const timer = setInterval(() => parentPort?.postMessage({ progress: progressOf(run) }), 1000);
+  await runLearners(run, job);
+  clearInterval(timer);
+  stopWatch();
+  const { figures, ledger } = run;
+  const done: ThreadDone = {
+    figures: {
+      latencies: figures.latencies,
+      refusals: figures.refusals,
+      errors: figures.errors,
+      served: figures.served,
+      requests: figures.requests,
+      refused: figures.refused,
+      errorCount: figures.errorCount,
+    },
+    ledger: {
+      studyAnswers: ledger.studyAnswers,
+      examAnswers: ledger.examAnswers,
+      finishedExams: ledger.finishedExams,
+      resent: ledger.resent,
+      batches: ledger.batches,
+      signedIn: ledger.signedIn,
+    },
+    connects: connectTimes,
+    loop,
+  };
+  parentPort?.postMessage({ done });
+  agent.destroy();
+}
+
+/**
+ * The learners shared out to threads of their own. One thread driving a thousand learners is itself late at
+ * times (its timers, the replies it reads), and its delays would show as the service's: each thread has its
+ * event loop, and the figures they send at the end are added up into `run`.
+ */
+async function runInThreads(
+  run: LoadRun,
+  job: Omit<ThreadJob, 'loadThread' | 'from' | 'to'>,
+  threads: number,
+  live: Progress[],
+): Promise<{ connects: number[]; loop: LoopSecond[] }> {
+  const connects: number[] = [];
+  const loop: LoopSecond[] = [];
+  const shares = Array.from({ length: threads }, (_, i) => [
+    Math.floor((job.total * i) / threads),
+    Math.floor((job.total * (i + 1)) / threads),
+  ]);
+  await Promise.all(
+    shares.map(
+      ([from, to], i) =>
+        new Promise<void>((resolve, reject) => {
+          // A thread does not take over the loader of TypeScript this process was started with: it asks for it.
+          const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(__filename)});`, {
+            eval: true,
+            workerData: { ...job, loadThread: true, from, to },
+          });
+          let finished = false;
+          worker.on('message', (message: { progress?: Progress; done?: ThreadDone }) => {
+            if (message.progress) live[i] = message.progress;
+            if (!message.done) return;
+            finished = true;
+            run.figures.absorb(message.done.figures);
+            run.ledger.absorb(message.done.ledger);
+            connects.push(...message.done.connects);
+            loop.push(...message.done.loop);
+          });
+          worker.on('error', reject);
+          worker.on('exit', (code) =>
+            finished ? resolve() : reject(new Error(`a thread of the load script stopped (exit code ${code})`)),
+          );
+        }),
+    ),
+  );
+  return { connects, loop };
 }
 
 async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups): Promise<RunResult> {
@@ -1100,41 +1372,80 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
   const deadline = began + options.seconds * 1000;
   const cpuAtStart = service.cpuSeconds();
   const ownCpuAtStart = process.cpuUsage();
+  const tcpAtStart = tcpCounters();
+  const queued: number[] = [];
+  const port = Number(service.base.port);
+  const sampler = setInterval(() => queued.push(listenQueue(port) ?? NaN), 1000);
+  const loaderLoop: LoopSecond[] = [];
+  const stopWatch = watchLoop((second) => loaderLoop.push(second));
   let lastCpu = cpuAtStart;
   // Learners arrive over the first few seconds rather than in one burst.
   const arrival = Math.min(5000, options.seconds * 250);
   let lastRequests = 0;
   let lastAt = began;
+  const live: Progress[] = [];
+  const sum = (): Progress =>
+    options.threads === 1
+      ? progressOf(run)
+      : live.reduce(
+          (all, one) => ({
+            requests: all.requests + one.requests,
+            refused: all.refused + one.refused,
+            errors: all.errors + one.errors,
+            signedIn: all.signedIn + one.signedIn,
+            studyAnswers: all.studyAnswers + one.studyAnswers,
+            exams: all.exams + one.exams,
+          }),
+          { requests: 0, refused: 0, errors: 0, signedIn: 0, studyAnswers: 0, exams: 0 },
+        );
   const progress = setInterval(() => {
     const now = Date.now();
-    const { figures, ledger } = run;
-    const rate = ((figures.requests - lastRequests) * 1000) / (now - lastAt);
+    const so = sum();
+    const rate = ((so.requests - lastRequests) * 1000) / (now - lastAt);
     const cpu = service.cpuSeconds();
     const busy =
       cpu !== null && lastCpu !== null
         ? `, service CPU ${((100 * (cpu - lastCpu) * 1000) / (now - lastAt)).toFixed(0)} %`
         : '';
-    lastRequests = figures.requests;
+    lastRequests = so.requests;
     lastAt = now;
     lastCpu = cpu;
+    const waiting =
+      queued.length > 0 && Number.isFinite(queued[queued.length - 1])
+        ? `, ${queued[queued.length - 1]} connections not yet taken`
+        : '';
     console.log(
-      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${ledger.signedIn}/${options.learners} signed in, ` +
-        `${figures.requests} requests (${rate.toFixed(0)}/s, ${figures.refused} refused as overloaded), ` +
-        `${ledger.studyAnswerCount} study answers, ${ledger.finishedExams.size} exams, ${figures.errorCount} errors${busy}`,
+      `[${kind} ${String(Math.round((now - began) / 1000)).padStart(4)} s] ${so.signedIn}/${options.learners} signed in${waiting}, ` +
+        `${so.requests} requests (${rate.toFixed(0)}/s, ${so.refused} refused as overloaded), ` +
+        `${so.studyAnswers} study answers, ${so.exams} exams, ${so.errors} errors${busy}`,
     );
   }, PROGRESS_EVERY_MS);
-  const learners = Array.from({ length: options.learners }, (_, index) => new Learner(index, run));
-  await Promise.all(
-    learners.map((learner, index) =>
-      runLearner(learner, run, began + (arrival * index) / options.learners, deadline).catch((error: unknown) => {
-        run.figures.fail(`crash in the load script: ${(error as Error).message}`);
-      }),
-    ),
-  );
+  const job = { from: 0, to: options.learners, total: options.learners, began, deadline, arrival };
+  let connects: number[];
+  if (options.threads === 1) {
+    await runLearners(run, job);
+    connects = [...connectTimes];
+  } else {
+    const threads = await runInThreads(
+      run,
+      { ...job, tag: run.tag, base: run.base.href, mailDir: path.join(dir, 'mail'), keepIds: options.requestLog },
+      Math.min(options.threads, options.learners),
+      live,
+    );
+    connects = threads.connects;
+    loaderLoop.push(...threads.loop);
+  }
   clearInterval(progress);
-  const seconds = (Date.now() - began) / 1000;
+  clearInterval(sampler);
+  stopWatch();
+  const ended = Date.now();
+  const seconds = (ended - began) / 1000;
   const cpuAtEnd = service.cpuSeconds();
   const cpuShare = cpuAtStart !== null && cpuAtEnd !== null ? (cpuAtEnd - cpuAtStart) / seconds : null;
+  const tcpAtEnd = tcpCounters();
+  const tcp = Object.fromEntries(
+    TCP_COUNTERS.map((name) => [name, (tcpAtEnd[name] ?? NaN) - (tcpAtStart[name] ?? NaN)]),
+  );
   const ownCpu = process.cpuUsage(ownCpuAtStart);
   const loaderCpuShare = (ownCpu.user + ownCpu.system) / 1e6 / seconds;
 
@@ -1154,8 +1465,13 @@ async function loadRun(kind: DatabaseKind, options: Options, cleanups: Cleanups)
     ledger: run.ledger,
     stored,
     problems: service.problems,
-    responseTimes: options.requestLog ? service.responseTimes : null,
-    connects: [...connectTimes],
+    requestLog: options.requestLog ? service : null,
+    loaderLoop,
+    serviceLoops: service.loops,
+    span: { from: began, to: ended },
+    tcp,
+    queued,
+    connects,
     profile,
   };
 }
@@ -1258,40 +1574,91 @@ function printProfile(file: string): void {
 // Report
 
 /**
- * Per call, the time the service itself took (from its request log: from the request's arrival in the service
- * to its reply), beside the time measured here; what lies between is spent outside the service's handling:
- * waiting to be accepted and read, and this script's own turn on a busy machine.
+ * Per call, where the time of a served reply went: before the service began the request (from the moment this
+ * script sent it to the service's "incoming request": the connection's data waiting to be read, and this
+ * script's own delay in sending), the service's own time (its request log, from that moment to its reply), and
+ * after (the reply on its way back and read here). The slowest replies are listed with the second of the run
+ * they were sent in.
  */
-function printServiceTimes(figures: Figures, responseTimes: ReadonlyMap<string, number>): void {
-  const byCall = new Map<string, { service: number[]; outside: number[] }>();
+function printServiceTimes(
+  figures: Figures,
+  service: { responseTimes: ReadonlyMap<string, number>; arrivals: ReadonlyMap<string, number> },
+  began: number,
+): void {
+  const byCall = new Map<string, { before: number[]; own: number[]; after: number[] }>();
+  const slowest: { call: string; ms: number; sentAt: number; before: number; own: number }[] = [];
   let unmatched = 0;
-  for (const [id, { call, ms }] of figures.served) {
-    const own = responseTimes.get(id);
-    if (own === undefined) {
+  for (const [id, { call, ms, sentAt }] of figures.served) {
+    const own = service.responseTimes.get(id);
+    const arrived = service.arrivals.get(id);
+    if (own === undefined || arrived === undefined) {
       unmatched += 1;
       continue;
     }
+    // The log's clock has whole milliseconds.
+    const before = Math.max(0, arrived - sentAt);
     let lists = byCall.get(call);
-    if (!lists) byCall.set(call, (lists = { service: [], outside: [] }));
-    lists.service.push(own);
-    lists.outside.push(Math.max(0, ms - own));
+    if (!lists) byCall.set(call, (lists = { before: [], own: [], after: [] }));
+    lists.before.push(before);
+    lists.own.push(own);
+    lists.after.push(Math.max(0, ms - before - own));
+    slowest.push({ call, ms, sentAt, before, own });
   }
   const calls = [...byCall.keys()].sort();
   if (calls.length === 0) return;
   const width = Math.max(...calls.map((call) => call.length), 4);
+  const cell = (value: number, size = 9) => value.toFixed(1).padStart(size);
   console.log(
-    `\nthe service's own times (request log; ${unmatched} served replies not found in it), ms:\n` +
-      `${'call'.padEnd(width)}  ${'p50'.padStart(8)}  ${'p99'.padStart(8)}  ${'max'.padStart(8)}  ${'outside p50'.padStart(12)}  ${'outside p99'.padStart(12)}`,
+    `\nwhere the time went (the service's request log; ${unmatched} served replies not found in it), ms:\n` +
+      `${'call'.padEnd(width)}  ${'before p50'.padStart(10)}  ${'p99'.padStart(9)}  ${'own p50'.padStart(9)}  ` +
+      `${'p99'.padStart(9)}  ${'max'.padStart(9)}  ${'after p99'.padStart(9)}`,
   );
   for (const call of calls) {
-    const { service, outside } = byCall.get(call)!;
-    service.sort((a, b) => a - b);
-    outside.sort((a, b) => a - b);
-    const cell = (value: number, size: number) => value.toFixed(1).padStart(size);
+    const { before, own, after } = byCall.get(call)!;
+    for (const list of [before, own, after]) list.sort((x, y) => x - y);
     console.log(
-      `${call.padEnd(width)}  ${cell(percentile(service, 0.5), 8)}  ${cell(percentile(service, 0.99), 8)}  ` +
-        `${cell(service[service.length - 1], 8)}  ${cell(percentile(outside, 0.5), 12)}  ${cell(percentile(outside, 0.99), 12)}`,
+      `${call.padEnd(width)}  ${cell(percentile(before, 0.5), 10)}  ${cell(percentile(before, 0.99))}  ` +
+        `${cell(percentile(own, 0.5))}  ${cell(percentile(own, 0.99))}  ${cell(own[own.length - 1])}  ` +
+        `${cell(percentile(after, 0.99))}`,
     );
+  }
+  console.log('slowest served replies:');
+  for (const reply of slowest.sort((x, y) => y.ms - x.ms).slice(0, 8)) {
+    console.log(
+      `  ${reply.ms.toFixed(0).padStart(7)} ms  ${reply.call} sent at ${((reply.sentAt - began) / 1000).toFixed(1)} s: ` +
+        `${reply.before.toFixed(0)} ms before the service began it, ${reply.own.toFixed(0)} ms in the service`,
+    );
+  }
+}
+
+/** Seconds whose loop was late by more than this count as held up. */
+const LATE_LOOP_MS = 100;
+
+/**
+ * The event loops of this script and of the service during the load. A late loop of the script means its own
+ * times include waits of its own making (a reply read late); a late loop of the service, requests that waited
+ * before their handler started.
+ */
+function printLoops(result: RunResult): void {
+  const during = (seconds: readonly LoopSecond[]) =>
+    seconds.filter((second) => second.at > result.span.from && second.at <= result.span.to + 1000);
+  const line = (name: string, seconds: readonly LoopSecond[]) => {
+    if (seconds.length === 0) return;
+    const delays = seconds.map((second) => second.maxMs).sort((a, b) => a - b);
+    const busy = seconds.map((second) => second.busy).sort((a, b) => a - b);
+    const late = delays.filter((ms) => ms > LATE_LOOP_MS).length;
+    console.log(
+      `event loop, ${name}: busy p50 ${(100 * percentile(busy, 0.5)).toFixed(0)} %, p99 ${(100 * percentile(busy, 0.99)).toFixed(0)} %; ` +
+        `longest delay per second p50 ${percentile(delays, 0.5).toFixed(0)} ms, p99 ${percentile(delays, 0.99).toFixed(0)} ms, ` +
+        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} seconds late by more than ${LATE_LOOP_MS} ms`,
+    );
+  };
+  line('load script (its threads together)', during(result.loaderLoop));
+  const busiest = [...result.serviceLoops].map(([pid, seconds]) => [pid, during(seconds)] as const);
+  for (const [pid, seconds] of busiest) {
+    // The primary of several processes takes no requests.
+    if (busiest.length > 1 && seconds.every((second) => second.busy < 0.05)) continue;
+    line(`service (process ${pid})`, seconds);
   }
 }
 
@@ -1312,6 +1679,17 @@ function printResult(result: RunResult): string[] {
       `p99 ${percentile(connects, 0.99).toFixed(1)} ms, max ${(connects[connects.length - 1] ?? NaN).toFixed(1)} ms; ` +
       `${slowConnects} took 0.9 s or more (a full listen queue: the kernel drops the attempt and it is tried again after 1 s, 3 s, 7 s, ...)`,
   );
+  console.log(
+    `the machine's TCP meanwhile (every process on it): ${TCP_COUNTERS.map((name) => `${name.split(':')[1]} +${result.tcp[name]}`).join(', ')}`,
+  );
+  const taken = result.queued.filter((count) => Number.isFinite(count));
+  if (taken.length > 0) {
+    const most = Math.max(...taken);
+    console.log(
+      `connections established but not yet taken by the service (its listen queue, once a second): most ${most} ` +
+        `(at ${taken.indexOf(most) + 1} s), some waiting in ${taken.filter((count) => count > 0).length} of ${taken.length} s`,
+    );
+  }
   const share = (part: number, whole: number) => (whole > 0 ? `${((100 * part) / whole).toFixed(1)} %` : '-');
   console.log(
     `refused with 503 overloaded: ${figures.refused} of ${figures.requests} requests (${share(figures.refused, figures.requests)}), ` +
@@ -1362,7 +1740,8 @@ function printResult(result: RunResult): string[] {
     `exam answers: ${stored.examSent} sent, stored ${stored.examStored}, missing ${stored.examMissing}, ` +
       `different choice ${stored.examMismatched}; exams finished ${stored.examsFinishedSent}, stored as finished ${stored.examsFinishedStored}`,
   );
-  if (result.responseTimes) printServiceTimes(figures, result.responseTimes);
+  printLoops(result);
+  if (result.requestLog) printServiceTimes(figures, result.requestLog, result.span.from);
   if (result.profile) printProfile(result.profile);
 
   const missed: string[] = [];
@@ -1403,7 +1782,7 @@ async function main(): Promise<void> {
     console.error((error as Error).message);
     console.error(
       'usage: node --import tsx server/bench/load.ts [--db sqlite|postgres|both] [--learners 200] [--seconds 60] ' +
-        '[--workers 1] [--profile] [--request-log]',
+        '[--workers 1] [--threads 4] [--profile] [--request-log]',
     );
     process.exit(2);
   }
@@ -1431,7 +1810,12 @@ async function main(): Promise<void> {
 }
 
 // Other benchmarks (the fault run) import its parts.
-if (require.main === module) {
+if (!isMainThread && (workerData as Partial<ThreadJob> | null)?.loadThread) {
+  threadMain(workerData as ThreadJob).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+} else if (require.main === module) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
