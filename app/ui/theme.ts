@@ -398,6 +398,27 @@ export const radius = Object.freeze({
 /** The corner radii that screens use; kept beside the theme record rather than inside it. */
 export const dsRadius = Object.freeze({ card: 20, hero: 28, button: 16, sheet: 28, full: 9999 } as const);
 
+/** The sides of controls that recur across screens. */
+export const size = Object.freeze({
+  // Controls: the heights of buttons, text fields, chips and rows, and the sides of icon badges and buttons.
+  /** A screen's or sheet's main call to action. */
+  buttonHeight: 54,
+  buttonHeightCompact: 52,
+  buttonHeightSm: 50,
+  fieldHeight: 50,
+  /** The smallest height of a row that the whole row answers a tap. */
+  rowMinHeight: 48,
+  /** The smallest side of a text-only tap target. */
+  touchTarget: 44,
+  chipHeight: 36,
+  /** A tile or disc behind one icon, inside a row, a card or over a picture. */
+  iconBadge: 36,
+  iconBadgeLg: 40,
+  /** A round or square button that holds only an icon. */
+  iconButton: 40,
+  iconButtonSm: 34,
+} as const);
+
 export const fontFamily = Object.freeze({
   display: 'Manrope_700Bold',
   body: 'Inter_400Regular',

@@ -19,7 +19,17 @@ import { EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListPart
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsLight, gradients, palette, whiteAlpha } from '../../ui/theme';
+import {
+  type DesignTokens,
+  dsLight,
+  fontSize,
+  gradients,
+  palette,
+  radius,
+  size,
+  spacing,
+  whiteAlpha,
+} from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ProgressRing } from '../stats/ProgressRing';
@@ -214,24 +224,24 @@ export function ChapterScreen() {
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 const styles = StyleSheet.create({
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  metaPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, flexShrink: 1 },
-  metaText: { color: palette.white, fontSize: 13, fontWeight: '700' },
-  chips: { gap: 8, paddingEnd: 8 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  metaPill: { borderRadius: radius.lg, paddingHorizontal: spacing[3], paddingVertical: spacing[1.5], flexShrink: 1 },
+  metaText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
+  chips: { gap: spacing[2], paddingEnd: spacing[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    height: 36,
-    borderRadius: 18,
-    paddingHorizontal: 12,
+    gap: spacing[1.5],
+    height: size.chipHeight,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3],
   },
   chipSelected: { backgroundColor: palette.white },
   chipIdle: { backgroundColor: whiteAlpha[16] },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  chipLabel: { fontSize: 13, fontWeight: '700' },
-  chipCount: { fontSize: 12, fontWeight: '600' },
-  emptyColumn: { gap: 8 },
-  showAll: { alignSelf: 'center', padding: 12 },
-  showAllLabel: { fontSize: 14, fontWeight: '700' },
+  dot: { width: 8, height: 8, borderRadius: radius.full },
+  chipLabel: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  chipCount: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  emptyColumn: { gap: spacing[2] },
+  showAll: { alignSelf: 'center', padding: spacing[3] },
+  showAllLabel: { fontSize: fontSize.bodyMd, fontWeight: '700' },
 });

@@ -19,7 +19,7 @@ import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { gradients, palette } from '../../ui/theme';
+import { fontSize, gradients, palette, spacing } from '../../ui/theme';
 import { ExamReview, FlagCategorySheet, QuestionCard } from '../question';
 import { CategoryBar } from './CategoryBar';
 import { useShownRows, useUnflagUndo } from './hooks';
@@ -203,5 +203,5 @@ export function FlaggedScreen() {
 }
 
 const styles = StyleSheet.create({
-  categoryEmpty: { textAlign: 'center', fontSize: 14, paddingVertical: 32 },
+  categoryEmpty: { textAlign: 'center', fontSize: fontSize.bodyMd, paddingVertical: spacing[8] },
 });

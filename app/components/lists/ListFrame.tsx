@@ -9,7 +9,7 @@ import { LIST_OVERLAP } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { type PullRefreshState } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { END_REACHED, FIRST_PASS } from './listModel';
 
@@ -151,16 +151,16 @@ const styles = StyleSheet.create({
   gap: { height: ROW_GAP },
   above: { paddingBottom: 0 },
   overlap: { marginTop: -LIST_OVERLAP },
-  more: { marginTop: 16 },
+  more: { marginTop: spacing[4] },
   action: {
-    height: 54,
-    borderRadius: 16,
+    height: size.buttonHeight,
+    borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
+    gap: spacing[2],
+    paddingHorizontal: spacing[5],
   },
   pressed: { transform: [{ scale: 0.98 }] },
-  actionLabel: { color: palette.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  actionLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700', flexShrink: 1 },
 });

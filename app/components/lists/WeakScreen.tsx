@@ -19,7 +19,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
-import { gradients, palette } from '../../ui/theme';
+import { fontSize, gradients, palette, radius, spacing } from '../../ui/theme';
 import { ExamReview, QuestionCard } from '../question';
 import { useShownRows } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
@@ -158,16 +158,16 @@ export function WeakScreen() {
 }
 
 const styles = StyleSheet.create({
-  pillDot: { width: 10, height: 10, borderRadius: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  pillDot: { width: 10, height: 10, borderRadius: radius.full },
+  dot: { width: 8, height: 8, borderRadius: radius.full },
   sortLabel: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    borderRadius: radius.md,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
   },
-  sortText: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  sortText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '600' },
 });

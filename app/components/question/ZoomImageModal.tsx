@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pressable } from '../../ui/Pressable';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { palette, radius, size, whiteAlpha } from '../../ui/theme';
 import { doubleTapZoom, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
 
 export interface ZoomImageModalProps {
@@ -137,9 +137,9 @@ const styles = StyleSheet.create({
   close: {
     position: 'absolute',
     end: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: size.iconButton,
+    height: size.iconButton,
+    borderRadius: radius.full,
     backgroundColor: CLOSE_FILL,
     alignItems: 'center',
     justifyContent: 'center',

@@ -16,7 +16,7 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { artPalette } from '../../ui/artPalette';
-import { palette, veil, whiteAlpha } from '../../ui/theme';
+import { palette, radius, spacing, veil, whiteAlpha } from '../../ui/theme';
 
 // The pictures keep their own palette in both themes: they always stand on the brand blue.
 const BLUE = palette.blue;
@@ -78,6 +78,8 @@ function GrowBar({ height, color, delay }: { height: number; color: string; dela
 }
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+/** The video frame's row of answer dots: a little taller inset than the spacing steps give. */
+const DOTS_INSET_Y = 5;
 const RING = 64;
 const RING_STROKE = 8;
 const RING_RADIUS = (RING - RING_STROKE) / 2;
@@ -251,33 +253,33 @@ export const INTRO_ART: readonly ComponentType[] = Object.freeze([PlanArt, Langu
 
 const styles = StyleSheet.create({
   tile: {
-    borderRadius: 24,
-    padding: 12,
+    borderRadius: radius.xl,
+    padding: spacing[3],
     backgroundColor: whiteAlpha[14],
     borderWidth: 1,
     borderColor: whiteAlpha[28],
   },
-  panel: { borderRadius: 16, padding: 12, backgroundColor: palette.white },
-  row: { flexDirection: 'row', gap: 12 },
+  panel: { borderRadius: radius.lg, padding: spacing[3], backgroundColor: palette.white },
+  row: { flexDirection: 'row', gap: spacing[3] },
   half: { flex: 1 },
   third: { flex: 1 },
-  centred: { alignItems: 'center', gap: 12, paddingVertical: 16 },
-  gap: { gap: 10 },
+  centred: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[4] },
+  gap: { gap: spacing[2.5] },
   ring: { transform: [{ rotate: '-90deg' }] },
   calendar: { padding: 0, overflow: 'hidden' },
   calendarStrip: { height: 18, backgroundColor: BLUE },
-  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, padding: 10 },
-  cell: { width: '20%', aspectRatio: 1, borderRadius: 4, backgroundColor: LIGHT_GREY },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5], padding: spacing[2.5] },
+  cell: { width: '20%', aspectRatio: 1, borderRadius: radius.xs, backgroundColor: LIGHT_GREY },
   pictureStrip: {
     height: 72,
-    borderRadius: 10,
+    borderRadius: radius.control,
     backgroundColor: PALE_BLUE,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
   sparkleRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   sparklePill: { width: 52, height: 28, alignItems: 'center', justifyContent: 'center' },
-  video: { height: 130, borderRadius: 16, backgroundColor: ROAD, overflow: 'hidden', justifyContent: 'center' },
+  video: { height: 130, borderRadius: radius.lg, backgroundColor: ROAD, overflow: 'hidden', justifyContent: 'center' },
   road: {
     position: 'absolute',
     bottom: 0,
@@ -292,7 +294,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radius.full,
     backgroundColor: whiteAlpha[22],
     alignItems: 'center',
     justifyContent: 'center',
@@ -302,28 +304,28 @@ const styles = StyleSheet.create({
     top: 10,
     start: 10,
     flexDirection: 'row',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 5,
-    borderRadius: 999,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2],
+    paddingVertical: DOTS_INSET_Y,
+    borderRadius: radius.full,
     backgroundColor: veil.black35,
   },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.white },
+  dot: { width: 7, height: 7, borderRadius: radius.xs, backgroundColor: palette.white },
   watched: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 2,
     borderColor: VIOLET,
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
   },
-  answerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  answerDot: { width: 10, height: 10, borderRadius: 5 },
+  answerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  answerDot: { width: 10, height: 10, borderRadius: radius.full },
   chart: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-around', minHeight: 120 },
-  column: { width: 16, borderRadius: 6 },
+  column: { width: 16, borderRadius: radius.sm },
   toolsRow: { alignItems: 'center' },
   toolTile: { alignItems: 'center', justifyContent: 'center' },
 });
