@@ -16,7 +16,7 @@ import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
 import { EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
-import { FloatingBar } from '../../ui/Overlays';
+import { bottomOffset, FloatingBar, floatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import {
@@ -47,11 +47,12 @@ import {
   stateOf,
 } from './listModel';
 
-const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
 const YELLOW_BUTTON = palette.amberInk;
 const RED_BUTTON = palette.redDeep;
 // The selected chip is white in both themes, so its count takes the light theme's secondary text.
 const ON_WHITE_SECONDARY = dsLight.textSecondary;
+/** The floating bar's own height and clearance above its bottom edge: the list ends above them. */
+const FLOATING_BAR_ROOM = floatingBarSpace(0) - bottomOffset(0);
 
 export const STATE_LABEL: Record<StateFilter, string> = {
   all: 'questionBank.all',
@@ -83,6 +84,8 @@ export function ChapterScreen() {
   const flags = useFlags();
   const scroll = useScrollY();
   const tabBarSpace = useTabBarSpace();
+  // The floating bar rides a little into the tab bar's space.
+  const barBottom = tabBarSpace - spacing[3];
 
   const [filter, setFilter] = useState<StateFilter>('all');
   const [open, setOpen] = useState<string | null>(null);
@@ -127,7 +130,7 @@ export function ChapterScreen() {
       <View style={styles.emptyColumn}>
         <EmptyState
           Icon={BookOpen}
-          colors={BLUE_VIOLET}
+          colors={gradients.blueViolet}
           title={t('questionBank.emptyFilterTitle')}
           text={t('questionBank.emptyFilterText')}
           action={t('questionBank.studyChapter')}
@@ -208,11 +211,11 @@ export function ChapterScreen() {
         );
       }}
       empty={empty}
-      bottomSpace={tabBarSpace - 12 + 100}
+      bottomSpace={barBottom + FLOATING_BAR_ROOM}
     >
       <CompactHeader scrollY={scroll.scrollY} at={220} title={name} subtitle={meta} />
       {shown.length > 0 ? (
-        <FloatingBar bottom={tabBarSpace - 12}>
+        <FloatingBar bottom={barBottom}>
           <ActionButton label={ctaLabel} color={ctaColor} Trail={Play} onPress={() => openSession(filter)} />
         </FloatingBar>
       ) : null}

@@ -12,6 +12,7 @@ import { countOptions } from '../../locales/plural';
 import { CompactHeader, type ScrollTracker, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
+import { startRefresh } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { fontSize, gradients, palette, spacing } from '../../ui/theme';
@@ -164,7 +165,7 @@ function Browse({ scroll, header, groups, progress, bottomSpace, refresh, childr
         refreshControl={
           <RefreshControl
             refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
+            onRefresh={startRefresh(pull)}
             tintColor={ds.accent}
             colors={[ds.accent]}
           />

@@ -15,6 +15,7 @@ import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { CountPill, EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
+import { STACK_BOTTOM_ROOM } from '../../ui/ScreenFrame';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
@@ -30,7 +31,6 @@ const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empt
   red: { label: 'weak.red', dot: palette.redLight, button: palette.redDeep, empty: 'weak.emptyRed' },
   yellow: { label: 'weak.learning', dot: palette.goldLight, button: palette.amberInk, empty: 'weak.emptyYellow' },
 };
-const GREEN: readonly [string, string] = gradients.green;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 /** The questions not mastered yet, in two colours, those that failed most first. */
@@ -74,7 +74,7 @@ export function WeakScreen() {
     >
       <EmptyState
         Icon={Leaf}
-        colors={GREEN}
+        colors={gradients.green}
         title={t(look.empty)}
         text={t('weak.emptyListText')}
         action={t('flagged.startStudying')}
@@ -131,7 +131,7 @@ export function WeakScreen() {
       )}
       empty={empty}
       footer={!blocked && rows.shown < list.length ? <MoreSpinner /> : null}
-      bottomSpace={list.length > 0 ? barSpace + 8 : 32}
+      bottomSpace={list.length > 0 ? barSpace + spacing[2] : STACK_BOTTOM_ROOM}
       onEndReached={rows.grow}
       refresh={refresh}
     >

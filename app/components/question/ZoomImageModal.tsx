@@ -20,7 +20,6 @@ export interface ZoomImageModalProps {
   onClose: () => void;
 }
 
-const BLACK = palette.black;
 const CLOSE_FILL = whiteAlpha[18];
 
 /** A full-screen viewer of one picture with pinch, pan and double-tap zoom. */
@@ -132,7 +131,7 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: BLACK },
+  root: { flex: 1, backgroundColor: palette.black },
   fill: { flex: 1, width: '100%', height: '100%' },
   close: {
     position: 'absolute',

@@ -19,15 +19,6 @@ import { artPalette } from '../../ui/artPalette';
 import { palette, radius, spacing, veil, whiteAlpha } from '../../ui/theme';
 
 // The pictures keep their own palette in both themes: they always stand on the brand blue.
-const BLUE = palette.blue;
-const GREEN = palette.green;
-const RED = palette.red;
-const GOLD = palette.gold;
-const VIOLET = palette.indigo;
-const LIGHT_GREY = artPalette.intro.lightGrey;
-const LINE_GREY = artPalette.intro.line;
-const PALE_BLUE = artPalette.intro.paleBlue;
-const ROAD = artPalette.intro.road;
 
 const POP_MS = 380;
 const RISE_MS = 480;
@@ -64,7 +55,15 @@ function Panel({ children, style }: { children?: ReactNode; style?: object }) {
   return <View style={[styles.panel, style]}>{children}</View>;
 }
 
-function Bar({ width, color = LINE_GREY, height = 8 }: { width: DimensionValue; color?: string; height?: number }) {
+function Bar({
+  width,
+  color = artPalette.intro.line,
+  height = 8,
+}: {
+  width: DimensionValue;
+  color?: string;
+  height?: number;
+}) {
   return <View style={{ width, height, borderRadius: height / 2, backgroundColor: color }} />;
 }
 
@@ -91,12 +90,19 @@ function ProgressRing() {
   return (
     // Turned a quarter back so the arc starts at twelve o'clock and runs clockwise.
     <Svg width={RING} height={RING} style={styles.ring}>
-      <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={LIGHT_GREY} strokeWidth={RING_STROKE} fill="none" />
+      <Circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={RING_RADIUS}
+        stroke={artPalette.intro.lightGrey}
+        strokeWidth={RING_STROKE}
+        fill="none"
+      />
       <AnimatedCircle
         cx={RING / 2}
         cy={RING / 2}
         r={RING_RADIUS}
-        stroke={BLUE}
+        stroke={palette.blue}
         strokeWidth={RING_STROKE}
         strokeLinecap="round"
         fill="none"
@@ -122,7 +128,11 @@ export function PlanArt() {
           <View style={styles.cells}>
             {Array.from({ length: 16 }, (_, index) =>
               index === 10 ? (
-                <Animated.View key={index} entering={pop(1100)} style={[styles.cell, { backgroundColor: BLUE }]} />
+                <Animated.View
+                  key={index}
+                  entering={pop(1100)}
+                  style={[styles.cell, { backgroundColor: palette.blue }]}
+                />
               ) : (
                 <View key={index} style={styles.cell} />
               ),
@@ -139,20 +149,20 @@ export function LanguageArt() {
     <GlassTile>
       <Panel style={styles.gap}>
         <View style={styles.pictureStrip}>
-          <Mountain size={40} color={BLUE} strokeWidth={1.6} />
+          <Mountain size={40} color={palette.blue} strokeWidth={1.6} />
         </View>
         <Bar width="90%" />
         <Bar width="65%" />
         <Animated.View entering={rise(500)}>
-          <Bar width="80%" color={PALE_BLUE} />
+          <Bar width="80%" color={artPalette.intro.paleBlue} />
         </Animated.View>
         <View style={styles.sparkleRow}>
           <View style={styles.sparklePill}>
             <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
               <Defs>
                 <LinearGradient id="introSparkle" x1="0" y1="0" x2="1" y2="0">
-                  <Stop offset={0} stopColor={VIOLET} />
-                  <Stop offset={1} stopColor={BLUE} />
+                  <Stop offset={0} stopColor={palette.indigo} />
+                  <Stop offset={1} stopColor={palette.blue} />
                 </LinearGradient>
               </Defs>
               <Rect x={0} y={0} width="100%" height="100%" rx={14} fill="url(#introSparkle)" />
@@ -187,7 +197,7 @@ export function VideoArt() {
       </View>
       <View style={styles.watched}>
         <Animated.View entering={pop(1500)}>
-          <CircleCheck size={20} color={GREEN} strokeWidth={2.4} />
+          <CircleCheck size={20} color={palette.green} strokeWidth={2.4} />
         </Animated.View>
         <Bar width="55%" />
       </View>
@@ -195,12 +205,12 @@ export function VideoArt() {
   );
 }
 
-const ANSWER_DOTS = [GREEN, GREEN, RED, GREEN, GREEN] as const;
+const ANSWER_DOTS = [palette.green, palette.green, palette.red, palette.green, palette.green] as const;
 const COLUMNS = [
-  { height: 74, color: GREEN },
-  { height: 54, color: BLUE },
-  { height: 82, color: GREEN },
-  { height: 40, color: BLUE },
+  { height: 74, color: palette.green },
+  { height: 54, color: palette.blue },
+  { height: 82, color: palette.green },
+  { height: 40, color: palette.blue },
 ] as const;
 
 export function ExamArt() {
@@ -208,7 +218,7 @@ export function ExamArt() {
     <View style={styles.row}>
       <GlassTile style={styles.half}>
         <Panel style={styles.gap}>
-          <Bar width="60%" color={BLUE} />
+          <Bar width="60%" color={palette.blue} />
           {ANSWER_DOTS.map((color, index) => (
             <View key={index} style={styles.answerRow}>
               <View style={[styles.answerDot, { backgroundColor: color }]} />
@@ -229,9 +239,9 @@ export function ExamArt() {
 }
 
 const TOOLS = [
-  { Icon: Layers, color: GOLD, height: 96 },
+  { Icon: Layers, color: palette.gold, height: 96 },
   { Icon: Flag, color: palette.white, height: 120 },
-  { Icon: Lightbulb, color: GOLD, height: 96 },
+  { Icon: Lightbulb, color: palette.gold, height: 96 },
 ] as const;
 
 export function ToolsArt() {
@@ -267,19 +277,25 @@ const styles = StyleSheet.create({
   gap: { gap: spacing[2.5] },
   ring: { transform: [{ rotate: '-90deg' }] },
   calendar: { padding: 0, overflow: 'hidden' },
-  calendarStrip: { height: 18, backgroundColor: BLUE },
+  calendarStrip: { height: 18, backgroundColor: palette.blue },
   cells: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5], padding: spacing[2.5] },
-  cell: { width: '20%', aspectRatio: 1, borderRadius: radius.xs, backgroundColor: LIGHT_GREY },
+  cell: { width: '20%', aspectRatio: 1, borderRadius: radius.xs, backgroundColor: artPalette.intro.lightGrey },
   pictureStrip: {
     height: 72,
     borderRadius: radius.control,
-    backgroundColor: PALE_BLUE,
+    backgroundColor: artPalette.intro.paleBlue,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
   sparkleRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   sparklePill: { width: 52, height: 28, alignItems: 'center', justifyContent: 'center' },
-  video: { height: 130, borderRadius: radius.lg, backgroundColor: ROAD, overflow: 'hidden', justifyContent: 'center' },
+  video: {
+    height: 130,
+    borderRadius: radius.lg,
+    backgroundColor: artPalette.intro.road,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
   road: {
     position: 'absolute',
     bottom: 0,
@@ -318,7 +334,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: radius.tile,
     borderWidth: 2,
-    borderColor: VIOLET,
+    borderColor: palette.indigo,
     backgroundColor: palette.white,
     paddingHorizontal: spacing[3],
   },

@@ -17,7 +17,6 @@ import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
 import { claimsDrag, swipeTarget } from './introSwipe';
 
-const INK = palette.ink;
 const FADE_MS = 250;
 const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -123,7 +122,7 @@ export function IntroScreen() {
           style={({ pressed }) => [styles.next, pressed && styles.shrunk]}
         >
           <Text style={styles.nextLabel}>{t(last ? 'onboarding.introStart' : 'onboarding.introNext')}</Text>
-          {last ? null : <ChevronForward size={18} color={INK} strokeWidth={2.6} />}
+          {last ? null : <ChevronForward size={18} color={palette.ink} strokeWidth={2.6} />}
         </Pressable>
       </View>
     </View>
@@ -173,6 +172,6 @@ const styles = StyleSheet.create({
     gap: spacing[1.5],
     backgroundColor: palette.white,
   },
-  nextLabel: { color: INK, fontSize: fontSize.titleSm, fontWeight: '700' },
+  nextLabel: { color: palette.ink, fontSize: fontSize.titleSm, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },
 });

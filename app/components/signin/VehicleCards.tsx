@@ -33,7 +33,6 @@ export interface VehicleCardsProps {
   compact?: boolean;
 }
 
-const LIGHT_RING = palette.greyRing;
 // The tint at about 12 % opacity behind the glyph.
 const TILE_ALPHA = '1F';
 
@@ -95,7 +94,7 @@ export function VehicleCards({ value, onChange, compact = false }: VehicleCardsP
                 styles.check,
                 selected
                   ? { backgroundColor: ds.accent, borderColor: ds.accent }
-                  : { borderColor: dark ? ds.rim : LIGHT_RING },
+                  : { borderColor: dark ? ds.rim : palette.greyRing },
               ]}
             >
               {selected ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}

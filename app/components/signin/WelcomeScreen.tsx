@@ -29,7 +29,6 @@ import { GoogleIcon } from './GoogleIcon';
 import { useGoogleSignIn } from './googleSignIn';
 import { LanguageSheet, RestartNotice, useLanguageChoice } from './LanguageSheet';
 
-const AMBER = palette.gold;
 // The Google button stays white in both themes, so its label keeps the light theme's ink.
 const FAILURE = palette.redPale;
 const ENTER_MS = 420;
@@ -214,7 +213,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centre: { flexGrow: 1, justifyContent: 'center', gap: spacing[4] },
   pillRow: { alignItems: 'flex-start' },
-  amberDot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: AMBER },
+  amberDot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: palette.gold },
   title: { color: palette.white, fontSize: fontSize.headlineLg, fontWeight: '800', lineHeight: 38 },
   text: { color: whiteAlpha[85], fontSize: fontSize.bodyLg, lineHeight: 22 },
   features: { borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3.5] },
