@@ -42,6 +42,8 @@ export interface ExamReviewProps {
   onRemoveFlag?: () => void;
 }
 
+/** The question's own text reads a step larger than the body text and a step smaller than a title. */
+const QUESTION_TEXT_SIZE = 17;
 const SCRIM_IN_MS = 180;
 const SCRIM_OUT_MS = 150;
 const SHEET_IN_MS = 260;
@@ -319,7 +321,7 @@ const styles = StyleSheet.create({
   shareNote: { fontSize: fontSize.bodySm, lineHeight: 18, paddingHorizontal: spacing[4], paddingBottom: spacing[2] },
   question: { gap: spacing[1] },
   questionTools: { alignSelf: 'flex-end' },
-  questionText: { fontSize: fontSize.titleSm, lineHeight: 25, fontWeight: '600' },
+  questionText: { fontSize: QUESTION_TEXT_SIZE, lineHeight: 25, fontWeight: '600' },
   notAttempted: {
     alignSelf: 'flex-start',
     borderRadius: dsRadius.full,

@@ -17,6 +17,8 @@ import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
 import { claimsDrag, swipeTarget } from './introSwipe';
 
+/** The brand screens' title sits between two steps of the type scale; its line stays at 32. */
+const TITLE_SIZE = 26;
 const FADE_MS = 250;
 const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -151,7 +153,7 @@ const styles = StyleSheet.create({
   },
   art: { minHeight: 200, justifyContent: 'center' },
   texts: { gap: spacing[2.5] },
-  title: { color: palette.white, fontSize: fontSize.headlineSm, fontWeight: '800', lineHeight: 32 },
+  title: { color: palette.white, fontSize: TITLE_SIZE, fontWeight: '800', lineHeight: 32 },
   text: { color: whiteAlpha[85], fontSize: fontSize.bodyLg, lineHeight: 22 },
   bottomRow: {
     flexDirection: 'row',

@@ -33,6 +33,8 @@ export interface VehicleCardsProps {
   compact?: boolean;
 }
 
+/** A class's name sits between two steps of the type scale, sized to the card's icon tile. */
+const NAME_SIZE = 17;
 // The tint at about 12 % opacity behind the glyph.
 const TILE_ALPHA = '1F';
 
@@ -119,7 +121,7 @@ const styles = StyleSheet.create({
   tile: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: spacing[1] },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[2] },
-  name: { fontSize: fontSize.titleSm, fontWeight: '700' },
+  name: { fontSize: NAME_SIZE, fontWeight: '700' },
   codePill: { borderRadius: radius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
   code: { fontSize: fontSize.labelMd, fontWeight: '700' },
   desc: { fontSize: fontSize.bodySm, lineHeight: 18 },

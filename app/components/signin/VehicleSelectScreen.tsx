@@ -16,11 +16,13 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { useVehicleSelect } from './useVehicleSelect';
 import { VehicleCards } from './VehicleCards';
 
+/** The brand screens' title sits between two steps of the type scale; its line stays at 32. */
+const TITLE_SIZE = 26;
 const HEADER_HEIGHT = 190;
-const HEADER_TOP = 32;
+const HEADER_TOP = spacing[8];
 const OVERLAP = 56;
 // Between the subtitle and the first card.
-const HEADER_GAP = 20;
+const HEADER_GAP = spacing[5];
 
 /** A new account's choice of licence class; it leads on to the tour or the home tab. */
 export function VehicleSelectScreen() {
@@ -88,7 +90,7 @@ export function VehicleSelectScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: spacing[5], gap: spacing[2] },
-  title: { color: palette.white, fontSize: fontSize.headlineSm, fontWeight: '800', lineHeight: 32 },
+  title: { color: palette.white, fontSize: TITLE_SIZE, fontWeight: '800', lineHeight: 32 },
   subtitle: { color: whiteAlpha[85], fontSize: fontSize.bodyMd, lineHeight: 20 },
   body: {
     marginTop: -OVERLAP,
