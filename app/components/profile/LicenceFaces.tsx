@@ -74,7 +74,7 @@ const EuBlock = memo(function EuBlock() {
       {dots.map((dot, i) => (
         <Circle key={i} cx={dot.x} cy={dot.y} r={1.4} fill={artPalette.licence.euDot} />
       ))}
-      <SvgText x={37} y={22.5} fill={palette.white} fontSize={13} fontWeight="bold" textAnchor="middle">
+      <SvgText x={37} y={22.5} fill={palette.white} fontSize={fontSize.bodySm} fontWeight="bold" textAnchor="middle">
         D
       </SvgText>
     </Svg>

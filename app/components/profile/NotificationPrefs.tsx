@@ -16,7 +16,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { ProfileCard, profileStyles } from './parts';
 import { prefsPatch, QUIET_STEP } from './prefsPatch';
 
-const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+const HIT = { top: spacing[1.5], bottom: spacing[1.5], left: spacing[1.5], right: spacing[1.5] };
 
 export interface NotificationPrefsProps {
   /** Shown right under the heading whenever the card shows. */

@@ -271,7 +271,7 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   playButton: { width: 64, height: 64, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
-  tag: { position: 'absolute', top: 10, start: 10, maxWidth: '70%' },
+  tag: { position: 'absolute', top: spacing[2.5], start: spacing[2.5], maxWidth: '70%' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   fullscreen: { flex: 1, backgroundColor: palette.black },
   close: {
     position: 'absolute',
-    end: 16,
+    end: spacing[4],
     width: size.iconButton,
     height: size.iconButton,
     borderRadius: radius.full,

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isVideo } from '../../core/answers';
 import { Pressable } from '../../ui/Pressable';
-import { palette, radius, size, veil, whiteAlpha } from '../../ui/theme';
+import { palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
 import { ZoomImageModal } from './ZoomImageModal';
 
 export interface QuestionMediaProps {
@@ -99,8 +99,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   enlarge: {
     position: 'absolute',
-    top: 10,
-    end: 10,
+    top: spacing[2.5],
+    end: spacing[2.5],
     width: size.iconBadge,
     height: size.iconBadge,
     borderRadius: radius.full,

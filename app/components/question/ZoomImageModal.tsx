@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pressable } from '../../ui/Pressable';
-import { palette, radius, size, whiteAlpha } from '../../ui/theme';
+import { palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { doubleTapZoom, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
 
 export interface ZoomImageModalProps {
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
   close: {
     position: 'absolute',
-    end: 16,
+    end: spacing[4],
     width: size.iconButton,
     height: size.iconButton,
     borderRadius: radius.full,

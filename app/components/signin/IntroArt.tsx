@@ -317,8 +317,8 @@ const styles = StyleSheet.create({
   },
   dots: {
     position: 'absolute',
-    top: 10,
-    start: 10,
+    top: spacing[2.5],
+    start: spacing[2.5],
     flexDirection: 'row',
     gap: spacing[1],
     paddingHorizontal: spacing[2],

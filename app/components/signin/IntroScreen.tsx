@@ -20,7 +20,7 @@ import { claimsDrag, swipeTarget } from './introSwipe';
 /** The brand screens' title sits between two steps of the type scale; its line stays at 32. */
 const TITLE_SIZE = 26;
 const FADE_MS = 250;
-const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+const SKIP_SLOP = { top: spacing[2], bottom: spacing[2], left: spacing[2], right: spacing[2] };
 
 /** The five-card tour of what the app does; it ends on the home tab, or back on the profile. */
 export function IntroScreen() {
