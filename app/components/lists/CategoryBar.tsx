@@ -232,7 +232,12 @@ const styles = StyleSheet.create({
     fontSize: fontSize.bodyLg,
   },
   error: { fontSize: fontSize.bodySm, fontWeight: '600' },
-  mainButton: { height: size.buttonHeight, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  mainButton: {
+    height: size.buttonHeight,
+    borderRadius: dsRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   half: { opacity: 0.5 },
   mainLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
   textButton: { alignSelf: 'center', padding: spacing[2.5] },

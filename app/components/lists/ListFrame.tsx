@@ -10,7 +10,7 @@ import { Pressable } from '../../ui/Pressable';
 import { startRefresh } from '../../ui/ScreenFrame';
 import { type PullRefreshState } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { END_REACHED, FIRST_PASS } from './listModel';
 
@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   more: { marginTop: spacing[4] },
   action: {
     height: size.buttonHeight,
-    borderRadius: radius.lg,
+    borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

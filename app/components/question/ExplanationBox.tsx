@@ -296,7 +296,7 @@ const styles = StyleSheet.create({
   failedText: { flex: 1, fontSize: fontSize.bodySm, lineHeight: 19 },
   pressed: { transform: [{ scale: 0.98 }] },
   aiFrame: { borderRadius: dsRadius.card, padding: AI_RIM },
-  aiCard: { borderRadius: dsRadius.card - 1.5, padding: spacing[3.5], gap: spacing[2.5] },
+  aiCard: { borderRadius: dsRadius.card - AI_RIM, padding: spacing[3.5], gap: spacing[2.5] },
   aiTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
   note: { fontSize: fontSize.labelSm, lineHeight: 15 },
   thinking: { gap: spacing[2] },
