@@ -8,7 +8,7 @@ import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { CATEGORY_NAME_MAX } from '../question';
 import { useStatusText } from '../question/statusText';
@@ -194,41 +194,52 @@ function DeleteSheet({ editor, name }: { editor: CategoryEditor; name: string })
 }
 
 const styles = StyleSheet.create({
-  bar: { gap: 8, marginBottom: 12 },
-  chips: { gap: 8, paddingHorizontal: 16 },
-  tabs: { flexDirection: 'row', gap: 8 },
+  bar: { gap: spacing[2], marginBottom: spacing[3] },
+  chips: { gap: spacing[2], paddingHorizontal: spacing[4] },
+  tabs: { flexDirection: 'row', gap: spacing[2] },
   chip: {
-    height: 36,
+    height: size.chipHeight,
     maxWidth: 220,
     borderRadius: dsRadius.full,
     borderWidth: StyleSheet.hairlineWidth,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 14,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3.5],
   },
-  plus: { paddingHorizontal: 10 },
-  chipLabel: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
-  chipCount: { fontSize: 12, fontWeight: '600' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingHorizontal: 16 },
+  plus: { paddingHorizontal: spacing[2.5] },
+  chipLabel: { fontSize: fontSize.bodySm, fontWeight: '700', flexShrink: 1 },
+  chipCount: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing[2], paddingHorizontal: spacing[4] },
   actionButton: {
-    height: 34,
-    borderRadius: 17,
+    height: size.iconButtonSm,
+    borderRadius: radius.full,
     borderWidth: StyleSheet.hairlineWidth,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: spacing[1.5],
+    paddingHorizontal: spacing[3],
   },
-  actionLabel: { fontSize: 13, fontWeight: '700' },
-  sheetBody: { gap: 14, paddingHorizontal: 20, paddingTop: 8 },
-  sheetTitle: { fontSize: 18, fontWeight: '800' },
-  sheetText: { fontSize: 14, lineHeight: 20 },
-  field: { height: 50, borderRadius: 14, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
-  error: { fontSize: 13, fontWeight: '600' },
-  mainButton: { height: 54, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  sheetBody: { gap: spacing[3.5], paddingHorizontal: spacing[5], paddingTop: spacing[2] },
+  sheetTitle: { fontSize: fontSize.titleMd, fontWeight: '800' },
+  sheetText: { fontSize: fontSize.bodyMd, lineHeight: 20 },
+  field: {
+    height: size.fieldHeight,
+    borderRadius: radius.tile,
+    borderWidth: 1,
+    paddingHorizontal: spacing[3.5],
+    fontSize: fontSize.bodyLg,
+  },
+  error: { fontSize: fontSize.bodySm, fontWeight: '600' },
+  mainButton: {
+    height: size.buttonHeight,
+    borderRadius: dsRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   half: { opacity: 0.5 },
-  mainLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  textButton: { alignSelf: 'center', padding: 10 },
-  textButtonLabel: { fontSize: 14, fontWeight: '600' },
+  mainLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
+  textButton: { alignSelf: 'center', padding: spacing[2.5] },
+  textButtonLabel: { fontSize: fontSize.bodyMd, fontWeight: '600' },
 });

@@ -16,10 +16,20 @@ import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { Glass } from '../../ui/GlassSurface';
 import { EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
-import { FloatingBar } from '../../ui/Overlays';
+import { bottomOffset, FloatingBar, floatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsLight, gradients, palette, whiteAlpha } from '../../ui/theme';
+import {
+  type DesignTokens,
+  dsLight,
+  fontSize,
+  gradients,
+  palette,
+  radius,
+  size,
+  spacing,
+  whiteAlpha,
+} from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ProgressRing } from '../stats/ProgressRing';
@@ -37,11 +47,12 @@ import {
   stateOf,
 } from './listModel';
 
-const BLUE_VIOLET: readonly [string, string] = gradients.blueViolet;
 const YELLOW_BUTTON = palette.amberInk;
 const RED_BUTTON = palette.redDeep;
 // The selected chip is white in both themes, so its count takes the light theme's secondary text.
 const ON_WHITE_SECONDARY = dsLight.textSecondary;
+/** The floating bar's own height and clearance above its bottom edge: the list ends above them. */
+const FLOATING_BAR_ROOM = floatingBarSpace(0) - bottomOffset(0);
 
 export const STATE_LABEL: Record<StateFilter, string> = {
   all: 'questionBank.all',
@@ -73,6 +84,8 @@ export function ChapterScreen() {
   const flags = useFlags();
   const scroll = useScrollY();
   const tabBarSpace = useTabBarSpace();
+  // The floating bar rides a little into the tab bar's space.
+  const barBottom = tabBarSpace - spacing[3];
 
   const [filter, setFilter] = useState<StateFilter>('all');
   const [open, setOpen] = useState<string | null>(null);
@@ -117,7 +130,7 @@ export function ChapterScreen() {
       <View style={styles.emptyColumn}>
         <EmptyState
           Icon={BookOpen}
-          colors={BLUE_VIOLET}
+          colors={gradients.blueViolet}
           title={t('questionBank.emptyFilterTitle')}
           text={t('questionBank.emptyFilterText')}
           action={t('questionBank.studyChapter')}
@@ -198,11 +211,11 @@ export function ChapterScreen() {
         );
       }}
       empty={empty}
-      bottomSpace={tabBarSpace - 12 + 100}
+      bottomSpace={barBottom + FLOATING_BAR_ROOM}
     >
       <CompactHeader scrollY={scroll.scrollY} at={220} title={name} subtitle={meta} />
       {shown.length > 0 ? (
-        <FloatingBar bottom={tabBarSpace - 12}>
+        <FloatingBar bottom={barBottom}>
           <ActionButton label={ctaLabel} color={ctaColor} Trail={Play} onPress={() => openSession(filter)} />
         </FloatingBar>
       ) : null}
@@ -214,24 +227,24 @@ export function ChapterScreen() {
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 const styles = StyleSheet.create({
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  metaPill: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, flexShrink: 1 },
-  metaText: { color: palette.white, fontSize: 13, fontWeight: '700' },
-  chips: { gap: 8, paddingEnd: 8 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  metaPill: { borderRadius: radius.lg, paddingHorizontal: spacing[3], paddingVertical: spacing[1.5], flexShrink: 1 },
+  metaText: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
+  chips: { gap: spacing[2], paddingEnd: spacing[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    height: 36,
-    borderRadius: 18,
-    paddingHorizontal: 12,
+    gap: spacing[1.5],
+    height: size.chipHeight,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[3],
   },
   chipSelected: { backgroundColor: palette.white },
   chipIdle: { backgroundColor: whiteAlpha[16] },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  chipLabel: { fontSize: 13, fontWeight: '700' },
-  chipCount: { fontSize: 12, fontWeight: '600' },
-  emptyColumn: { gap: 8 },
-  showAll: { alignSelf: 'center', padding: 12 },
-  showAllLabel: { fontSize: 14, fontWeight: '700' },
+  dot: { width: 8, height: 8, borderRadius: radius.full },
+  chipLabel: { fontSize: fontSize.bodySm, fontWeight: '700' },
+  chipCount: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  emptyColumn: { gap: spacing[2] },
+  showAll: { alignSelf: 'center', padding: spacing[3] },
+  showAllLabel: { fontSize: fontSize.bodyMd, fontWeight: '700' },
 });

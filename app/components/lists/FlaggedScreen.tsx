@@ -15,19 +15,18 @@ import { useFlaggedQuestions } from '../../service/queries';
 import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { CountPill, EmptyState, ListHeader, LoadState } from '../../ui/ListParts';
+import { STACK_BOTTOM_ROOM } from '../../ui/ScreenFrame';
 import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { gradients, palette } from '../../ui/theme';
+import { fontSize, gradients, palette, spacing } from '../../ui/theme';
 import { ExamReview, FlagCategorySheet, QuestionCard } from '../question';
 import { CategoryBar } from './CategoryBar';
 import { useShownRows, useUnflagUndo } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
 import { ALL, flaggedPlaceholder, flaggedView, shownFlagged, thumbnailOf } from './listModel';
 
-const AMBER: readonly [string, string] = gradients.amber;
-const FLAG_GOLD = palette.gold;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 const NO_IDS: readonly string[] = Object.freeze([]);
 
@@ -83,7 +82,7 @@ export function FlaggedScreen() {
       ) : (
         <EmptyState
           Icon={Flag}
-          colors={AMBER}
+          colors={gradients.amber}
           title={t('flagged.emptyTitle')}
           text={t('flagged.emptyText')}
           action={t('flagged.startStudying')}
@@ -105,7 +104,7 @@ export function FlaggedScreen() {
           height={170}
           pill={
             view.flagged.length > 0 ? (
-              <CountPill icon={<Flag size={14} color={FLAG_GOLD} fill={FLAG_GOLD} />} label={count} />
+              <CountPill icon={<Flag size={14} color={palette.gold} fill={palette.gold} />} label={count} />
             ) : null
           }
         />
@@ -142,7 +141,7 @@ export function FlaggedScreen() {
       }}
       empty={empty}
       footer={!blocked && rows.shown < shown.length ? <MoreSpinner /> : null}
-      bottomSpace={shown.length > 0 ? barSpace + 8 : 32}
+      bottomSpace={shown.length > 0 ? barSpace + spacing[2] : STACK_BOTTOM_ROOM}
       onEndReached={rows.grow}
       refresh={refresh}
     >
@@ -172,7 +171,7 @@ export function FlaggedScreen() {
         actionLabel={t('flagged.undo')}
         onAction={undo.undo}
         onHide={undo.dismiss}
-        bottom={barSpace - 8}
+        bottom={barSpace - spacing[2]}
       />
       <FlagCategorySheet
         number={filing}
@@ -203,5 +202,5 @@ export function FlaggedScreen() {
 }
 
 const styles = StyleSheet.create({
-  categoryEmpty: { textAlign: 'center', fontSize: 14, paddingVertical: 32 },
+  categoryEmpty: { textAlign: 'center', fontSize: fontSize.bodyMd, paddingVertical: spacing[8] },
 });

@@ -7,9 +7,10 @@ import Animated from 'react-native-reanimated';
 import { type ScrollTracker } from '../../ui/CompactHeader';
 import { LIST_OVERLAP } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
+import { startRefresh } from '../../ui/ScreenFrame';
 import { type PullRefreshState } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { palette } from '../../ui/theme';
+import { dsRadius, fontSize, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { END_REACHED, FIRST_PASS } from './listModel';
 
@@ -36,9 +37,6 @@ export interface ListFrameProps<T> {
   /** The compact header and whatever else floats over the list. */
   children?: ReactNode;
 }
-
-const ROW_GAP = 12;
-const SIDE = 16;
 
 /**
  * The frame every question list shares: a lazily drawn list that scrolls under a large header,
@@ -72,7 +70,7 @@ export function ListFrame<T>({
         ListHeaderComponent={
           <View>
             {header}
-            <View style={[styles.above, overlap ? styles.overlap : null]}>{above}</View>
+            <View style={overlap ? styles.overlap : null}>{above}</View>
           </View>
         }
         ListEmptyComponent={<View style={styles.side}>{empty}</View>}
@@ -87,7 +85,7 @@ export function ListFrame<T>({
           refresh ? (
             <RefreshControl
               refreshing={refresh.refreshing}
-              onRefresh={refresh.onRefresh}
+              onRefresh={startRefresh(refresh)}
               tintColor={ds.accent}
               colors={[ds.accent]}
             />
@@ -147,20 +145,19 @@ export function ActionButton({ label, color, onPress, Lead, Trail, iconSize = 16
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  side: { paddingHorizontal: SIDE },
-  gap: { height: ROW_GAP },
-  above: { paddingBottom: 0 },
+  side: { paddingHorizontal: spacing[4] },
+  gap: { height: spacing[3] },
   overlap: { marginTop: -LIST_OVERLAP },
-  more: { marginTop: 16 },
+  more: { marginTop: spacing[4] },
   action: {
-    height: 54,
-    borderRadius: 16,
+    height: size.buttonHeight,
+    borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
+    gap: spacing[2],
+    paddingHorizontal: spacing[5],
   },
   pressed: { transform: [{ scale: 0.98 }] },
-  actionLabel: { color: palette.white, fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  actionLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700', flexShrink: 1 },
 });

@@ -30,7 +30,7 @@ import { pickFont } from '../../ui/fonts';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressRing } from '../stats/ProgressRing';
 import { chapterPercent, groupQuestionCount, namesLang } from './listModel';
@@ -183,23 +183,29 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     borderRadius: radius.xl,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing[3.5],
     alignSelf: 'stretch',
   },
-  input: { flex: 1, color: palette.white, fontSize: 15, fontWeight: '500', height: '100%' },
+  input: { flex: 1, color: palette.white, fontSize: fontSize.bodyLg, fontWeight: '500', height: '100%' },
   card: { borderRadius: dsRadius.card, borderWidth: 1, overflow: 'hidden' },
   groupHead: { flexDirection: 'row', alignItems: 'center', gap: spacing[3], padding: spacing[4] },
-  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  grow: { flex: 1, gap: 2 },
-  groupName: { fontSize: 16, fontWeight: '800' },
+  tile: {
+    width: size.iconBadgeLg,
+    height: size.iconBadgeLg,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1, gap: spacing[0.5] },
+  groupName: { fontSize: fontSize.titleSm, fontWeight: '800' },
   meta: { fontSize: fontSize.labelMd, fontWeight: '600' },
   turned: { transform: [{ rotate: '180deg' }] },
   hint: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     paddingHorizontal: spacing[4],
     paddingBottom: spacing[2],
   },

@@ -12,9 +12,10 @@ import { countOptions } from '../../locales/plural';
 import { CompactHeader, type ScrollTracker, useScrollY } from '../../ui/CompactHeader';
 import { useTabBarSpace } from '../../ui/GlassTabBar';
 import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
+import { startRefresh } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { gradients, palette, spacing } from '../../ui/theme';
+import { fontSize, gradients, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ListFrame, MoreSpinner } from './ListFrame';
@@ -164,7 +165,7 @@ function Browse({ scroll, header, groups, progress, bottomSpace, refresh, childr
         refreshControl={
           <RefreshControl
             refreshing={pull.refreshing}
-            onRefresh={pull.onRefresh}
+            onRefresh={startRefresh(pull)}
             tintColor={ds.accent}
             colors={[ds.accent]}
           />
@@ -190,6 +191,11 @@ function Browse({ scroll, header, groups, progress, bottomSpace, refresh, childr
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  resultsHeading: { fontSize: 15, fontWeight: '800', paddingHorizontal: spacing[4], paddingVertical: spacing[3] },
+  resultsHeading: {
+    fontSize: fontSize.bodyLg,
+    fontWeight: '800',
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[3],
+  },
   groups: { gap: spacing[4], paddingHorizontal: spacing[4], marginTop: -LIST_OVERLAP },
 });

@@ -15,11 +15,12 @@ import { countOptions } from '../../locales/plural';
 import { CompactHeader, useScrollY } from '../../ui/CompactHeader';
 import { Glass } from '../../ui/GlassSurface';
 import { CountPill, EmptyState, ListHeader, LoadState, loadStatus } from '../../ui/ListParts';
+import { STACK_BOTTOM_ROOM } from '../../ui/ScreenFrame';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
-import { gradients, palette } from '../../ui/theme';
+import { fontSize, gradients, palette, radius, spacing } from '../../ui/theme';
 import { ExamReview, QuestionCard } from '../question';
 import { useShownRows } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
@@ -30,7 +31,6 @@ const LOOK: Record<WeakLight, { label: string; dot: string; button: string; empt
   red: { label: 'weak.red', dot: palette.redLight, button: palette.redDeep, empty: 'weak.emptyRed' },
   yellow: { label: 'weak.learning', dot: palette.goldLight, button: palette.amberInk, empty: 'weak.emptyYellow' },
 };
-const GREEN: readonly [string, string] = gradients.green;
 const NO_PICKS: readonly string[] = Object.freeze([]);
 
 /** The questions not mastered yet, in two colours, those that failed most first. */
@@ -74,7 +74,7 @@ export function WeakScreen() {
     >
       <EmptyState
         Icon={Leaf}
-        colors={GREEN}
+        colors={gradients.green}
         title={t(look.empty)}
         text={t('weak.emptyListText')}
         action={t('flagged.startStudying')}
@@ -131,7 +131,7 @@ export function WeakScreen() {
       )}
       empty={empty}
       footer={!blocked && rows.shown < list.length ? <MoreSpinner /> : null}
-      bottomSpace={list.length > 0 ? barSpace + 8 : 32}
+      bottomSpace={list.length > 0 ? barSpace + spacing[2] : STACK_BOTTOM_ROOM}
       onEndReached={rows.grow}
       refresh={refresh}
     >
@@ -158,16 +158,16 @@ export function WeakScreen() {
 }
 
 const styles = StyleSheet.create({
-  pillDot: { width: 10, height: 10, borderRadius: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
+  pillDot: { width: 10, height: 10, borderRadius: radius.full },
+  dot: { width: 8, height: 8, borderRadius: radius.full },
   sortLabel: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: spacing[1.5],
+    borderRadius: radius.md,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
   },
-  sortText: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  sortText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '600' },
 });

@@ -13,6 +13,7 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { clearLocalUserData, confirmsDeletion, runAccountDeletion } from './accountData';
 import { ProfileCard, profileStyles, SheetActions, SheetTile } from './parts';
+import { fontSize, radius, size, spacing } from '../../ui/theme';
 
 /** Sign-out and account deletion, each behind its confirmation sheet. */
 export function AccountActions() {
@@ -156,10 +157,17 @@ export function AccountActions() {
 
 const styles = StyleSheet.create({
   card: { paddingVertical: 0 },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowLabel: { flex: 1, fontSize: 15, fontWeight: '600' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  rowLabel: { flex: 1, fontSize: fontSize.bodyLg, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth },
   bold: { fontWeight: '700' },
-  input: { height: 50, borderWidth: 1.5, borderRadius: 14, paddingHorizontal: 14, fontSize: 16, fontWeight: '700' },
-  error: { fontSize: 14, fontWeight: '700' },
+  input: {
+    height: size.fieldHeight,
+    borderWidth: 1.5,
+    borderRadius: radius.tile,
+    paddingHorizontal: spacing[3.5],
+    fontSize: fontSize.titleSm,
+    fontWeight: '700',
+  },
+  error: { fontSize: fontSize.bodyMd, fontWeight: '700' },
 });

@@ -19,7 +19,7 @@ import { type VehicleClass } from '../../service/types';
 import { artPalette } from '../../ui/artPalette';
 import { GradientFill } from '../../ui/Gradient';
 import { Text as AppText, type TextProps } from '../../ui/Text';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
 import {
   CARD_CLASSES,
   CATEGORY_ROWS,
@@ -38,6 +38,15 @@ const PANEL_STOPS = [
 ];
 const PHOTO_W = 74;
 const PHOTO_H = 94;
+// The back's number strip and table of classes are drawn to the card's own small scale: their text, insets and
+// corners sit below the app's type scale and spacing steps.
+const TABLE_TEXT = 8;
+const TABLE_CELL_INSET = 3;
+const TABLE_CORNER = 2;
+/** The inset above and below the number strip's text. */
+const STRIP_INSET = 1;
+/** The gap between the card's title block and its numbered fields. */
+const FIELDS_TOP = 5;
 
 const CATEGORY_ICONS: Record<CategoryIcon, LucideIcon> = { motorcycle: Motorbike, car: Car, truck: Truck, bus: Bus };
 
@@ -65,7 +74,7 @@ const EuBlock = memo(function EuBlock() {
       {dots.map((dot, i) => (
         <Circle key={i} cx={dot.x} cy={dot.y} r={1.4} fill={artPalette.licence.euDot} />
       ))}
-      <SvgText x={37} y={22.5} fill={palette.white} fontSize={13} fontWeight="bold" textAnchor="middle">
+      <SvgText x={37} y={22.5} fill={palette.white} fontSize={fontSize.bodySm} fontWeight="bold" textAnchor="middle">
         D
       </SvgText>
     </Svg>
@@ -284,13 +293,13 @@ const HAIRLINE = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   front: { flex: 1, justifyContent: 'space-between' },
-  top: { flexDirection: 'row', gap: 12 },
-  leftColumn: { width: 74, gap: 6 },
+  top: { flexDirection: 'row', gap: spacing[3] },
+  leftColumn: { width: 74, gap: spacing[1.5] },
   rightColumn: { flex: 1, minWidth: 0 },
   photo: {
     width: PHOTO_W,
     height: PHOTO_H,
-    borderRadius: 4,
+    borderRadius: radius.xs,
     borderWidth: 1,
     borderColor: artPalette.licence.photoBorder,
     backgroundColor: artPalette.licence.photo,
@@ -301,17 +310,17 @@ const styles = StyleSheet.create({
   avatar: {
     width: 50,
     height: 50,
-    borderRadius: 25,
+    borderRadius: radius.full,
     backgroundColor: artPalette.licence.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { color: palette.white, fontSize: 24, fontWeight: '800' },
+  initial: { color: palette.white, fontSize: fontSize.headlineSm, fontWeight: '800' },
   seal: {
     position: 'absolute',
     width: 30,
     height: 30,
-    borderRadius: 15,
+    borderRadius: radius.full,
     right: -12,
     bottom: -8,
     opacity: 0.8,
@@ -319,41 +328,52 @@ const styles = StyleSheet.create({
     borderColor: whiteAlpha[85],
     overflow: 'hidden',
   },
-  title: { color: artPalette.licence.ink, fontSize: 15, fontWeight: '800', letterSpacing: 1.4 },
-  subtitle: { color: artPalette.licence.ink, opacity: 0.75, fontSize: 12, fontWeight: '600' },
-  fields: { marginTop: 5, gap: 2 },
+  title: { color: artPalette.licence.ink, fontSize: fontSize.bodyLg, fontWeight: '800', letterSpacing: 1.4 },
+  subtitle: { color: artPalette.licence.ink, opacity: 0.75, fontSize: fontSize.labelMd, fontWeight: '600' },
+  fields: { marginTop: FIELDS_TOP, gap: spacing[0.5] },
   field: { flexDirection: 'row', minWidth: 0, flexShrink: 1 },
-  fieldNumber: { color: artPalette.licence.ink, fontSize: 12, fontWeight: '700', minWidth: 20 },
-  strongValue: { color: artPalette.licence.darkValue, fontSize: 14, fontWeight: '800', flexShrink: 1 },
-  otherValue: { color: artPalette.licence.otherValue, fontSize: 12, flexShrink: 1 },
-  inkValue: { color: artPalette.licence.ink, fontSize: 12, flexShrink: 1 },
+  fieldNumber: { color: artPalette.licence.ink, fontSize: fontSize.labelMd, fontWeight: '700', minWidth: 20 },
+  strongValue: { color: artPalette.licence.darkValue, fontSize: fontSize.bodyMd, fontWeight: '800', flexShrink: 1 },
+  otherValue: { color: artPalette.licence.otherValue, fontSize: fontSize.labelMd, flexShrink: 1 },
+  inkValue: { color: artPalette.licence.ink, fontSize: fontSize.labelMd, flexShrink: 1 },
   number: { letterSpacing: 0.6 },
-  pair: { flexDirection: 'row', gap: 12 },
-  classes: { flexDirection: 'row', gap: 4 },
+  pair: { flexDirection: 'row', gap: spacing[3] },
+  classes: { flexDirection: 'row', gap: spacing[1] },
   classBox: {
     width: 22,
     height: 20,
-    borderRadius: 3,
+    borderRadius: radius.xxs,
     borderWidth: 1,
     borderColor: artPalette.licence.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
   classBoxOn: { backgroundColor: artPalette.licence.ink },
-  classLetter: { fontSize: 12, fontWeight: '700' },
-  back: { flex: 1, flexDirection: 'row', gap: 10 },
+  classLetter: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  back: { flex: 1, flexDirection: 'row', gap: spacing[2.5] },
   backLeft: { width: 104, justifyContent: 'space-between' },
-  panel: { height: 66, borderRadius: 4, padding: 6 },
-  panelGap: { marginTop: 12 },
-  strip: { backgroundColor: palette.white, borderRadius: 2, paddingHorizontal: 4, paddingVertical: 1 },
-  stripText: { color: artPalette.licence.darkValue, fontSize: 12, fontWeight: '700', letterSpacing: 0.5 },
-  table: { flex: 1, borderWidth: 1, borderColor: artPalette.licence.tableLine, borderRadius: 2, overflow: 'hidden' },
+  panel: { height: 66, borderRadius: radius.xs, padding: spacing[1.5] },
+  panelGap: { marginTop: spacing[3] },
+  strip: {
+    backgroundColor: palette.white,
+    borderRadius: TABLE_CORNER,
+    paddingHorizontal: spacing[1],
+    paddingVertical: STRIP_INSET,
+  },
+  stripText: { color: artPalette.licence.darkValue, fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 0.5 },
+  table: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: artPalette.licence.tableLine,
+    borderRadius: TABLE_CORNER,
+    overflow: 'hidden',
+  },
   tableRow: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   rowLine: { borderTopWidth: HAIRLINE, borderTopColor: artPalette.licence.tableLine },
   rowOn: { backgroundColor: artPalette.licence.rowOn },
   classCell: {
     width: 50,
-    paddingHorizontal: 3,
+    paddingHorizontal: TABLE_CELL_INSET,
     height: '100%',
     borderRightWidth: HAIRLINE,
     borderRightColor: artPalette.licence.tableLine,
@@ -361,12 +381,12 @@ const styles = StyleSheet.create({
   classInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dateCell: {
     flex: 1.4,
-    paddingHorizontal: 3,
+    paddingHorizontal: TABLE_CELL_INSET,
     borderRightWidth: HAIRLINE,
     borderRightColor: artPalette.licence.tableLine,
   },
-  endCell: { flex: 1, paddingHorizontal: 3 },
-  tableCode: { color: artPalette.licence.ink, fontSize: 8, fontWeight: '600' },
+  endCell: { flex: 1, paddingHorizontal: TABLE_CELL_INSET },
+  tableCode: { color: artPalette.licence.ink, fontSize: TABLE_TEXT, fontWeight: '600' },
   tableCodeOn: { fontWeight: '800' },
-  tableValue: { color: artPalette.licence.darkValue, fontSize: 8, fontWeight: '700' },
+  tableValue: { color: artPalette.licence.darkValue, fontSize: TABLE_TEXT, fontWeight: '700' },
 });

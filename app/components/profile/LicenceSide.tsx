@@ -7,7 +7,7 @@ import Svg, { Path, Polygon } from 'react-native-svg';
 
 import { artPalette } from '../../ui/artPalette';
 import { GradientFill } from '../../ui/Gradient';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { palette, radius, spacing, whiteAlpha } from '../../ui/theme';
 import { gravitySource } from './gravity';
 import { bandOffset, guillochePaths, tiltStep, type TiltState } from './licence';
 
@@ -117,17 +117,23 @@ export function TiltSensor({ x, y }: { x: SharedValue<number>; y: SharedValue<nu
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 1, borderRadius: 14, shadowOffset: { width: 0, height: 10 }, shadowRadius: 28, elevation: 10 },
+  outer: {
+    flex: 1,
+    borderRadius: radius.tile,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 28,
+    elevation: 10,
+  },
   shadowDark: { shadowOpacity: 0.55 },
   shadowLight: { shadowOpacity: 0.22 },
   paper: {
     flex: 1,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     overflow: 'hidden',
     borderWidth: StyleSheet.hairlineWidth,
     backgroundColor: artPalette.licence.paperFill,
   },
-  content: { flex: 1, padding: 12 },
+  content: { flex: 1, padding: spacing[3] },
   glare: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   corner: { position: 'absolute', right: 0, bottom: 0, width: 26, height: 26 },
   cornerIcon: { position: 'absolute', right: 3, bottom: 3 },
@@ -137,7 +143,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 1,
     borderColor: whiteAlpha[75],
   },

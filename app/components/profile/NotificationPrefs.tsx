@@ -11,12 +11,12 @@ import { useNotificationPrefs } from '../../service/queries';
 import { type NotificationSettings } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { palette } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProfileCard, profileStyles } from './parts';
 import { prefsPatch, QUIET_STEP } from './prefsPatch';
 
-const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+const HIT = { top: spacing[1.5], bottom: spacing[1.5], left: spacing[1.5], right: spacing[1.5] };
 
 export interface NotificationPrefsProps {
   /** Shown right under the heading whenever the card shows. */
@@ -136,16 +136,28 @@ export function NotificationPrefs({ top }: NotificationPrefsProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 14 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { gap: spacing[3.5] },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   headingText: { flex: 1 },
-  status: { fontSize: 12, fontWeight: '600' },
+  status: { fontSize: fontSize.labelMd, fontWeight: '600' },
   spinner: { alignSelf: 'flex-start' },
-  prefLabel: { fontSize: 15, fontWeight: '600' },
-  quiet: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 14, gap: 10 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  timeLabel: { flex: 1, fontSize: 13, fontWeight: '600' },
-  stepButton: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  time: { minWidth: 52, textAlign: 'center', fontSize: 16, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  failed: { fontSize: 12 },
+  prefLabel: { fontSize: fontSize.bodyLg, fontWeight: '600' },
+  quiet: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing[3.5], gap: spacing[2.5] },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  timeLabel: { flex: 1, fontSize: fontSize.bodySm, fontWeight: '600' },
+  stepButton: {
+    width: size.iconButtonSm,
+    height: size.iconButtonSm,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  time: {
+    minWidth: 52,
+    textAlign: 'center',
+    fontSize: fontSize.titleSm,
+    fontWeight: '700',
+    fontVariant: ['tabular-nums'],
+  },
+  failed: { fontSize: fontSize.labelMd },
 });

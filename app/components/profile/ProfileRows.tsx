@@ -21,7 +21,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { LANGUAGE_OPTIONS } from '../../ui/LanguageList';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, spacing } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { type ThemePreference, useTheme } from '../../ui/ThemeProvider';
 import { CRITICAL_WRONG_ANSWERS } from '../session/critical';
 import { VEHICLES } from '../signin';
@@ -218,10 +218,19 @@ export function IntroCard() {
   );
 }
 
+/** The inset of the segmented control around its segments. */
+const SEGMENT_INSET = 3;
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  segments: { flexDirection: 'row', borderRadius: 12, padding: 3, gap: 2 },
-  segment: { width: 40, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  segments: { flexDirection: 'row', borderRadius: radius.md, padding: SEGMENT_INSET, gap: spacing[0.5] },
+  segment: {
+    width: 40,
+    height: size.iconButtonSm,
+    borderRadius: radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentOn: {
     shadowColor: palette.black,
     shadowOpacity: 0.12,
@@ -229,10 +238,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   languages: { gap: spacing[1] },
-  languageRow: { paddingVertical: 10 },
+  languageRow: { paddingVertical: spacing[2.5] },
   hairline: { height: StyleSheet.hairlineWidth },
-  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: spacing[1] },
-  chipText: { fontSize: 13, fontWeight: '700' },
+  chip: { borderRadius: radius.full, paddingHorizontal: spacing[2.5], paddingVertical: spacing[1] },
+  chipText: { fontSize: fontSize.bodySm, fontWeight: '700' },
   value: { fontSize: fontSize.bodyMd, fontWeight: '600' },
-  switchTitle: { fontSize: 15, fontWeight: '600' },
+  switchTitle: { fontSize: fontSize.bodyLg, fontWeight: '600' },
 });

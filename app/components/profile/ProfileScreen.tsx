@@ -75,10 +75,13 @@ export function ProfileScreen() {
   );
 }
 
+/** How far the licence card reaches up into the brand header. */
+const LICENCE_OVERLAP = 110;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { color: palette.white, fontSize: fontSize.headlineMd, fontWeight: '800', marginHorizontal: spacing[5] },
-  licence: { marginTop: -110, paddingHorizontal: spacing[4] },
+  licence: { marginTop: -LICENCE_OVERLAP, paddingHorizontal: spacing[4] },
   stack: { marginTop: spacing[5], paddingHorizontal: spacing[4], gap: spacing[4] },
   version: { fontSize: fontSize.labelMd, textAlign: 'center' },
 });

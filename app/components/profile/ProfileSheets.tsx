@@ -11,6 +11,7 @@ import { profileStyles, SheetActions, SheetTile } from './parts';
 import { LANGUAGE_ROWS } from './ProfileRows';
 import { languageOptions } from './profileState';
 import { type ProfileScreenState } from './useProfileScreen';
+import { fontSize } from '../../ui/theme';
 
 type Screen = { screen: ProfileScreenState };
 
@@ -130,5 +131,5 @@ export function VehicleSheet({ screen }: Screen) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  notice: { flex: 1, fontSize: 15, fontWeight: '600', lineHeight: 22 },
+  notice: { flex: 1, fontSize: fontSize.bodyLg, fontWeight: '600', lineHeight: 22 },
 });

@@ -17,6 +17,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { GOOGLE_REDIRECT_PATH } from '../signin/googleSignIn';
 import { type LinkMessageKey, runGoogleLink } from './googleLink';
 import { ProfileCard, profileStyles } from './parts';
+import { fontSize, radius, size, spacing } from '../../ui/theme';
 
 /** A build without a service address talks to the origin it was served from (the web build). */
 function pageOrigin(): string {
@@ -139,10 +140,16 @@ export function SignInMethods() {
 }
 
 const styles = StyleSheet.create({
-  card: { gap: 10 },
-  row: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1, fontSize: 15, fontWeight: '600' },
-  title: { fontSize: 15, fontWeight: '700' },
+  card: { gap: spacing[2.5] },
+  row: { minHeight: size.rowMinHeight, flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  label: { flex: 1, fontSize: fontSize.bodyLg, fontWeight: '600' },
+  title: { fontSize: fontSize.bodyLg, fontWeight: '700' },
   line: { height: StyleSheet.hairlineWidth },
-  message: { fontSize: 13, fontWeight: '600', padding: 10, borderRadius: 12, overflow: 'hidden' },
+  message: {
+    fontSize: fontSize.bodySm,
+    fontWeight: '600',
+    padding: spacing[2.5],
+    borderRadius: radius.md,
+    overflow: 'hidden',
+  },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } f
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** A card of the profile: card colour, a rim in the dark theme, shadow level 1. */
@@ -99,25 +99,31 @@ export function SheetActions({
 }
 
 export const profileStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  caption: { fontSize: 12, lineHeight: 17 },
-  heading: { fontSize: 16, fontWeight: '800' },
-  sheetBody: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
-  sheetTitle: { fontSize: 20, fontWeight: '800' },
-  sheetText: { fontSize: 15, lineHeight: 22 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  rowText: { flex: 1, minWidth: 0, gap: spacing[0.5] },
+  rowTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  caption: { fontSize: fontSize.labelMd, lineHeight: 17 },
+  heading: { fontSize: fontSize.titleSm, fontWeight: '800' },
+  sheetBody: { paddingHorizontal: spacing[5], paddingTop: spacing[1], gap: spacing[3.5] },
+  sheetTitle: { fontSize: fontSize.titleLg, fontWeight: '800' },
+  sheetText: { fontSize: fontSize.bodyLg, lineHeight: 22 },
   pressed: { opacity: 0.7 },
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: 16 },
-  tile: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  sheetTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  actions: { gap: 6, marginTop: 4 },
-  confirm: { height: 54, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  confirmLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  cancel: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  cancelLabel: { fontSize: 15, fontWeight: '600' },
+  card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4] },
+  tile: {
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheetTile: { width: 52, height: 52, borderRadius: radius.lg, alignItems: 'center', justifyContent: 'center' },
+  actions: { gap: spacing[1.5], marginTop: spacing[1] },
+  confirm: { height: size.buttonHeight, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  confirmLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
+  cancel: { height: size.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  cancelLabel: { fontSize: fontSize.bodyLg, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });

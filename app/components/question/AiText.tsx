@@ -6,7 +6,7 @@ import { type ExplanationBlock, parseExplanation } from '../../core/explanation'
 import { contentTextStyle } from '../../locales';
 import { layoutDirection } from '../../locales/direction';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -135,22 +135,22 @@ export function AiText({ text, lang }: AiTextProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 10 },
-  heading: { gap: 6 },
-  laterHeading: { marginTop: 8 },
-  headingText: { fontSize: 15, fontWeight: '700' },
+  column: { gap: spacing[2.5] },
+  heading: { gap: spacing[1.5] },
+  laterHeading: { marginTop: spacing[2] },
+  headingText: { fontSize: fontSize.bodyLg, fontWeight: '700' },
   rule: { height: 1 },
   option: { borderRadius: dsRadius.button, overflow: 'hidden' },
   edge: { width: 4 },
-  optionBody: { flex: 1, padding: 10, gap: 6 },
-  optionHead: { alignItems: 'center', gap: 8 },
-  mark: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  optionBody: { flex: 1, padding: spacing[2.5], gap: spacing[1.5] },
+  optionHead: { alignItems: 'center', gap: spacing[2] },
+  mark: { width: 20, height: 20, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
   optionTitle: { flex: 1, fontWeight: '700' },
-  pill: { borderRadius: dsRadius.full, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  bullet: { alignItems: 'flex-start', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8 },
+  pill: { borderRadius: dsRadius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
+  pillText: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  bullet: { alignItems: 'flex-start', gap: spacing[2] },
+  dot: { width: 6, height: 6, borderRadius: radius.full, marginTop: spacing[2] },
   grow: { flex: 1 },
-  body: { fontSize: 14, lineHeight: 21 },
+  body: { fontSize: fontSize.bodyMd, lineHeight: 21 },
   bold: { fontWeight: '800' },
 });

@@ -11,7 +11,7 @@ import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette, type DesignTokens, whiteAlpha } from '../../ui/theme';
+import { type DesignTokens, dsRadius, dsShadow, fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
@@ -342,17 +342,17 @@ const styles = StyleSheet.create({
   tiles: { flexDirection: 'row', gap: ROW_GAP, alignItems: 'stretch' },
   tileSlot: { flex: 1 },
   card: { borderRadius: dsRadius.card },
-  rowCard: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tileCard: { flex: 1, gap: 8, alignItems: 'stretch' },
-  body: { flex: 1, gap: 6 },
+  rowCard: { minHeight: 64, flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
+  tileCard: { flex: 1, gap: spacing[2], alignItems: 'stretch' },
+  body: { flex: 1, gap: spacing[1.5] },
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   mark: { width: MARK_SIZE, height: MARK_SIZE, borderRadius: MARK_SIZE / 2 },
   letter: { fontWeight: '700' },
-  text: { fontSize: 15, lineHeight: 21, fontWeight: '500' },
-  tileText: { fontSize: 13, lineHeight: 18, fontWeight: '500' },
+  text: { fontSize: fontSize.bodyLg, lineHeight: 21, fontWeight: '500' },
+  tileText: { fontSize: fontSize.bodySm, lineHeight: 18, fontWeight: '500' },
   centred: { textAlign: 'center' },
-  caption: { fontSize: 12, fontWeight: '600' },
-  translation: { fontSize: 13, lineHeight: 18 },
+  caption: { fontSize: fontSize.labelMd, fontWeight: '600' },
+  translation: { fontSize: fontSize.bodySm, lineHeight: 18 },
   rowImage: { width: '100%', aspectRatio: 1.6 },
   tileImage: { width: '100%', aspectRatio: 1 },
   tileFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 'auto' },

@@ -9,7 +9,7 @@ import { useAuth } from '../../service/auth';
 import { type EditorPart } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useTheme } from '../../ui/ThemeProvider';
-import { whiteAlpha } from '../../ui/theme';
+import { spacing, whiteAlpha } from '../../ui/theme';
 import { EditContentSheet, type EditTarget } from './EditContentSheet';
 
 /** The only language whose texts editors change. */
@@ -145,7 +145,7 @@ export function EditTools({ target, lang, light = false, style }: EditToolsProps
 const LIGHT_ICON = whiteAlpha[85];
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 4 },
+  row: { flexDirection: 'row', gap: spacing[1] },
   button: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

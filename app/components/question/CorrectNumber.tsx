@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { StartWash } from '../../ui/Gradient';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -41,14 +41,20 @@ const styles = StyleSheet.create({
     borderRadius: dsRadius.card,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 10,
+    gap: spacing[3.5],
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[3],
+    marginBottom: spacing[2.5],
   },
-  disc: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  column: { flex: 1, gap: 2 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.4 },
+  disc: {
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { flex: 1, gap: spacing[0.5] },
+  label: { fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 0.4 },
   // A minus sign and a decimal comma keep their places in a right-to-left layout.
-  value: { fontSize: 24, fontWeight: '800', writingDirection: 'ltr' },
+  value: { fontSize: fontSize.headlineSm, fontWeight: '800', writingDirection: 'ltr' },
 });

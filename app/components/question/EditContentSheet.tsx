@@ -275,12 +275,18 @@ export function EditContentSheet({ target, regenerate, onClose, onSaved }: EditC
 }
 
 const styles = StyleSheet.create({
-  number: { fontSize: 13, marginTop: -spacing[2] },
+  number: { fontSize: fontSize.bodySm, marginTop: -spacing[2] },
   germanBox: { borderRadius: dsRadius.button, padding: spacing[3], gap: spacing[1] },
   label: { fontSize: fontSize.labelMd, fontWeight: '600' },
   german: { fontSize: fontSize.bodyMd, lineHeight: 20 },
   block: { gap: spacing[2] },
-  field: { minHeight: 110, borderWidth: 1, borderRadius: dsRadius.button, padding: spacing[3], fontSize: 15 },
+  field: {
+    minHeight: 110,
+    borderWidth: 1,
+    borderRadius: dsRadius.button,
+    padding: spacing[3],
+    fontSize: fontSize.bodyLg,
+  },
   fieldTall: { minHeight: 220 },
   half: { opacity: 0.5 },
   drafting: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },

@@ -16,7 +16,7 @@ import { useAnswerReview, useQuestion } from '../../service/queries';
 import { type AnswerCheckResult, type Question } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius } from '../../ui/theme';
+import { dsRadius, fontSize, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AnswerGrid, AnswerRow } from './AnswerRow';
 import { answerLetter, gradedState } from './answerState';
@@ -42,6 +42,8 @@ export interface ExamReviewProps {
   onRemoveFlag?: () => void;
 }
 
+/** The question's own text reads a step larger than the body text and a step smaller than a title. */
+const QUESTION_TEXT_SIZE = 17;
 const SCRIM_IN_MS = 180;
 const SCRIM_OUT_MS = 150;
 const SHEET_IN_MS = 260;
@@ -291,22 +293,41 @@ const styles = StyleSheet.create({
     borderTopRightRadius: dsRadius.sheet,
     overflow: 'hidden',
   },
-  grab: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, opacity: 0.5, marginTop: 10, marginBottom: 6 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  number: { fontSize: 15, fontWeight: '700' },
-  chip: { borderRadius: dsRadius.full, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { fontSize: 12, fontWeight: '700' },
+  grab: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: radius.full,
+    opacity: 0.5,
+    marginTop: spacing[2.5],
+    marginBottom: spacing[1.5],
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2],
+  },
+  number: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  chip: { borderRadius: dsRadius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
+  chipText: { fontSize: fontSize.labelMd, fontWeight: '700' },
   spacer: { flex: 1 },
-  round: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 16 },
-  content: { gap: 14 },
-  loading: { marginVertical: 48 },
-  failed: { textAlign: 'center', fontSize: 15, marginVertical: 48 },
-  shareNote: { fontSize: 13, lineHeight: 18, paddingHorizontal: 16, paddingBottom: 8 },
-  question: { gap: 4 },
+  round: { width: 38, height: 38, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: spacing[4] },
+  content: { gap: spacing[3.5] },
+  loading: { marginVertical: spacing[12] },
+  failed: { textAlign: 'center', fontSize: fontSize.bodyLg, marginVertical: spacing[12] },
+  shareNote: { fontSize: fontSize.bodySm, lineHeight: 18, paddingHorizontal: spacing[4], paddingBottom: spacing[2] },
+  question: { gap: spacing[1] },
   questionTools: { alignSelf: 'flex-end' },
-  questionText: { fontSize: 17, lineHeight: 25, fontWeight: '600' },
-  notAttempted: { alignSelf: 'flex-start', borderRadius: dsRadius.full, paddingHorizontal: 10, paddingVertical: 4 },
-  removeFlag: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  removeFlagText: { fontSize: 15, fontWeight: '700' },
+  questionText: { fontSize: QUESTION_TEXT_SIZE, lineHeight: 25, fontWeight: '600' },
+  notAttempted: {
+    alignSelf: 'flex-start',
+    borderRadius: dsRadius.full,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
+  },
+  removeFlag: { alignSelf: 'center', paddingVertical: spacing[3], paddingHorizontal: spacing[4] },
+  removeFlagText: { fontSize: fontSize.bodyLg, fontWeight: '700' },
 });

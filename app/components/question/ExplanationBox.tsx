@@ -16,7 +16,7 @@ import { questionContentCalls } from '../../service/questionContent';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AiText } from './AiText';
 import { EditTools, useContentEdit } from './ContentEdit';
@@ -52,6 +52,10 @@ export function aiFailureKey(error: unknown): 'sessionUi.aiOff' | 'sessionUi.aiF
   return error instanceof APIError && error.message === 'ai_off' ? 'sessionUi.aiOff' : 'sessionUi.aiFailed';
 }
 
+/** The verdict pill is just taller than its text: its inset sits between two spacing steps. */
+const PILL_INSET_Y = 3;
+/** The width of the gradient rim around the AI explanation. */
+const AI_RIM = 1.5;
 const AI_LANGUAGES: readonly string[] = ['en', 'de', 'fa'];
 const THINKING_MS = 700;
 const THINKING_REST = 0.4;
@@ -256,45 +260,45 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12 },
+  box: { gap: spacing[3] },
   card: { borderRadius: dsRadius.card, flexDirection: 'row', overflow: 'hidden' },
   edge: { width: 4 },
-  cardBody: { flex: 1, padding: 14, gap: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardBody: { flex: 1, padding: spacing[3.5], gap: spacing[2] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
   spacer: { flex: 1 },
-  verdict: { fontSize: 18, fontWeight: '700' },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
-  pill: { borderRadius: dsRadius.full, paddingHorizontal: 10, paddingVertical: 3 },
-  pillText: { fontSize: 12, fontWeight: '700' },
-  text: { fontSize: 14, lineHeight: 21 },
+  verdict: { fontSize: fontSize.titleMd, fontWeight: '700' },
+  label: { fontSize: fontSize.labelMd, fontWeight: '700', letterSpacing: 0.6 },
+  pill: { borderRadius: dsRadius.full, paddingHorizontal: spacing[2.5], paddingVertical: PILL_INSET_Y },
+  pillText: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  text: { fontSize: fontSize.bodyMd, lineHeight: 21 },
   aiButton: {
-    minHeight: 50,
+    minHeight: size.buttonHeightSm,
     borderRadius: dsRadius.button,
     overflow: 'hidden',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
+    gap: spacing[2],
+    paddingHorizontal: spacing[4],
   },
-  aiButtonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  aiButtonText: { color: palette.white, fontSize: fontSize.bodyLg, fontWeight: '700' },
   writeButton: {
-    minHeight: 44,
+    minHeight: size.touchTarget,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 14,
+    gap: spacing[2],
+    paddingHorizontal: spacing[3.5],
   },
-  writeText: { fontSize: 14, fontWeight: '600' },
-  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
-  failedText: { flex: 1, fontSize: 13, lineHeight: 19 },
+  writeText: { fontSize: fontSize.bodyMd, fontWeight: '600' },
+  failedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], paddingHorizontal: spacing[1] },
+  failedText: { flex: 1, fontSize: fontSize.bodySm, lineHeight: 19 },
   pressed: { transform: [{ scale: 0.98 }] },
-  aiFrame: { borderRadius: dsRadius.card, padding: 1.5 },
-  aiCard: { borderRadius: dsRadius.card - 1.5, padding: 14, gap: 10 },
-  aiTitle: { fontSize: 15, fontWeight: '700' },
-  note: { fontSize: 11, lineHeight: 15 },
-  thinking: { gap: 8 },
-  bar: { height: 10, borderRadius: 5 },
+  aiFrame: { borderRadius: dsRadius.card, padding: AI_RIM },
+  aiCard: { borderRadius: dsRadius.card - AI_RIM, padding: spacing[3.5], gap: spacing[2.5] },
+  aiTitle: { fontSize: fontSize.bodyLg, fontWeight: '700' },
+  note: { fontSize: fontSize.labelSm, lineHeight: 15 },
+  thinking: { gap: spacing[2] },
+  bar: { height: 10, borderRadius: radius.full },
 });

@@ -12,7 +12,7 @@ import { type FlagCategory } from '../../service/types';
 import { FormSheet, SheetAction, SheetFieldRow, SheetHint, SheetInput } from '../../ui/FormSheet';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, radius, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface FlagCategorySheetProps {
@@ -227,12 +227,12 @@ const styles = StyleSheet.create({
   list: { maxHeight: LIST_HEIGHT },
   rows: { gap: spacing[2] },
   row: {
-    minHeight: 48,
+    minHeight: size.rowMinHeight,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing[3],
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing[3.5],
   },
   box: {
     width: 22,
@@ -242,5 +242,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, fontSize: 15 },
+  rowText: { flex: 1, fontSize: fontSize.bodyLg },
 });

@@ -12,7 +12,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette, veil, whiteAlpha } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { EnlargeButton, MEDIA_BACKGROUND } from './QuestionMedia';
 import { Tip, useTip } from './Tip';
@@ -264,43 +264,43 @@ function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
-  frame: { borderRadius: 18, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND, aspectRatio: 16 / 9 },
+  column: { gap: spacing[3] },
+  frame: { borderRadius: radius.panel, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND, aspectRatio: 16 / 9 },
   blocked: { opacity: BLOCKED_OPACITY },
   video: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   centre: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
-  playButton: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
-  tag: { position: 'absolute', top: 10, start: 10, maxWidth: '70%' },
+  playButton: { width: 64, height: 64, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  tag: { position: 'absolute', top: spacing[2.5], start: spacing[2.5], maxWidth: '70%' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     borderRadius: dsRadius.full,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: spacing[1],
   },
-  pillText: { color: palette.white, fontSize: 12, fontWeight: '700' },
+  pillText: { color: palette.white, fontSize: fontSize.labelMd, fontWeight: '700' },
   track: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 4 },
   trackFill: { height: 4, backgroundColor: palette.white },
-  gate: { height: 52, borderRadius: dsRadius.button, padding: 2, overflow: 'hidden' },
+  gate: { height: size.buttonHeightCompact, borderRadius: dsRadius.button, padding: spacing[0.5], overflow: 'hidden' },
   gateInner: {
     flex: 1,
     borderRadius: dsRadius.button - 2,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing[2],
   },
-  gateText: { fontSize: 15, fontWeight: '700' },
+  gateText: { fontSize: fontSize.bodyLg, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }] },
   fullscreen: { flex: 1, backgroundColor: palette.black },
   close: {
     position: 'absolute',
-    end: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    end: spacing[4],
+    width: size.iconButton,
+    height: size.iconButton,
+    borderRadius: radius.full,
     backgroundColor: CLOSE_FILL,
     alignItems: 'center',
     justifyContent: 'center',

@@ -9,7 +9,7 @@ import { contentTextStyle } from '../../locales';
 import { type LanguageCode } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, palette, veil } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, veil } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -45,8 +45,9 @@ export interface QuestionCardProps {
 }
 
 const THUMB = 64;
-const SIDE_BUTTON = 44;
 const TAG_MAX_WIDTH = 160;
+/** The category tag is a pill just taller than its text: its inset sits between two spacing steps. */
+const TAG_INSET_Y = 3;
 const VIDEO_VEIL = veil.media;
 
 /** One question of a list: number, the start of its text, what the list knows of it, and its actions. */
@@ -196,39 +197,44 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     borderWidth: 1,
     borderRadius: dsRadius.card,
-    padding: 14,
-    gap: 12,
+    padding: spacing[3.5],
+    gap: spacing[3],
   },
   pressed: { transform: [{ scale: 0.98 }] },
-  main: { flex: 1, gap: 6 },
-  top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  number: { fontSize: 13, fontWeight: '700' },
+  main: { flex: 1, gap: spacing[1.5] },
+  top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing[2] },
+  number: { fontSize: fontSize.bodySm, fontWeight: '700' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing[1],
     borderRadius: dsRadius.full,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing[2],
+    paddingVertical: spacing[0.5],
   },
-  chipText: { fontSize: 11, fontWeight: '700' },
-  text: { fontSize: 15, lineHeight: 21 },
-  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 10 },
-  stateItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  metaText: { fontSize: 12 },
+  chipText: { fontSize: fontSize.labelSm, fontWeight: '700' },
+  text: { fontSize: fontSize.bodyLg, lineHeight: 21 },
+  meta: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing[2.5] },
+  stateItem: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
+  dot: { width: 8, height: 8, borderRadius: radius.full },
+  metaText: { fontSize: fontSize.labelMd },
   chapter: { flexShrink: 1 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  tag: { maxWidth: TAG_MAX_WIDTH, borderRadius: dsRadius.full, paddingHorizontal: 10, paddingVertical: 3 },
-  tagText: { fontSize: 12 },
-  side: { alignItems: 'center', gap: 8 },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 12, overflow: 'hidden' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5] },
+  tag: {
+    maxWidth: TAG_MAX_WIDTH,
+    borderRadius: dsRadius.full,
+    paddingHorizontal: spacing[2.5],
+    paddingVertical: TAG_INSET_Y,
+  },
+  tagText: { fontSize: fontSize.labelMd },
+  side: { alignItems: 'center', gap: spacing[2] },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.md, overflow: 'hidden' },
   thumbImage: { width: THUMB, height: THUMB },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   round: {
-    width: SIDE_BUTTON,
-    height: SIDE_BUTTON,
-    borderRadius: SIDE_BUTTON / 2,
+    width: size.touchTarget,
+    height: size.touchTarget,
+    borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isVideo } from '../../core/answers';
 import { Pressable } from '../../ui/Pressable';
-import { palette, veil, whiteAlpha } from '../../ui/theme';
+import { palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
 import { ZoomImageModal } from './ZoomImageModal';
 
 export interface QuestionMediaProps {
@@ -94,16 +94,16 @@ export function QuestionMedia({ url }: QuestionMediaProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 18, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND },
+  frame: { borderRadius: radius.panel, overflow: 'hidden', backgroundColor: MEDIA_BACKGROUND },
   box: { width: '100%', aspectRatio: MEDIA_ASPECT },
   fill: { width: '100%', height: '100%' },
   enlarge: {
     position: 'absolute',
-    top: 10,
-    end: 10,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    top: spacing[2.5],
+    end: spacing[2.5],
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.full,
     backgroundColor: ENLARGE_FILL,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: ENLARGE_EDGE,

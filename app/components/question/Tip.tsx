@@ -7,7 +7,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { keyValueStore } from '../../service/storage';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, palette } from '../../ui/theme';
+import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** Where a tip's dismissal is kept, per tip id. */
@@ -105,14 +105,20 @@ export function Tip({ text, onDismiss, action }: TipProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: dsRadius.card, padding: 14, gap: 10 },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  bulb: { width: 36, height: 36, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 12 },
-  action: { borderRadius: dsRadius.button, paddingHorizontal: 14, paddingVertical: 8 },
-  actionText: { color: palette.white, fontWeight: '700', fontSize: 14 },
-  gotIt: { paddingVertical: 8, paddingHorizontal: 4 },
-  gotItText: { fontWeight: '700', fontSize: 14 },
+  card: { borderWidth: 1, borderRadius: dsRadius.card, padding: spacing[3.5], gap: spacing[2.5] },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
+  bulb: {
+    width: size.iconBadge,
+    height: size.iconBadge,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, fontSize: fontSize.bodyMd, lineHeight: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing[3] },
+  action: { borderRadius: dsRadius.button, paddingHorizontal: spacing[3.5], paddingVertical: spacing[2] },
+  actionText: { color: palette.white, fontWeight: '700', fontSize: fontSize.bodyMd },
+  gotIt: { paddingVertical: spacing[2], paddingHorizontal: spacing[1] },
+  gotItText: { fontWeight: '700', fontSize: fontSize.bodyMd },
   pressed: { opacity: 0.7 },
 });

@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pressable } from '../../ui/Pressable';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { doubleTapZoom, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
 
 export interface ZoomImageModalProps {
@@ -20,7 +20,6 @@ export interface ZoomImageModalProps {
   onClose: () => void;
 }
 
-const BLACK = palette.black;
 const CLOSE_FILL = whiteAlpha[18];
 
 /** A full-screen viewer of one picture with pinch, pan and double-tap zoom. */
@@ -132,14 +131,14 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: BLACK },
+  root: { flex: 1, backgroundColor: palette.black },
   fill: { flex: 1, width: '100%', height: '100%' },
   close: {
     position: 'absolute',
-    end: 16,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    end: spacing[4],
+    width: size.iconButton,
+    height: size.iconButton,
+    borderRadius: radius.full,
     backgroundColor: CLOSE_FILL,
     alignItems: 'center',
     justifyContent: 'center',

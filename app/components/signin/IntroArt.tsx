@@ -16,18 +16,9 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { artPalette } from '../../ui/artPalette';
-import { palette, veil, whiteAlpha } from '../../ui/theme';
+import { palette, radius, spacing, veil, whiteAlpha } from '../../ui/theme';
 
 // The pictures keep their own palette in both themes: they always stand on the brand blue.
-const BLUE = palette.blue;
-const GREEN = palette.green;
-const RED = palette.red;
-const GOLD = palette.gold;
-const VIOLET = palette.indigo;
-const LIGHT_GREY = artPalette.intro.lightGrey;
-const LINE_GREY = artPalette.intro.line;
-const PALE_BLUE = artPalette.intro.paleBlue;
-const ROAD = artPalette.intro.road;
 
 const POP_MS = 380;
 const RISE_MS = 480;
@@ -64,7 +55,15 @@ function Panel({ children, style }: { children?: ReactNode; style?: object }) {
   return <View style={[styles.panel, style]}>{children}</View>;
 }
 
-function Bar({ width, color = LINE_GREY, height = 8 }: { width: DimensionValue; color?: string; height?: number }) {
+function Bar({
+  width,
+  color = artPalette.intro.line,
+  height = 8,
+}: {
+  width: DimensionValue;
+  color?: string;
+  height?: number;
+}) {
   return <View style={{ width, height, borderRadius: height / 2, backgroundColor: color }} />;
 }
 
@@ -78,6 +77,8 @@ function GrowBar({ height, color, delay }: { height: number; color: string; dela
 }
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+/** The video frame's row of answer dots: a little taller inset than the spacing steps give. */
+const DOTS_INSET_Y = 5;
 const RING = 64;
 const RING_STROKE = 8;
 const RING_RADIUS = (RING - RING_STROKE) / 2;
@@ -89,12 +90,19 @@ function ProgressRing() {
   return (
     // Turned a quarter back so the arc starts at twelve o'clock and runs clockwise.
     <Svg width={RING} height={RING} style={styles.ring}>
-      <Circle cx={RING / 2} cy={RING / 2} r={RING_RADIUS} stroke={LIGHT_GREY} strokeWidth={RING_STROKE} fill="none" />
+      <Circle
+        cx={RING / 2}
+        cy={RING / 2}
+        r={RING_RADIUS}
+        stroke={artPalette.intro.lightGrey}
+        strokeWidth={RING_STROKE}
+        fill="none"
+      />
       <AnimatedCircle
         cx={RING / 2}
         cy={RING / 2}
         r={RING_RADIUS}
-        stroke={BLUE}
+        stroke={palette.blue}
         strokeWidth={RING_STROKE}
         strokeLinecap="round"
         fill="none"
@@ -120,7 +128,11 @@ export function PlanArt() {
           <View style={styles.cells}>
             {Array.from({ length: 16 }, (_, index) =>
               index === 10 ? (
-                <Animated.View key={index} entering={pop(1100)} style={[styles.cell, { backgroundColor: BLUE }]} />
+                <Animated.View
+                  key={index}
+                  entering={pop(1100)}
+                  style={[styles.cell, { backgroundColor: palette.blue }]}
+                />
               ) : (
                 <View key={index} style={styles.cell} />
               ),
@@ -137,20 +149,20 @@ export function LanguageArt() {
     <GlassTile>
       <Panel style={styles.gap}>
         <View style={styles.pictureStrip}>
-          <Mountain size={40} color={BLUE} strokeWidth={1.6} />
+          <Mountain size={40} color={palette.blue} strokeWidth={1.6} />
         </View>
         <Bar width="90%" />
         <Bar width="65%" />
         <Animated.View entering={rise(500)}>
-          <Bar width="80%" color={PALE_BLUE} />
+          <Bar width="80%" color={artPalette.intro.paleBlue} />
         </Animated.View>
         <View style={styles.sparkleRow}>
           <View style={styles.sparklePill}>
             <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
               <Defs>
                 <LinearGradient id="introSparkle" x1="0" y1="0" x2="1" y2="0">
-                  <Stop offset={0} stopColor={VIOLET} />
-                  <Stop offset={1} stopColor={BLUE} />
+                  <Stop offset={0} stopColor={palette.indigo} />
+                  <Stop offset={1} stopColor={palette.blue} />
                 </LinearGradient>
               </Defs>
               <Rect x={0} y={0} width="100%" height="100%" rx={14} fill="url(#introSparkle)" />
@@ -185,7 +197,7 @@ export function VideoArt() {
       </View>
       <View style={styles.watched}>
         <Animated.View entering={pop(1500)}>
-          <CircleCheck size={20} color={GREEN} strokeWidth={2.4} />
+          <CircleCheck size={20} color={palette.green} strokeWidth={2.4} />
         </Animated.View>
         <Bar width="55%" />
       </View>
@@ -193,12 +205,12 @@ export function VideoArt() {
   );
 }
 
-const ANSWER_DOTS = [GREEN, GREEN, RED, GREEN, GREEN] as const;
+const ANSWER_DOTS = [palette.green, palette.green, palette.red, palette.green, palette.green] as const;
 const COLUMNS = [
-  { height: 74, color: GREEN },
-  { height: 54, color: BLUE },
-  { height: 82, color: GREEN },
-  { height: 40, color: BLUE },
+  { height: 74, color: palette.green },
+  { height: 54, color: palette.blue },
+  { height: 82, color: palette.green },
+  { height: 40, color: palette.blue },
 ] as const;
 
 export function ExamArt() {
@@ -206,7 +218,7 @@ export function ExamArt() {
     <View style={styles.row}>
       <GlassTile style={styles.half}>
         <Panel style={styles.gap}>
-          <Bar width="60%" color={BLUE} />
+          <Bar width="60%" color={palette.blue} />
           {ANSWER_DOTS.map((color, index) => (
             <View key={index} style={styles.answerRow}>
               <View style={[styles.answerDot, { backgroundColor: color }]} />
@@ -227,9 +239,9 @@ export function ExamArt() {
 }
 
 const TOOLS = [
-  { Icon: Layers, color: GOLD, height: 96 },
+  { Icon: Layers, color: palette.gold, height: 96 },
   { Icon: Flag, color: palette.white, height: 120 },
-  { Icon: Lightbulb, color: GOLD, height: 96 },
+  { Icon: Lightbulb, color: palette.gold, height: 96 },
 ] as const;
 
 export function ToolsArt() {
@@ -251,33 +263,39 @@ export const INTRO_ART: readonly ComponentType[] = Object.freeze([PlanArt, Langu
 
 const styles = StyleSheet.create({
   tile: {
-    borderRadius: 24,
-    padding: 12,
+    borderRadius: radius.xl,
+    padding: spacing[3],
     backgroundColor: whiteAlpha[14],
     borderWidth: 1,
     borderColor: whiteAlpha[28],
   },
-  panel: { borderRadius: 16, padding: 12, backgroundColor: palette.white },
-  row: { flexDirection: 'row', gap: 12 },
+  panel: { borderRadius: radius.lg, padding: spacing[3], backgroundColor: palette.white },
+  row: { flexDirection: 'row', gap: spacing[3] },
   half: { flex: 1 },
   third: { flex: 1 },
-  centred: { alignItems: 'center', gap: 12, paddingVertical: 16 },
-  gap: { gap: 10 },
+  centred: { alignItems: 'center', gap: spacing[3], paddingVertical: spacing[4] },
+  gap: { gap: spacing[2.5] },
   ring: { transform: [{ rotate: '-90deg' }] },
   calendar: { padding: 0, overflow: 'hidden' },
-  calendarStrip: { height: 18, backgroundColor: BLUE },
-  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, padding: 10 },
-  cell: { width: '20%', aspectRatio: 1, borderRadius: 4, backgroundColor: LIGHT_GREY },
+  calendarStrip: { height: 18, backgroundColor: palette.blue },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[1.5], padding: spacing[2.5] },
+  cell: { width: '20%', aspectRatio: 1, borderRadius: radius.xs, backgroundColor: artPalette.intro.lightGrey },
   pictureStrip: {
     height: 72,
-    borderRadius: 10,
-    backgroundColor: PALE_BLUE,
+    borderRadius: radius.control,
+    backgroundColor: artPalette.intro.paleBlue,
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
   sparkleRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   sparklePill: { width: 52, height: 28, alignItems: 'center', justifyContent: 'center' },
-  video: { height: 130, borderRadius: 16, backgroundColor: ROAD, overflow: 'hidden', justifyContent: 'center' },
+  video: {
+    height: 130,
+    borderRadius: radius.lg,
+    backgroundColor: artPalette.intro.road,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
   road: {
     position: 'absolute',
     bottom: 0,
@@ -292,38 +310,38 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: radius.full,
     backgroundColor: whiteAlpha[22],
     alignItems: 'center',
     justifyContent: 'center',
   },
   dots: {
     position: 'absolute',
-    top: 10,
-    start: 10,
+    top: spacing[2.5],
+    start: spacing[2.5],
     flexDirection: 'row',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 5,
-    borderRadius: 999,
+    gap: spacing[1],
+    paddingHorizontal: spacing[2],
+    paddingVertical: DOTS_INSET_Y,
+    borderRadius: radius.full,
     backgroundColor: veil.black35,
   },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: palette.white },
+  dot: { width: 7, height: 7, borderRadius: radius.xs, backgroundColor: palette.white },
   watched: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing[2.5],
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius.tile,
     borderWidth: 2,
-    borderColor: VIOLET,
+    borderColor: palette.indigo,
     backgroundColor: palette.white,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing[3],
   },
-  answerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  answerDot: { width: 10, height: 10, borderRadius: 5 },
+  answerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[2] },
+  answerDot: { width: 10, height: 10, borderRadius: radius.full },
   chart: { flex: 1, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-around', minHeight: 120 },
-  column: { width: 16, borderRadius: 6 },
+  column: { width: 16, borderRadius: radius.sm },
   toolsRow: { alignItems: 'center' },
   toolTile: { alignItems: 'center', justifyContent: 'center' },
 });

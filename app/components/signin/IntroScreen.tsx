@@ -11,15 +11,16 @@ import { layoutDirection } from '../../locales/direction';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { palette, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { BrandBackdrop } from './BrandBackdrop';
 import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
 import { claimsDrag, swipeTarget } from './introSwipe';
 
-const INK = palette.ink;
+/** The brand screens' title sits between two steps of the type scale; its line stays at 32. */
+const TITLE_SIZE = 26;
 const FADE_MS = 250;
-const SKIP_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+const SKIP_SLOP = { top: spacing[2], bottom: spacing[2], left: spacing[2], right: spacing[2] };
 
 /** The five-card tour of what the app does; it ends on the home tab, or back on the profile. */
 export function IntroScreen() {
@@ -123,7 +124,7 @@ export function IntroScreen() {
           style={({ pressed }) => [styles.next, pressed && styles.shrunk]}
         >
           <Text style={styles.nextLabel}>{t(last ? 'onboarding.introStart' : 'onboarding.introNext')}</Text>
-          {last ? null : <ChevronForward size={18} color={INK} strokeWidth={2.6} />}
+          {last ? null : <ChevronForward size={18} color={palette.ink} strokeWidth={2.6} />}
         </Pressable>
       </View>
     </View>
@@ -132,42 +133,47 @@ export function IntroScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
-  skip: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999, backgroundColor: whiteAlpha[18] },
-  skipLabel: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing[5] },
+  skip: {
+    paddingHorizontal: spacing[4],
+    paddingVertical: spacing[2],
+    borderRadius: radius.full,
+    backgroundColor: whiteAlpha[18],
+  },
+  skipLabel: { color: palette.white, fontSize: fontSize.bodyMd, fontWeight: '700' },
   pressed: { opacity: 0.7 },
   card: {
     flex: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 28,
+    paddingHorizontal: spacing[6],
+    gap: spacing[7],
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
   },
   art: { minHeight: 200, justifyContent: 'center' },
-  texts: { gap: 10 },
-  title: { color: palette.white, fontSize: 26, fontWeight: '800', lineHeight: 32 },
-  text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
+  texts: { gap: spacing[2.5] },
+  title: { color: palette.white, fontSize: TITLE_SIZE, fontWeight: '800', lineHeight: 32 },
+  text: { color: whiteAlpha[85], fontSize: fontSize.bodyLg, lineHeight: 22 },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingTop: 12,
+    paddingHorizontal: spacing[6],
+    paddingTop: spacing[3],
   },
-  dots: { flexDirection: 'row', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: whiteAlpha[35] },
+  dots: { flexDirection: 'row', gap: spacing[1.5] },
+  dot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: whiteAlpha[35] },
   dotCurrent: { width: 22, backgroundColor: palette.white },
   next: {
-    height: 52,
-    borderRadius: 26,
-    paddingHorizontal: 22,
+    height: size.buttonHeightCompact,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing[5.5],
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing[1.5],
     backgroundColor: palette.white,
   },
-  nextLabel: { color: INK, fontSize: 16, fontWeight: '700' },
+  nextLabel: { color: palette.ink, fontSize: fontSize.titleSm, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },
 });

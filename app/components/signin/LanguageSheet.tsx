@@ -8,7 +8,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { LANGUAGE_OPTIONS, LanguageList } from '../../ui/LanguageList';
-import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /**
@@ -110,10 +110,10 @@ export function RestartNotice({ choice }: { choice: LanguageChoice }) {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: spacing[5], paddingTop: spacing[1], gap: spacing[4] },
   title: { fontSize: fontSize.titleMd, fontWeight: '800' },
-  rows: { gap: 10 },
+  rows: { gap: spacing[2.5] },
   pressed: { opacity: 0.7 },
   noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing[3] },
-  notice: { flex: 1, fontSize: 15, lineHeight: 22 },
-  done: { height: 50, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
-  doneLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  notice: { flex: 1, fontSize: fontSize.bodyLg, lineHeight: 22 },
+  done: { height: size.buttonHeightSm, borderRadius: dsRadius.button, alignItems: 'center', justifyContent: 'center' },
+  doneLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { type VehicleClass } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsShadow, palette } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, palette, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface VehicleOption {
@@ -33,7 +33,8 @@ export interface VehicleCardsProps {
   compact?: boolean;
 }
 
-const LIGHT_RING = palette.greyRing;
+/** A class's name sits between two steps of the type scale, sized to the card's icon tile. */
+const NAME_SIZE = 17;
 // The tint at about 12 % opacity behind the glyph.
 const TILE_ALPHA = '1F';
 
@@ -95,7 +96,7 @@ export function VehicleCards({ value, onChange, compact = false }: VehicleCardsP
                 styles.check,
                 selected
                   ? { backgroundColor: ds.accent, borderColor: ds.accent }
-                  : { borderColor: dark ? ds.rim : LIGHT_RING },
+                  : { borderColor: dark ? ds.rim : palette.greyRing },
               ]}
             >
               {selected ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}
@@ -108,16 +109,28 @@ export function VehicleCards({ value, onChange, compact = false }: VehicleCardsP
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 2 },
-  fullCard: { borderRadius: 24, padding: 16 },
-  compactCard: { borderRadius: 20, minHeight: 72, paddingHorizontal: 14, paddingVertical: 10 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing[3.5], borderWidth: 2 },
+  fullCard: { borderRadius: radius.xl, padding: spacing[4] },
+  compactCard: {
+    borderRadius: dsRadius.card,
+    minHeight: 72,
+    paddingHorizontal: spacing[3.5],
+    paddingVertical: spacing[2.5],
+  },
   pressed: { transform: [{ scale: 0.98 }] },
   tile: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 4 },
-  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  name: { fontSize: 17, fontWeight: '700' },
-  codePill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  code: { fontSize: 12, fontWeight: '700' },
-  desc: { fontSize: 13, lineHeight: 18 },
-  check: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: spacing[1] },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[2] },
+  name: { fontSize: NAME_SIZE, fontWeight: '700' },
+  codePill: { borderRadius: radius.full, paddingHorizontal: spacing[2], paddingVertical: spacing[0.5] },
+  code: { fontSize: fontSize.labelMd, fontWeight: '700' },
+  desc: { fontSize: fontSize.bodySm, lineHeight: 18 },
+  check: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -11,16 +11,18 @@ import { useScrollY } from '../../ui/CompactHeader';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useVehicleSelect } from './useVehicleSelect';
 import { VehicleCards } from './VehicleCards';
 
+/** The brand screens' title sits between two steps of the type scale; its line stays at 32. */
+const TITLE_SIZE = 26;
 const HEADER_HEIGHT = 190;
-const HEADER_TOP = 32;
+const HEADER_TOP = spacing[8];
 const OVERLAP = 56;
 // Between the subtitle and the first card.
-const HEADER_GAP = 20;
+const HEADER_GAP = spacing[5];
 
 /** A new account's choice of licence class; it leads on to the tour or the home tab. */
 export function VehicleSelectScreen() {
@@ -88,7 +90,7 @@ export function VehicleSelectScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { paddingHorizontal: spacing[5], gap: spacing[2] },
-  title: { color: palette.white, fontSize: 26, fontWeight: '800', lineHeight: 32 },
+  title: { color: palette.white, fontSize: TITLE_SIZE, fontWeight: '800', lineHeight: 32 },
   subtitle: { color: whiteAlpha[85], fontSize: fontSize.bodyMd, lineHeight: 20 },
   body: {
     marginTop: -OVERLAP,
@@ -98,17 +100,17 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  more: { fontSize: 13, textAlign: 'center', lineHeight: 18 },
+  more: { fontSize: fontSize.bodySm, textAlign: 'center', lineHeight: 18 },
   continue: {
-    height: 54,
-    borderRadius: 18,
+    height: size.buttonHeight,
+    borderRadius: radius.panel,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing[2],
   },
-  continueLabel: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  continueLabel: { color: palette.white, fontSize: fontSize.titleSm, fontWeight: '700' },
   pressed: { transform: [{ scale: 0.98 }] },
   saving: { opacity: 0.6 },
-  failed: { fontSize: fontSize.bodyMd, lineHeight: 20, textAlign: 'center', marginBottom: 10 },
+  failed: { fontSize: fontSize.bodyMd, lineHeight: 20, textAlign: 'center', marginBottom: spacing[2.5] },
 });

@@ -22,14 +22,13 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsLight, dsRadius, palette, whiteAlpha } from '../../ui/theme';
+import { dsLight, dsRadius, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { GoogleIcon } from './GoogleIcon';
 import { useGoogleSignIn } from './googleSignIn';
 import { LanguageSheet, RestartNotice, useLanguageChoice } from './LanguageSheet';
 
-const AMBER = palette.gold;
 // The Google button stays white in both themes, so its label keeps the light theme's ink.
 const FAILURE = palette.redPale;
 const ENTER_MS = 420;
@@ -191,52 +190,59 @@ export function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20, gap: 24, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: spacing[5],
+    gap: spacing[6],
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  name: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing[2.5] },
+  name: { color: palette.white, fontSize: fontSize.titleLg, fontWeight: '800' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    height: 36,
-    paddingHorizontal: 12,
+    gap: spacing[1.5],
+    height: size.chipHeight,
+    paddingHorizontal: spacing[3],
     borderRadius: dsRadius.full,
   },
-  chipLabel: { color: palette.white, fontSize: 13, fontWeight: '700' },
+  chipLabel: { color: palette.white, fontSize: fontSize.bodySm, fontWeight: '700' },
   pressed: { opacity: 0.7 },
-  centre: { flexGrow: 1, justifyContent: 'center', gap: 16 },
+  centre: { flexGrow: 1, justifyContent: 'center', gap: spacing[4] },
   pillRow: { alignItems: 'flex-start' },
-  amberDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AMBER },
-  title: { color: palette.white, fontSize: 32, fontWeight: '800', lineHeight: 38 },
-  text: { color: whiteAlpha[85], fontSize: 15, lineHeight: 22 },
-  features: { borderRadius: dsRadius.card, padding: 16, gap: 14 },
-  feature: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  amberDot: { width: 8, height: 8, borderRadius: radius.full, backgroundColor: palette.gold },
+  title: { color: palette.white, fontSize: fontSize.headlineLg, fontWeight: '800', lineHeight: 38 },
+  text: { color: whiteAlpha[85], fontSize: fontSize.bodyLg, lineHeight: 22 },
+  features: { borderRadius: dsRadius.card, padding: spacing[4], gap: spacing[3.5] },
+  feature: { flexDirection: 'row', alignItems: 'center', gap: spacing[3] },
   featureIcon: {
-    width: 34,
-    height: 34,
-    borderRadius: 10,
+    width: size.iconButtonSm,
+    height: size.iconButtonSm,
+    borderRadius: radius.control,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: whiteAlpha[16],
   },
-  featureLabel: { flex: 1, color: palette.white, fontSize: 14, fontWeight: '600', lineHeight: 20 },
-  bottom: { gap: 12 },
+  featureLabel: { flex: 1, color: palette.white, fontSize: fontSize.bodyMd, fontWeight: '600', lineHeight: 20 },
+  bottom: { gap: spacing[3] },
   button: {
-    height: 54,
+    height: size.buttonHeight,
     borderRadius: dsRadius.button,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
+    gap: spacing[2.5],
+    paddingHorizontal: spacing[4],
   },
   googleButton: { backgroundColor: palette.white },
   outlineButton: { borderWidth: 1.5, borderColor: whiteAlpha[55], backgroundColor: whiteAlpha[8] },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
+  buttonLabel: { fontSize: fontSize.titleSm, fontWeight: '700' },
   shrunk: { transform: [{ scale: 0.98 }] },
   dimmed: { opacity: 0.5 },
-  failed: { color: FAILURE, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  terms: { color: whiteAlpha[85], fontSize: 12, textAlign: 'center' },
-  footer: { color: whiteAlpha[80], fontSize: 11, textAlign: 'center' },
+  failed: { color: FAILURE, fontSize: fontSize.bodyMd, fontWeight: '600', textAlign: 'center' },
+  terms: { color: whiteAlpha[85], fontSize: fontSize.labelMd, textAlign: 'center' },
+  footer: { color: whiteAlpha[80], fontSize: fontSize.labelSm, textAlign: 'center' },
 });
