@@ -133,8 +133,9 @@ test.describe('the mock exam', () => {
     const id = sessionId(page);
     await expect(page.getByText('Question 1 of 30').first()).toBeVisible();
 
-    // Choices on two questions, a flag on the second, a typed number in Persian digits.
-    const [first, other] = [0, 1, 2].filter((position) => position !== numeric);
+    // Choices on two questions, a flag on the second, a typed number in Persian digits. An exam may ask for
+    // several numbers: the two with choices are the first two that offer them.
+    const [first, other] = keys.flatMap((key, position) => (key.number === null ? [position] : [])) as [number, number];
     await goTo(page, first);
     await answerShown(page);
     await goTo(page, other);
