@@ -52,6 +52,14 @@ export default tseslint.config(
           selector: 'TemplateElement[value.raw=/^\\s*(#[0-9a-f]{3,8}\\b|(rgba?|hsla?)\\()/i]',
           message: 'Take colours from app/ui/theme.ts, not a colour written into a template string.',
         },
+        {
+          // Sizes too: a text size, a space or a corner written as a number drifts from the scales. Zero
+          // (no space at all) and sizes worked out from others are not sizes of the scale.
+          selector:
+            'Property[key.name=/^(fontSize|gap|rowGap|columnGap|borderRadius|padding|margin)([A-Z][a-z]*)?$/] > Literal[value>0]',
+          message:
+            'Take text sizes, spaces and corners from app/ui/theme.ts (fontSize, spacing, radius, dsRadius), or name a one-off size at the top of the file.',
+        },
       ],
     },
   },
