@@ -444,6 +444,18 @@ export const size = Object.freeze({
   dotSm: 6,
 } as const);
 
+/** The sides of icon glyphs, from a row's small mark to a card's head. */
+export const glyphSize = Object.freeze({
+  xxs: 10,
+  xs: 12,
+  sm: 14,
+  md: 16,
+  lg: 18,
+  xl: 20,
+  xxl: 22,
+  xxxl: 24,
+} as const);
+
 export const fontFamily = Object.freeze({
   display: 'Manrope_700Bold',
   body: 'Inter_400Regular',

@@ -16,6 +16,7 @@ import {
   dsRadius,
   dsShadow,
   fontSize,
+  glyphSize,
   gradients,
   palette,
   radius,
@@ -98,7 +99,7 @@ function HistoryRow({ row, onOpen }: { row: ExamHistoryRow; onOpen: () => void }
     >
       <View style={[styles.rowStrip, { backgroundColor: color }]} />
       <View style={[styles.rowTile, { backgroundColor: `${color}1F` }]}>
-        <look.Icon size={20} color={color} />
+        <look.Icon size={glyphSize.xl} color={color} />
       </View>
       <View style={styles.flex}>
         <View style={styles.rowTitleLine}>
@@ -119,7 +120,7 @@ function HistoryRow({ row, onOpen }: { row: ExamHistoryRow; onOpen: () => void }
           ) : null}
         </Text>
       </View>
-      <ChevronForward size={18} color={ds.textMuted} />
+      <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
     </Pressable>
   );
 }

@@ -8,7 +8,7 @@ import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import {
   AnswerGrid,
   AnswerRow,
@@ -46,7 +46,7 @@ export function ExamQuestionCard({ screen, position }: { screen: RunningExamScre
           <Text style={[styles.position, { color: ds.textSecondary }]}>{position}</Text>
           {(question.penalty_weight ?? 0) >= PENALTY_BADGE_FROM ? (
             <View style={[styles.badge, { backgroundColor: ds.warningWash }]}>
-              <AlertTriangle size={12} color={ds.warning} />
+              <AlertTriangle size={glyphSize.xs} color={ds.warning} />
               <Text style={[styles.badgeText, { color: tone('warning') }]}>
                 {t('exam.penaltyBadge', { points: localizeNumber(question.penalty_weight, ui) })}
               </Text>
@@ -70,7 +70,7 @@ export function ExamQuestionCard({ screen, position }: { screen: RunningExamScre
             ]}
           >
             <Flag
-              size={18}
+              size={glyphSize.lg}
               color={flagged ? ds.warning : ds.textSecondary}
               fill={flagged ? ds.warning : 'transparent'}
             />
@@ -95,7 +95,7 @@ export function ExamQuestionCard({ screen, position }: { screen: RunningExamScre
 
       {contentOpen && sent ? (
         <View style={[styles.sentNote, { backgroundColor: ds.accentWash }]}>
-          <Lock size={14} color={ds.accent} />
+          <Lock size={glyphSize.sm} color={ds.accent} />
           <Text style={[styles.sentText, { color: ds.accent }]}>{t('examMobile.answerSent')}</Text>
         </View>
       ) : null}

@@ -14,7 +14,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useHeaderCollapse } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, size, spacing } from '../../ui/theme';
 import { ExamReview } from '../question';
 import { useToneText } from './a11y';
 import { ResultsChapters, ResultsReview } from './ResultsReview';
@@ -91,7 +91,7 @@ export function ExamResultsScreen() {
               accessibilityRole="button"
               style={({ pressed }) => [styles.button, { backgroundColor: ds.accent }, pressed && styles.pressed]}
             >
-              <Target size={18} color={palette.white} />
+              <Target size={glyphSize.lg} color={palette.white} />
               <Text style={styles.buttonText}>{t('planStatus.examWrong', countOptions(wrongCount, ui))}</Text>
             </Pressable>
           ) : null}
@@ -101,7 +101,7 @@ export function ExamResultsScreen() {
               style={[styles.card, styles.alert, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}
             >
               <View style={[styles.alertEdge, { backgroundColor: ds.error }]} />
-              <AlertTriangle size={18} color={ds.error} />
+              <AlertTriangle size={glyphSize.lg} color={ds.error} />
               <Text style={[styles.body, styles.flex, { color: ds.text }]}>
                 {t('exam.fivePointResult', countOptions(exam.failed_five_point_count, ui))}
               </Text>
@@ -123,7 +123,7 @@ export function ExamResultsScreen() {
               {start.pending ? (
                 <ActivityIndicator color={palette.white} />
               ) : (
-                <RotateCcw size={18} color={palette.white} />
+                <RotateCcw size={glyphSize.lg} color={palette.white} />
               )}
               {start.pending ? null : <Text style={styles.buttonText}>{t('exam.retryExam')}</Text>}
             </Pressable>

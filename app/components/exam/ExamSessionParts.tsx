@@ -18,7 +18,7 @@ import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 
 /** The exam's own wide action button of the error views and the sheets. */
 export function ExamActionButton({
@@ -101,7 +101,7 @@ export function TimerPill({ level, clock, compact = false }: { level: TimerLevel
 export function AnsweredPill({ text }: { text: string }) {
   return (
     <Glass onBrand style={styles.answeredPill}>
-      <Check size={14} color={palette.white} />
+      <Check size={glyphSize.sm} color={palette.white} />
       <Text style={styles.answeredText}>{text}</Text>
     </Glass>
   );
@@ -141,9 +141,9 @@ export function MainButton({
         pressed && styles.pressed,
       ]}
     >
-      {icon === 'check' ? <Check size={20} color={color} /> : null}
+      {icon === 'check' ? <Check size={glyphSize.xl} color={color} /> : null}
       <Text style={[styles.mainText, { color }]}>{label}</Text>
-      {icon === 'next' ? <ChevronForward size={20} color={color} /> : null}
+      {icon === 'next' ? <ChevronForward size={glyphSize.xl} color={color} /> : null}
     </Pressable>
   );
 }

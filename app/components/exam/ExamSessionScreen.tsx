@@ -19,7 +19,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { ExamNavigator } from './ExamNavigator';
 import { ExamQuestionCard } from './ExamQuestionCard';
 import { AnsweredPill, CentredState, ExamActionButton, MainButton, TimerPill } from './ExamSessionParts';
@@ -137,7 +137,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
                 hitSlop={spacing[2]}
               >
                 <Glass onBrand style={styles.leave}>
-                  <LogOut size={20} color={palette.white} style={styles.mirrored} />
+                  <LogOut size={glyphSize.xl} color={palette.white} style={styles.mirrored} />
                 </Glass>
               </Pressable>
               <TimerPill level={exam.timerLevel} clock={clock} />
@@ -188,7 +188,7 @@ function RunningExam({ exam, onLeave }: { exam: ExamSessionState; onLeave: () =>
             accessibilityState={{ disabled: !view.canGoBack }}
             style={[styles.previous, { backgroundColor: ds.accentWash }, !view.canGoBack && styles.faded]}
           >
-            <ChevronBack size={22} color={ds.accent} />
+            <ChevronBack size={glyphSize.xxl} color={ds.accent} />
           </Pressable>
           {view.onLast ? (
             <MainButton

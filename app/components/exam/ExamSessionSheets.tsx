@@ -5,7 +5,7 @@ import { Check, LogOut } from 'lucide-react-native';
 import { Sheet } from '../../ui/Overlays';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fontSize, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { ExamActionButton } from './ExamSessionParts';
 
@@ -28,7 +28,7 @@ export function LeaveExamSheet({
     <Sheet visible={visible} onClose={onClose} accessibilityLabel={t('exam.leaveExamTitle')}>
       <View style={styles.sheet}>
         <View style={[sheetStyles.sheetTile, { backgroundColor: ds.errorWash }]}>
-          <LogOut size={24} color={ds.error} style={styles.mirrored} />
+          <LogOut size={glyphSize.xxxl} color={ds.error} style={styles.mirrored} />
         </View>
         <Text accessibilityRole="header" style={[sheetStyles.sheetTitle, { color: ds.text }]}>
           {t('exam.leaveExamTitle')}
@@ -72,7 +72,7 @@ export function SubmitExamSheet({
     <Sheet visible={visible} onClose={onClose} accessibilityLabel={t('exam.submitExam')}>
       <View style={styles.sheet}>
         <View style={[sheetStyles.sheetTile, { backgroundColor: ds.accentWash }]}>
-          <Check size={24} color={ds.accent} />
+          <Check size={glyphSize.xxxl} color={ds.accent} />
         </View>
         <Text accessibilityRole="header" style={[sheetStyles.sheetTitle, { color: ds.text }]}>
           {t('exam.submitExam')}

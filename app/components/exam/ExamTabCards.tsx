@@ -12,7 +12,7 @@ import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { type ExamStats, examStatTones } from './examTab';
 import { type ExamTabState } from './useExamTab';
@@ -42,7 +42,7 @@ export function ExamStartCard({ screen }: { screen: ExamTabState }) {
         <View style={styles.startBody}>
           <View style={styles.startRow}>
             <Glass onBrand style={styles.glyphTile}>
-              <Timer size={22} color={palette.white} />
+              <Timer size={glyphSize.xxl} color={palette.white} />
             </Glass>
             <View style={styles.flex}>
               <Text style={styles.startTitle}>{t('examMobile.resume')}</Text>
@@ -59,7 +59,7 @@ export function ExamStartCard({ screen }: { screen: ExamTabState }) {
         <View style={styles.startBody}>
           <View style={styles.startRow}>
             <Glass onBrand style={styles.glyphTile}>
-              <Play size={22} color={palette.white} />
+              <Play size={glyphSize.xxl} color={palette.white} />
             </Glass>
             <Text style={[styles.startTitle, styles.flex]}>{t('exam.newExam')}</Text>
             <Pressable
@@ -70,7 +70,7 @@ export function ExamStartCard({ screen }: { screen: ExamTabState }) {
             >
               <Glass onBrand style={styles.langChip}>
                 <Text style={styles.langChipText}>{contentLang.toUpperCase()}</Text>
-                <ChevronDown size={14} color={palette.white} />
+                <ChevronDown size={glyphSize.sm} color={palette.white} />
               </Glass>
             </Pressable>
           </View>
@@ -99,7 +99,7 @@ function WhiteButton({ label, onPress, pending = false }: { label: string; onPre
       ) : (
         <>
           <Text style={[styles.whiteButtonText, { color: ds.gradient.mockExam[0] }]}>{label}</Text>
-          <ChevronForward size={18} color={ds.gradient.mockExam[0]} />
+          <ChevronForward size={glyphSize.lg} color={ds.gradient.mockExam[0]} />
         </>
       )}
     </Pressable>
@@ -138,7 +138,7 @@ function StatTile({ Icon, value, label, color }: { Icon: Glyph; value: string; l
   return (
     <View style={[styles.statTile, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}>
       <View style={[styles.statGlyph, { backgroundColor: ds.accentWash }]}>
-        <Icon size={16} color={ds.accent} />
+        <Icon size={glyphSize.md} color={ds.accent} />
       </View>
       <Text
         numberOfLines={1}

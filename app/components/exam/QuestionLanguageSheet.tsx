@@ -7,7 +7,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 
 const QUESTION_LANGUAGES: readonly { code: LanguageCode; name: string; flag: string }[] = [
   { code: 'en', name: 'English', flag: '🇬🇧' },
@@ -51,7 +51,7 @@ export function QuestionLanguageSheet({ visible, onClose, lang, onChoose }: Ques
               >
                 <Text style={styles.flag}>{option.flag}</Text>
                 <Text style={[styles.langName, { color: ds.text }]}>{option.name}</Text>
-                {selected ? <Check size={18} color={ds.accent} /> : null}
+                {selected ? <Check size={glyphSize.lg} color={ds.accent} /> : null}
               </Pressable>
             );
           })}

@@ -15,7 +15,7 @@ import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { pressedState, useToneText } from './a11y';
 import { chapterBand, chapterPercent, type ReviewFilter } from './examResults';
 import { type ExamResultsState } from './useExamResults';
@@ -104,7 +104,7 @@ export function ResultsReview({ screen }: { screen: ExamResultsState }) {
       </View>
       {view.offerFlagAll ? (
         <Pressable onPress={screen.flagAllWrong} accessibilityRole="button" style={styles.flagAll}>
-          <Flag size={16} color={ds.warning} />
+          <Flag size={glyphSize.md} color={ds.warning} />
           <Text style={[styles.flagAllText, { color: tone('warning') }]}>{t('examMobile.flagAllWrong')}</Text>
         </Pressable>
       ) : null}
@@ -152,7 +152,11 @@ function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
       <View style={styles.reviewStart}>
         <Text style={[styles.small, { color: ds.textSecondary }]}>{localizeNumber(index + 1, i18n.language)}</Text>
         <View style={[styles.mark, { backgroundColor: right ? ds.success : ds.error }]}>
-          {right ? <Check size={14} color={palette.white} /> : <X size={14} color={palette.white} />}
+          {right ? (
+            <Check size={glyphSize.sm} color={palette.white} />
+          ) : (
+            <X size={glyphSize.sm} color={palette.white} />
+          )}
         </View>
       </View>
       <View style={styles.flex}>
@@ -177,7 +181,11 @@ function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
           {...pressedState(flagged)}
           style={styles.iconButton}
         >
-          <Flag size={18} color={flagged ? ds.warning : ds.textSecondary} fill={flagged ? ds.warning : 'transparent'} />
+          <Flag
+            size={glyphSize.lg}
+            color={flagged ? ds.warning : ds.textSecondary}
+            fill={flagged ? ds.warning : 'transparent'}
+          />
         </Pressable>
       ) : null}
       <Pressable
@@ -186,7 +194,7 @@ function ReviewRow({ answer, index, lang, onOpen }: ReviewRowProps) {
         accessibilityLabel={t('examMobile.reviewTitle')}
         style={styles.iconButton}
       >
-        <Eye size={18} color={ds.accent} />
+        <Eye size={glyphSize.lg} color={ds.accent} />
       </Pressable>
     </Pressable>
   );

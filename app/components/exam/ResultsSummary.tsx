@@ -11,7 +11,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, gradientStops } from '../../ui/Gradient';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useToneText } from './a11y';
 import { type ResultsView, RULE_MAX_FIVE_POINT_FAILS } from './examResults';
 
@@ -51,7 +51,7 @@ export function ResultsHero({ exam, view }: { exam: ExamSession; view: ResultsVi
         ) : null}
       </View>
       <Glass onBrand style={styles.heroBottom}>
-        {nothingAnswered ? null : <Check size={16} color={palette.white} />}
+        {nothingAnswered ? null : <Check size={glyphSize.md} color={palette.white} />}
         <Text style={styles.heroBottomText}>
           {nothingAnswered
             ? t('examMobile.nothingAnswered')
@@ -110,7 +110,7 @@ function ResultTile({
   return (
     <View style={[styles.tile, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}>
       <View style={[styles.tileGlyph, { backgroundColor: bad ? ds.errorWash : ds.accentWash }]}>
-        <Icon size={16} color={bad ? ds.error : ds.accentInk} />
+        <Icon size={glyphSize.md} color={bad ? ds.error : ds.accentInk} />
       </View>
       <Text style={[styles.small, { color: ds.textSecondary }]}>{label}</Text>
       <Text numberOfLines={1} adjustsFontSizeToFit style={[styles.tileValue, { color: bad ? tone('error') : ds.text }]}>

@@ -7,7 +7,7 @@ import { DOWN, GradientFill, gradientStops } from '../../ui/Gradient';
 import { type HeatmapDay } from '../../service/types';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fontSize, gradients, radius, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, radius, spacing } from '../../ui/theme';
 import { formatDay, localDay } from '../plan/dates';
 
 const BAR_AREA = 56;
@@ -54,7 +54,7 @@ export function DayBars({ days }: { days: readonly HeatmapDay[] }) {
         <Text numberOfLines={1} style={[styles.title, { color: ds.text }]}>
           {t('planHealth.last7Days')}
         </Text>
-        <Calendar size={18} color={ds.textSecondary} />
+        <Calendar size={glyphSize.lg} color={ds.textSecondary} />
       </View>
       <View style={styles.chart}>
         <View style={[styles.goal, { borderColor: ds.textMuted }]} />

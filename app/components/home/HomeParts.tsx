@@ -16,7 +16,7 @@ import { Pressable } from '../../ui/Pressable';
 import { type AnimatedNumber } from '../../ui/ScrollFocus';
 import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { avatarInitial, compactLook } from './homeModel';
 import { NotificationBell } from './NotificationBell';
@@ -84,7 +84,7 @@ export function XpPill({ xp }: { xp: number }) {
   const { ds } = useTheme();
   return (
     <Glass onBrand style={styles.xp}>
-      <Trophy size={16} color={ds.gold} />
+      <Trophy size={glyphSize.md} color={ds.gold} />
       <Text style={styles.xpText}>{`${localizeNumber(xp, i18n.language)} XP`}</Text>
     </Glass>
   );
@@ -159,7 +159,7 @@ export function LeaveSheet({
     <Sheet visible={visible} onClose={onStay}>
       <View style={styles.sheet}>
         <View style={[styles.sheetTile, { backgroundColor: ds.accentWash }]}>
-          <LogOut size={22} color={ds.accent} />
+          <LogOut size={glyphSize.xxl} color={ds.accent} />
         </View>
         <Text accessibilityRole="header" style={[styles.sheetTitle, { color: ds.text }]}>
           {t('home.leaveTitle')}

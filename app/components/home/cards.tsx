@@ -14,7 +14,7 @@ import { ACROSS, DIAGONAL, DOWN, GradientFill, gradientStops } from '../../ui/Gr
 import { Button, type ButtonPress } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { PlanStatusRow, usePlanTime } from '../plan/PlanStatus';
 
@@ -71,7 +71,7 @@ function PrimaryButton({ label, onPress, color }: { label: string; onPress: () =
       label={label}
       onPress={onPress}
       color={color}
-      icon={<Play size={16} color={palette.white} fill={palette.white} />}
+      icon={<Play size={glyphSize.md} color={palette.white} fill={palette.white} />}
       height={size.buttonHeightSm}
       labelSize={fontSize.bodyLg}
       pressed={PRESS_SHRINK}
@@ -94,7 +94,7 @@ function Collapsible({ icon, title, children }: { icon: ReactNode; title: string
         {icon}
         <Text style={[styles.collapsibleTitle, { color: ds.text }]}>{title}</Text>
         <Text style={[styles.toggle, { color: ds.accentInk }]}>{expanded ? t('common.hide') : t('common.show')}</Text>
-        <ChevronDown size={18} color={ds.accent} style={expanded ? styles.turned : undefined} />
+        <ChevronDown size={glyphSize.lg} color={ds.accent} style={expanded ? styles.turned : undefined} />
       </Pressable>
       {expanded ? <View style={styles.collapsibleBody}>{children}</View> : null}
     </Card>
@@ -155,7 +155,7 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
       <Card raised>
         <View testID="today-goal-open" style={styles.headRow}>
           <Text style={[styles.caption, { color: ds.textSecondary }]}>{t('planHealth.todayLabel')}</Text>
-          <Flag size={18} color={ds.accent} />
+          <Flag size={glyphSize.lg} color={ds.accent} />
         </View>
         <CountRow answered={answered} target={target} />
         <View style={[styles.track, { backgroundColor: ds.track }]}>
@@ -182,7 +182,7 @@ export function TodayGoalCard({ data }: { data: Readiness }) {
       <View testID="today-goal-done" style={styles.doneBody}>
         <View style={styles.headRow}>
           <View style={styles.doneHead}>
-            <CheckCircle2 size={18} color={ds.success} />
+            <CheckCircle2 size={glyphSize.lg} color={ds.success} />
             <Text style={[styles.doneTitle, { color: theme.ds.successInk }]}>{t('planHealth.todayDone')}</Text>
           </View>
           {bonus > 0 ? (
@@ -243,7 +243,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
         <Text numberOfLines={1} style={styles.mockTitle}>
           {t('home.mockExam')}
         </Text>
-        <Timer size={20} color={palette.white} />
+        <Timer size={glyphSize.xl} color={palette.white} />
       </View>
       <View>
         <Text style={styles.mockLine}>{sizeLine}</Text>
@@ -252,7 +252,7 @@ export function MockExamCard({ wide = false }: { wide?: boolean }) {
       <View style={styles.headRow}>
         <Text style={styles.mockStart}>{t('exam.startExam')}</Text>
         <Glass onBrand style={styles.playButton}>
-          <Play size={18} color={palette.white} fill={palette.white} />
+          <Play size={glyphSize.lg} color={palette.white} fill={palette.white} />
         </Glass>
       </View>
     </Pressable>
@@ -274,7 +274,7 @@ export function ReadinessDetails({ data }: { data: Readiness }) {
   const language = i18n.language;
   const gateOpen = data.total_coverage_pct >= PREDICTION_MIN_COVERAGE;
   return (
-    <Collapsible icon={<TrendingUp size={18} color={ds.accent} />} title={t('planHealth.score')}>
+    <Collapsible icon={<TrendingUp size={glyphSize.lg} color={ds.accent} />} title={t('planHealth.score')}>
       <Text style={[styles.smallText, { color: ds.textSecondary }]}>
         {t('planHealth.tuvProbability')}:{' '}
         <Text style={[styles.bold, { color: ds.text }]}>
@@ -332,7 +332,7 @@ export function ExamRulesCard() {
     { value: `≤ ${localizeNumber(RULE_MAX_FIVE_POINT_FAILS, language)}×`, key: 'home.rule.fivePtRule' },
   ];
   return (
-    <Collapsible icon={<Info size={18} color={ds.accent} />} title={t('home.examRules')}>
+    <Collapsible icon={<Info size={glyphSize.lg} color={ds.accent} />} title={t('home.examRules')}>
       <View style={styles.tiles}>
         {tiles.map((tile) => (
           <View key={tile.key} style={[styles.ruleTile, { backgroundColor: ds.page }]}>

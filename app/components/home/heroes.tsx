@@ -13,7 +13,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import ReadinessGauge from './ReadinessGauge';
 
@@ -82,7 +82,7 @@ export function NoPlanHero() {
     <Glass onBrand style={styles.invite}>
       <View testID="no-plan-hero" style={styles.inviteHead}>
         <View style={styles.iconTile}>
-          <CalendarClock size={22} color={palette.white} />
+          <CalendarClock size={glyphSize.xxl} color={palette.white} />
         </View>
         <Glass onBrand style={styles.badge}>
           <Text style={styles.badgeText}>{t('home.planBadge')}</Text>
@@ -95,7 +95,7 @@ export function NoPlanHero() {
       {POINTS.map(({ Icon, key }) => (
         <View key={key} style={styles.point}>
           <View style={styles.pointTile}>
-            <Icon size={16} color={palette.white} />
+            <Icon size={glyphSize.md} color={palette.white} />
           </View>
           <Text style={styles.pointText}>{t(key)}</Text>
         </View>
@@ -106,7 +106,7 @@ export function NoPlanHero() {
         style={({ pressed }) => [styles.cta, pressed && styles.pressed]}
       >
         <Text style={styles.ctaText}>{t('home.setPlanCta')}</Text>
-        <ChevronForward size={18} color={palette.blue} />
+        <ChevronForward size={glyphSize.lg} color={palette.blue} />
       </Pressable>
     </Glass>
   );

@@ -8,7 +8,7 @@ import { pickFont } from '../../ui/fonts';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { CATEGORY_NAME_MAX } from '../question';
 import { useStatusText } from '../question/statusText';
@@ -81,7 +81,7 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
               onPress={editor.openCreate}
               style={[styles.chip, styles.plus, { backgroundColor: ds.accentWash, borderColor: ds.border }]}
             >
-              <Plus size={18} color={ds.accent} />
+              <Plus size={glyphSize.lg} color={ds.accent} />
             </Pressable>
           </ScrollView>
           {selected ? (
@@ -91,7 +91,7 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                 onPress={() => editor.openRename(selected)}
                 style={[styles.actionButton, { backgroundColor: ds.card, borderColor: ds.border }]}
               >
-                <Pencil size={14} color={ds.text} />
+                <Pencil size={glyphSize.sm} color={ds.text} />
                 <Text style={[styles.actionLabel, { color: ds.text }]}>{t('flagged.rename')}</Text>
               </Pressable>
               <Pressable
@@ -99,7 +99,7 @@ export function CategoryBar({ view, categories, names, chip, selectChip, setChip
                 onPress={() => editor.askDelete(selected.id)}
                 style={[styles.actionButton, { backgroundColor: ds.errorWash, borderColor: ds.errorWash }]}
               >
-                <Trash2 size={14} color={ds.error} />
+                <Trash2 size={glyphSize.sm} color={ds.error} />
                 <Text style={[styles.actionLabel, { color: statusText.error }]}>{t('flagged.deleteCategory')}</Text>
               </Pressable>
             </View>

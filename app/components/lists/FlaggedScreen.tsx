@@ -20,7 +20,7 @@ import { FloatingBar, Snackbar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
-import { fontSize, gradients, palette, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, palette, spacing } from '../../ui/theme';
 import { ExamReview, FlagCategorySheet, QuestionCard } from '../question';
 import { CategoryBar } from './CategoryBar';
 import { useShownRows, useUnflagUndo } from './hooks';
@@ -104,7 +104,7 @@ export function FlaggedScreen() {
           height={170}
           pill={
             view.flagged.length > 0 ? (
-              <CountPill icon={<Flag size={14} color={palette.gold} fill={palette.gold} />} label={count} />
+              <CountPill icon={<Flag size={glyphSize.sm} color={palette.gold} fill={palette.gold} />} label={count} />
             ) : null
           }
         />

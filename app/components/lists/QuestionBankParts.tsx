@@ -30,7 +30,7 @@ import { pickFont } from '../../ui/fonts';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressRing } from '../stats/ProgressRing';
 import { chapterPercent, groupQuestionCount, namesLang } from './listModel';
@@ -85,7 +85,7 @@ export function SearchField({ compact, value, onChange, focused, onFocus, onBlur
       />
       {value !== '' ? (
         <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={() => onChange('')}>
-          <X size={18} color={palette.white} />
+          <X size={glyphSize.lg} color={palette.white} />
         </Pressable>
       ) : null}
     </Glass>
@@ -128,18 +128,18 @@ export function GroupCard({ group, progress, expanded, onToggle }: GroupCardProp
         style={styles.groupHead}
       >
         <View style={[styles.tile, { backgroundColor: `${group.gradientTo}1F` }]}>
-          <Folder size={20} color={group.gradientTo} />
+          <Folder size={glyphSize.xl} color={group.gradientTo} />
         </View>
         <View style={styles.grow}>
           <Text style={[styles.groupName, { color: ds.text }]}>{group[names]}</Text>
           <Text style={[styles.meta, { color: ds.textSecondary }]}>{meta}</Text>
         </View>
-        <ChevronDown size={20} color={ds.textSecondary} style={expanded ? styles.turned : null} />
+        <ChevronDown size={glyphSize.xl} color={ds.textSecondary} style={expanded ? styles.turned : null} />
       </Pressable>
       {expanded ? (
         <>
           <View style={styles.hint}>
-            <Info size={14} color={ds.textSecondary} />
+            <Info size={glyphSize.sm} color={ds.textSecondary} />
             <Text style={[styles.hintText, { color: ds.textSecondary }]}>{t('questionBank.ringHint')}</Text>
           </View>
           {group.chapters.map((chapter) => {
@@ -162,14 +162,14 @@ export function GroupCard({ group, progress, expanded, onToggle }: GroupCardProp
                 ]}
               >
                 <View style={[styles.tile, { backgroundColor: `${group.gradientTo}1F` }]}>
-                  <Icon size={20} color={group.gradientTo} />
+                  <Icon size={glyphSize.xl} color={group.gradientTo} />
                 </View>
                 <View style={styles.grow}>
                   <Text style={[styles.chapterName, { color: ds.text }]}>{chapter[names]}</Text>
                   <Text style={[styles.meta, { color: ds.textSecondary }]}>{chapterMeta}</Text>
                 </View>
                 <ProgressRing pct={chapterPercent(entry, 0)} size={46} />
-                <ChevronForward size={18} color={ds.textMuted} />
+                <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
               </Pressable>
             );
           })}

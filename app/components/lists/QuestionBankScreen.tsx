@@ -15,7 +15,7 @@ import { CountPill, EmptyState, LIST_OVERLAP, ListHeader, LoadState, loadStatus 
 import { startRefresh } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { fontSize, gradients, palette, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExamReview, QuestionCard } from '../question';
 import { ListFrame, MoreSpinner } from './ListFrame';
@@ -59,7 +59,9 @@ export function QuestionBankScreen() {
       scrollY={scroll.scrollY}
       title={t('questionBank.title')}
       height={220}
-      pill={countText ? <CountPill icon={<Folder size={14} color={palette.white} />} label={countText} /> : null}
+      pill={
+        countText ? <CountPill icon={<Folder size={glyphSize.sm} color={palette.white} />} label={countText} /> : null
+      }
     >
       {field('big')}
     </ListHeader>

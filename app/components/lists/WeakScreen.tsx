@@ -20,7 +20,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
 import { Text } from '../../ui/Text';
-import { fontSize, gradients, palette, radius, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, palette, radius, spacing } from '../../ui/theme';
 import { ExamReview, QuestionCard } from '../question';
 import { useShownRows } from './hooks';
 import { ActionButton, ListFrame, MoreSpinner } from './ListFrame';
@@ -109,7 +109,7 @@ export function WeakScreen() {
             onSelect={setLight}
           />
           <Glass onBrand style={styles.sortLabel}>
-            <ArrowDownWideNarrow size={14} color={palette.white} />
+            <ArrowDownWideNarrow size={glyphSize.sm} color={palette.white} />
             <Text style={styles.sortText}>{t('weak.mostFailed')}</Text>
           </Glass>
         </ListHeader>

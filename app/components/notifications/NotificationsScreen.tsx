@@ -18,7 +18,7 @@ import { Pressable } from '../../ui/Pressable';
 import { ScreenFrameList, useScreenFrame } from '../../ui/ScreenFrame';
 import { usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type NotificationRow, notificationRows, notificationStyle, placeholderValues } from './notificationRows';
 
@@ -61,7 +61,7 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
     >
       <View style={[styles.strip, { backgroundColor: color }]} />
       <View style={[styles.tile, { backgroundColor: `${color}${ICON_WASH_ALPHA}` }]}>
-        <Icon size={20} color={color} strokeWidth={2} />
+        <Icon size={glyphSize.xl} color={color} strokeWidth={2} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.title, { color: ds.text }]}>{title}</Text>
@@ -70,14 +70,14 @@ function NotificationCard({ item, onPress }: { item: AppNotification; onPress: (
           {body}
         </Text>
         <View style={styles.ageRow}>
-          <Clock size={12} color={ds.textMuted} strokeWidth={2} />
+          <Clock size={glyphSize.xs} color={ds.textMuted} strokeWidth={2} />
           {/* The muted colour is too faint for small text on a light card. */}
           <Text style={[styles.age, { color: dark ? ds.textMuted : ds.textSecondary }]}>{ageText}</Text>
         </View>
       </View>
       {linked ? (
         <View testID={`notification-link-${item.id}`} style={[styles.disc, { backgroundColor: ds.page }]}>
-          <ChevronForward size={16} color={ds.textSecondary} />
+          <ChevronForward size={glyphSize.md} color={ds.textSecondary} />
         </View>
       ) : null}
     </Pressable>
@@ -123,7 +123,10 @@ export function NotificationsScreen() {
         pill={
           count > 0 ? (
             <View style={styles.pillRow}>
-              <CountPill icon={<Bell size={14} color={palette.white} strokeWidth={2.2} />} label={unread ?? ''} />
+              <CountPill
+                icon={<Bell size={glyphSize.sm} color={palette.white} strokeWidth={2.2} />}
+                label={unread ?? ''}
+              />
               <Pressable
                 testID="mark-all"
                 accessibilityRole="button"
@@ -131,7 +134,7 @@ export function NotificationsScreen() {
                 onPress={markAll}
               >
                 <Glass onBrand style={styles.markAll}>
-                  <CheckCheck size={16} color={palette.white} strokeWidth={2.2} />
+                  <CheckCheck size={glyphSize.md} color={palette.white} strokeWidth={2.2} />
                   <Text style={styles.markAllText}>{markAllLabel}</Text>
                 </Glass>
               </Pressable>
@@ -199,7 +202,7 @@ export function NotificationsScreen() {
             count > 0 ? (
               <Pressable accessibilityRole="button" accessibilityLabel={markAllLabel} onPress={markAll}>
                 <Glass onBrand style={styles.markAllRound}>
-                  <CheckCheck size={18} color={palette.white} strokeWidth={2.2} />
+                  <CheckCheck size={glyphSize.lg} color={palette.white} strokeWidth={2.2} />
                 </Glass>
               </Pressable>
             ) : undefined

@@ -16,7 +16,7 @@ import { ChevronBack } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { paramText } from '../../ui/routeParams';
-import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { answerLetter, AnswerGrid, AnswerRow, QuestionMedia } from '../question';
 
@@ -40,7 +40,7 @@ export function BackButton() {
       onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/study'))}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
-      <ChevronBack size={22} color={colors.primary} />
+      <ChevronBack size={glyphSize.xxl} color={colors.primary} />
       <Text style={[styles.backText, { color: colors.primary }]}>{t('common.back')}</Text>
     </Pressable>
   );

@@ -9,7 +9,7 @@ import { type PlanRound, type StudyPlan } from '../../service/types';
 import { Button, type ButtonPress } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { formatDay, MEDIUM_DATE } from './dates';
 import { KEEP_GOING_COUNT, type PlanView, REVIEW_SETTINGS, startKey } from './studyPlan';
@@ -51,14 +51,14 @@ export function PlanTiles({ plan }: { plan: StudyPlan }) {
   return (
     <View style={styles.tiles}>
       <PlanCard testID="plan-days-left" style={styles.tile}>
-        <Timer size={18} color={ds.accent} />
+        <Timer size={glyphSize.lg} color={ds.accent} />
         <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{t('plan.daysLeft')}</Text>
         <Text style={[styles.tileValue, { color: ds.text }]}>
           {localizeNumber(Math.max(0, plan.days_left), language)}
         </Text>
       </PlanCard>
       <PlanCard style={styles.tile}>
-        <Calendar size={18} color={ds.accent} />
+        <Calendar size={glyphSize.lg} color={ds.accent} />
         <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{t('plan.examDeadline')}</Text>
         <Text style={[styles.tileValue, { color: ds.text }]}>
           {formatDay(plan.exam_deadline, language, MEDIUM_DATE)}
@@ -152,7 +152,7 @@ export function StartButton({ view, onPress }: { view: PlanView; onPress: () => 
       }
       onPress={onPress}
       color={view.goalMet ? ds.success : ds.accent}
-      icon={<Play size={16} color={palette.white} fill={palette.white} />}
+      icon={<Play size={glyphSize.md} color={palette.white} fill={palette.white} />}
       labelSize={fontSize.bodyLg}
       pressed={PRESSED}
     />
@@ -173,7 +173,7 @@ export function ChangeDateButton({ onPress }: { onPress: () => void }) {
         pressed && styles.pressed,
       ]}
     >
-      <Calendar size={16} color={ds.accent} />
+      <Calendar size={glyphSize.md} color={ds.accent} />
       <Text style={[planButtonStyles.outlineText, { color: ds.accentInk }]}>{t('planStatus.changeExamDate')}</Text>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { countOptions } from '../../locales/plural';
 import { StatusChip, statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { addLocalDays, formatDay, MEDIUM_DATE } from './dates';
 import { type PlanSetup } from './usePlanSetup';
@@ -16,7 +16,7 @@ function Line({ ok, text }: { ok: boolean; text: string }) {
   const { ds } = useTheme();
   return (
     <View style={styles.line}>
-      {ok ? <Check size={16} color={ds.success} /> : <X size={16} color={ds.textSecondary} />}
+      {ok ? <Check size={glyphSize.md} color={ds.success} /> : <X size={glyphSize.md} color={ds.textSecondary} />}
       <Text style={[styles.lineText, { color: ds.text }]}>{text}</Text>
     </View>
   );

@@ -14,7 +14,7 @@ import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Button } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { paramText } from '../../ui/routeParams';
 import { formatDay, FULL_DATE, MEDIUM_DATE } from './dates';
@@ -109,7 +109,7 @@ export function PlanSetupScreen() {
           <View testID="plan-date-card" style={cardStyle}>
             <Text style={[styles.label, { color: ds.textSecondary }]}>{t('planMobile.date')}</Text>
             <View style={[styles.dateField, { backgroundColor: ds.page }]}>
-              <Calendar size={18} color={ds.accent} />
+              <Calendar size={glyphSize.lg} color={ds.accent} />
               <Text testID="plan-exam-day" style={[styles.dateText, { color: ds.text }]}>
                 {formatDay(setup.examDay, language, FULL_DATE)}
               </Text>
@@ -164,7 +164,7 @@ export function PlanSetupScreen() {
             </View>
             {setup.notice.kind !== 'none' ? (
               <View style={[styles.notice, { backgroundColor: ds.warningWash }]}>
-                <AlertTriangle size={18} color={ds.warning} />
+                <AlertTriangle size={glyphSize.lg} color={ds.warning} />
                 <Text numberOfLines={2} style={[styles.noticeText, { color: ds.text }]}>
                   {t(setup.notice.kind === 'after' ? 'plan.tuv.afterUpdateTitle' : 'plan.tuv.nearUpdateTitle')}{' '}
                   {formatDay(setup.notice.update, language, MEDIUM_DATE)}

@@ -6,7 +6,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Button } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { planButtonStyles } from './PlanDetails';
 import { type StudyPlanScreenState } from './useStudyPlanScreen';
@@ -24,7 +24,7 @@ export function RemovePlanSheet({ screen }: { screen: PlanSheetState }) {
     <Sheet visible={screen.removeOpen} onClose={screen.closeRemove}>
       <View style={styles.sheet}>
         <View style={[styles.tile, { backgroundColor: ds.errorWash }]}>
-          <Trash2 size={22} color={ds.error} />
+          <Trash2 size={glyphSize.xxl} color={ds.error} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
           {t('planMobile.removeTitle')}
@@ -62,7 +62,7 @@ export function RebookSheet({ screen }: { screen: PlanSheetState }) {
     <Sheet visible={screen.rebookOpen} onClose={screen.closeRebook}>
       <View style={styles.sheet}>
         <View style={[styles.tile, { backgroundColor: ds.accentWash }]}>
-          <Calendar size={22} color={ds.accent} />
+          <Calendar size={glyphSize.xxl} color={ds.accent} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>
           {t('planStatus.rebook.title')}

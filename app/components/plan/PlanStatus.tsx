@@ -12,7 +12,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { statusTone } from '../../ui/StatusChip';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { isLiveStatus, type PlanSuggestionAction, statusRowAction } from './planSuggestion';
 import { usePlanReason, usePlanSuggestion } from './usePlanStatus';
@@ -83,15 +83,15 @@ export function PlanStatusRow({ status, suggestMockExam }: PlanStatusRowProps) {
         style={({ pressed }) => [styles.rowBlock, pressed && styles.pressed]}
       >
         <View style={styles.rowLine}>
-          {Icon ? <Icon size={18} color={color} /> : null}
+          {Icon ? <Icon size={glyphSize.lg} color={color} /> : null}
           <Text style={[styles.rowSentence, { color: ds.textSecondary }]}>{sentence}</Text>
-          {label === undefined ? <ChevronForward size={16} color={ds.accent} /> : null}
+          {label === undefined ? <ChevronForward size={glyphSize.md} color={ds.accent} /> : null}
         </View>
         {label !== undefined ? (
           <View style={styles.rowAction}>
             {busy ? <ActivityIndicator size="small" color={ds.accent} /> : null}
             <Text style={[styles.actionLabel, { color: ds.accentInk }]}>{label}</Text>
-            <ChevronForward size={16} color={ds.accent} />
+            <ChevronForward size={glyphSize.md} color={ds.accent} />
           </View>
         ) : null}
       </Pressable>
@@ -131,7 +131,7 @@ export function PlanStatusCard({ status }: { status?: PlanStatus | null }) {
     <ToneFrame color={color} testID="plan-status-card">
       <View style={styles.cardHead}>
         <View style={[styles.tile, { backgroundColor: tone?.wash ?? ds.accentWash }]}>
-          {Icon ? <Icon size={18} color={color} /> : null}
+          {Icon ? <Icon size={glyphSize.lg} color={color} /> : null}
         </View>
         <Text style={[styles.cardSentence, { color: ds.text }]}>{reason(status)}</Text>
       </View>
@@ -194,7 +194,7 @@ export function ExamOutcomeCard({ onPassed }: { onPassed: () => void }) {
       ]}
     >
       <View style={[styles.outcomeTile, { backgroundColor: ds.accentWash }]}>
-        <CalendarCheck size={22} color={ds.accent} />
+        <CalendarCheck size={glyphSize.xxl} color={ds.accent} />
       </View>
       <Text accessibilityRole="header" style={[styles.outcomeTitle, { color: ds.text }]}>
         {t('planStatus.outcome.title')}
@@ -238,7 +238,7 @@ export function QuickCheckCard() {
     <ToneFrame color={ds.success} testID="quick-check-card">
       <View style={styles.cardHead}>
         <View style={[styles.tile, { backgroundColor: ds.successWash }]}>
-          <Zap size={18} color={ds.success} />
+          <Zap size={glyphSize.lg} color={ds.success} />
         </View>
         <Text style={[styles.cardSentence, { color: ds.text }]}>{t('planStatus.quickCheck.title')}</Text>
       </View>

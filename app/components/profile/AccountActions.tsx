@@ -13,7 +13,7 @@ import { Text } from '../../ui/Text';
 import { useTheme } from '../../ui/ThemeProvider';
 import { clearLocalUserData, confirmsDeletion, runAccountDeletion } from './accountData';
 import { ProfileCard, profileStyles, SheetActions, SheetTile } from './parts';
-import { fontSize, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 
 /** Sign-out and account deletion, each behind its confirmation sheet. */
 export function AccountActions() {
@@ -76,9 +76,9 @@ export function AccountActions() {
           onPress={() => setSignOutOpen(true)}
           style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
         >
-          <LogOut size={20} color={ds.text} strokeWidth={2} />
+          <LogOut size={glyphSize.xl} color={ds.text} strokeWidth={2} />
           <Text style={[styles.rowLabel, { color: ds.text }]}>{t('profile.logout')}</Text>
-          <ChevronForward size={18} color={ds.textMuted} />
+          <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
         </Pressable>
         <View style={[styles.divider, { backgroundColor: dark ? ds.rim : ds.track }]} />
         <Pressable
@@ -87,9 +87,9 @@ export function AccountActions() {
           onPress={openDelete}
           style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
         >
-          <Trash2 size={20} color={ds.error} strokeWidth={2} />
+          <Trash2 size={glyphSize.xl} color={ds.error} strokeWidth={2} />
           <Text style={[styles.rowLabel, { color: ds.error }]}>{t('accountMobile.deleteAccount')}</Text>
-          <ChevronForward size={18} color={ds.error} />
+          <ChevronForward size={glyphSize.lg} color={ds.error} />
         </Pressable>
       </ProfileCard>
 

@@ -19,7 +19,7 @@ import { type VehicleClass } from '../../service/types';
 import { artPalette } from '../../ui/artPalette';
 import { GradientFill } from '../../ui/Gradient';
 import { Text as AppText, type TextProps } from '../../ui/Text';
-import { fontSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
 import {
   CARD_CLASSES,
   CATEGORY_ROWS,
@@ -275,7 +275,7 @@ export function BackFace({ fields, vehicleClass }: FaceProps) {
             <View key={code} style={[styles.tableRow, styles.rowLine, on && styles.rowOn]}>
               <View style={[styles.classCell, styles.classInner]}>
                 <Text style={[styles.tableCode, on && styles.tableCodeOn]}>{code}</Text>
-                <Icon size={12} color={artPalette.licence.ink} />
+                <Icon size={glyphSize.xs} color={artPalette.licence.ink} />
               </View>
               <Text numberOfLines={1} style={[styles.tableValue, styles.dateCell]}>
                 {on ? fields.joinDate : ''}

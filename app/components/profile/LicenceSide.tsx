@@ -7,7 +7,7 @@ import Svg, { Path, Polygon } from 'react-native-svg';
 
 import { artPalette } from '../../ui/artPalette';
 import { GradientFill } from '../../ui/Gradient';
-import { palette, radius, spacing, whiteAlpha } from '../../ui/theme';
+import { glyphSize, palette, radius, spacing, whiteAlpha } from '../../ui/theme';
 import { gravitySource } from './gravity';
 import { bandOffset, guillochePaths, tiltStep, type TiltState } from './licence';
 
@@ -56,7 +56,7 @@ const TurnCorner = memo(function TurnCorner() {
         <Polygon points="26,0 0,26 4,4" fill={palette.white} fillOpacity={0.92} />
       </Svg>
       <View style={styles.cornerIcon}>
-        <RotateCw size={10} color={artPalette.licence.ink} strokeWidth={2.5} />
+        <RotateCw size={glyphSize.xxs} color={artPalette.licence.ink} strokeWidth={2.5} />
       </View>
     </View>
   );

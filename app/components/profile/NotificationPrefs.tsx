@@ -11,7 +11,7 @@ import { useNotificationPrefs } from '../../service/queries';
 import { type NotificationSettings } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProfileCard, profileStyles } from './parts';
 import { prefsPatch, QUIET_STEP } from './prefsPatch';
@@ -64,7 +64,7 @@ export function NotificationPrefs({ top }: NotificationPrefsProps) {
           onPress={() => step(-QUIET_STEP)}
           style={({ pressed }) => [styles.stepButton, { backgroundColor: ds.page }, pressed && profileStyles.pressed]}
         >
-          <Minus size={16} color={ds.text} strokeWidth={2.4} />
+          <Minus size={glyphSize.md} color={ds.text} strokeWidth={2.4} />
         </Pressable>
         <Text testID={`${field}-value`} style={[styles.time, { color: ds.text }]}>
           {localizeNumber(value, i18n.language)}
@@ -77,7 +77,7 @@ export function NotificationPrefs({ top }: NotificationPrefsProps) {
           onPress={() => step(QUIET_STEP)}
           style={({ pressed }) => [styles.stepButton, { backgroundColor: ds.page }, pressed && profileStyles.pressed]}
         >
-          <Plus size={16} color={ds.text} strokeWidth={2.4} />
+          <Plus size={glyphSize.md} color={ds.text} strokeWidth={2.4} />
         </Pressable>
       </View>
     );

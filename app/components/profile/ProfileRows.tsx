@@ -21,7 +21,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { LANGUAGE_OPTIONS } from '../../ui/LanguageList';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { type ThemePreference, useTheme } from '../../ui/ThemeProvider';
 import { CRITICAL_WRONG_ANSWERS } from '../session/critical';
 import { VEHICLES } from '../signin';
@@ -75,7 +75,7 @@ export function ThemeCard({ screen }: Screen) {
                   pressed && profileStyles.pressed,
                 ]}
               >
-                <Icon size={18} color={selected ? ds.accent : ds.textSecondary} strokeWidth={2} />
+                <Icon size={glyphSize.lg} color={selected ? ds.accent : ds.textSecondary} strokeWidth={2} />
               </Pressable>
             );
           })}
@@ -139,7 +139,7 @@ export function VehicleCard({ screen }: Screen) {
         <Text testID="vehicle-value" style={[styles.value, { color: ds.text }]}>
           {`${t(`vehicleSelect.${row.slug}.name`)} (${row.value})`}
         </Text>
-        <ChevronForward size={18} color={ds.textMuted} />
+        <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
       </Pressable>
     </ProfileCard>
   );
@@ -210,9 +210,9 @@ export function IntroCard() {
         onPress={() => router.push({ pathname: '/intro', params: { from: 'profile' } })}
         style={({ pressed }) => [profileStyles.row, pressed && profileStyles.pressed]}
       >
-        <Compass size={20} color={ds.accentInk} strokeWidth={2} />
+        <Compass size={glyphSize.xl} color={ds.accentInk} strokeWidth={2} />
         <Text style={[profileStyles.rowTitle, styles.grow, { color: ds.text }]}>{t('onboarding.introAgain')}</Text>
-        <ChevronForward size={18} color={ds.textMuted} />
+        <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
       </Pressable>
     </ProfileCard>
   );

@@ -11,7 +11,7 @@ import { profileStyles, SheetActions, SheetTile } from './parts';
 import { LANGUAGE_ROWS } from './ProfileRows';
 import { languageOptions } from './profileState';
 import { type ProfileScreenState } from './useProfileScreen';
-import { fontSize } from '../../ui/theme';
+import { fontSize, glyphSize } from '../../ui/theme';
 
 type Screen = { screen: ProfileScreenState };
 
@@ -85,7 +85,7 @@ export function NoticeSheet({ screen }: Screen) {
     <Sheet visible={notice !== null} onClose={screen.closeNotice} accessibilityLabel={notice ?? undefined}>
       <View style={profileStyles.sheetBody}>
         <View style={profileStyles.row}>
-          <Info size={22} color={ds.accent} strokeWidth={2} />
+          <Info size={glyphSize.xxl} color={ds.accent} strokeWidth={2} />
           <Text testID="profile-notice" accessibilityLiveRegion="polite" style={[styles.notice, { color: ds.text }]}>
             {notice}
           </Text>
@@ -112,7 +112,7 @@ export function VehicleSheet({ screen }: Screen) {
         </Text>
         <VehicleCards value={screen.pendingClass} onChange={screen.pickVehicle} compact />
         <View style={profileStyles.row}>
-          <Info size={16} color={ds.textSecondary} strokeWidth={2} />
+          <Info size={glyphSize.md} color={ds.textSecondary} strokeWidth={2} />
           <Text style={[profileStyles.caption, styles.grow, { color: ds.textSecondary }]}>
             {t('vehicleSelect.perClass')}
           </Text>

@@ -17,7 +17,7 @@ import { useTheme } from '../../ui/ThemeProvider';
 import { GOOGLE_REDIRECT_PATH } from '../signin/googleSignIn';
 import { type LinkMessageKey, runGoogleLink } from './googleLink';
 import { ProfileCard, profileStyles } from './parts';
-import { fontSize, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 
 /** A build without a service address talks to the origin it was served from (the web build). */
 function pageOrigin(): string {
@@ -73,9 +73,9 @@ export function SignInMethods() {
       </Text>
       {methods.password ? (
         <View testID="password-on" style={styles.row}>
-          <KeyRound size={20} color={ds.text} strokeWidth={2} />
+          <KeyRound size={glyphSize.xl} color={ds.text} strokeWidth={2} />
           <Text style={[styles.label, { color: ds.text }]}>{t('accountMobile.passwordOn')}</Text>
-          <CheckCircle2 size={20} color={ds.success} strokeWidth={2} />
+          <CheckCircle2 size={glyphSize.xl} color={ds.success} strokeWidth={2} />
         </View>
       ) : passwordOffered ? (
         <Pressable
@@ -84,19 +84,19 @@ export function SignInMethods() {
           onPress={setPassword}
           style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
         >
-          <KeyRound size={20} color={ds.text} strokeWidth={2} />
+          <KeyRound size={glyphSize.xl} color={ds.text} strokeWidth={2} />
           <Text style={[styles.label, { color: ds.text }]}>{t('accountMobile.setPassword')}</Text>
-          <ChevronForward size={18} color={ds.textMuted} />
+          <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
         </Pressable>
       ) : null}
       <View style={[styles.line, { backgroundColor: line }]} />
       {methods.google ? (
         <View testID="google-on" style={styles.row}>
-          <Link2 size={20} color={ds.text} strokeWidth={2} />
+          <Link2 size={glyphSize.xl} color={ds.text} strokeWidth={2} />
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: ds.text }]}>
             {t('accountMobile.googleConnected', { email: methods.google_email || '' })}
           </Text>
-          <CheckCircle2 size={20} color={ds.success} strokeWidth={2} />
+          <CheckCircle2 size={glyphSize.xl} color={ds.success} strokeWidth={2} />
         </View>
       ) : (
         <Pressable
@@ -107,7 +107,7 @@ export function SignInMethods() {
           onPress={connectGoogle}
           style={({ pressed }) => [styles.row, pressed && profileStyles.pressed]}
         >
-          <Link2 size={20} color={ds.accent} strokeWidth={2} />
+          <Link2 size={glyphSize.xl} color={ds.accent} strokeWidth={2} />
           <View style={profileStyles.rowText}>
             <Text style={[styles.title, { color: ds.accent }]}>{t('accountMobile.connectGoogle')}</Text>
             <Text style={[profileStyles.caption, { color: ds.textSecondary }]}>
@@ -117,7 +117,7 @@ export function SignInMethods() {
           {busy ? (
             <ActivityIndicator size="small" color={ds.accent} />
           ) : (
-            <ChevronForward size={18} color={ds.textMuted} />
+            <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
           )}
         </Pressable>
       )}

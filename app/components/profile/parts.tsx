@@ -4,7 +4,7 @@ import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } f
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** A card of the profile: card colour, a rim in the dark theme, shadow level 1. */
@@ -29,7 +29,7 @@ export function IconTile({ Icon }: { Icon: LucideIcon }) {
   const { ds } = useTheme();
   return (
     <View style={[styles.tile, { backgroundColor: ds.accentWash }]}>
-      <Icon size={18} color={ds.accentInk} strokeWidth={2} />
+      <Icon size={glyphSize.lg} color={ds.accentInk} strokeWidth={2} />
     </View>
   );
 }
@@ -38,7 +38,7 @@ export function IconTile({ Icon }: { Icon: LucideIcon }) {
 export function SheetTile({ Icon, color, wash }: { Icon: LucideIcon; color: string; wash: string }) {
   return (
     <View style={[styles.sheetTile, { backgroundColor: wash }]}>
-      <Icon size={24} color={color} strokeWidth={2} />
+      <Icon size={glyphSize.xxxl} color={color} strokeWidth={2} />
     </View>
   );
 }

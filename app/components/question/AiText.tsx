@@ -6,7 +6,7 @@ import { type ExplanationBlock, parseExplanation } from '../../core/explanation'
 import { contentTextStyle } from '../../locales';
 import { layoutDirection } from '../../locales/direction';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -101,9 +101,9 @@ export function AiText({ text, lang }: AiTextProps) {
                 <View style={[styles.optionHead, { flexDirection: row }]}>
                   <View style={[styles.mark, { backgroundColor: tone }]}>
                     {block.verdict === 'correct' ? (
-                      <Check size={12} color={palette.white} strokeWidth={3} />
+                      <Check size={glyphSize.xs} color={palette.white} strokeWidth={3} />
                     ) : (
-                      <X size={12} color={palette.white} strokeWidth={3} />
+                      <X size={glyphSize.xs} color={palette.white} strokeWidth={3} />
                     )}
                   </View>
                   <Rich text={block.title} style={[styles.body, styles.optionTitle, { color: ds.text }, textStyle]} />

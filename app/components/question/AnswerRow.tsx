@@ -11,7 +11,16 @@ import { contentTextStyle } from '../../locales';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsRadius, dsShadow, fontSize, palette, spacing, whiteAlpha } from '../../ui/theme';
+import {
+  type DesignTokens,
+  dsRadius,
+  dsShadow,
+  fontSize,
+  glyphSize,
+  palette,
+  spacing,
+  whiteAlpha,
+} from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type AnswerMotion, answerMotion, type AnswerState } from './answerState';
 import { EditTools, useContentEdit } from './ContentEdit';
@@ -161,10 +170,16 @@ function Mark({ state }: { state: AnswerState }) {
   if (state === 'idle') return null;
   const ring = (color: string) => ({ borderWidth: 2, borderColor: color });
   const marks: Record<Exclude<AnswerState, 'idle'>, { disc: ViewStyle; icon: ReactNode }> = {
-    selected: { disc: ring(palette.white), icon: <Check size={14} color={palette.white} strokeWidth={3} /> },
-    correct: { disc: { backgroundColor: ds.success }, icon: <Check size={14} color={palette.white} strokeWidth={3} /> },
-    wrong: { disc: { backgroundColor: ds.error }, icon: <X size={14} color={palette.white} strokeWidth={3} /> },
-    missed: { disc: ring(ds.success), icon: <Check size={14} color={ds.success} strokeWidth={3} /> },
+    selected: { disc: ring(palette.white), icon: <Check size={glyphSize.sm} color={palette.white} strokeWidth={3} /> },
+    correct: {
+      disc: { backgroundColor: ds.success },
+      icon: <Check size={glyphSize.sm} color={palette.white} strokeWidth={3} />,
+    },
+    wrong: {
+      disc: { backgroundColor: ds.error },
+      icon: <X size={glyphSize.sm} color={palette.white} strokeWidth={3} />,
+    },
+    missed: { disc: ring(ds.success), icon: <Check size={glyphSize.sm} color={ds.success} strokeWidth={3} /> },
   };
   const mark = marks[state];
   return <View style={[styles.disc, styles.mark, mark.disc]}>{mark.icon}</View>;

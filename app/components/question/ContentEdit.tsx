@@ -9,7 +9,7 @@ import { useAuth } from '../../service/auth';
 import { type EditorPart } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useTheme } from '../../ui/ThemeProvider';
-import { spacing, whiteAlpha } from '../../ui/theme';
+import { glyphSize, spacing, whiteAlpha } from '../../ui/theme';
 import { EditContentSheet, type EditTarget } from './EditContentSheet';
 
 /** The only language whose texts editors change. */
@@ -127,7 +127,7 @@ export function EditTools({ target, lang, light = false, style }: EditToolsProps
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Pencil size={16} color={color} />
+        <Pencil size={glyphSize.md} color={color} />
       </Pressable>
       <Pressable
         onPress={() => open(target, true)}
@@ -136,7 +136,7 @@ export function EditTools({ target, lang, light = false, style }: EditToolsProps
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <RefreshCw size={16} color={color} />
+        <RefreshCw size={glyphSize.md} color={color} />
       </Pressable>
     </View>
   );

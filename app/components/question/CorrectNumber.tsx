@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../ui/Text';
 import { StartWash } from '../../ui/Gradient';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -22,7 +22,7 @@ export function CorrectNumber({ value }: CorrectNumberProps) {
     <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.success }, dsShadow(1, dark)]}>
       <StartWash color={ds.successWash} full={0.2} clear={0.7} radius={dsRadius.card} />
       <View style={[styles.disc, { backgroundColor: ds.success }]}>
-        <Check size={20} color={palette.white} strokeWidth={3} />
+        <Check size={glyphSize.xl} color={palette.white} strokeWidth={3} />
       </View>
       <View style={styles.column}>
         <Text style={[styles.label, { color: status.success }]}>{t('sessionUi.correctAnswer')}</Text>

@@ -16,7 +16,7 @@ import { useAnswerReview, useQuestion } from '../../service/queries';
 import { type AnswerCheckResult, type Question } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, radius, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AnswerGrid, AnswerRow } from './AnswerRow';
 import { answerLetter, gradedState } from './answerState';
@@ -171,7 +171,7 @@ function ReviewSheet({
               hitSlop={8}
               style={[styles.round, { backgroundColor: ds.card }]}
             >
-              <Share2 size={18} color={ds.text} />
+              <Share2 size={glyphSize.lg} color={ds.text} />
             </Pressable>
           ) : null}
           <Pressable
@@ -181,7 +181,7 @@ function ReviewSheet({
             hitSlop={8}
             style={[styles.round, { backgroundColor: ds.card }]}
           >
-            <X size={18} color={ds.text} />
+            <X size={glyphSize.lg} color={ds.text} />
           </Pressable>
         </View>
         {shareNote ? (

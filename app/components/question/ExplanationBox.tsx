@@ -16,7 +16,7 @@ import { questionContentCalls } from '../../service/questionContent';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { AiText } from './AiText';
 import { EditTools, useContentEdit } from './ContentEdit';
@@ -153,9 +153,9 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
         <View style={styles.head}>
           {verdict ? (
             verdict.isCorrect ? (
-              <CircleCheck size={22} color={edge} />
+              <CircleCheck size={glyphSize.xxl} color={edge} />
             ) : (
-              <CircleX size={22} color={edge} />
+              <CircleX size={glyphSize.xxl} color={edge} />
             )
           ) : null}
           {verdict ? (
@@ -202,13 +202,13 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
           />
           {/* Held in a view so that it paints above the gradient in the browser too. */}
           <View>
-            <Sparkles size={18} color={palette.white} />
+            <Sparkles size={glyphSize.lg} color={palette.white} />
           </View>
           <Text style={styles.aiButtonText}>{t('studySession.explainSimply')}</Text>
         </Pressable>
       ) : (
         <View testID="explanation-ai-failed" accessibilityRole="alert" style={styles.failedRow}>
-          <Sparkles size={16} color={ds.textSecondary} />
+          <Sparkles size={glyphSize.md} color={ds.textSecondary} />
           <Text style={[styles.failedText, { color: ds.textSecondary }]}>{t(failure)}</Text>
         </View>
       )}
@@ -218,7 +218,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
           accessibilityRole="button"
           style={({ pressed }) => [styles.writeButton, { backgroundColor: ds.accentWash }, pressed && styles.pressed]}
         >
-          <RefreshCw size={16} color={ds.accent} />
+          <RefreshCw size={glyphSize.md} color={ds.accent} />
           <Text style={[styles.writeText, { color: ds.accent }]}>{t('sessionUi.editWriteAi')}</Text>
         </Pressable>
       ) : null}
@@ -236,7 +236,7 @@ export function ExplanationBox({ explanation, questionNumber, lang, verdict }: E
       />
       <View style={[styles.aiCard, { backgroundColor: ds.card }]}>
         <View style={styles.head}>
-          <Sparkles size={18} color={ds.violet} />
+          <Sparkles size={glyphSize.lg} color={ds.violet} />
           <Text style={[styles.aiTitle, { color: ds.text }]}>{t('sessionUi.aiTitle')}</Text>
           <View style={styles.spacer} />
           {aiRaw !== null ? (

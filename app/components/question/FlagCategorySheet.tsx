@@ -12,7 +12,7 @@ import { type FlagCategory } from '../../service/types';
 import { FormSheet, SheetAction, SheetFieldRow, SheetHint, SheetInput } from '../../ui/FormSheet';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface FlagCategorySheetProps {
@@ -213,7 +213,7 @@ function CategoryRow({ label, ticked, onPress }: { label: string; ticked: boolea
             : { borderColor: ds.textMuted, backgroundColor: ds.page },
         ]}
       >
-        {ticked ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}
+        {ticked ? <Check size={glyphSize.sm} color={palette.white} strokeWidth={3} /> : null}
       </View>
       <Text numberOfLines={1} style={[styles.rowText, { color: ds.text }]}>
         {label}

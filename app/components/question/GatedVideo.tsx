@@ -12,7 +12,7 @@ import { Glass } from '../../ui/GlassSurface';
 import { GradientFill, startToEnd } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { EnlargeButton, MEDIA_BACKGROUND } from './QuestionMedia';
 import { Tip, useTip } from './Tip';
@@ -131,7 +131,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
   if (unlocked) {
     tag = (
       <View style={[styles.pill, { backgroundColor: ds.success }]}>
-        <CircleCheck size={14} color={palette.white} />
+        <CircleCheck size={glyphSize.sm} color={palette.white} />
         <Text numberOfLines={1} style={styles.pillText}>
           {t('sessionUi.completed')}
         </Text>
@@ -225,7 +225,7 @@ export function GatedVideo({ url, plays, onPlay, unlocked, onUnlock }: GatedVide
           hitSlop={12}
           style={[styles.close, { top: insets.top + 12 }]}
         >
-          <X size={22} color={palette.white} />
+          <X size={glyphSize.xxl} color={palette.white} />
         </Pressable>
       </Modal>
     </View>
@@ -254,7 +254,7 @@ function WatchedGate({ armed, onPress }: { armed: boolean; onPress: () => void }
         />
       )}
       <View style={[styles.gateInner, { backgroundColor: ds.card }]}>
-        <CircleCheck size={20} color={tone} />
+        <CircleCheck size={glyphSize.xl} color={tone} />
         <Text style={[styles.gateText, { color: armed ? status.error : ds.text }]}>
           {armed ? t('videoMobile.confirm') : t('sessionUi.watched')}
         </Text>

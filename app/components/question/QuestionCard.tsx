@@ -9,7 +9,7 @@ import { contentTextStyle } from '../../locales';
 import { type LanguageCode } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, veil } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing, veil } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useStatusText } from './statusText';
 
@@ -90,7 +90,7 @@ export function QuestionCard({
           <Text style={[styles.number, { color: ds.accentInk }]}>{number}</Text>
           {relapses !== undefined && relapses >= 2 ? (
             <View style={[styles.chip, { backgroundColor: ds.warningWash }]}>
-              <Undo2 size={12} color={ds.warning} />
+              <Undo2 size={glyphSize.xs} color={ds.warning} />
               <Text style={[styles.chipText, { color: status.warning }]}>
                 {t('weak.relapsedShort', { count: localizeNumber(relapses, ui) })}
               </Text>
@@ -152,7 +152,7 @@ export function QuestionCard({
             />
             {video ? (
               <View style={[styles.veil, { backgroundColor: VIDEO_VEIL }]} testID="question-card-video">
-                <Play size={16} color={palette.white} fill={palette.white} />
+                <Play size={glyphSize.md} color={palette.white} fill={palette.white} />
               </View>
             ) : null}
           </Pressable>
@@ -170,7 +170,11 @@ export function QuestionCard({
           ]}
         >
           {/* Only a flagged question wears the flag colour; an orange outline read as flagged too. */}
-          <Flag size={20} color={flagged ? ds.warning : ds.textSecondary} fill={flagged ? ds.warning : 'transparent'} />
+          <Flag
+            size={glyphSize.xl}
+            color={flagged ? ds.warning : ds.textSecondary}
+            fill={flagged ? ds.warning : 'transparent'}
+          />
         </Pressable>
         {onCategories ? (
           <Pressable
@@ -184,7 +188,7 @@ export function QuestionCard({
               down && styles.buttonPressed,
             ]}
           >
-            <Folder size={20} color={ds.accent} />
+            <Folder size={glyphSize.xl} color={ds.accent} />
           </Pressable>
         ) : null}
       </View>

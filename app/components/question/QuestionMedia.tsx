@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isVideo } from '../../core/answers';
 import { Pressable } from '../../ui/Pressable';
-import { palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
+import { glyphSize, palette, radius, size, spacing, veil, whiteAlpha } from '../../ui/theme';
 import { ZoomImageModal } from './ZoomImageModal';
 
 export interface QuestionMediaProps {
@@ -38,7 +38,7 @@ export function EnlargeButton({ onPress }: EnlargeButtonProps) {
       hitSlop={8}
       style={({ pressed }) => [styles.enlarge, pressed && styles.pressed]}
     >
-      <Maximize2 size={16} color={palette.white} />
+      <Maximize2 size={glyphSize.md} color={palette.white} />
     </Pressable>
   );
 }

@@ -7,7 +7,7 @@ import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { keyValueStore } from '../../service/storage';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /** Where a tip's dismissal is kept, per tip id. */
@@ -77,7 +77,7 @@ export function Tip({ text, onDismiss, action }: TipProps) {
     >
       <View style={styles.line}>
         <View style={[styles.bulb, { backgroundColor: ds.warningWash }]}>
-          <Lightbulb size={18} color={ds.warning} />
+          <Lightbulb size={glyphSize.lg} color={ds.warning} />
         </View>
         <Text style={[styles.text, { color: ds.text }]}>{text}</Text>
       </View>

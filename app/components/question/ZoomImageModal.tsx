@@ -8,7 +8,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Pressable } from '../../ui/Pressable';
-import { palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { doubleTapZoom, MIN_ZOOM, panOffset, pinchZoom } from './zoom';
 
 export interface ZoomImageModalProps {
@@ -123,7 +123,7 @@ export function ZoomImageModal({ url, visible, onClose }: ZoomImageModalProps) {
           hitSlop={12}
           style={({ pressed }) => [styles.close, { top: insets.top + 12 }, pressed && styles.pressed]}
         >
-          <X size={22} color={palette.white} />
+          <X size={glyphSize.xxl} color={palette.white} />
         </Pressable>
       </GestureHandlerRootView>
     </Modal>

@@ -6,7 +6,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { FloatingBar } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, fontWeight, palette, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, fontWeight, glyphSize, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { sessionStyles } from './sessionStyles';
 import type { StudySessionState } from './useStudySession';
@@ -46,7 +46,7 @@ export function SessionFooter({ session, unlocked, last, onNext }: SessionFooter
               ]}
             >
               <Text style={sessionStyles.buttonLabel}>{last ? t('studySession.finish') : t('study.next')}</Text>
-              <ChevronForward size={18} color={palette.white} />
+              <ChevronForward size={glyphSize.lg} color={palette.white} />
             </Pressable>
           ) : unlocked ? (
             <Pressable
@@ -68,7 +68,7 @@ export function SessionFooter({ session, unlocked, last, onNext }: SessionFooter
                   <Text style={[sessionStyles.buttonLabel, !canSubmit && { color: ds.accentLight }]}>
                     {t('sessionUi.checkAnswer')}
                   </Text>
-                  <ChevronForward size={18} color={canSubmit ? palette.white : ds.accentLight} />
+                  <ChevronForward size={glyphSize.lg} color={canSubmit ? palette.white : ds.accentLight} />
                 </>
               )}
             </Pressable>

@@ -21,7 +21,7 @@ import { Glass } from '../../ui/GlassSurface';
 import type { HeatValue } from '../../ui/MeshBackground';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const COMPACT_AT = 150;
@@ -190,7 +190,7 @@ export const FullHeader = forwardRef<View, HeaderInfo & { scrollY: SharedValue<n
             <GlassPill label={info.counter} />
             {info.points !== 0 ? (
               <GlassPill
-                icon={<Zap size={14} color={palette.gold} fill={palette.gold} />}
+                icon={<Zap size={glyphSize.sm} color={palette.gold} fill={palette.gold} />}
                 label={t('questionBank.points', { count: n(info.points) })}
               />
             ) : null}

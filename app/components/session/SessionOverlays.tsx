@@ -5,7 +5,7 @@ import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from '
 
 import { layoutDirection } from '../../locales/direction';
 import { Text } from '../../ui/Text';
-import { motion, palette, spacing } from '../../ui/theme';
+import { glyphSize, motion, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { FLY_SIZE } from './useFlagFlight';
 
@@ -18,7 +18,7 @@ export function FlyingFlag({ style }: { style: ReturnType<typeof useAnimatedStyl
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill}>
       <Animated.View style={[styles.flyer, { backgroundColor: ds.warning }, style]}>
-        <Flag size={22} color={palette.white} fill={palette.white} />
+        <Flag size={glyphSize.xxl} color={palette.white} fill={palette.white} />
       </Animated.View>
     </View>
   );

@@ -13,7 +13,7 @@ import { Glow } from '../../ui/MeshBackground';
 import { Button, BUTTON_PRESS_OPACITY } from '../../ui/Button';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ProgressBar } from './ProgressBar';
 import type { DayTally, SessionStats } from './sessionState';
@@ -84,7 +84,7 @@ function Tile({ Icon, color, label, value }: { Icon: LucideIcon; color: string; 
   return (
     <Glass style={styles.tile}>
       <View style={[styles.disc, { backgroundColor: `${color}${DISC_ALPHA}` }]}>
-        <Icon size={20} color={color} />
+        <Icon size={glyphSize.xl} color={color} />
       </View>
       <Text style={[styles.tileValue, { color: ds.text }]}>{value}</Text>
       {/* A caption that wraps rather than shrinks: the web has no shrink-to-fit, and German runs longest. */}

@@ -11,7 +11,7 @@ import { chapterOf } from '../../core/weak';
 import { MeshBackground } from '../../ui/MeshBackground';
 import { useFloatingBarSpace } from '../../ui/Overlays';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, glyphSize, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { ExplanationBox, FlagCategorySheet } from '../question';
 import { AnswersBlock } from './AnswersBlock';
@@ -143,7 +143,7 @@ export function StudySessionScreen() {
               ) : null}
               {feedback?.kind === 'saved-offline' ? (
                 <View style={[styles.note, { backgroundColor: ds.card }, dsShadow(1, dark)]}>
-                  <WifiOff size={20} color={ds.textSecondary} />
+                  <WifiOff size={glyphSize.xl} color={ds.textSecondary} />
                   <Text style={[styles.noteText, { color: ds.text }]}>{t('studySession.offlineSaved')}</Text>
                 </View>
               ) : null}

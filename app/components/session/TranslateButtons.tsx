@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, palette, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export const CONTENT_LANGS: readonly string[] = ['en', 'de', 'fa'];
@@ -36,7 +36,7 @@ export function TranslateButtons({ langs, active, loading, onChange }: Translate
       {loading ? (
         <ActivityIndicator testID="translation-loading" size="small" color={tint} style={styles.sign} />
       ) : (
-        <Languages size={14} color={tint} style={styles.sign} />
+        <Languages size={glyphSize.sm} color={tint} style={styles.sign} />
       )}
       {langs.map((lang) => {
         const selected = lang === active;

@@ -12,7 +12,7 @@ import { LogoMark } from '../../ui/BrandMark';
 import { pickFont } from '../../ui/fonts';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { paramText } from '../../ui/routeParams';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
@@ -107,9 +107,9 @@ export function EmailAuthScreen() {
         style={({ pressed }) => [styles.eye, pressed && styles.pressed]}
       >
         {state.showPassword ? (
-          <EyeOff size={20} color={ds.textSecondary} strokeWidth={2} />
+          <EyeOff size={glyphSize.xl} color={ds.textSecondary} strokeWidth={2} />
         ) : (
-          <Eye size={20} color={ds.textSecondary} strokeWidth={2} />
+          <Eye size={glyphSize.xl} color={ds.textSecondary} strokeWidth={2} />
         )}
       </Pressable>
     </View>
@@ -118,7 +118,7 @@ export function EmailAuthScreen() {
   const codeSent = (
     <View style={styles.sentRow}>
       <View style={[styles.sentIcon, { backgroundColor: ds.accentWash }]}>
-        <MailCheck size={22} color={ds.accent} strokeWidth={2} />
+        <MailCheck size={glyphSize.xxl} color={ds.accent} strokeWidth={2} />
       </View>
       <View style={styles.sentTexts}>
         <Text style={[styles.sentText, { color: ds.text }]}>

@@ -16,7 +16,7 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { artPalette } from '../../ui/artPalette';
-import { palette, radius, spacing, veil, whiteAlpha } from '../../ui/theme';
+import { glyphSize, palette, radius, spacing, veil, whiteAlpha } from '../../ui/theme';
 
 // The pictures keep their own palette in both themes: they always stand on the brand blue.
 
@@ -169,7 +169,7 @@ export function LanguageArt() {
             </Svg>
             {/* A view of its own, so it is drawn over the gradient that lies under it. */}
             <View>
-              <Sparkles size={16} color={palette.white} strokeWidth={2} />
+              <Sparkles size={glyphSize.md} color={palette.white} strokeWidth={2} />
             </View>
           </View>
         </View>
@@ -186,7 +186,7 @@ export function VideoArt() {
       <View style={styles.video}>
         <View style={styles.road} />
         <View style={styles.playBadge}>
-          <Play size={22} color={palette.white} fill={palette.white} strokeWidth={2} />
+          <Play size={glyphSize.xxl} color={palette.white} fill={palette.white} strokeWidth={2} />
         </View>
         <View style={styles.dots}>
           {[0, 1, 2, 3].map((index) => (
@@ -197,7 +197,7 @@ export function VideoArt() {
       </View>
       <View style={styles.watched}>
         <Animated.View entering={pop(1500)}>
-          <CircleCheck size={20} color={palette.green} strokeWidth={2.4} />
+          <CircleCheck size={glyphSize.xl} color={palette.green} strokeWidth={2.4} />
         </Animated.View>
         <Bar width="55%" />
       </View>

@@ -11,7 +11,7 @@ import { layoutDirection } from '../../locales/direction';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { BrandBackdrop } from './BrandBackdrop';
 import { INTRO_ART } from './IntroArt';
 import { markIntroSeen } from './introFlag';
@@ -124,7 +124,7 @@ export function IntroScreen() {
           style={({ pressed }) => [styles.next, pressed && styles.shrunk]}
         >
           <Text style={styles.nextLabel}>{t(last ? 'onboarding.introStart' : 'onboarding.introNext')}</Text>
-          {last ? null : <ChevronForward size={18} color={palette.ink} strokeWidth={2.6} />}
+          {last ? null : <ChevronForward size={glyphSize.lg} color={palette.ink} strokeWidth={2.6} />}
         </Pressable>
       </View>
     </View>

@@ -8,7 +8,7 @@ import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
 import { LANGUAGE_OPTIONS, LanguageList } from '../../ui/LanguageList';
-import { dsRadius, fontSize, palette, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, palette, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 /**
@@ -90,7 +90,7 @@ export function RestartNotice({ choice }: { choice: LanguageChoice }) {
     <Sheet visible={choice.notice !== ''} onClose={choice.clearNotice} accessibilityLabel={choice.notice}>
       <View style={styles.body}>
         <View style={styles.noticeRow}>
-          <Info size={22} color={ds.accent} strokeWidth={2} />
+          <Info size={glyphSize.xxl} color={ds.accent} strokeWidth={2} />
           <Text testID="language-notice" accessibilityLiveRegion="polite" style={[styles.notice, { color: ds.text }]}>
             {choice.notice}
           </Text>

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { type VehicleClass } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 export interface VehicleOption {
@@ -99,7 +99,7 @@ export function VehicleCards({ value, onChange, compact = false }: VehicleCardsP
                   : { borderColor: dark ? ds.rim : palette.greyRing },
               ]}
             >
-              {selected ? <Check size={14} color={palette.white} strokeWidth={3} /> : null}
+              {selected ? <Check size={glyphSize.sm} color={palette.white} strokeWidth={3} /> : null}
             </View>
           </Pressable>
         );

@@ -11,7 +11,7 @@ import { useScrollY } from '../../ui/CompactHeader';
 import { FloatingBar, useFloatingBarSpace } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { useVehicleSelect } from './useVehicleSelect';
 import { VehicleCards } from './VehicleCards';
@@ -80,7 +80,7 @@ export function VehicleSelectScreen() {
           ]}
         >
           <Text style={styles.continueLabel}>{t('vehicleSelect.continue')}</Text>
-          <ChevronForward size={18} color={palette.white} strokeWidth={2.4} />
+          <ChevronForward size={glyphSize.lg} color={palette.white} strokeWidth={2.4} />
         </Pressable>
       </FloatingBar>
     </View>

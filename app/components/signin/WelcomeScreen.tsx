@@ -22,7 +22,7 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsLight, dsRadius, fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { dsLight, dsRadius, fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { BrandBackdrop } from './BrandBackdrop';
 import { GoogleIcon } from './GoogleIcon';
@@ -100,9 +100,9 @@ export function WelcomeScreen() {
             style={({ pressed }) => pressed && styles.pressed}
           >
             <Glass onBrand style={styles.chip}>
-              <Globe size={16} color={palette.white} strokeWidth={2} />
+              <Globe size={glyphSize.md} color={palette.white} strokeWidth={2} />
               <Text style={styles.chipLabel}>{languageCode}</Text>
-              <ChevronDown size={14} color={palette.white} strokeWidth={2.4} />
+              <ChevronDown size={glyphSize.sm} color={palette.white} strokeWidth={2.4} />
             </Glass>
           </Pressable>
         </View>
@@ -127,7 +127,7 @@ export function WelcomeScreen() {
               {FEATURES.map(({ Icon, key }) => (
                 <View key={key} style={styles.feature}>
                   <View style={styles.featureIcon}>
-                    <Icon size={18} color={palette.white} strokeWidth={2} />
+                    <Icon size={glyphSize.lg} color={palette.white} strokeWidth={2} />
                   </View>
                   <Text style={styles.featureLabel}>{t(key)}</Text>
                 </View>
@@ -169,7 +169,7 @@ export function WelcomeScreen() {
                 pressed && styles.shrunk,
               ]}
             >
-              <Mail size={20} color={palette.white} strokeWidth={2} />
+              <Mail size={glyphSize.xl} color={palette.white} strokeWidth={2} />
               <Text style={[styles.buttonLabel, { color: palette.white }]}>{t('onboarding.continueWithEmail')}</Text>
             </Pressable>
           ) : null}

@@ -15,6 +15,7 @@ import {
   dsRadius,
   dsShadow,
   fontSize,
+  glyphSize,
   gradients,
   palette,
   radius,
@@ -55,7 +56,7 @@ export function CardLink({ label, to }: { label: string; to: '/(tabs)/study' | '
   return (
     <Pressable accessibilityRole="link" onPress={() => router.push(to)} style={styles.link}>
       <Text style={[styles.linkText, { color: ds.accentInk }]}>{label}</Text>
-      <ChevronForward size={14} color={ds.accentInk} />
+      <ChevronForward size={glyphSize.sm} color={ds.accentInk} />
     </Pressable>
   );
 }
@@ -112,7 +113,7 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
             </Text>
           </View>
           <IconTile wash={ds.successWash}>
-            <CheckCircle2 size={22} color={ds.success} />
+            <CheckCircle2 size={glyphSize.xxl} color={ds.success} />
           </IconTile>
         </View>
       </StatsCard>

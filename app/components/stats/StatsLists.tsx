@@ -13,7 +13,7 @@ import { ChevronForward } from '../../ui/Chevrons';
 import { AnimatedFill } from '../../ui/CountUp';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, fontSize, radius, size, spacing } from '../../ui/theme';
+import { type DesignTokens, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type StatusText, useStatusText } from '../question/statusText';
 import { CardLink, CardTitle, IconTile, StatsCard } from './StatsCards';
@@ -133,7 +133,7 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                 rowStyle={styles.examRow}
               >
                 <IconTile wash={`${color}${WASH_ALPHA}`}>
-                  <Icon size={20} color={color} />
+                  <Icon size={glyphSize.xl} color={color} />
                 </IconTile>
                 <View style={styles.grow}>
                   <View style={styles.chapterHead}>
@@ -179,7 +179,7 @@ function RowButton({
       style={({ pressed }) => [rowStyle, pressed ? styles.pressed : null]}
     >
       {children}
-      <ChevronForward size={18} color={ds.textMuted} />
+      <ChevronForward size={glyphSize.lg} color={ds.textMuted} />
     </Pressable>
   );
 }

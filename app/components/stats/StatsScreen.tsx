@@ -8,7 +8,7 @@ import { CompactHeader } from '../../ui/CompactHeader';
 import { ScreenFrame, startRefresh } from '../../ui/ScreenFrame';
 import { FocusStack } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { FailedCard, MixCard, StatTiles, TrendCard } from './StatsCards';
 import { ChapterCard, RecentExamsCard } from './StatsLists';
@@ -24,7 +24,7 @@ const AVATAR_SIZE = 48;
 const SPINNER_TOP = 80;
 
 function XpPill({ label }: { label: string }) {
-  return <GlassPill icon={<Zap size={14} color={palette.gold} fill={palette.gold} />} label={label} />;
+  return <GlassPill icon={<Zap size={glyphSize.sm} color={palette.gold} fill={palette.gold} />} label={label} />;
 }
 
 /** The user's progress for the vehicle class on one page: accuracy, mix, chapters and exams. */

@@ -18,7 +18,7 @@ import { CountPill, LIST_OVERLAP, ListHeader } from '../../ui/ListParts';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, dsShadow, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GuideRuleCard } from './GuideRuleCard';
 import {
@@ -169,7 +169,7 @@ export function AnswerGuideScreen() {
           scrollY={scrollY}
           pill={
             <CountPill
-              icon={<Lightbulb size={16} color={palette.white} />}
+              icon={<Lightbulb size={glyphSize.md} color={palette.white} />}
               label={t('guide.pill', { rules: n(RULE_TOTAL), class: vehicleClass })}
             />
           }
@@ -178,7 +178,7 @@ export function AnswerGuideScreen() {
         </ListHeader>
         <View style={[styles.body, { marginTop: -LIST_OVERLAP }]} onLayout={onBodyLayout}>
           <View style={[card, styles.intro]}>
-            <Info size={20} color={accentInk} />
+            <Info size={glyphSize.xl} color={accentInk} />
             <Text style={[styles.introText, { color: ds.text }]}>{t('guide.intro', { ...textParams })}</Text>
           </View>
           {GUIDE_SECTIONS.map((section) => (

@@ -10,7 +10,18 @@ import { DIAGONAL, GradientFill, gradientStops } from '../../ui/Gradient';
 import { Pressable } from '../../ui/Pressable';
 import { Arc, RingTrack } from '../../ui/Arc';
 import { Text } from '../../ui/Text';
-import { dsRadius, dsShadow, fontSize, gradients, palette, radius, size, spacing, whiteAlpha } from '../../ui/theme';
+import {
+  dsRadius,
+  dsShadow,
+  fontSize,
+  glyphSize,
+  gradients,
+  palette,
+  radius,
+  size,
+  spacing,
+  whiteAlpha,
+} from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 
 const TILE_BORDER = whiteAlpha[18];
@@ -81,7 +92,7 @@ export function GlassButton({ label, onPress, disabled = false, testID }: GlassB
       style={({ pressed }) => [styles.glassButton, disabled && styles.disabled, pressed && styles.pressedSmall]}
     >
       <Text style={styles.glassLabel}>{label}</Text>
-      <ChevronForward size={16} color={palette.white} />
+      <ChevronForward size={glyphSize.md} color={palette.white} />
     </Pressable>
   );
 }
@@ -120,7 +131,7 @@ export function DailyTargetTile({ goal, disabled, onContinue, onSetUp, onMore }:
         <View style={styles.dailyRow}>
           <View style={styles.grow}>
             <View style={styles.doneRow}>
-              <CheckCircle2 size={16} color={palette.white} />
+              <CheckCircle2 size={glyphSize.md} color={palette.white} />
               <Text style={styles.dailyLabel}>{t('planHealth.todayDone')}</Text>
             </View>
             <Text style={styles.bigNumber}>{n(goal.answered)}</Text>
@@ -213,7 +224,7 @@ export function StatTile({
       <View style={styles.statBody}>
         <View style={styles.statTop}>
           <View style={styles.iconBox}>
-            <Icon size={18} color={palette.white} fill={filled ? palette.white : 'none'} />
+            <Icon size={glyphSize.lg} color={palette.white} fill={filled ? palette.white : 'none'} />
           </View>
           <Text style={styles.statCount}>{localizeNumber(count, i18n.language)}</Text>
         </View>
@@ -252,7 +263,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
       ]}
     >
       <View style={[styles.rowIcon, { backgroundColor: dark ? whiteAlpha[8] : `${tint}1A` }]}>
-        <Icon size={22} color={dark ? palette.white : tint} />
+        <Icon size={glyphSize.xxl} color={dark ? palette.white : tint} />
       </View>
       <View style={styles.grow}>
         <Text style={[styles.rowTitle, { color: ds.text }]}>{title}</Text>
@@ -262,7 +273,7 @@ export function RowLink({ kind, title, subtitle, onPress, testID }: RowLinkProps
         ) : null}
       </View>
       <View style={[styles.rowChevron, { backgroundColor: dark ? whiteAlpha[10] : ds.page }]}>
-        <ChevronForward size={18} color={ds.text} />
+        <ChevronForward size={glyphSize.lg} color={ds.text} />
       </View>
     </Pressable>
   );

@@ -9,7 +9,7 @@ import { type GuideExampleQuestion } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { useReduceMotionSetting } from '../../ui/reducedMotion';
 import { Text } from '../../ui/Text';
-import { type DesignTokens, dsRadius, dsShadow, fontSize, radius, size, spacing } from '../../ui/theme';
+import { type DesignTokens, dsRadius, dsShadow, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GuideExample } from './GuideExample';
 import { exampleToggle, type GuideTextParams, visibleExamples } from './guideState';
@@ -50,7 +50,7 @@ export function StatChip({ kind, label }: { kind: string; label: string }) {
   const color = dark && look.color === ds.accent ? ds.accentLight : look.color;
   return (
     <View style={[styles.statChip, { backgroundColor: look.wash }]}>
-      <look.Icon size={14} color={color} />
+      <look.Icon size={glyphSize.sm} color={color} />
       <Text style={[styles.statText, { color }]}>{label}</Text>
     </View>
   );
@@ -63,7 +63,9 @@ export function PhraseChip({ phrase, vehicleClass }: { phrase: GuidePhrase; vehi
   const rate = phrase.key ? guidePhraseRate(vehicleClass, phrase.key) : undefined;
   return (
     <View style={[styles.phrase, { backgroundColor: phrase.good === undefined ? ds.accentWash : look.wash }]}>
-      {phrase.good === undefined ? null : <look.Icon size={14} color={look.color} style={styles.phraseIcon} />}
+      {phrase.good === undefined ? null : (
+        <look.Icon size={glyphSize.sm} color={look.color} style={styles.phraseIcon} />
+      )}
       <View style={styles.phraseTexts}>
         {/* Exam wording reads English, then German, left to right in every language. */}
         <Text
@@ -183,7 +185,7 @@ export function GuideRuleCard({
               style={styles.toggle}
             >
               <Text style={[styles.toggleText, { color: accentInk }]}>{toggleLabel}</Text>
-              <ChevronDown size={18} color={accentInk} style={open ? styles.turned : undefined} />
+              <ChevronDown size={glyphSize.lg} color={accentInk} style={open ? styles.turned : undefined} />
             </Pressable>
             {open ? (
               <Animated.View entering={reduced ? undefined : FadeIn.duration(200)} style={styles.exampleList}>

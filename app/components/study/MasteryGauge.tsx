@@ -10,7 +10,7 @@ import { RingTrack } from '../../ui/Arc';
 import { Glass } from '../../ui/GlassSurface';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { GAUGE_COLORS, DIAL_CENTRE, DIAL_SIZE, type MasteryCounts, miniSegments } from './mastery';
 import { Dial, SEGMENT_OPACITY } from './MasteryDial';
@@ -69,7 +69,7 @@ function StateCard({ color, title, count, onPress, style, testID }: StateCardPro
           {countLine}
         </Text>
       </View>
-      {onPress ? <ChevronForward size={16} color={ds.textSecondary} /> : null}
+      {onPress ? <ChevronForward size={glyphSize.md} color={ds.textSecondary} /> : null}
     </Glass>
   );
   if (onPress) {

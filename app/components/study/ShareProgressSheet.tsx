@@ -10,7 +10,7 @@ import { LogoMark } from '../../ui/BrandMark';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { buildTheme, dsRadius, fontSize, palette, radius, size, spacing } from '../../ui/theme';
+import { buildTheme, dsRadius, fontSize, glyphSize, palette, radius, size, spacing } from '../../ui/theme';
 import { ThemeCtx, useTheme } from '../../ui/ThemeProvider';
 import { artPalette } from '../../ui/artPalette';
 import { captureCard } from './captureCard';
@@ -70,7 +70,7 @@ function ProgressCard({ counts, vehicleClass }: { counts: MasteryCounts; vehicle
             <Text style={[styles.brandName, { color: ds.text }]}>Velkaron</Text>
           </View>
           <View style={[styles.classPill, { backgroundColor: ds.card, borderColor: ds.border }]}>
-            <Car size={14} color={ds.text} />
+            <Car size={glyphSize.sm} color={ds.text} />
             <Text style={[styles.classText, { color: ds.text }]}>
               {t('shareMobile.classLabel', { cls: vehicleClass })}
             </Text>
@@ -161,7 +161,7 @@ export function ShareProgressSheet({ visible, onClose, counts, vehicleClass }: S
             <ActivityIndicator color={palette.white} />
           ) : (
             <>
-              <Share2 size={18} color={palette.white} />
+              <Share2 size={glyphSize.lg} color={palette.white} />
               <Text style={styles.buttonLabel}>{t('shareMobile.share')}</Text>
             </>
           )}

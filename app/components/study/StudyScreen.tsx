@@ -17,7 +17,7 @@ import { Pressable } from '../../ui/Pressable';
 import { ScreenFrame, useScreenFrame } from '../../ui/ScreenFrame';
 import { Collapsible, FocusStack, usePullRefresh } from '../../ui/ScrollFocus';
 import { Text } from '../../ui/Text';
-import { fontSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
+import { fontSize, glyphSize, gradients, palette, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { DailyTargetTile, RowLink, StatTile } from './DashboardTiles';
 import { overscrollScale } from './mastery';
@@ -152,7 +152,11 @@ export function StudyScreen() {
           onPress={() => void sync()}
           style={({ pressed }) => [styles.syncRow, { backgroundColor: ds.card }, pressed && styles.pressed]}
         >
-          {syncing ? <ActivityIndicator size="small" color={ds.accent} /> : <CloudUpload size={20} color={accentInk} />}
+          {syncing ? (
+            <ActivityIndicator size="small" color={ds.accent} />
+          ) : (
+            <CloudUpload size={glyphSize.xl} color={accentInk} />
+          )}
           <Text style={[styles.syncText, { color: ds.text }]}>
             {t('studySession.pendingSync', countOptions(pending, i18n.language))}
           </Text>
@@ -176,7 +180,7 @@ export function StudyScreen() {
             </Text>
             <View style={styles.pills}>
               <Glass style={styles.pill}>
-                <Car size={16} color={ds.text} />
+                <Car size={glyphSize.md} color={ds.text} />
                 <Text style={[styles.pillText, { color: ds.text }]}>{vehicleClass}</Text>
               </Glass>
               {view.canShare ? (
@@ -188,7 +192,7 @@ export function StudyScreen() {
                   style={({ pressed }) => pressed && styles.pressed}
                 >
                   <Glass style={styles.pill}>
-                    <Share2 size={16} color={ds.text} />
+                    <Share2 size={glyphSize.md} color={ds.text} />
                     <Text style={[styles.pillText, { color: ds.text }]}>{t('studyDash.share')}</Text>
                   </Glass>
                 </Pressable>
@@ -203,7 +207,7 @@ export function StudyScreen() {
               />
             </Animated.View>
             <Glass style={[styles.pill, styles.rulePill]}>
-              <Info size={16} color={accentInk} />
+              <Info size={glyphSize.md} color={accentInk} />
               <Text style={[styles.pillText, { color: ds.text }]}>{t('studyDash.examRule')}</Text>
             </Glass>
           </View>

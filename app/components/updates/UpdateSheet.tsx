@@ -6,7 +6,7 @@ import { localizeNumber } from '../../core/numbers';
 import { Sheet } from '../../ui/Overlays';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
-import { dsRadius, fontSize, radius, size, spacing } from '../../ui/theme';
+import { dsRadius, fontSize, glyphSize, radius, size, spacing } from '../../ui/theme';
 import { useTheme } from '../../ui/ThemeProvider';
 import { type UpdateInfo, updateNotes } from './feed';
 import { useUpdateDownload } from './useUpdateDownload';
@@ -44,7 +44,7 @@ export function UpdateSheet({ info, visible, onLater }: UpdateSheetProps) {
         showsVerticalScrollIndicator={false}
       >
         <View style={[styles.tile, { backgroundColor: ds.accentWash }]}>
-          <Download size={24} color={ds.accent} />
+          <Download size={glyphSize.xxxl} color={ds.accent} />
         </View>
         <View style={styles.heading}>
           <Text accessibilityRole="header" style={[styles.title, { color: ds.text }]}>

@@ -8,6 +8,7 @@ import {
   easeOutCubic,
   fontFamily,
   fontSize,
+  glyphSize,
   fontWeight,
   lightColors,
   motion,
@@ -132,6 +133,10 @@ describe('scales', () => {
   });
 
   it('holds the radii and font tables', () => {
+    // Icon glyphs from the smallest up, on the 2-point grid.
+    const glyphs = Object.values(glyphSize);
+    expect(glyphs).toEqual([...glyphs].sort((a, b) => a - b));
+    expect(glyphs.every((side) => side % 2 === 0)).toBe(true);
     // From the smallest corner up, and one that rounds any side fully.
     const { full, ...corners } = radius;
     expect(Object.values(corners)).toEqual([...Object.values(corners)].sort((a, b) => a - b));
