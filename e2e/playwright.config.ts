@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './harness/chromium';
-import { stretched, WORKERS } from './harness/machine';
+import { WORKERS } from './harness/machine';
 
 export default defineConfig({
   testDir: './tests',
@@ -11,9 +11,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: WORKERS,
   retries: 0,
-  timeout: stretched(30_000),
-  // The harness's `expect` stretches this again for the load of each assertion.
-  expect: { timeout: stretched(10_000) },
+  // A free machine's time-outs: the harness's `test` stretches each test's, and its `expect` each wait, by the
+  // load when they start.
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
     baseURL: process.env.E2E_BASE_URL,

@@ -53,6 +53,13 @@ ensure_chromium() {
     apt_install chromium
   fi
   export CHROMIUM_PATH="$(find_chromium)"
+  # A few of the app's texts hold an emoji, which a phone draws from its own font; without one on this machine
+  # the browser tests' pictures show a box in its place. Only the pictures need it, so a failure here is not one
+  # of the run.
+  if is_root && ! fc-list 2>/dev/null | grep -qi emoji; then
+    log "Installing an emoji font for the pictures"
+    (apt_install fonts-noto-color-emoji) || echo "No emoji font installed: the pictures show a box for an emoji." >&2
+  fi
 }
 
 pg_bindir() {

@@ -27,19 +27,11 @@ function stretchAt(load: number): number {
 const START_STRETCH = stretchAt(startLoad + besideLoad);
 
 /** How much longer than on a free machine a step may take now. */
-export function currentStretch(): number {
+function currentStretch(): number {
   return Math.max(START_STRETCH, stretchAt(os.loadavg()[0]!));
 }
 
 /** A time-out for this run: `ms` on a free machine, longer on a busy one. */
 export function stretched(ms: number): number {
   return Math.round(ms * currentStretch());
-}
-
-/**
- * A time-out set when the run began (the configured one, a file's own), stretched again by the load at the
- * moment its test starts.
- */
-export function restretched(ms: number): number {
-  return Math.round((ms * currentStretch()) / START_STRETCH);
 }

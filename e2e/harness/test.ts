@@ -1,8 +1,8 @@
 import { expect as baseExpect, test as base } from '@playwright/test';
 
-import { restretched, stretched } from './machine';
+import { stretched } from './machine';
 
-/** How long an assertion waits for its condition on a free machine (the configured time is this, stretched). */
+/** How long an assertion waits for its condition on a free machine (the configuration's `expect.timeout`). */
 const EXPECT_TIMEOUT_MS = 10_000;
 
 /**
@@ -15,17 +15,17 @@ export const expect: typeof baseExpect = new Proxy(baseExpect, {
 });
 
 /**
- * Playwright's `test`, with each test's time-out taken again from the machine's load as the test starts: the
- * time-outs of the configuration and of `describe.configure` are read once, when a worker begins, and the
- * machine is often busier later (this run's own browsers and the checks beside them). A test that sets its
- * own time-out with `stretched()` reads the load at that moment itself.
+ * Playwright's `test`, whose time-out (the configuration's, or a `describe.configure` one, each as on a free
+ * machine) is stretched by the machine's load as the test starts: the machine is often far busier later in a
+ * run than when it began (this run's own browsers and the checks beside them). A test that sets its own
+ * time-out inside its body wraps it in `stretched()`.
  */
 export const test = base.extend<{ timeoutForLoad: void }>({
   timeoutForLoad: [
     // Playwright reads a fixture's needs from its first parameter, which must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, testInfo) => {
-      testInfo.setTimeout(restretched(testInfo.timeout));
+      testInfo.setTimeout(stretched(testInfo.timeout));
       await use();
     },
     { auto: true },

@@ -3,7 +3,6 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { expect, test } from '../harness/test';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
-import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 
@@ -107,7 +106,7 @@ async function countResultsNavigations(page: Page) {
 }
 
 test.describe('the mock exam', () => {
-  test.describe.configure({ timeout: stretched(240_000) });
+  test.describe.configure({ timeout: 240_000 });
 
   test('runs from the tab to the results, keeps its progress over a reload, and starts again', async ({
     page,

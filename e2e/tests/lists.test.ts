@@ -7,11 +7,10 @@ import { expect, test } from '../harness/test';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import { answer, auth, flag, json, mockExam } from '../harness/seed';
 import { type SignedInAccount, signInByEmail } from '../harness/session';
-import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 // Each test photographs its screens in every look, which takes longer than a plain run.
-test.describe.configure({ timeout: stretched(150_000) });
+test.describe.configure({ timeout: 150_000 });
 
 async function createCategory(request: APIRequestContext, account: SignedInAccount, name: string) {
   return json<{ id: string; name: string }>(

@@ -3,12 +3,11 @@ import { type Page } from '@playwright/test';
 import { STORAGE_KEYS } from '../../app/core/storage';
 import { expect, test } from '../harness/test';
 import { keepScreenshot, openOrigin, signInByEmail, storeSession } from '../harness/session';
-import { stretched } from '../harness/machine';
 
 // The app is a phone app; its web build is checked at a phone's size.
 test.use({ viewport: { width: 390, height: 844 } });
 // Every kept picture is also checked with axe-core, about half a second each.
-test.describe.configure({ timeout: stretched(90_000) });
+test.describe.configure({ timeout: 90_000 });
 
 function collectPageErrors(page: Page): string[] {
   const errors: string[] = [];

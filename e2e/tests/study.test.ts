@@ -10,7 +10,7 @@ import { stretched } from '../harness/machine';
 
 test.use({ viewport: PHONE });
 // Every photograph is also checked with axe-core, about half a second each.
-test.describe.configure({ timeout: stretched(90_000) });
+test.describe.configure({ timeout: 90_000 });
 
 const studyScreen = (page: Page) => page.getByTestId('screen-StudyScreen');
 

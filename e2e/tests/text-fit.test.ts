@@ -4,13 +4,12 @@ import { expect, test } from '../harness/test';
 import { type Look, openSignedIn, openSignedOut } from '../harness/screens';
 import { answer, flag, mockExam, setPlan, todayNumbers } from '../harness/seed';
 import { keepScreenshot, type SignedInAccount, signInByEmail } from '../harness/session';
-import { stretched } from '../harness/machine';
 
 // The narrowest phone the screens are laid out for; every text must fit it in every language.
 const NARROW_PHONE = { width: 360, height: 800 } as const;
 
 test.use({ viewport: NARROW_PHONE, reducedMotion: 'reduce' });
-test.describe.configure({ timeout: stretched(180_000) });
+test.describe.configure({ timeout: 180_000 });
 
 /** A learner some days in: a plan, right and wrong answers, one flagged question, a passed and a failed exam. */
 async function learnerWithHistory(request: APIRequestContext, tag: string) {
