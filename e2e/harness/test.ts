@@ -1,4 +1,4 @@
-import { expect as baseExpect, test as base } from '@playwright/test';
+import { expect as baseExpect, type Locator, test as base } from '@playwright/test';
 
 import { stretched } from './machine';
 
@@ -31,3 +31,30 @@ export const test = base.extend<{ timeoutForLoad: void }>({
     { auto: true },
   ],
 });
+
+/** How long one press waits for the screen to move before it presses again. */
+const PRESS_SETTLE_MS = 2_000;
+/** How long a new attempt looks for a move that an earlier press made late. */
+const LATE_LOOK_MS = 200;
+
+/**
+ * Presses `control` until `moved` holds. The study screen ignores a skip in a question's first moments and a
+ * second move within a second of the last (guards against a double tap), so a press that a test makes as
+ * soon as the control shows may be dropped on purpose. `moved` fails until the press has taken effect; once
+ * a press was made, each new attempt first looks whether it took effect late, so a move is never pressed twice.
+ */
+export async function pressUntil(control: Locator, moved: (timeout: number) => Promise<void>): Promise<void> {
+  let pressed = false;
+  await expect(async () => {
+    if (pressed) {
+      const late = await moved(LATE_LOOK_MS).then(
+        () => true,
+        () => false,
+      );
+      if (late) return;
+    }
+    await control.click({ timeout: PRESS_SETTLE_MS });
+    pressed = true;
+    await moved(PRESS_SETTLE_MS);
+  }).toPass();
+}

@@ -1,6 +1,6 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
-import { expect, test } from '../harness/test';
+import { expect, pressUntil, test } from '../harness/test';
 import { LOOKS, openSignedIn, PHONE, photograph } from '../harness/screens';
 import {
   type SampleQuestion,
@@ -87,7 +87,8 @@ async function check(page: Page) {
 }
 
 async function next(page: Page) {
-  await page.getByRole('button', { name: /^(Next|Finish)$/ }).click();
+  const button = page.getByRole('button', { name: /^(Next|Finish)$/ });
+  await pressUntil(button, (timeout) => expect(button).toHaveCount(0, { timeout }));
 }
 
 test('a daily session answered to its goal ends on the summary, with a missed answer counted', async ({
@@ -218,7 +219,9 @@ test('the fifth wrong answer offers the Critical list, and adding files the ques
   await openSignedIn(page, account, `/study-session?mode=single&q=${number}`);
   await choose(page, wrongAnswer(number));
   await check(page);
-  await next(page);
+  // The offer opens over the question, whose Next button stays beneath it; the first move of a session is
+  // never held back, so one press is enough.
+  await page.getByRole('button', { name: /^(Next|Finish)$/ }).click();
   await expect(
     page.getByText("You've answered this question wrong 5 times. Keep it in your Critical list?"),
   ).toBeVisible();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import { type Locator, type Page } from '@playwright/test';
 
-import { expect, test } from '../harness/test';
+import { expect, pressUntil, test } from '../harness/test';
 import { answer, flag, setPlan, todayNumbers } from '../harness/seed';
 import { LOOKS, openSignedIn, photograph, PHONE } from '../harness/screens';
 import { sampleQuestions, settledScreenshot, signInByEmail } from '../harness/session';
@@ -260,23 +260,29 @@ test.describe('figures the service changed', () => {
     await studyScreen(page).getByRole('button', { name: /^New/ }).click();
     await expect(page).toHaveURL(/\/study-session\?mode=new$/);
     // A question answered by ticking boxes; videos and number questions are skipped.
-    for (let position = 1; ; position += 1) {
-      await expect(page.getByText(new RegExp(`^Question ${position} of \\d+$`)).first()).toBeVisible();
-      const video = await page.getByRole('button', { name: "I've watched" }).count();
+    // The study tab stays mounted beneath the session, so every look is kept to the session's screen.
+    const session = page.getByTestId('screen-StudySessionScreen');
+    const counter = session.getByText(/^Question \d+ of \d+$/).first();
+    for (;;) {
+      await expect(counter).toBeVisible();
+      const position = (await counter.textContent()) ?? '';
+      const video = await session.getByRole('button', { name: "I've watched" }).count();
       const shown = video
         ? null
-        : await page
+        : await session
             .getByText(/^\d+\.\d+\.\d+-\d+(-M)?$/)
             .first()
             .textContent();
       const question = shown ? sampleQuestions().get(shown) : undefined;
       if (question && question.answers.length > 1) {
         for (const right of question.answers.filter((item) => item.correct)) {
-          await page.getByRole('checkbox', { name: right.texts.de }).click();
+          await session.getByRole('checkbox', { name: right.texts.de }).click();
         }
         break;
       }
-      await page.getByRole('button', { name: 'Skip' }).click();
+      await pressUntil(session.getByRole('button', { name: 'Skip' }), (timeout) =>
+        expect(counter).not.toHaveText(position, { timeout }),
+      );
     }
     await page.getByRole('button', { name: 'Check answer' }).click();
     await expect(page.getByRole('button', { name: /^(Next|Finish)$/ })).toBeVisible();
