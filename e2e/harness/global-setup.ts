@@ -77,9 +77,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       // Lets a test group take its own client address (X-Forwarded-For), so the sign-in limits per
       // client count its requests apart from the rest of the suite's.
       TRUST_PROXY: '1',
-      // The tests drive the app, not the service's capacity: a test machine busy with other work must not make
-      // the service turn them away as overloaded. The other bounds stay as they are shipped.
+      // The tests drive the app, not the service's capacity: a test machine busy with other work, and several
+      // browsers each loading a screen's reads and pictures at once, must not make the service turn them away as
+      // overloaded. The database queue's bound stays as it is shipped.
       OVERLOAD_EVENT_LOOP_DELAY_MS: '0',
+      OVERLOAD_MAX_IN_FLIGHT: '0',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -106,6 +106,8 @@ async function serveService(options: ChildOptions): Promise<ChildReady> {
       LOG_LEVEL: 'silent',
       SCHEDULER_INTERVAL_SECONDS: '0',
       SQLITE_SYNCHRONOUS: options.synchronous,
+      // The bench's 50 connections measure what an answer costs, not how the service turns callers away.
+      OVERLOAD_MAX_IN_FLIGHT: '0',
     }),
     tokenSecret: options.tokenSecret ?? randomBytes(32).toString('hex'),
   };

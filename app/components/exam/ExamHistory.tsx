@@ -69,7 +69,7 @@ export function ExamHistory({ screen }: { screen: ExamTabState }) {
         </View>
       ) : (
         <View style={styles.history}>
-          {examHistoryRows(screen.exams, i18n.language).map((row) => (
+          {examHistoryRows(screen.exams, i18n.language, t).map((row) => (
             <HistoryRow key={row.exam.id} row={row} onOpen={() => screen.openExam(row.exam)} />
           ))}
         </View>

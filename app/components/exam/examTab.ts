@@ -1,3 +1,5 @@
+import { type TFunction } from 'i18next';
+
 import { EXAM_FEHLER_LIMIT, examSecondsLeft, examVerdict } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
 import { separator } from '../../locales';
@@ -97,6 +99,7 @@ export interface ExamHistoryRow {
 export function examHistoryRows(
   exams: readonly ExamSummary[],
   lang: string,
+  t: TFunction,
   now: number = Date.now(),
 ): ExamHistoryRow[] {
   const sep = separator(lang);
@@ -107,7 +110,10 @@ export function examHistoryRows(
     meta: `${formatExamTime(exam.created_at, lang)}${sep}${(exam.lang ?? '').toUpperCase()}`,
     points: isScoredExam(exam)
       ? {
-          text: `${localizeNumber(exam.fehlerpunkte, lang)} / ${localizeNumber(EXAM_FEHLER_LIMIT, lang)} FP`,
+          text: t('exam.fehlerpunkteOfLimit', {
+            points: localizeNumber(exam.fehlerpunkte, lang),
+            limit: localizeNumber(EXAM_FEHLER_LIMIT, lang),
+          }),
           passed: examVerdict(exam).passed,
         }
       : null,

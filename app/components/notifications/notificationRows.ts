@@ -14,6 +14,7 @@ import {
 } from 'lucide-react-native';
 
 import { localizeNumber } from '../../core/numbers';
+import { formatDay, MEDIUM_DATE } from '../plan/dates';
 import { palette } from '../../ui/theme';
 import { type AppNotification } from '../../service/types';
 
@@ -76,7 +77,12 @@ export function notificationRows(items: readonly AppNotification[], now: Date = 
   return rows;
 }
 
-/** Placeholder values: numbers, and texts of decimal digits only, in the digits of the language. */
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Placeholder values in the language: numbers, and texts of decimal digits only, in its digits; a calendar day
+ * ("YYYY-MM-DD", such as a plan's exam date) as a date of its own.
+ */
 export function placeholderValues(
   args: Readonly<Record<string, string | number>> | undefined,
   lang: string,
@@ -84,7 +90,9 @@ export function placeholderValues(
   const values: Record<string, string | number> = {};
   for (const [name, value] of Object.entries(args ?? {})) {
     const numeric = typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value));
-    values[name] = numeric ? localizeNumber(Number(value), lang) : value;
+    if (numeric) values[name] = localizeNumber(Number(value), lang);
+    else if (typeof value === 'string' && CALENDAR_DAY.test(value)) values[name] = formatDay(value, lang, MEDIUM_DATE);
+    else values[name] = value;
   }
   return values;
 }

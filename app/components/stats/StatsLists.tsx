@@ -4,7 +4,7 @@ import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { examVerdict } from '../../core/exam';
+import { EXAM_FEHLER_LIMIT, examVerdict } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
 import { getChapterLabel } from '../../core/topics';
 import { separator } from '../../locales';
@@ -19,7 +19,6 @@ import { type StatusText, useStatusText } from '../question/statusText';
 import { CardLink, CardTitle, IconTile, StatsCard } from './StatsCards';
 import { type ChapterStatus, chapterStatus, examNumber, weakestFirst } from './statsModel';
 
-const FP_LIMIT = 10;
 /** The alpha of a status colour's tile behind its icon or chip. */
 const WASH_ALPHA = '1F';
 
@@ -148,7 +147,10 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                   </View>
                   <MetaLine
                     lead={localizeNumber(dateFormat.format(new Date(exam.created_at)), ui)}
-                    tail={`${localizeNumber(exam.fehlerpunkte, ui)} / ${localizeNumber(FP_LIMIT, ui)} FP`}
+                    tail={t('exam.fehlerpunkteOfLimit', {
+                      points: localizeNumber(exam.fehlerpunkte, ui),
+                      limit: localizeNumber(EXAM_FEHLER_LIMIT, ui),
+                    })}
                     tailStyle={[styles.bold, { color: textColor }]}
                   />
                 </View>

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 
 import { buildApp } from '../app';
@@ -20,7 +21,7 @@ describe('overload settings', () => {
     const config = loadConfig({});
     assert.equal(config.overloadEventLoopDelayMs, 200);
     assert.equal(config.overloadDatabaseQueue, 500);
-    assert.equal(config.overloadMaxInFlight, 100);
+    assert.equal(config.overloadMaxInFlight, 16);
     assert.equal(config.overloadRetryAfterSeconds, 2);
   });
 
@@ -198,6 +199,96 @@ test('requests past the bound in flight are refused at once, and taken again onc
     assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
   } finally {
     release();
+    await app.close();
+  }
+});
+
+test('a reply streamed to a slow caller gives up its place in flight once it is handed over', async () => {
+  const [database] = testDatabases();
+  const app = await buildApp(
+    testConfig({
+      overloadEventLoopDelayMs: 0,
+      overloadDatabaseQueue: 0,
+      overloadMaxInFlight: 1,
+      overloadRetryAfterSeconds: 5,
+    }),
+    { database: await database.open(), logStream: false },
+  );
+  // A body whose end the test holds back, as a phone on a slow line takes a video.
+  const body = new PassThrough();
+  app.get('/api/v1/streamed', async (_request, reply) => reply.type('application/octet-stream').send(body));
+  try {
+    await app.ready();
+    body.write('first part');
+    const streamed = app.inject({ method: 'GET', url: '/api/v1/streamed' });
+    await until(
+      async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode === 200,
+      'the place freed while the body is still being sent',
+    );
+    body.end(' and the rest');
+    const reply = await streamed;
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.body, 'first part and the rest');
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+  } finally {
+    body.destroy();
+    await app.close();
+  }
+});
+
+test('a body still on its way holds no place in flight, and takes one again once read', async () => {
+  const [database] = testDatabases();
+  const app = await buildApp(
+    testConfig({
+      overloadEventLoopDelayMs: 0,
+      overloadDatabaseQueue: 0,
+      overloadMaxInFlight: 1,
+      overloadRetryAfterSeconds: 5,
+    }),
+    { database: await database.open(), logStream: false },
+  );
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  app.post('/api/v1/echo', async (request) => request.body);
+  app.get('/api/v1/held', async () => {
+    await held;
+    return { ok: true };
+  });
+  const text = JSON.stringify({ sent: 'slowly' });
+  const body = new PassThrough();
+  try {
+    await app.ready();
+    body.write(text.slice(0, 5));
+    const slow = app.inject({
+      method: 'POST',
+      url: '/api/v1/echo',
+      headers: { 'content-type': 'application/json', 'content-length': String(text.length) },
+      payload: body,
+    });
+    await until(
+      async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode === 200,
+      'the place freed while the body is on its way',
+    );
+    // The place is taken meanwhile: the body, once in, is refused like a new request.
+    const holding = app.inject({ method: 'GET', url: '/api/v1/held' });
+    await until(
+      async () => (await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode === 503,
+      'the held request in its place',
+    );
+    body.end(text.slice(5));
+    const refused = await slow;
+    assert.equal(refused.statusCode, 503);
+    assert.deepEqual(refused.json(), overloadBody(5));
+    release();
+    assert.equal((await holding).statusCode, 200);
+    const again = await app.inject({ method: 'POST', url: '/api/v1/echo', payload: { sent: 'again' } });
+    assert.deepEqual(again.json(), { sent: 'again' });
+    assert.equal((await app.inject({ method: 'GET', url: '/api/v1/health' })).statusCode, 200);
+  } finally {
+    release();
+    body.destroy();
     await app.close();
   }
 });

@@ -117,16 +117,52 @@ export async function registerOverload(
     }) as unknown as (request: FastifyRequest, reply: FastifyReply) => void,
   });
   if (settings.maxInFlight > 0) {
+    // A request holds a place while the service works on it: not while its body is still on its way from a
+    // slow phone, nor once its reply is handed over and what is left of a streamed body (a video, an update
+    // package) is the kernel's work. Either wait could otherwise lock everyone out for its length.
+    const places = new WeakMap<FastifyRequest, { held: boolean; over: boolean }>();
+    const release = (place: { held: boolean }) => {
+      if (!place.held) return;
+      place.held = false;
+      inFlight -= 1;
+    };
     // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
     // on the event loop all at once.
     app.addHook('onRequest', async (request, reply) => {
       if (!isServicePath(request.url)) return;
       if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
       inFlight += 1;
-      // Once per request, whether it was answered or the caller went away first.
+      const place = { held: true, over: false };
+      places.set(request, place);
+      // Whether it was answered or the caller went away first.
       reply.raw.once('close', () => {
-        inFlight -= 1;
+        place.over = true;
+        release(place);
       });
     });
+    app.addHook('preParsing', async (request, _reply, payload) => {
+      const place = places.get(request);
+      if (place && hasBody(request)) release(place);
+      return payload;
+    });
+    // Back from reading its body, a request takes its place again, or is refused like a new one.
+    app.addHook('preValidation', async (request, reply) => {
+      const place = places.get(request);
+      if (!place || place.held || place.over) return;
+      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
+      place.held = true;
+      inFlight += 1;
+    });
+    app.addHook('onSend', async (request, _reply, payload) => {
+      const place = places.get(request);
+      if (place) release(place);
+      return payload;
+    });
   }
+}
+
+/** Whether a request has a body still to be read after its headers. */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }

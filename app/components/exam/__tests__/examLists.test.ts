@@ -1,3 +1,6 @@
+import i18next from 'i18next';
+
+import { resources } from '../../../locales';
 import { type ExamAnswer, type ExamSession, type ExamSummary } from '../../../service/types';
 import {
   chapterBand,
@@ -17,6 +20,12 @@ import {
   examStatTones,
   formatExamTime,
 } from '../examTab';
+
+async function translator(lng: string) {
+  const instance = i18next.createInstance();
+  await instance.init({ resources, lng, fallbackLng: 'en', interpolation: { escapeValue: false } });
+  return instance.t;
+}
 
 const NOW = Date.parse('2026-03-01T12:00:00.000Z');
 const minutesAgo = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
@@ -106,14 +115,14 @@ describe('the exam tab', () => {
     expect(examStatTones({ total: 1, passed: 0, ...figures })).toEqual({ passRate, best });
   });
 
-  it('numbers the history from the oldest and shows points only for scored exams', () => {
+  it('numbers the history from the oldest and shows points only for scored exams', async () => {
     const list = [
       exam('running', { created_at: minutesAgo(5), finished_at: null, lang: 'en' }),
       exam('failed', { fehlerpunkte: 12 }),
       exam('blank', { max_points: 0, fehlerpunkte: 0 }),
       exam('passed', { fehlerpunkte: 4 }),
     ];
-    const rows = examHistoryRows(list, 'en', NOW);
+    const rows = examHistoryRows(list, 'en', await translator('en'), NOW);
     expect(rows.map((row) => [row.exam.id, row.number, row.status])).toEqual([
       ['running', 4, 'inProgress'],
       ['failed', 3, 'failed'],
@@ -130,9 +139,9 @@ describe('the exam tab', () => {
     expect(rows[3].meta).toMatch(/ · DE$/);
   });
 
-  it('writes the history in Persian digits and separators', () => {
-    const [row] = examHistoryRows([exam('x', { fehlerpunkte: 4, lang: 'fa' })], 'fa', NOW);
-    expect(row.points?.text).toBe('۴ / ۱۰ FP');
+  it('writes the history in Persian digits, separators and words', async () => {
+    const [row] = examHistoryRows([exam('x', { fehlerpunkte: 4, lang: 'fa' })], 'fa', await translator('fa'), NOW);
+    expect(row.points?.text).toBe('۴ / ۱۰ امتیاز منفی');
     expect(row.meta).toMatch(/[۰-۹].*، FA$/);
   });
 });

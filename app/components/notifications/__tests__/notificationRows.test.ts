@@ -37,9 +37,15 @@ describe('the placeholder values', () => {
     expect(placeholderValues({ streak: '12', target: 30, deadline: '2026-05-01', code: '1a' }, 'fa')).toEqual({
       streak: '۱۲',
       target: '۳۰',
-      deadline: '2026-05-01',
+      deadline: '۱ مه ۲۰۲۶',
       code: '1a',
     });
+    // A calendar day is written as a date of the language; a text that only starts like one is left alone.
+    expect(placeholderValues({ deadline: '2026-05-01', at: '2026-05-01T10:00' }, 'de')).toEqual({
+      deadline: '1. Mai 2026',
+      at: '2026-05-01T10:00',
+    });
+    expect(placeholderValues({ deadline: '2026-05-01' }, 'en')).toEqual({ deadline: 'May 1, 2026' });
     expect(placeholderValues(undefined, 'fa')).toEqual({});
   });
 });
