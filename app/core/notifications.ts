@@ -1,3 +1,6 @@
+import { formatDay, MEDIUM_DATE } from './calendarDay';
+import { localizeNumber } from './numbers';
+
 /** Every notification type the service creates; the app has a title and a text for each. */
 export const NOTIFICATION_TYPES = [
   'daily_reminder',
@@ -168,4 +171,17 @@ export function deviceTimeZone(
   } catch {
     return null;
   }
+}
+
+const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A notification's placeholder value as the list and the push message show it in `lang`: numbers and texts of
+ * decimal digits only in the language's digits, a calendar day ("YYYY-MM-DD", such as a plan's exam date) as
+ * a date of the language, any other text as it stands.
+ */
+export function notificationValue(value: string | number, lang: string): string {
+  if (typeof value === 'number' || /^[0-9]+$/.test(value)) return localizeNumber(Number(value), lang);
+  if (CALENDAR_DAY.test(value)) return formatDay(value, lang, MEDIUM_DATE);
+  return value;
 }

@@ -13,8 +13,7 @@ import {
   Trophy,
 } from 'lucide-react-native';
 
-import { localizeNumber } from '../../core/numbers';
-import { formatDay, MEDIUM_DATE } from '../plan/dates';
+import { notificationValue } from '../../core/notifications';
 import { palette } from '../../ui/theme';
 import { type AppNotification } from '../../service/types';
 
@@ -77,22 +76,12 @@ export function notificationRows(items: readonly AppNotification[], now: Date = 
   return rows;
 }
 
-const CALENDAR_DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * Placeholder values in the language: numbers, and texts of decimal digits only, in its digits; a calendar day
- * ("YYYY-MM-DD", such as a plan's exam date) as a date of its own.
- */
+/** Placeholder values in the language (see `notificationValue`). */
 export function placeholderValues(
   args: Readonly<Record<string, string | number>> | undefined,
   lang: string,
 ): Record<string, string | number> {
   const values: Record<string, string | number> = {};
-  for (const [name, value] of Object.entries(args ?? {})) {
-    const numeric = typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value));
-    if (numeric) values[name] = localizeNumber(Number(value), lang);
-    else if (typeof value === 'string' && CALENDAR_DAY.test(value)) values[name] = formatDay(value, lang, MEDIUM_DATE);
-    else values[name] = value;
-  }
+  for (const [name, value] of Object.entries(args ?? {})) values[name] = notificationValue(value, lang);
   return values;
 }

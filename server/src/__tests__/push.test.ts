@@ -325,12 +325,16 @@ for (const database of testDatabases()) {
           const byToken = new Map(fake.sent.map((request) => [request.message.token, request.message]));
           assert.deepEqual(byToken.get('fcm-token-phone-0011'), {
             token: 'fcm-token-phone-0011',
-            notification: { title: 'Your study plan is ready', body: '25 questions a day until 2026-04-30.' },
+            notification: { title: 'Your study plan is ready', body: '25 questions a day until Apr 30, 2026.' },
             data: { url: '/plan', notification_id: notification!.id, type: 'plan_set' },
             android: { priority: 'high', notification: { channel_id: 'reminders' } },
           });
           const persian = byToken.get('fcm-token-tablet-0012')!.notification as { body: string };
-          assert.match(persian.body, /۲۵/, 'the Persian device gets its own language and digits');
+          assert.equal(
+            persian.body,
+            'روزی ۲۵ سؤال تا ۳۰ آوریل ۲۰۲۶.',
+            'the Persian device gets its own language and digits',
+          );
           assert.ok(!kit.logs.some((line) => /push (delivery failed|message refused)/.test(line)));
           assertNoSecrets(kit.logs, 'fcm-token-phone-0011', 'fcm-token-tablet-0012');
         } finally {

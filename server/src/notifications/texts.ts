@@ -1,4 +1,4 @@
-import { localizeNumber } from '../../../app/core/numbers';
+import { notificationValue } from '../../../app/core/notifications';
 import { shell } from '../../../app/locales/strings/shell';
 import { type NotificationArgs, type NotificationType } from './types';
 
@@ -15,16 +15,10 @@ export function textLang(...candidates: readonly (string | null | undefined)[]):
   return 'en';
 }
 
-/** Numbers and digit-only texts in the language's digits, as the notification list shows them. */
-function displayValue(value: string | number, lang: TextLang): string {
-  if (typeof value === 'number' || /^[0-9]+$/.test(value)) return localizeNumber(Number(value), lang);
-  return value;
-}
-
 function fill(template: string, args: NotificationArgs, lang: TextLang): string {
   return template.replace(/\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g, (whole, name: string) => {
     const value = Object.prototype.hasOwnProperty.call(args, name) ? args[name] : undefined;
-    return value === undefined ? whole : displayValue(value, lang);
+    return value === undefined ? whole : notificationValue(value, lang);
   });
 }
 
