@@ -462,5 +462,38 @@ for (const database of testDatabases()) {
       assert.equal((await getPlan())?.daily_target, before);
       assert.equal((await list()).length, 2);
     });
+
+    test("readiness announces a new day's changed target once, whether the day's question list came first or not", async () => {
+      await save(planBody({ exam_deadline: '2026-03-20', daily_capacity: 150 }));
+      const types = async () =>
+        (await call({ method: 'GET', url: '/api/v1/me/notifications' }))
+          .json()
+          .data.map((n: { type: string }) => n.type)
+          .sort();
+      const readiness = async () =>
+        assert.equal((await call({ method: 'GET', url: '/api/v1/user/readiness?vehicle_class=B' })).statusCode, 200);
+      const learnOvernight = async (from: number, to: number) =>
+        setCards(
+          app,
+          user.id,
+          questions
+            .slice(from, to)
+            .map((q) => [q.number, { light: 'green', seen: 3, correct: 3, due_day: '2026-04-30' }]),
+        );
+      // The first day: its list is built (fixing the day's target) before readiness is read.
+      await learnOvernight(0, 100);
+      clock.set('2026-03-11T07:00:00.000Z');
+      assert.equal((await call({ method: 'GET', url: '/api/v1/plan/today?vehicle_class=B' })).statusCode, 200);
+      await readiness();
+      assert.deepEqual(await types(), ['plan_recalc', 'plan_set']);
+      await readiness();
+      assert.deepEqual(await types(), ['plan_recalc', 'plan_set']);
+      // The next day: readiness comes first and fixes the target itself.
+      await learnOvernight(100, 200);
+      clock.set('2026-03-12T07:00:00.000Z');
+      await readiness();
+      await readiness();
+      assert.deepEqual(await types(), ['plan_recalc', 'plan_recalc', 'plan_set']);
+    });
   });
 }

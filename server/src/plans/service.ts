@@ -21,6 +21,7 @@ import { examEvidence, mockResultsBetween } from './exams';
 import { type PlanFigures, type PlanShape, bufferFor, planFigures, planTarget } from './figures';
 import { type ExamEvidence, DAILY_CAPACITY_STEP, MAX_DAILY_CAPACITY } from './status';
 import {
+  type DayTargetRow,
   type PlanRow,
   claimRecalcNotice,
   keepDayTarget,
@@ -182,9 +183,11 @@ export async function announceRecalculation(
   userId: string,
   vehicleClass: VehicleClass,
   day: string,
+  /** The day's stored target when the caller has read it since it was fixed (null: it has none). */
+  known?: DayTargetRow | null,
 ): Promise<void> {
   const db = app.database.db;
-  const current = await storedDayTarget(db, userId, vehicleClass, day);
+  const current = known !== undefined ? known : await storedDayTarget(db, userId, vehicleClass, day);
   if (!current || current.source !== 'recalc' || Number(current.notified) === 1) return;
   const previous = await previousDayTarget(db, userId, vehicleClass, day);
   if (!(await claimRecalcNotice(db, userId, vehicleClass, day))) return;

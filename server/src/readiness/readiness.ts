@@ -4,7 +4,7 @@ import { type HeatmapDay, type Readiness, type VehicleClass } from '../../../app
 import { addDays, daysBetween, studyDay } from '../http/time';
 import { type Predictor, type QuestionStat } from '../plans/classData';
 import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } from '../plans/service';
-import { dayTargetsBetween, openPlan } from '../plans/store';
+import { dayTargetsBetween, openPlan, storedDayTarget } from '../plans/store';
 import { targetOfDay } from '../study/plan';
 import { fitPrior, recallOf } from './estimate';
 import { examSheetsReady, hashText, passBand, simulatePassShare } from './passChance';
@@ -167,19 +167,30 @@ export async function readinessOf(
   const today = studyDay(now);
   // Every read that does not need another's result goes out at once: under load each wait for a free
   // connection and each round trip costs as much as the query.
-  const [plan, context, history, accountStart] = await Promise.all([
+  const [plan, context, history, accountStart, storedToday] = await Promise.all([
     openPlan(db, userId, vehicleClass),
     classContext(db, userId, vehicleClass, now, predictorFor(userId, vehicleClass)),
     dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),
     // Kept per account after its first read, so reading it when a plan makes it unneeded costs little.
     accountDay(app, userId, today),
+    storedDayTarget(db, userId, vehicleClass, today),
   ]);
   const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
   const start = plan ? plan.started_on : accountStart;
   // Today's day plan, read with the history, holds the day's target; without one it is worked out (and fixed).
   const todayTarget = history.lastPlanTarget ?? (await targetOfDay(db, userId, vehicleClass, today));
-  // After the target read: that read may be the one that fixed today's recalculated figure.
-  if (plan) await announceRecalculation(app, userId, vehicleClass, today);
+  // Without a day plan the target was worked out just now, which may have fixed today's recalculated figure:
+  // it is read again. Otherwise this request wrote nothing since the first reads, so theirs serves; a figure
+  // another request fixed meanwhile is announced by the next read (the notice is claimed only once).
+  if (plan) {
+    await announceRecalculation(
+      app,
+      userId,
+      vehicleClass,
+      today,
+      history.lastPlanTarget !== null ? (storedToday ?? null) : undefined,
+    );
+  }
   const days = dayRecord(today, start, todayTarget, history.answered, history.targets);
   const answeredToday = history.answered.get(today) ?? 0;
 
