@@ -77,3 +77,12 @@ export function stripHtml(text: string | null | undefined): string {
     (whole: string, name?: string, decimal?: string, hex?: string) => decodeEntity(whole, name, decimal, hex),
   );
 }
+
+/**
+ * `text` as a unit of its own in a line of mixed directions (Unicode's first-strong isolate): its direction
+ * comes from its own first letter, and its digits are not drawn into a Latin word before it. A Persian
+ * "۱۱۰ / ۱۰ امتیاز منفی" after "EN، " would otherwise join the Latin run and show as "۱۰ / ۱۱۰".
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -6,6 +6,7 @@ import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from
 
 import { EXAM_FEHLER_LIMIT, examVerdict } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
+import { isolated } from '../../core/text';
 import { getChapterLabel } from '../../core/topics';
 import { separator } from '../../locales';
 import { type CategoryProgress, type ExamSummary } from '../../service/types';
@@ -194,7 +195,7 @@ function MetaLine({ lead, tail, tailStyle }: { lead: string; tail: string; tailS
     <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
       {lead}
       {separator(i18n.language)}
-      <Text style={[styles.chapterMeta, tailStyle]}>{tail}</Text>
+      <Text style={[styles.chapterMeta, tailStyle]}>{isolated(tail)}</Text>
     </Text>
   );
 }
