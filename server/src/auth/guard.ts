@@ -54,7 +54,8 @@ export function signedInUser(row: SignedInRow | undefined, sid: string): Request
 
 /** How long a sign-in found good serves calls that check it again themselves (`signInCheckedByCall`). */
 export const RECHECKED_SIGN_IN_MS = 60_000;
-const RECENT_SIGN_INS_MAX = 1000;
+// Sized like the token cache: beyond the sign-ins active within a minute, each answer would read its sign-in again.
+const RECENT_SIGN_INS_MAX = 20_000;
 type RecentSignIns = Map<string, { user: RequestUser; at: number }>;
 /** Per database: sign-ins found good lately, by user and sign-in, with the service time they were found so. */
 const recentSignInsOf = new WeakMap<DatabaseHandle, RecentSignIns>();

@@ -60,8 +60,11 @@ export async function signAccessToken(
   return new SignJWT({ ...payload }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await keyFor(secret));
 }
 
-/** Tokens accepted lately, by token text. */
-const VERIFIED_TOKENS_MAX = 1000;
+/**
+ * Tokens accepted lately, by token text; the oldest go first. Sized for the devices one process serves within a
+ * token's life (an entry is a few hundred bytes): a bound below them would send every call to the full check.
+ */
+const VERIFIED_TOKENS_MAX = 20_000;
 const verifiedTokens = new Map<string, { secret: string; claims: AccessClaims }>();
 
 /**
