@@ -153,21 +153,32 @@ test('a late event loop turns requests away only while the loop is busy with its
   }
 });
 
-test('requests past the bound in flight are refused at once, and taken again once one is answered', async () => {
+/** A service whose only check is the bound in flight, refusing with a Retry-After of 5 s. */
+async function inFlightApp(maxInFlight: number) {
   const [database] = testDatabases();
-  const app = await buildApp(
+  return buildApp(
     testConfig({
       overloadEventLoopDelayMs: 0,
       overloadDatabaseQueue: 0,
-      overloadMaxInFlight: 2,
+      overloadMaxInFlight: maxInFlight,
       overloadRetryAfterSeconds: 5,
     }),
     { database: await database.open(), logStream: false },
   );
+}
+
+/** A promise the test settles when it chooses: a request awaiting it stays in flight until then. */
+function gate(): { held: Promise<void>; release: () => void } {
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  return { held, release };
+}
+
+test('requests past the bound in flight are refused at once, and taken again once one is answered', async () => {
+  const app = await inFlightApp(2);
+  const { held, release } = gate();
   let started = 0;
   app.get('/api/v1/held', async () => {
     started += 1;
@@ -204,16 +215,7 @@ test('requests past the bound in flight are refused at once, and taken again onc
 });
 
 test('a reply streamed to a slow caller gives up its place in flight once it is handed over', async () => {
-  const [database] = testDatabases();
-  const app = await buildApp(
-    testConfig({
-      overloadEventLoopDelayMs: 0,
-      overloadDatabaseQueue: 0,
-      overloadMaxInFlight: 1,
-      overloadRetryAfterSeconds: 5,
-    }),
-    { database: await database.open(), logStream: false },
-  );
+  const app = await inFlightApp(1);
   // A body whose end the test holds back, as a phone on a slow line takes a video.
   const body = new PassThrough();
   app.get('/api/v1/streamed', async (_request, reply) => reply.type('application/octet-stream').send(body));
@@ -237,20 +239,8 @@ test('a reply streamed to a slow caller gives up its place in flight once it is 
 });
 
 test('a body still on its way holds no place in flight, and takes one again once read', async () => {
-  const [database] = testDatabases();
-  const app = await buildApp(
-    testConfig({
-      overloadEventLoopDelayMs: 0,
-      overloadDatabaseQueue: 0,
-      overloadMaxInFlight: 1,
-      overloadRetryAfterSeconds: 5,
-    }),
-    { database: await database.open(), logStream: false },
-  );
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  const app = await inFlightApp(1);
+  const { held, release } = gate();
   app.post('/api/v1/echo', async (request) => request.body);
   app.get('/api/v1/held', async () => {
     await held;
