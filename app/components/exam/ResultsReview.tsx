@@ -5,7 +5,7 @@ import { Check, ClipboardList, Eye, Flag, X } from 'lucide-react-native';
 import { localizeNumber } from '../../core/numbers';
 import { stripHtml } from '../../core/text';
 import { getChapterLabel } from '../../core/topics';
-import { contentTextStyle } from '../../locales';
+import { contentTextStyle, separator } from '../../locales';
 import { useAuth } from '../../service/auth';
 import { useFlags } from '../../service/flags';
 import { useQuestion } from '../../service/queries';
@@ -45,15 +45,18 @@ export function ResultsChapters({ screen }: { screen: ExamResultsState }) {
         const percent = chapterPercent(chapter);
         const band = chapterBand(percent);
         const label = getChapterLabel(chapter.prefix, screen.chapterClass, ui);
+        const named = label !== chapter.prefix;
+        const correct = t('examMobile.chapterCorrect', { correct: num(chapter.correct), total: num(chapter.total) });
         return (
           <View key={chapter.prefix} style={styles.chapter}>
             <View style={styles.chapterLine}>
               <View style={styles.flex}>
                 <Text style={[styles.chapterName, { color: ds.text }]}>
-                  {label === chapter.prefix ? t('examMobile.chapter', { prefix: num(chapter.prefix) }) : label}
+                  {named ? label : t('examMobile.chapter', { prefix: num(chapter.prefix) })}
                 </Text>
+                {/* A name can stand for two chapters (the basic and the class's own danger theory): the number tells them apart. */}
                 <Text style={[styles.small, { color: ds.textSecondary }]}>
-                  {t('examMobile.chapterCorrect', { correct: num(chapter.correct), total: num(chapter.total) })}
+                  {named ? `${num(chapter.prefix)}${separator(ui)}${correct}` : correct}
                 </Text>
               </View>
               <Text style={[styles.percent, { color: tone(band) }]}>{`${num(percent)}%`}</Text>
