@@ -41,59 +41,73 @@ export function questionTextOf(eb: QuestionScope, lang: Lang) {
   return eb.fn.coalesce(textIn(lang), textIn(FALLBACK_LANG), sql<string>`''`);
 }
 
-function pickText<T>(rows: readonly (T & { lang: string })[], lang: Lang): T | undefined {
-  return rows.find((row) => row.lang === lang) ?? rows.find((row) => row.lang === FALLBACK_LANG) ?? rows[0];
+/**
+ * The question `number` with its answers and their texts in `lang`, German where that language has none, as
+ * one statement: one row per answer in stored order (a question without answers gives one row with null
+ * answer columns), none for an unknown question. Callers choose the columns; `tl`/`td` are the question's
+ * texts in the language and in German, `a` the answer, `al`/`ad` its texts.
+ */
+export function questionRows(db: Kysely<Database>, number: string, lang: string) {
+  return db
+    .selectFrom('questions as q')
+    .leftJoin('question_texts as tl', (join) =>
+      join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
+    )
+    .leftJoin('question_texts as td', (join) =>
+      join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
+    )
+    .leftJoin('answers as a', 'a.question_number', 'q.number')
+    .leftJoin('answer_texts as al', (join) => join.onRef('al.answer_id', '=', 'a.id').on('al.lang', '=', lang))
+    .leftJoin('answer_texts as ad', (join) => join.onRef('ad.answer_id', '=', 'a.id').on('ad.lang', '=', FALLBACK_LANG))
+    .where('q.number', '=', number)
+    .orderBy('a.sort_order')
+    .orderBy('a.id');
 }
 
 async function loadWithKey(db: Kysely<Database>, number: string, lang: Lang): Promise<LoadedQuestion | null> {
-  const row = await db
-    .selectFrom('questions')
-    .select(['number', 'id', 'penalty_weight', 'media_url'])
-    .where('number', '=', number)
-    .executeTakeFirst();
+  const rows = await questionRows(db, number, lang)
+    .select([
+      'q.number',
+      'q.id as question_id',
+      'q.penalty_weight',
+      'q.media_url as question_media_url',
+      'tl.lang as local_lang',
+      'tl.text as local_text',
+      'tl.explanation as local_explanation',
+      'td.text as fallback_text',
+      'td.explanation as fallback_explanation',
+      'a.id as answer_id',
+      'a.is_correct',
+      'a.media_url as answer_media_url',
+      'al.answer_id as local_answer_id',
+      'al.text as local_answer_text',
+      'ad.text as fallback_answer_text',
+    ])
+    .execute();
+  const [row] = rows;
   if (!row) return null;
-  const langs = lang === FALLBACK_LANG ? [lang] : [lang, FALLBACK_LANG];
-  const [texts, answers, answerTexts] = await Promise.all([
-    db
-      .selectFrom('question_texts')
-      .select(['lang', 'text', 'explanation'])
-      .where('question_number', '=', number)
-      .where('lang', 'in', langs)
-      .execute(),
-    db
-      .selectFrom('answers')
-      .select(['id', 'is_correct', 'media_url', 'sort_order'])
-      .where('question_number', '=', number)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('answer_texts')
-      .innerJoin('answers', 'answers.id', 'answer_texts.answer_id')
-      .select(['answer_texts.answer_id', 'answer_texts.lang', 'answer_texts.text'])
-      .where('answers.question_number', '=', number)
-      .where('answer_texts.lang', 'in', langs)
-      .execute(),
-  ]);
-  const text = pickText(texts, lang);
+  // The question's texts come from one language: its own where it has them, else German.
+  const local = row.local_lang !== null;
+  const answers: QuestionAnswer[] = [];
+  const correctIds = new Set<string>();
+  for (const answer of rows) {
+    if (answer.answer_id === null) continue;
+    if (Number(answer.is_correct) === 1) correctIds.add(answer.answer_id);
+    answers.push({
+      id: answer.answer_id,
+      text: (answer.local_answer_id !== null ? answer.local_answer_text : answer.fallback_answer_text) ?? '',
+      ...(answer.answer_media_url ? { media_url: answer.answer_media_url } : {}),
+    });
+  }
   const question: Question = {
-    id: row.id,
+    id: row.question_id,
     number: row.number,
-    text: text?.text ?? '',
-    ...(row.media_url ? { media_url: row.media_url } : {}),
-    penalty_weight: row.penalty_weight,
-    answers: answers.map((answer) => ({
-      id: answer.id,
-      text:
-        pickText(
-          answerTexts.filter((t) => t.answer_id === answer.id),
-          lang,
-        )?.text ?? '',
-      ...(answer.media_url ? { media_url: answer.media_url } : {}),
-    })),
-    explanation: text?.explanation ?? '',
+    text: (local ? row.local_text : row.fallback_text) ?? '',
+    ...(row.question_media_url ? { media_url: row.question_media_url } : {}),
+    penalty_weight: Number(row.penalty_weight),
+    answers,
+    explanation: (local ? row.local_explanation : row.fallback_explanation) ?? '',
   };
-  const correctIds = new Set(answers.filter((answer) => answer.is_correct === 1).map((answer) => answer.id));
   return { question, correctIds };
 }
 

@@ -1,12 +1,13 @@
 import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
 
 import { type QuestionAnswer } from '../../../app/service/types';
-import { FALLBACK_LANG, type GradedAnswer, isExactChoice, type Lang } from '../catalogue/questions';
+import { type GradedAnswer, isExactChoice, type Lang, questionRows } from '../catalogue/questions';
 import { type Database } from '../db/database';
 
 // Grading a study answer reads the question with its answers and their texts in the answer's language, German
-// where that language has none, as the catalogue shows them. This is the one definition of that read: the
-// Kysely path runs it as it stands, and SQLite's prepared statements are compiled from it.
+// where that language has none, as the catalogue shows them (the rows of `questionRows`, which also serve the
+// question's own read). This is the one definition of the grading's columns: the Kysely path runs it as it
+// stands, and SQLite's prepared statements and PostgreSQL's read are compiled from it.
 
 /** One answer of the question per row; a question without answers gives one row with a null `id`. */
 export interface GradingRow {
@@ -23,32 +24,18 @@ export interface GradingRow {
 }
 
 export function gradingQuery(db: Kysely<Database>, number: string, lang: string) {
-  return db
-    .selectFrom('questions as q')
-    .leftJoin('question_texts as tl', (join) =>
-      join.onRef('tl.question_number', '=', 'q.number').on('tl.lang', '=', lang),
-    )
-    .leftJoin('question_texts as td', (join) =>
-      join.onRef('td.question_number', '=', 'q.number').on('td.lang', '=', FALLBACK_LANG),
-    )
-    .leftJoin('answers as a', 'a.question_number', 'q.number')
-    .leftJoin('answer_texts as al', (join) => join.onRef('al.answer_id', '=', 'a.id').on('al.lang', '=', lang))
-    .leftJoin('answer_texts as ad', (join) => join.onRef('ad.answer_id', '=', 'a.id').on('ad.lang', '=', FALLBACK_LANG))
-    .select([
-      'q.penalty_weight',
-      'tl.lang as local_lang',
-      'tl.explanation as local_explanation',
-      'td.explanation as fallback_explanation',
-      'a.id',
-      'a.is_correct',
-      'a.media_url',
-      'al.answer_id as local_id',
-      'al.text as local_text',
-      'ad.text as fallback_text',
-    ])
-    .where('q.number', '=', number)
-    .orderBy('a.sort_order')
-    .orderBy('a.id');
+  return questionRows(db, number, lang).select([
+    'q.penalty_weight',
+    'tl.lang as local_lang',
+    'tl.explanation as local_explanation',
+    'td.explanation as fallback_explanation',
+    'a.id',
+    'a.is_correct',
+    'a.media_url',
+    'al.answer_id as local_id',
+    'al.text as local_text',
+    'ad.text as fallback_text',
+  ]);
 }
 
 /** The grading of `answerIds` from the rows of `gradingQuery`; null for an unknown question. */
