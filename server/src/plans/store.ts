@@ -112,20 +112,15 @@ export async function claimRecalcNotice(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Stored targets of the days from `from` to `to` (both included), by day. */
+/** The stored targets of the days from `from` to `to`. */
 export async function dayTargetsBetween(
   db: Kysely<Database>,
   userId: string,
   vehicleClass: VehicleClass,
   from: string,
   to: string,
-): Promise<Map<string, number>> {
-  const rows = await targetsOf(db, userId, vehicleClass)
-    .select(['day', 'daily_target'])
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .execute();
-  return new Map(rows.map((row) => [row.day, Number(row.daily_target)]));
+): Promise<DayTargetRow[]> {
+  return targetsOf(db, userId, vehicleClass).selectAll().where('day', '>=', from).where('day', '<=', to).execute();
 }
 
 export async function roundsOf(db: Kysely<Database>, planId: string): Promise<PlanRound[]> {

@@ -4,7 +4,7 @@ import { type HeatmapDay, type Readiness, type VehicleClass } from '../../../app
 import { addDays, daysBetween, studyDay } from '../http/time';
 import { type Predictor, type QuestionStat } from '../plans/classData';
 import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } from '../plans/service';
-import { dayTargetsBetween, openPlan, storedDayTarget } from '../plans/store';
+import { type DayTargetRow, dayTargetsBetween, openPlan } from '../plans/store';
 import { targetOfDay } from '../study/plan';
 import { fitPrior, recallOf } from './estimate';
 import { examSheetsReady, hashText, passBand, simulatePassShare } from './passChance';
@@ -57,7 +57,13 @@ async function dayHistory(
   vehicleClass: VehicleClass,
   from: string,
   to: string,
-): Promise<{ answered: Map<string, number>; targets: Map<string, number>; lastPlanTarget: number | null }> {
+): Promise<{
+  answered: Map<string, number>;
+  targets: Map<string, number>;
+  lastPlanTarget: number | null;
+  /** The stored target of `to`, with whether its change was announced. */
+  storedTo: DayTargetRow | null;
+}> {
   const db = app.database.db;
   const [days, dayPlans, planTargets] = await Promise.all([
     db
@@ -79,13 +85,19 @@ async function dayHistory(
     dayTargetsBetween(db, userId, vehicleClass, from, to),
   ]);
   // What the day plan asked is what the day counted toward; the plan's figure stands in for days without one.
-  const targets = new Map(planTargets);
+  const targets = new Map(planTargets.map((row) => [row.day, Number(row.daily_target)]));
+  const storedTo = planTargets.find((row) => row.day === to) ?? null;
   let lastPlanTarget: number | null = null;
   for (const row of dayPlans) {
     targets.set(row.day, Number(row.daily_target));
     if (row.day === to) lastPlanTarget = Number(row.daily_target);
   }
-  return { answered: new Map(days.map((row) => [row.day, Number(row.questions_answered)])), targets, lastPlanTarget };
+  return {
+    answered: new Map(days.map((row) => [row.day, Number(row.questions_answered)])),
+    targets,
+    lastPlanTarget,
+    storedTo,
+  };
 }
 
 // The study day each account was made never changes: kept per database, the oldest dropped beyond the bound.
@@ -167,13 +179,12 @@ export async function readinessOf(
   const today = studyDay(now);
   // Every read that does not need another's result goes out at once: under load each wait for a free
   // connection and each round trip costs as much as the query.
-  const [plan, context, history, accountStart, storedToday] = await Promise.all([
+  const [plan, context, history, accountStart] = await Promise.all([
     openPlan(db, userId, vehicleClass),
     classContext(db, userId, vehicleClass, now, predictorFor(userId, vehicleClass)),
     dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),
     // Kept per account after its first read, so reading it when a plan makes it unneeded costs little.
     accountDay(app, userId, today),
-    storedDayTarget(db, userId, vehicleClass, today),
   ]);
   const figures = figuresOfContext(plan ? shapeOfRow(plan) : null, context);
   const start = plan ? plan.started_on : accountStart;
@@ -188,7 +199,7 @@ export async function readinessOf(
       userId,
       vehicleClass,
       today,
-      history.lastPlanTarget !== null ? (storedToday ?? null) : undefined,
+      history.lastPlanTarget !== null ? history.storedTo : undefined,
     );
   }
   const days = dayRecord(today, start, todayTarget, history.answered, history.targets);
