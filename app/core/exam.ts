@@ -1,5 +1,7 @@
 import type { ExamSummary } from '../service/types';
 import { APIError } from './errors';
+import { localizeNumber } from './numbers';
+import { leftToRight } from './text';
 
 /** Length of a mock exam: 45 minutes, counted from the service's `created_at`. */
 export const EXAM_SECONDS = 2700;
@@ -231,4 +233,12 @@ export async function syncExamAnswers(
 
 export function videoPlaysLeft(plays: number): number {
   return Math.max(0, VIDEO_MAX_PLAYS - plays);
+}
+
+/**
+ * An exam's fault points against the limit, "12 / 10" in the digits of `lang`, read left to right as the
+ * results card shows them, also inside a right-to-left line.
+ */
+export function pointsOfLimit(points: number, lang: string): string {
+  return leftToRight(`${localizeNumber(points, lang)} / ${localizeNumber(EXAM_FEHLER_LIMIT, lang)}`);
 }

@@ -79,10 +79,10 @@ export function stripHtml(text: string | null | undefined): string {
 }
 
 /**
- * `text` as a unit of its own in a line of mixed directions (Unicode's first-strong isolate): its direction
- * comes from its own first letter, and its digits are not drawn into a Latin word before it. A Persian
- * "۱۱۰ / ۱۰ امتیاز منفی" after "EN، " would otherwise join the Latin run and show as "۱۰ / ۱۱۰".
+ * `text` (a figure such as a question number or "110 / 10") read left to right as one unit inside a line of
+ * either direction, and kept apart from the words around it: after a Latin "EN, " in a Persian line, its
+ * digits would otherwise join that word's run.
  */
-export function isolated(text: string): string {
-  return `\u2068${text}\u2069`;
+export function leftToRight(text: string): string {
+  return `\u2066${text}\u2069`;
 }

@@ -4,7 +4,6 @@ import { useTranslation } from 'react-i18next';
 import { Check, ClipboardCheck, Minus, Play, Timer, X } from 'lucide-react-native';
 
 import { localizeNumber } from '../../core/numbers';
-import { isolated } from '../../core/text';
 import { separator } from '../../locales';
 import { ChevronForward } from '../../ui/Chevrons';
 import { GradientFill, gradientStops } from '../../ui/Gradient';
@@ -115,7 +114,7 @@ function HistoryRow({ row, onOpen }: { row: ExamHistoryRow; onOpen: () => void }
             <>
               {separator(i18n.language)}
               <Text style={[styles.rowPoints, { color: tone(row.points.passed ? 'success' : 'error') }]}>
-                {isolated(row.points.text)}
+                {row.points.text}
               </Text>
             </>
           ) : null}

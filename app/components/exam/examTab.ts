@@ -1,7 +1,6 @@
 import { type TFunction } from 'i18next';
 
-import { EXAM_FEHLER_LIMIT, examSecondsLeft, examVerdict } from '../../core/exam';
-import { localizeNumber } from '../../core/numbers';
+import { EXAM_FEHLER_LIMIT, examSecondsLeft, examVerdict, pointsOfLimit } from '../../core/exam';
 import { separator } from '../../locales';
 import { type ExamSummary } from '../../service/types';
 
@@ -110,10 +109,7 @@ export function examHistoryRows(
     meta: `${formatExamTime(exam.created_at, lang)}${sep}${(exam.lang ?? '').toUpperCase()}`,
     points: isScoredExam(exam)
       ? {
-          text: t('exam.fehlerpunkteOfLimit', {
-            points: localizeNumber(exam.fehlerpunkte, lang),
-            limit: localizeNumber(EXAM_FEHLER_LIMIT, lang),
-          }),
+          text: t('exam.fehlerpunkteOfLimit', { score: pointsOfLimit(exam.fehlerpunkte, lang) }),
           passed: examVerdict(exam).passed,
         }
       : null,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createMediaResolver, isSingleNumericQuestion } from '../../core/answers';
 import { localizeNumber } from '../../core/numbers';
 import { questionShareText } from '../../core/share';
-import { stripHtml } from '../../core/text';
+import { leftToRight, stripHtml } from '../../core/text';
 import { contentTextStyle } from '../../locales';
 import { useAuth } from '../../service/auth';
 import { mediaBase } from '../../service/mediaBase';
@@ -49,9 +49,6 @@ const SCRIM_OUT_MS = 150;
 const SHEET_IN_MS = 260;
 const SHEET_OUT_MS = 200;
 const MAX_HEIGHT_SHARE = 0.9;
-// The number reads left to right inside right-to-left text.
-const LEFT_TO_RIGHT_ISOLATE = '\u2066';
-const POP_DIRECTIONAL_ISOLATE = '\u2069';
 
 /** The bottom sheet of one answered question: the service grades the picks, the sheet shows the solution. */
 export function ExamReview(props: ExamReviewProps) {
@@ -152,9 +149,7 @@ function ReviewSheet({
       >
         <View style={[styles.grab, { backgroundColor: ds.textMuted }]} />
         <View style={styles.header}>
-          <Text style={[styles.number, { color: ds.accentInk }]}>
-            {LEFT_TO_RIGHT_ISOLATE + number + POP_DIRECTIONAL_ISOLATE}
-          </Text>
+          <Text style={[styles.number, { color: ds.accentInk }]}>{leftToRight(number)}</Text>
           {points >= 4 ? (
             <View style={[styles.chip, { backgroundColor: points === 5 ? ds.errorWash : ds.warningWash }]}>
               <Text style={[styles.chipText, { color: points === 5 ? status.error : status.warning }]}>

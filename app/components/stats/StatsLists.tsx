@@ -4,9 +4,8 @@ import { type ReactNode, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { EXAM_FEHLER_LIMIT, examVerdict } from '../../core/exam';
+import { examVerdict, pointsOfLimit } from '../../core/exam';
 import { localizeNumber } from '../../core/numbers';
-import { isolated } from '../../core/text';
 import { getChapterLabel } from '../../core/topics';
 import { separator } from '../../locales';
 import { type CategoryProgress, type ExamSummary } from '../../service/types';
@@ -148,10 +147,7 @@ export function RecentExamsCard({ recent, finishedCount }: { recent: readonly Ex
                   </View>
                   <MetaLine
                     lead={localizeNumber(dateFormat.format(new Date(exam.created_at)), ui)}
-                    tail={t('exam.fehlerpunkteOfLimit', {
-                      points: localizeNumber(exam.fehlerpunkte, ui),
-                      limit: localizeNumber(EXAM_FEHLER_LIMIT, ui),
-                    })}
+                    tail={t('exam.fehlerpunkteOfLimit', { score: pointsOfLimit(exam.fehlerpunkte, ui) })}
                     tailStyle={[styles.bold, { color: textColor }]}
                   />
                 </View>
@@ -195,7 +191,7 @@ function MetaLine({ lead, tail, tailStyle }: { lead: string; tail: string; tailS
     <Text style={[styles.chapterMeta, { color: ds.textSecondary }]}>
       {lead}
       {separator(i18n.language)}
-      <Text style={[styles.chapterMeta, tailStyle]}>{isolated(tail)}</Text>
+      <Text style={[styles.chapterMeta, tailStyle]}>{tail}</Text>
     </Text>
   );
 }

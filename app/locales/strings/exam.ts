@@ -53,7 +53,7 @@ export const exam = {
       fivePointResult: '{{count}} five-point question failures',
       fivePointResult_one: '{{count}} five-point question failure',
       fehlerpunkteShort: '{{points}} FP',
-      fehlerpunkteOfLimit: '{{points}} / {{limit}} FP',
+      fehlerpunkteOfLimit: '{{score}} FP',
     },
     examMobile: {
       resultTitle: 'Exam result',
@@ -149,7 +149,7 @@ export const exam = {
       fivePointResult: '{{count}} falsch beantwortete 5-Punkte-Fragen',
       fivePointResult_one: '{{count}} falsch beantwortete 5-Punkte-Frage',
       fehlerpunkteShort: '{{points}} FP',
-      fehlerpunkteOfLimit: '{{points}} / {{limit}} FP',
+      fehlerpunkteOfLimit: '{{score}} FP',
     },
     examMobile: {
       resultTitle: 'Prüfungsergebnis',
@@ -247,7 +247,7 @@ export const exam = {
       fivePointResult: '{{count}} سؤال ۵ امتیازی غلط',
       fivePointResult_one: '{{count}} سؤال ۵ امتیازی غلط',
       fehlerpunkteShort: '{{points}} امتیاز منفی',
-      fehlerpunkteOfLimit: '{{points}} / {{limit}} امتیاز منفی',
+      fehlerpunkteOfLimit: '{{score}} امتیاز منفی',
     },
     examMobile: {
       resultTitle: 'نتیجه‌ی آزمون',

@@ -131,9 +131,9 @@ describe('the exam tab', () => {
     ]);
     expect(rows.map((row) => row.points)).toEqual([
       null,
-      { text: '12 / 10 FP', passed: false },
+      { text: '\u206612 / 10\u2069 FP', passed: false },
       null,
-      { text: '4 / 10 FP', passed: true },
+      { text: '\u20664 / 10\u2069 FP', passed: true },
     ]);
     expect(rows[0].meta).toMatch(/Mar .* · EN$/);
     expect(rows[3].meta).toMatch(/ · DE$/);
@@ -141,7 +141,8 @@ describe('the exam tab', () => {
 
   it('writes the history in Persian digits, separators and words', async () => {
     const [row] = examHistoryRows([exam('x', { fehlerpunkte: 4, lang: 'fa' })], 'fa', await translator('fa'), NOW);
-    expect(row.points?.text).toBe('۴ / ۱۰ امتیاز منفی');
+    // The figures read left to right as one unit, apart from the Latin language code before them.
+    expect(row.points?.text).toBe('\u2066۴ / ۱۰\u2069 امتیاز منفی');
     expect(row.meta).toMatch(/[۰-۹].*، FA$/);
   });
 });
