@@ -41,7 +41,8 @@ const LATE_LOOK_MS = 200;
  * Presses `control` until `moved` holds. The study screen ignores a skip in a question's first moments and a
  * second move within a second of the last (guards against a double tap), so a press that a test makes as
  * soon as the control shows may be dropped on purpose. `moved` fails until the press has taken effect; once
- * a press was made, each new attempt first looks whether it took effect late, so a move is never pressed twice.
+ * a press was made, each new attempt first looks whether it took effect late, so that a press that was only
+ * slow is not repeated (and a repeat within a second is dropped by the same guard).
  */
 export async function pressUntil(control: Locator, moved: (timeout: number) => Promise<void>): Promise<void> {
   let pressed = false;
