@@ -35,6 +35,8 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
   let pool: Pool;
   /** Runs once before the next call of the answer's write, as another connection would between read and write. */
   let beforeNextWrite: (() => Promise<void>) | null = null;
+  /** Names of the named statements sent, in order. */
+  const statements: string[] = [];
   let clientSeq = 0;
 
   before(async () => {
@@ -52,8 +54,10 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
             get(target, property, receiver) {
               if (property !== 'query') return Reflect.get(target, property, receiver);
               return async (...args: unknown[]) => {
+                const { name } = args[0] as { name?: string };
+                if (name) statements.push(name);
                 const hook = beforeNextWrite;
-                if (hook && (args[0] as { name?: string }).name === 'study-answer-record') {
+                if (hook && name === 'study-answer-record') {
                   beforeNextWrite = null;
                   await hook();
                 }
@@ -125,7 +129,8 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     const user = await createTestUser(app);
     const store = postgresStudyStore(pool);
     const first = input();
-    const read = (await store.readForAnswer(user.id, '', first, DAY))[0];
+    const read = (await store.readForAnswer(user.id, '', first, DAY))?.learner;
+    assert.ok(read);
     assert.equal(read.traffic_light, null, 'no card yet');
     const answer = { is_correct: true, mode: null, answered_at: MORNING, day: DAY };
     const card = nextCard(null, answer);
@@ -143,7 +148,8 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     });
 
     // A client id stored before changes nothing, whatever card it brings.
-    const again = (await store.readForAnswer(user.id, '', first, DAY))[0];
+    const again = (await store.readForAnswer(user.id, '', first, DAY))?.learner;
+    assert.ok(again);
     const repeat = await store.recordAnswer(user.id, first, true, DAY, again, nextCard(null, answer));
     assert.equal(repeat.status, 'duplicate');
     assert.equal((await stored(user)).cards[0].times_seen, 1);
@@ -221,5 +227,42 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     const late = await send(user, input());
     assert.equal(late.statusCode, 401, late.body);
     assert.deepEqual(await stored(user), { answers: [], cards: [], days: [] });
+  });
+
+  test('a question answered before is graded without its catalogue rows, until the catalogue changes', async () => {
+    const user = await createTestUser(app);
+    const number = '1.1.01-001';
+    const { correctIds, wrongIds } = seeded.byNumber[number];
+    const answer = async (ids: string[]) => {
+      statements.length = 0;
+      const reply = await send(user, input({ question_number: number, answer_ids: ids }));
+      assert.equal(reply.statusCode, 200, reply.body);
+      return { result: reply.json<StudyAnswerResult>(), reads: statements.filter((name) => name.includes('read')) };
+    };
+    await answer(correctIds);
+    const kept = await answer(correctIds);
+    assert.deepEqual(kept.reads, ['study-answer-read-learner']);
+    assert.equal(kept.result.is_correct, true);
+
+    // As an editor changes the key and a text through another process: the next answer grades by the new ones.
+    const [newlyRight] = wrongIds;
+    await app.database.db
+      .updateTable('answers')
+      .set((eb) => ({ is_correct: eb.case().when('id', '=', newlyRight).then(1).else(0).end() }))
+      .where('question_number', '=', number)
+      .execute();
+    await app.database.db
+      .updateTable('answer_texts')
+      .set({ text: 'Changed text' })
+      .where('answer_id', '=', newlyRight)
+      .where('lang', '=', 'en')
+      .execute();
+    const old = await answer(correctIds);
+    assert.deepEqual(old.reads, ['study-answer-read-learner', 'study-answer-read']);
+    assert.equal(old.result.is_correct, false);
+    const shown = old.result.answers.find((entry) => entry.id === newlyRight);
+    assert.deepEqual([shown?.text, shown?.is_correct], ['Changed text', true]);
+    const right = await answer([newlyRight]);
+    assert.deepEqual([right.reads, right.result.is_correct], [['study-answer-read-learner'], true]);
   });
 });

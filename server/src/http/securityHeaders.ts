@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { type FastifyInstance } from 'fastify';
@@ -139,7 +140,47 @@ export function registerSecurityHeaders(
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     xFrameOptions: { action: 'deny' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+  const { set, removed } = recordedHeaders(headers);
+  // The same headers on every reply: helmet's chain runs once here, each request only sets its results.
+  app.addHook('onRequest', (_request, reply, done) => {
+    const response = reply.raw;
+    for (const name of removed) response.removeHeader(name);
+    for (const [name, value] of set) response.setHeader(name, value);
+    done();
   });
+}
+
+type HeaderMiddleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+
+/** What a header middleware that does not look at the request sets and removes, in its order. */
+export function recordedHeaders(middleware: HeaderMiddleware): {
+  set: Array<[string, string]>;
+  removed: string[];
+} {
+  const set = new Map<string, string>();
+  const removed = new Set<string>();
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      removed.delete(name.toLowerCase());
+      set.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+      return response;
+    },
+    removeHeader(name: string) {
+      set.delete(name.toLowerCase());
+      removed.add(name.toLowerCase());
+    },
+  };
+  let failure: unknown = null;
+  let finished = false;
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    failure = error ?? null;
+    finished = true;
+  });
+  if (!finished) throw new Error('the header middleware did not finish at once');
+  if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
+  return { set: [...set], removed: [...removed] };
 }

@@ -21,21 +21,34 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 type Leaf = string | number;
 
+/** A value still to look at, with the way to it; the dotted place is only spelled out for a value refused. */
+interface Pending {
+  value: unknown;
+  name: string;
+  parent: Pending | null;
+}
+
+function placeOf(pending: Pending): string {
+  const names: string[] = [];
+  for (let at: Pending | null = pending; at !== null; at = at.parent) names.push(at.name);
+  return names.reverse().join('.');
+}
+
 /**
  * The dotted place of the first leaf (text, number or member name) of a parsed request part that `bad`
  * refuses, or null when none is. Walked without recursion: a body may nest as deep as its size allows.
  */
 function firstBadPlace(value: unknown, root: string, bad: (leaf: Leaf) => boolean): string | null {
-  const pending: Array<{ value: unknown; where: string }> = [{ value, where: root }];
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (!next) break;
-    if (typeof next.value === 'string' || typeof next.value === 'number') {
-      if (bad(next.value)) return next.where;
-    } else if (typeof next.value === 'object' && next.value !== null) {
-      for (const [name, member] of Object.entries(next.value)) {
-        if (bad(name)) return next.where;
-        pending.push({ value: member, where: `${next.where}.${name}` });
+  const pending: Pending[] = [{ value, name: root, parent: null }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const current = next.value;
+    if (typeof current === 'string' || typeof current === 'number') {
+      if (bad(current)) return placeOf(next);
+    } else if (typeof current === 'object' && current !== null) {
+      const members = current as Record<string, unknown>;
+      for (const name of Object.keys(members)) {
+        if (bad(name)) return placeOf(next);
+        pending.push({ value: members[name], name, parent: next });
       }
     }
   }

@@ -398,10 +398,10 @@ async function answerOneOnPostgres(
   const userId = caller.id;
   const store = postgresStudyStore(pool);
   const day = studyDay(new Date(input.answered_at));
-  const rows = await store.readForAnswer(userId, caller.sid, input, day);
-  const graded = gradeFromRows(rows, input.answer_ids);
-  if (!graded) throw questionNotFound(input.question_number);
-  const read = rows[0];
+  const found = await store.readForAnswer(userId, caller.sid, input, day);
+  const graded = found && gradeFromRows(found.grading, input.answer_ids);
+  if (!found || !graded) throw questionNotFound(input.question_number);
+  const read = found.learner;
   if (!signedInUser(read.signed_in ?? undefined, caller.sid)) {
     forgetSignIn(handle, userId, caller.sid);
     throw new HttpError(401, 'unauthorized', 'Sign in again');

@@ -5,7 +5,9 @@ import {
   PostgresAdapter,
   PostgresIntrospector,
   PostgresQueryCompiler,
+  type Compilable,
   SelectQueryNode,
+  type SelectQueryBuilder,
 } from 'kysely';
 import { type Pool } from 'pg';
 
@@ -18,21 +20,31 @@ import { gradingQuery, type GradingRow } from './grading';
 import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
-// parses and plans once per connection, their rows read by position (db/positionalStatement.ts): one read of all the answer needs (the grading, the card, the day's
-// target, the caller's account and sign-in, which the guard may have taken from a recent check), and one
-// statement that stores the answer, its card and the day's counts in its own transaction, or nothing for a
-// client id the user sent before (its key settles that, not the read). The rules stay in TypeScript: the read
-// is the grading query of grading.ts with four joins more, compiled here once; the card comes from cards.ts.
+// parses and plans once per connection, their rows read by position (db/positionalStatement.ts): one read of all
+// the answer needs, and one statement that stores the answer, its card and the day's counts in its own
+// transaction, or nothing for a client id the user sent before (its key settles that, not the read). The rules
+// stay in TypeScript: the card comes from cards.ts, the grading from the rows of grading.ts's query.
+//
+// The read takes the learner's rows (the card, the day's target, the account and the token's sign-in, which the
+// guard may have taken from a recent check) with the catalogue's version (migration 0010). Each process keeps
+// the grading rows of the questions it has answered, in each language, for the version they were read at: while
+// the version stands, the read leaves the six catalogue tables out; the first answer of a question, and every
+// answer after a change of the catalogue, reads the grading along with the learner's rows, as one statement.
 // The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
 
-/** The read's rows: one per answer of the question, each with the same card, target and caller. */
-export type AnswerReadRow = GradingRow &
-  JoinedCardRow & {
-    /** The target the day's plan was built with; null before the plan exists. */
-    plan_target: number | null;
-    /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
-    signed_in: SignedInRow | null;
-  };
+/** The learner's side of the read: the card as it stands, the day's target, the caller. */
+export type LearnerRow = JoinedCardRow & {
+  /** The target the day's plan was built with; null before the plan exists. */
+  plan_target: number | null;
+  /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
+  signed_in: SignedInRow | null;
+};
+
+/** What one answer reads: the question's grading rows (one per answer) and the learner's row. */
+export interface AnswerRead {
+  grading: readonly GradingRow[];
+  learner: LearnerRow;
+}
 
 // Only compiles: the statement's text is made once, with the values put in their places at each call.
 const compiler = new Kysely<Database>({
@@ -55,10 +67,24 @@ const SLOTS = {
 
 type ReadValues = { [slot in keyof typeof SLOTS]: string };
 
-function readQuery(db: Kysely<Database>, values: ReadValues) {
-  return gradingQuery(db, values.number, values.lang)
+const LEARNER_COLUMNS = [
+  ...CARD_COLUMNS.map((column) => `c.${column}` as const),
+  'p.daily_target as plan_target',
+  'u.id as user_id',
+  'u.role as user_role',
+  'si.id as sign_in_id',
+  'si.revoked_at as sign_in_revoked_at',
+  'v.version as catalogue_version',
+] as const;
+
+/** The learner's rows and the catalogue's version, joined to whatever `query` reads under `q` or alone. */
+function withLearner<Query extends SelectQueryBuilder<Database & { v: Database['catalogue_version'] }, 'v', object>>(
+  query: Query,
+  values: ReadValues,
+) {
+  return query
     .leftJoin('cards as c', (join) =>
-      join.onRef('c.question_number', '=', 'q.number').on('c.user_id', '=', values.user),
+      join.on('c.question_number', '=', values.number).on('c.user_id', '=', values.user),
     )
     .leftJoin('study_day_plans as p', (join) =>
       join
@@ -68,14 +94,23 @@ function readQuery(db: Kysely<Database>, values: ReadValues) {
     )
     .leftJoin('users as u', (join) => join.on('u.id', '=', values.user))
     .leftJoin('sign_ins as si', (join) => join.onRef('si.user_id', '=', 'u.id').on('si.id', '=', values.signIn))
-    .select([
-      ...CARD_COLUMNS.map((column) => `c.${column}` as const),
-      'p.daily_target as plan_target',
-      'u.id as user_id',
-      'u.role as user_role',
-      'si.id as sign_in_id',
-      'si.revoked_at as sign_in_revoked_at',
-    ]);
+    .select(LEARNER_COLUMNS);
+}
+
+/** The read of an answer whose grading this process keeps: one row, from the catalogue's version. */
+function learnerQuery(db: Kysely<Database>, values: ReadValues) {
+  return withLearner(db.selectFrom('catalogue_version as v'), values);
+}
+
+/**
+ * The read with the question's grading: one row per answer of the question, none for an unknown question (and a
+ * null version should the version's row be missing: then nothing is kept for long).
+ */
+function gradingAndLearnerQuery(db: Kysely<Database>, values: ReadValues) {
+  return withLearner(
+    gradingQuery(db, values.number, values.lang).leftJoin('catalogue_version as v', (join) => join.onTrue()),
+    values,
+  );
 }
 
 /** The name a select list item gives its column: its alias, else the column it names. */
@@ -89,7 +124,7 @@ function columnName(selection: OperationNode): string {
   return name;
 }
 
-/** Columns of the read that hold integers; the others are texts. */
+/** Columns of the reads that hold integers; the others are texts. */
 const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
   'penalty_weight',
   'is_correct',
@@ -100,13 +135,21 @@ const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
   'plan_target',
 ]);
 
-const read = (() => {
-  const compiled = readQuery(compiler, SLOTS).compile();
+interface PositionalRead {
+  name: string;
+  text: string;
+  values(values: ReadValues): string[];
+  /** A row of texts as an object of the named columns, integers as numbers. */
+  row(values: readonly (string | null)[]): Record<string, unknown>;
+}
+
+function positionalRead(name: string, query: (db: Kysely<Database>, values: ReadValues) => Compilable): PositionalRead {
+  const compiled = query(compiler, SLOTS).compile();
   if (!SelectQueryNode.is(compiled.query)) throw new Error('the read is not a select');
   const names = (compiled.query.selections ?? []).map(({ selection }) => columnName(selection));
-  const position = (name: string) => {
-    const found = names.indexOf(name);
-    if (found < 0) throw new Error(`the read has no column ${name}`);
+  const position = (column: string) => {
+    const found = names.indexOf(column);
+    if (found < 0) throw new Error(`the read has no column ${column}`);
     return found;
   };
   // The sign-in's columns become `signed_in`; every other column keeps its name.
@@ -117,25 +160,25 @@ const read = (() => {
     revokedAt: position('sign_in_revoked_at'),
   };
   const taken = new Set(Object.values(signedIn));
-  const columns = names.flatMap((name, index) =>
-    taken.has(index) ? [] : [{ name, index, integer: INTEGER_COLUMNS.has(name) }],
+  const columns = names.flatMap((column, index) =>
+    taken.has(index) ? [] : [{ name: column, index, integer: INTEGER_COLUMNS.has(column) }],
   );
   const slotOf = new Map<unknown, keyof typeof SLOTS>(
     Object.entries(SLOTS).map(([key, slot]) => [slot, key as keyof typeof SLOTS]),
   );
   return {
+    name,
     text: compiled.sql,
-    values: (values: ReadValues) =>
+    values: (values) =>
       compiled.parameters.map((parameter) => {
         const slot = slotOf.get(parameter);
         return slot ? values[slot] : (parameter as string);
       }),
-    /** A row of texts as the read's row, integers as numbers. */
-    row(values: readonly (string | null)[]): AnswerReadRow {
+    row(values) {
       const row: Record<string, unknown> = {};
-      for (const { name, index, integer } of columns) {
+      for (const { name: column, index, integer } of columns) {
         const value = values[index];
-        row[name] = value !== null && integer ? Number(value) : value;
+        row[column] = value !== null && integer ? Number(value) : value;
       }
       const id = values[signedIn.id];
       const role = values[signedIn.role];
@@ -143,10 +186,54 @@ const read = (() => {
         id === null || role === null
           ? null
           : { id, role, sign_in_id: values[signedIn.signInId], revoked_at: values[signedIn.revokedAt] };
-      return row as unknown as AnswerReadRow;
+      return row;
     },
   };
-})();
+}
+
+const learnerRead = positionalRead('study-answer-read-learner', learnerQuery);
+const fullRead = positionalRead('study-answer-read', gradingAndLearnerQuery);
+
+const GRADING_COLUMNS = [
+  'penalty_weight',
+  'local_lang',
+  'local_explanation',
+  'fallback_explanation',
+  'id',
+  'is_correct',
+  'media_url',
+  'local_id',
+  'local_text',
+  'fallback_text',
+] as const satisfies readonly (keyof GradingRow)[];
+
+/** The grading's columns of a row of the full read, without the learner's. */
+function gradingOf(row: Record<string, unknown>): GradingRow {
+  const grading: Record<string, unknown> = {};
+  for (const column of GRADING_COLUMNS) grading[column] = row[column];
+  return grading as unknown as GradingRow;
+}
+
+/** The grading rows a process keeps for one question in one language, with the catalogue version they are of. */
+interface KeptGrading {
+  version: string;
+  rows: readonly GradingRow[];
+}
+
+/**
+ * Per database (its pool): the kept gradings by question and language. Bounded by the catalogue itself, as only
+ * questions it holds are kept, in the three languages; a new version of the catalogue empties it.
+ */
+const keptGradings = new WeakMap<Pool, Map<string, KeptGrading>>();
+
+function gradingsOf(pool: Pool): Map<string, KeptGrading> {
+  let kept = keptGradings.get(pool);
+  if (!kept) {
+    kept = new Map();
+    keptGradings.set(pool, kept);
+  }
+  return kept;
+}
 
 const ANSWER_COLUMNS = [
   'id',
@@ -231,8 +318,8 @@ export function isCardChanged(error: unknown): boolean {
 }
 
 export interface PostgresStudyStore {
-  /** Everything one answer reads, in one statement; no rows for an unknown question. */
-  readForAnswer(userId: string, sid: string, input: StudyAnswerInput, day: string): Promise<AnswerReadRow[]>;
+  /** Everything one answer reads, in one statement while the kept grading stands; null for an unknown question. */
+  readForAnswer(userId: string, sid: string, input: StudyAnswerInput, day: string): Promise<AnswerRead | null>;
   /**
    * Stores a graded answer and `card`, the card computed from `before` as the read found it, with the day's
    * counts. Throws an error that `isCardChanged` knows when the card is no longer `before`; nothing is stored then.
@@ -250,20 +337,34 @@ export interface PostgresStudyStore {
 export function postgresStudyStore(pool: Pool): PostgresStudyStore {
   return {
     async readForAnswer(userId, sid, input, day) {
-      const rows = await runPositional(
-        pool,
-        'study-answer-read',
-        read.text,
-        read.values({
-          number: input.question_number,
-          lang: input.lang,
-          user: userId,
-          vehicleClass: input.vehicle_class,
-          day,
-          signIn: sid,
-        }),
-      );
-      return rows.map(read.row);
+      const values: ReadValues = {
+        number: input.question_number,
+        lang: input.lang,
+        user: userId,
+        vehicleClass: input.vehicle_class,
+        day,
+        signIn: sid,
+      };
+      const kept = gradingsOf(pool);
+      const key = `${input.lang} ${input.question_number}`;
+      const known = kept.get(key);
+      if (known) {
+        const [row] = await runPositional(pool, learnerRead.name, learnerRead.text, learnerRead.values(values));
+        if (row) {
+          const learner = learnerRead.row(row);
+          if (learner.catalogue_version === known.version) {
+            return { grading: known.rows, learner: learner as unknown as LearnerRow };
+          }
+        }
+        // The catalogue changed since: what this process kept of it is read again as it is needed.
+        kept.clear();
+      }
+      const rows = (await runPositional(pool, fullRead.name, fullRead.text, fullRead.values(values))).map(fullRead.row);
+      const [first] = rows;
+      if (!first) return null;
+      const grading = rows.map(gradingOf);
+      kept.set(key, { version: first.catalogue_version as string, rows: grading });
+      return { grading, learner: first as unknown as LearnerRow };
     },
     async recordAnswer(userId, input, isCorrect, day, before, card) {
       const row = studyAnswerRow(userId, input, isCorrect, day);

@@ -9,6 +9,7 @@ import * as m0006 from './0006_editor';
 import * as m0007 from './0007_plans';
 import * as m0008 from './0008_notifications';
 import * as m0009 from './0009_study_card_changed';
+import * as m0010 from './0010_catalogue_version';
 
 /** Every migration in the order it runs; names never change once released. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_plans': m0007,
   '0008_notifications': m0008,
   '0009_study_card_changed': m0009,
+  '0010_catalogue_version': m0010,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -67,6 +67,15 @@ export interface ShareTokensTable {
   expires_at: string;
 }
 
+/**
+ * PostgreSQL only: one row whose `version` every change of a question, its texts, answers or answer texts
+ * raises (migration 0010), so that a process can tell whether a grading it keeps is still the catalogue's.
+ */
+export interface CatalogueVersionTable {
+  only_row: boolean;
+  version: number;
+}
+
 export interface CatalogueTables {
   questions: QuestionsTable;
   question_texts: QuestionTextsTable;
@@ -75,4 +84,5 @@ export interface CatalogueTables {
   answer_texts: AnswerTextsTable;
   ai_explanations: AiExplanationsTable;
   share_tokens: ShareTokensTable;
+  catalogue_version: CatalogueVersionTable;
 }

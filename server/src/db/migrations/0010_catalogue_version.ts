@@ -1,0 +1,42 @@
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+
+// On PostgreSQL each process of the service keeps the grading of the questions it has answered (study/
+// postgresStore.ts), so that a study answer reads only the learner's rows. A counter that every change of a
+// question, its texts, its answers or their texts raises tells each process when that copy is out of date: the
+// answer's read carries it. SQLite's service grades in process and keeps no copy.
+
+const GRADED_TABLES = ['questions', 'question_texts', 'answers', 'answer_texts'] as const;
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await sql`
+    create table catalogue_version (
+      only_row boolean primary key default true check (only_row),
+      version bigint not null
+    )`.execute(db);
+  await sql`insert into catalogue_version (only_row, version) values (true, 1)`.execute(db);
+  await sql`
+    create function catalogue_changed() returns trigger
+    language plpgsql
+    as $$
+    begin
+      update catalogue_version set version = version + 1;
+      return null;
+    end;
+    $$`.execute(db);
+  for (const table of GRADED_TABLES) {
+    await sql`
+      create trigger ${sql.id(`${table}_changed`)}
+      after insert or update or delete or truncate on ${sql.table(table)}
+      for each statement execute function catalogue_changed()`.execute(db);
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const table of GRADED_TABLES) {
+    await sql`drop trigger ${sql.id(`${table}_changed`)} on ${sql.table(table)}`.execute(db);
+  }
+  await sql`drop function catalogue_changed`.execute(db);
+  await sql`drop table catalogue_version`.execute(db);
+}
