@@ -2,6 +2,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type LanguageCode, type Question, type QuestionAnswer } from '../../../app/service/types';
+import { compiledRead } from '../db/compiledQuery';
 import { type Database } from '../db/database';
 import { HttpError } from '../errors';
 
@@ -64,26 +65,28 @@ export function questionRows(db: Kysely<Database>, number: string, lang: string)
     .orderBy('a.id');
 }
 
+const questionWithAnswers = compiledRead(['number', 'lang'], (db, { number, lang }) =>
+  questionRows(db, number, lang).select([
+    'q.number',
+    'q.id as question_id',
+    'q.penalty_weight',
+    'q.media_url as question_media_url',
+    'tl.lang as local_lang',
+    'tl.text as local_text',
+    'tl.explanation as local_explanation',
+    'td.text as fallback_text',
+    'td.explanation as fallback_explanation',
+    'a.id as answer_id',
+    'a.is_correct',
+    'a.media_url as answer_media_url',
+    'al.answer_id as local_answer_id',
+    'al.text as local_answer_text',
+    'ad.text as fallback_answer_text',
+  ]),
+);
+
 async function loadWithKey(db: Kysely<Database>, number: string, lang: Lang): Promise<LoadedQuestion | null> {
-  const rows = await questionRows(db, number, lang)
-    .select([
-      'q.number',
-      'q.id as question_id',
-      'q.penalty_weight',
-      'q.media_url as question_media_url',
-      'tl.lang as local_lang',
-      'tl.text as local_text',
-      'tl.explanation as local_explanation',
-      'td.text as fallback_text',
-      'td.explanation as fallback_explanation',
-      'a.id as answer_id',
-      'a.is_correct',
-      'a.media_url as answer_media_url',
-      'al.answer_id as local_answer_id',
-      'al.text as local_answer_text',
-      'ad.text as fallback_answer_text',
-    ])
-    .execute();
+  const rows = await questionWithAnswers.execute(db, { number, lang });
   const [row] = rows;
   if (!row) return null;
   // The question's texts come from one language: its own where it has them, else German.

@@ -1,7 +1,8 @@
-import { DummyDriver, Kysely, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler } from 'kysely';
+import { type Kysely } from 'kysely';
 
 import { type QuestionAnswer } from '../../../app/service/types';
 import { type GradedAnswer, isExactChoice, type Lang, questionRows } from '../catalogue/questions';
+import { compiledRead } from '../db/compiledQuery';
 import { type Database } from '../db/database';
 
 // Grading a study answer reads the question with its answers and their texts in the answer's language, German
@@ -72,26 +73,12 @@ export async function gradeStudyAnswer(
   return gradeFromRows(await gradingQuery(db, number, lang).execute(), answerIds);
 }
 
-// Only compiles: SQLite's statements are prepared from the text, with the values put in their places.
-const compiler = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
-
-const NUMBER_SLOT = '\u0000number';
-const LANG_SLOT = '\u0000lang';
+const grading = compiledRead(['number', 'lang'], (db, { number, lang }) => gradingQuery(db, number, lang));
 
 /** The SQLite text of `gradingQuery` and a function that gives its parameters for a question and language. */
 export function sqliteGrading(): { sql: string; parameters(number: string, lang: string): unknown[] } {
-  const compiled = gradingQuery(compiler, NUMBER_SLOT, LANG_SLOT).compile();
-  const slots = compiled.parameters;
   return {
-    sql: compiled.sql,
-    parameters: (number, lang) =>
-      slots.map((value) => (value === NUMBER_SLOT ? number : value === LANG_SLOT ? lang : value)),
+    sql: grading.text('sqlite'),
+    parameters: (number, lang) => grading.parameters('sqlite', { number, lang }),
   };
 }

@@ -1,0 +1,88 @@
+import {
+  type Compilable,
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+
+import { type Database, type DatabaseKind } from './database';
+
+// Building a Kysely query and compiling it costs as much CPU as a small query takes in the database (about 90 µs
+// for the question's read with its five joins). A read that runs on most calls and whose shape never changes is
+// built and compiled once per dialect, with a marker in the place of each value; each run puts the values in.
+
+function compilerOf(kind: DatabaseKind): Kysely<Database> {
+  return new Kysely<Database>({
+    dialect:
+      kind === 'postgres'
+        ? {
+            createAdapter: () => new PostgresAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new PostgresIntrospector(db),
+            createQueryCompiler: () => new PostgresQueryCompiler(),
+          }
+        : {
+            createAdapter: () => new SqliteAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new SqliteIntrospector(db),
+            createQueryCompiler: () => new SqliteQueryCompiler(),
+          },
+  });
+}
+
+const compilers: { [kind in DatabaseKind]?: Kysely<Database> } = {};
+
+export interface CompiledRead<Slot extends string, Row> {
+  /** The statement's text in a dialect. */
+  text(kind: DatabaseKind): string;
+  /** The statement's parameters in a dialect for these values. */
+  parameters(kind: DatabaseKind, values: Readonly<Record<Slot, string>>): unknown[];
+  /** Runs the read on `db` (a transaction too), as the query built with these values would run. */
+  execute(db: Kysely<Database>, values: Readonly<Record<Slot, string>>): Promise<Row[]>;
+}
+
+/**
+ * A read built by `build` once per dialect. `build` gets a marker for each slot in place of its value and must
+ * pass each on only as a value (never as a name, nor into a text of its own): each run puts the slot's value in
+ * the marker's place among the parameters.
+ */
+export function compiledRead<Slot extends string, Row>(
+  slots: readonly Slot[],
+  build: (db: Kysely<Database>, values: Readonly<Record<Slot, string>>) => Compilable<Row>,
+): CompiledRead<Slot, Row> {
+  const markers = Object.fromEntries(slots.map((slot) => [slot, `\u0000${slot}`])) as Record<Slot, string>;
+  const slotOf = new Map<unknown, Slot>(slots.map((slot) => [markers[slot], slot]));
+  const compiled: { [kind in DatabaseKind]?: { sql: string; parameters: readonly unknown[] } } = {};
+  const compiledIn = (kind: DatabaseKind) => {
+    let found = compiled[kind];
+    if (!found) {
+      const compiler = (compilers[kind] ??= compilerOf(kind));
+      const { sql, parameters } = build(compiler, markers).compile();
+      const missing = slots.filter((slot) => !parameters.includes(markers[slot]));
+      if (missing.length > 0) throw new Error(`the read does not take ${missing.join(', ')} as values`);
+      found = { sql, parameters };
+      compiled[kind] = found;
+    }
+    return found;
+  };
+  const parameters = (kind: DatabaseKind, values: Readonly<Record<Slot, string>>) =>
+    compiledIn(kind).parameters.map((parameter) => {
+      const slot = slotOf.get(parameter);
+      return slot === undefined ? parameter : values[slot];
+    });
+  return {
+    text: (kind) => compiledIn(kind).sql,
+    parameters,
+    async execute(db, values) {
+      const kind: DatabaseKind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+      const result = await db.executeQuery<Row>(CompiledQuery.raw(compiledIn(kind).sql, parameters(kind, values)));
+      return result.rows;
+    },
+  };
+}
