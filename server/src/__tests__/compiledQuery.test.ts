@@ -15,7 +15,7 @@ describe('a read compiled once', () => {
       .where((eb) => eb.or([eb('day', '=', day), eb('day', '>', day)])),
   );
 
-  test('each run puts its values in their places, in either dialect, beside the read\'s own values', () => {
+  test("each run puts its values in their places, in either dialect, beside the read's own values", () => {
     const values = { user: 'u-1', day: '2026-03-10' };
     assert.deepEqual(read.parameters('sqlite', values), ['u-1', 'B', '2026-03-10', '2026-03-10']);
     assert.deepEqual(read.parameters('postgres', values), ['u-1', 'B', '2026-03-10', '2026-03-10']);
@@ -24,7 +24,9 @@ describe('a read compiled once', () => {
   });
 
   test('a slot made part of the text instead of a value is refused when the read is first compiled', () => {
-    const asName = compiledRead(['table'], (db, { table }) => db.selectFrom('users').select(sql.raw<string>(table).as('x')));
+    const asName = compiledRead(['table'], (db, { table }) =>
+      db.selectFrom('users').select(sql.raw<string>(table).as('x')),
+    );
     assert.throws(() => asName.text('sqlite'), /does not take table as values/);
   });
 });

@@ -150,11 +150,7 @@ export function registerSecurityHeaders(
   });
 }
 
-type HeaderMiddleware = (
-  request: IncomingMessage,
-  response: ServerResponse,
-  next: (error?: unknown) => void,
-) => void;
+type HeaderMiddleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
 
 /** What a header middleware that does not look at the request sets and removes, in its order. */
 export function recordedHeaders(middleware: HeaderMiddleware): {
