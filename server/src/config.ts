@@ -418,7 +418,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeouts: limits,
     overloadEventLoopDelayMs: integer(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     overloadDatabaseQueue: integer(env, 'OVERLOAD_DATABASE_QUEUE', 500, 0, 1_000_000),
-    overloadMaxInFlight: integer(env, 'OVERLOAD_MAX_IN_FLIGHT', 16, 0, 1_000_000),
+    overloadMaxInFlight: integer(env, 'OVERLOAD_MAX_IN_FLIGHT', 12, 0, 1_000_000),
     overloadRetryAfterSeconds: integer(env, 'OVERLOAD_RETRY_AFTER_SECONDS', 2, 1, 3600),
   };
 }

@@ -21,7 +21,7 @@ describe('overload settings', () => {
     const config = loadConfig({});
     assert.equal(config.overloadEventLoopDelayMs, 200);
     assert.equal(config.overloadDatabaseQueue, 500);
-    assert.equal(config.overloadMaxInFlight, 16);
+    assert.equal(config.overloadMaxInFlight, 12);
     assert.equal(config.overloadRetryAfterSeconds, 2);
   });
 
