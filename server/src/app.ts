@@ -85,8 +85,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await database.close();
   });
-  app.addHook('onSend', async (request, reply) => {
+  // Also on replies no route's hooks reached (a malformed address): set as the reply leaves.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id);
+    done(null, payload);
   });
   registerSecurityHeaders(app, { webDir: config.webDir, publicUrl: config.publicUrl });
 

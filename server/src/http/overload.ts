@@ -128,9 +128,11 @@ export async function registerOverload(
     };
     // Checked at every request: a burst let in between two of the periodic decisions would otherwise queue
     // on the event loop all at once.
-    app.addHook('onRequest', async (request, reply) => {
-      if (!isServicePath(request.url)) return;
-      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
+    // Callback hooks: on every request, an async one would cost a promise each.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!isServicePath(request.url)) return done();
+      // Answered here: the hooks after this one do not run.
+      if (inFlight >= settings.maxInFlight) return void reply.send(refuse(request, reply, 'in_flight'));
       inFlight += 1;
       const place = { held: true, over: false };
       places.set(request, place);
@@ -139,24 +141,26 @@ export async function registerOverload(
         place.over = true;
         release(place);
       });
+      done();
     });
-    app.addHook('preParsing', async (request, _reply, payload) => {
+    app.addHook('preParsing', (request, _reply, payload, done) => {
       const place = places.get(request);
       if (place && hasBody(request)) release(place);
-      return payload;
+      done(null, payload);
     });
     // Back from reading its body, a request takes its place again, or is refused like a new one.
-    app.addHook('preValidation', async (request, reply) => {
+    app.addHook('preValidation', (request, reply, done) => {
       const place = places.get(request);
-      if (!place || place.held || place.over) return;
-      if (inFlight >= settings.maxInFlight) return reply.send(refuse(request, reply, 'in_flight'));
+      if (!place || place.held || place.over) return done();
+      if (inFlight >= settings.maxInFlight) return void reply.send(refuse(request, reply, 'in_flight'));
       place.held = true;
       inFlight += 1;
+      done();
     });
-    app.addHook('onSend', async (request, _reply, payload) => {
+    app.addHook('onSend', (request, _reply, payload, done) => {
       const place = places.get(request);
       if (place) release(place);
-      return payload;
+      done(null, payload);
     });
   }
 }

@@ -85,19 +85,23 @@ function checkedParts(request: FastifyRequest): Array<[unknown, string]> {
  * without an upper bound lets through. The check runs after validation, on the values the calls will read.
  */
 export function refuseUnstorableValues(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
+  // Callback hooks: on every request, an async one would cost a promise each.
+  app.addHook('preValidation', (request, _reply, done) => {
     // A path no call serves answers "not found", whatever it holds.
-    if (request.is404) return;
+    if (request.is404) return done();
     for (const [value, name] of checkedParts(request)) {
       const where = nulCharacterAt(value, name);
-      if (where !== null) throw new HttpError(400, 'invalid_request', `${where} must not contain NUL characters`);
+      if (where !== null)
+        return done(new HttpError(400, 'invalid_request', `${where} must not contain NUL characters`));
     }
+    done();
   });
-  app.addHook('preHandler', async (request: FastifyRequest) => {
-    if (request.is404) return;
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.is404) return done();
     for (const [value, name] of checkedParts(request)) {
       const where = firstBadPlace(value, name, notFinite);
-      if (where !== null) throw new HttpError(400, 'invalid_request', `${where} must be a finite number`);
+      if (where !== null) return done(new HttpError(400, 'invalid_request', `${where} must be a finite number`));
     }
+    done();
   });
 }
