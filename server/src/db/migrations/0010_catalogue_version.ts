@@ -3,7 +3,8 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // On PostgreSQL each process of the service keeps the grading of the questions it has answered (study/
 // postgresStore.ts), so that a study answer reads only the learner's rows. A counter that every change of a
 // question, its texts, its answers or their texts raises tells each process when that copy is out of date: the
-// answer's read carries it. SQLite's service grades in process and keeps no copy.
+// answer's read carries it. SQLite's service grades in process and keeps no copy. Writers of the catalogue wait for
+// each other's transactions on that one row: edits are short, and an edit during an import waits for the import.
 
 const GRADED_TABLES = ['questions', 'question_texts', 'answers', 'answer_texts'] as const;
 
