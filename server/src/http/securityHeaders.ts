@@ -150,19 +150,22 @@ export function registerSecurityHeaders(
   });
 }
 
+type HeaderValue = string | number | readonly string[];
+
 type HeaderMiddleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
 
 /** What a header middleware that does not look at the request sets and removes, in its order. */
 export function recordedHeaders(middleware: HeaderMiddleware): {
-  set: Array<[string, string]>;
+  set: Array<[string, HeaderValue]>;
   removed: string[];
 } {
-  const set = new Map<string, string>();
+  // By the name in lower case: header names are the same in any case, the first spelling is kept.
+  const set = new Map<string, [string, HeaderValue]>();
   const removed = new Set<string>();
   const response = {
-    setHeader(name: string, value: string | number | readonly string[]) {
+    setHeader(name: string, value: HeaderValue) {
       removed.delete(name.toLowerCase());
-      set.set(name.toLowerCase(), Array.isArray(value) ? value.join(', ') : String(value));
+      set.set(name.toLowerCase(), [name, value]);
       return response;
     },
     removeHeader(name: string) {
@@ -178,5 +181,5 @@ export function recordedHeaders(middleware: HeaderMiddleware): {
   });
   if (!finished) throw new Error('the header middleware did not finish at once');
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
-  return { set: [...set], removed: [...removed] };
+  return { set: [...set.values()], removed: [...removed] };
 }
