@@ -68,12 +68,13 @@ export interface ShareTokensTable {
 }
 
 /**
- * PostgreSQL only: one row whose `version` every change of a question, its texts, answers or answer texts
- * raises (migration 0010), so that a process can tell whether a grading it keeps is still the catalogue's.
+ * PostgreSQL only: one row whose `version` (a random text) every change of a question, its texts, answers or
+ * answer texts replaces (migration 0010), so that a process can tell whether a grading it keeps is still the
+ * catalogue's.
  */
 export interface CatalogueVersionTable {
   only_row: boolean;
-  version: number;
+  version: string;
 }
 
 export interface CatalogueTables {
