@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { type RandomSource, seededRandom } from '../../../app/core/answers';
+import { examVerdict } from '../../../app/core/exam';
 import { type CardEvidence, NEWCOMER_PRIOR, fitPrior, recallOf } from '../readiness/estimate';
 import { examSheets, passBand, simulatePassShare } from '../readiness/passChance';
 
@@ -148,6 +149,47 @@ describe('pass share', () => {
     // Missing exactly the 5-point questions: two of them already make ten points and fail the sheet.
     const onlyFives = POOL.map((q) => (q.penalty_weight === 5 ? 0 : 1));
     assert.equal(simulatePassShare(onlyFives, sheets, 1), 0);
+  });
+
+  test('the share is that of the plain rule: a question is missed when its draw is at or above its chance', () => {
+    // The rule written plainly, with the same draws in the same order.
+    const plainShare = (recall: ArrayLike<number>, seed: number) => {
+      const random = seededRandom(seed);
+      let passed = 0;
+      let sat = 0;
+      sheets.positions.forEach((positions, sheet) => {
+        const points = [...sheets.points[sheet]];
+        for (let sitting = 0; sitting < 40; sitting += 1) {
+          const missed = [...positions].map((position) => random() >= recall[position]);
+          const verdict = examVerdict({
+            finished_at: 'simulated',
+            max_points: points.reduce((sum, weight) => sum + weight, 0),
+            fehlerpunkte: points.reduce((sum, weight, slot) => sum + (missed[slot] ? weight : 0), 0),
+            failed_five_point_count: points.filter((weight, slot) => missed[slot] && weight === 5).length,
+          });
+          sat += 1;
+          if (verdict.passed) passed += 1;
+        }
+      });
+      return passed / sat;
+    };
+    const random = seededRandom(7);
+    // Chances a draw can equal exactly (k / 2^32), and the ends, beside ordinary ones.
+    const edges = [0, 1, 0.5, 1 / 4_294_967_296, 1 - 1 / 4_294_967_296, 0.9];
+    const recalls = [
+      Float64Array.from(POOL, () => 0.8 + 0.2 * random()),
+      Float64Array.from(POOL, (_, i) => edges[i % edges.length]),
+      Float64Array.from(POOL, () => random()),
+    ];
+    for (const [index, recall] of recalls.entries()) {
+      for (const seed of [1, 99, 2 ** 31]) {
+        assert.equal(
+          simulatePassShare(recall, sheets, seed),
+          plainShare(recall, seed),
+          `recall ${index}, seed ${seed}`,
+        );
+      }
+    }
   });
 
   test('sheets follow the exam start rule: 30 questions, 20 basic', () => {

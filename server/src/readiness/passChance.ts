@@ -158,11 +158,19 @@ export function simulatePassShare(
   let state = seed >>> 0;
   let exams = 0;
   let passes = 0;
-  sheets.positions.forEach((positions, sheet) => {
+  // Per question of a sheet, the draw from which it is missed: a draw x of 32 bits counts as x / 2^32 against
+  // the chance, and x / 2^32 >= chance exactly when x >= chance × 2^32 (scaling by a power of two is exact).
+  let missedFrom = new Float64Array(0);
+  for (let sheet = 0; sheet < sheets.positions.length; sheet += 1) {
+    const positions = sheets.positions[sheet];
     const points = sheets.points[sheet];
-    if (positions.length === 0) return;
+    if (positions.length === 0) continue;
+    if (missedFrom.length < positions.length) missedFrom = new Float64Array(positions.length);
     let maxPoints = 0;
-    for (const weight of points) maxPoints += weight;
+    for (let slot = 0; slot < positions.length; slot += 1) {
+      maxPoints += points[slot];
+      missedFrom[slot] = recall[positions[slot]] * 4_294_967_296;
+    }
     for (let sitting = 0; sitting < sittings; sitting += 1) {
       let faults = 0;
       let fivePointMisses = 0;
@@ -171,7 +179,7 @@ export function simulatePassShare(
         let t = state;
         t = Math.imul(t ^ (t >>> 15), t | 1);
         t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-        if (((t ^ (t >>> 14)) >>> 0) / 4_294_967_296 >= recall[positions[slot]]) {
+        if ((t ^ (t >>> 14)) >>> 0 >= missedFrom[slot]) {
           faults += points[slot];
           if (points[slot] === 5) fivePointMisses += 1;
         }
@@ -185,7 +193,7 @@ export function simulatePassShare(
       exams += 1;
       if (verdict.passed) passes += 1;
     }
-  });
+  }
   return exams > 0 ? passes / exams : 0;
 }
 
