@@ -38,6 +38,11 @@ function compilerOf(kind: DatabaseKind): Kysely<Database> {
 
 const compilers: { [kind in DatabaseKind]?: Kysely<Database> } = {};
 
+/** A Kysely instance of a dialect that only compiles queries, for statements whose text is made once. */
+export function queryCompiler(kind: DatabaseKind): Kysely<Database> {
+  return (compilers[kind] ??= compilerOf(kind));
+}
+
 export interface CompiledRead<Slot extends string, Row> {
   /** The statement's text in a dialect. */
   text(kind: DatabaseKind): string;
@@ -62,8 +67,7 @@ export function compiledRead<Slot extends string, Row>(
   const compiledIn = (kind: DatabaseKind) => {
     let found = compiled[kind];
     if (!found) {
-      const compiler = (compilers[kind] ??= compilerOf(kind));
-      const { sql, parameters } = build(compiler, markers).compile();
+      const { sql, parameters } = build(queryCompiler(kind), markers).compile();
       const missing = slots.filter((slot) => !parameters.includes(markers[slot]));
       if (missing.length > 0) throw new Error(`the read does not take ${missing.join(', ')} as values`);
       found = { sql, parameters };

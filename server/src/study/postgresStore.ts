@@ -1,17 +1,8 @@
-import {
-  DummyDriver,
-  Kysely,
-  type OperationNode,
-  PostgresAdapter,
-  PostgresIntrospector,
-  PostgresQueryCompiler,
-  type Compilable,
-  SelectQueryNode,
-  type SelectQueryBuilder,
-} from 'kysely';
+import { type Compilable, type Kysely, type OperationNode, SelectQueryNode, type SelectQueryBuilder } from 'kysely';
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
+import { queryCompiler } from '../db/compiledQuery';
 import { type Database } from '../db/database';
 import { runPositional } from '../db/positionalStatement';
 import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
@@ -47,14 +38,7 @@ export interface AnswerRead {
 }
 
 // Only compiles: the statement's text is made once, with the values put in their places at each call.
-const compiler = new Kysely<Database>({
-  dialect: {
-    createAdapter: () => new PostgresAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new PostgresIntrospector(db),
-    createQueryCompiler: () => new PostgresQueryCompiler(),
-  },
-});
+const compiler = queryCompiler('postgres');
 
 const SLOTS = {
   number: '\u0000number',
