@@ -143,6 +143,7 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
     const age = found ? now - found.at : Infinity;
     if (found && age >= 0 && age < RECHECKED_SIGN_IN_MS) {
       request.user = { ...found.user };
+      unconfirmed.add(request);
       return;
     }
   }
@@ -152,6 +153,26 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   if (recent.size >= RECENT_SIGN_INS_MAX) recent.delete(recent.keys().next().value as string);
   recent.set(key, { user: { ...user }, at: now });
   request.user = user;
+}
+
+/** Requests the guard let through on a check of the last minute, whose call has not checked the sign-in yet. */
+const unconfirmed = new WeakSet<FastifyRequest>();
+
+/**
+ * For a call with `signInCheckedByCall` that has no statement of its own for the sign-in: the account and the
+ * token's sign-in as committed now, or 401 (and the next call of the token is refused up front). The call starts
+ * it beside its first reads and waits for it before it changes anything or replies. Nothing to read when the
+ * guard read them for this request.
+ */
+export async function confirmSignIn(request: FastifyRequest): Promise<void> {
+  if (!unconfirmed.has(request)) return;
+  const { id, sid } = request.user;
+  const handle = request.server.database;
+  if (!signedInUser(await findSignedIn(handle, id, sid), sid)) {
+    forgetSignIn(handle, id, sid);
+    throw new HttpError(401, 'unauthorized', 'Sign in again');
+  }
+  unconfirmed.delete(request);
 }
 
 /** onRequest hook after `requireUser` for calls that only editors and admins may make. */

@@ -169,17 +169,23 @@ export function dayRecord(
   return { heatmap, consistency };
 }
 
+/**
+ * `signedIn`: settles once the caller's sign-in is known to stand, or rejects; nothing is fixed or announced, and
+ * nothing returned, before it settles.
+ */
 export async function readinessOf(
   app: FastifyInstance,
   userId: string,
   vehicleClass: VehicleClass,
+  signedIn: Promise<void> = Promise.resolve(),
 ): Promise<Readiness> {
   const db = app.database.db;
   const now = app.now();
   const today = studyDay(now);
   // Every read that does not need another's result goes out at once: under load each wait for a free
   // connection and each round trip costs as much as the query.
-  const [plan, context, history, accountStart] = await Promise.all([
+  const [, plan, context, history, accountStart] = await Promise.all([
+    signedIn,
     openPlan(db, userId, vehicleClass),
     classContext(db, userId, vehicleClass, now, predictorFor(userId, vehicleClass)),
     dayHistory(app, userId, vehicleClass, addDays(today, 1 - HEATMAP_DAYS), today),

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type Readiness, type RecoveryRequest, type VehicleClass } from '../../../app/service/types';
-import { requireUser } from '../auth/guard';
+import { confirmSignIn, requireUser } from '../auth/guard';
 import { readinessSchema } from '../../../app/service/wireSchemas';
 import { noContentSchema, replies } from '../http/replies';
 import { vehicleClassSchema } from '../http/schemas';
@@ -20,10 +20,18 @@ const classQuery = {
 export async function readinessRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireUser);
 
-  const readinessOptions = { schema: { querystring: classQuery, response: replies({ 200: readinessSchema }) } };
-  app.get<ClassQuery>('/user/readiness', readinessOptions, async (request): Promise<Readiness> =>
-    readinessOf(app, request.user.id, request.query.vehicle_class),
-  );
+  // Read often (the home screen, after each session): the sign-in is read again beside the first reads rather
+  // than before them, and readiness waits for it before it fixes or announces anything, or replies.
+  const readinessOptions = {
+    config: { signInCheckedByCall: true },
+    schema: { querystring: classQuery, response: replies({ 200: readinessSchema }) },
+  };
+  app.get<ClassQuery>('/user/readiness', readinessOptions, async (request): Promise<Readiness> => {
+    const signedIn = confirmSignIn(request);
+    // Awaited by readinessOf; a refusal before that is not an unhandled one.
+    signedIn.catch(() => undefined);
+    return readinessOf(app, request.user.id, request.query.vehicle_class, signedIn);
+  });
 
   app.post<ClassQuery & { Body: RecoveryRequest }>(
     '/user/readiness/apply-recovery',
