@@ -2,13 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { type FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
 
 import { type Readiness } from '../../../app/service/types';
-import { signAccessToken } from '../auth/tokens';
 import { addDays } from '../http/time';
 import { dayRecord, HEATMAP_DAYS } from '../readiness/readiness';
-import { type TestUser, createTestUser, testClock, testDatabases } from '../test/harness';
+import { type TestUser, createTestUser, testClock, testDatabases, testSignIn } from '../test/harness';
 import { type SyntheticQuestion, addAnswers, planTestApp, seedQuestions, setCards, signedIn } from './plansTestKit';
 
 const START = '2026-03-10T09:00:00.000Z';
@@ -187,18 +185,12 @@ for (const database of testDatabases()) {
 
     test('a sign-in ended after a check of the last minute is refused, before anything is fixed', async () => {
       assert.equal((await savePlan('2026-05-20', 40)).statusCode, 200);
-      const signIn = randomUUID();
       const db = app.database.db;
-      await db
-        .insertInto('sign_ins')
-        .values({ id: signIn, user_id: user.id, client: 'mobile', created_at: START, revoked_at: null })
-        .execute();
       // Half a minute before midnight in Berlin: the next call falls on a new study day within the minute.
       clock.set(`${TODAY}T22:59:40.000Z`);
-      const headers = {
-        authorization: `Bearer ${await signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now())}`,
-      };
-      const call = () => app.inject({ method: 'GET', url: '/api/v1/user/readiness?vehicle_class=B', headers });
+      const signIn = await testSignIn(app, user);
+      const call = () =>
+        app.inject({ method: 'GET', url: '/api/v1/user/readiness?vehicle_class=B', headers: signIn.headers });
       const fixedOn = async (day: string) =>
         (
           await db
@@ -209,8 +201,7 @@ for (const database of testDatabases()) {
             .execute()
         ).length;
       assert.equal((await call()).statusCode, 200);
-      // Ended elsewhere (a sign-out served by another process), and the next day's target not yet fixed.
-      await db.updateTable('sign_ins').set({ revoked_at: START }).where('id', '=', signIn).execute();
+      await signIn.end();
       const tomorrow = addDays(TODAY, 1);
       clock.set(`${TODAY}T23:00:10.000Z`);
       const late = await call();
@@ -218,7 +209,7 @@ for (const database of testDatabases()) {
       assert.equal(await fixedOn(tomorrow), 0, 'nothing fixed for the ended sign-in');
       assert.equal((await call()).statusCode, 401, 'refused from then on');
       // The same call of a standing sign-in fixes that day's target.
-      await db.updateTable('sign_ins').set({ revoked_at: null }).where('id', '=', signIn).execute();
+      await db.updateTable('sign_ins').set({ revoked_at: null }).where('id', '=', signIn.id).execute();
       assert.equal((await call()).statusCode, 200);
       assert.equal(await fixedOn(tomorrow), 1);
     });

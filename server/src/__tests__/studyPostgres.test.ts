@@ -1,13 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { randomUUID } from 'node:crypto';
-
 import { type FastifyInstance } from 'fastify';
 import { type Pool } from 'pg';
 
 import { type StudyAnswerResult } from '../../../app/service/types';
-import { signAccessToken } from '../auth/tokens';
 import { type StudyAnswerInput } from '../study/answerRecord';
 import { blankCard, nextCard } from '../study/cards';
 import { isCardChanged, postgresStudyStore } from '../study/postgresStore';
@@ -18,6 +15,7 @@ import {
   testClock,
   type TestDatabase,
   testDatabases,
+  testSignIn,
   type TestUser,
 } from '../test/harness';
 
@@ -196,17 +194,12 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
 
   test('a sign-in ended after a check of the last minute stores nothing and is refused from then on', async () => {
     const user = await createTestUser(app);
-    const signIn = randomUUID();
-    await app.database.db
-      .insertInto('sign_ins')
-      .values({ id: signIn, user_id: user.id, client: 'mobile', created_at: MORNING, revoked_at: null })
-      .execute();
-    const token = await signAccessToken(app.tokenSecret, { sub: user.id, sid: signIn }, app.now());
-    const caller = { ...user, headers: { authorization: `Bearer ${token}` } };
+    const signIn = await testSignIn(app, user);
+    const caller = { ...user, headers: signIn.headers };
     const first = input();
     assert.equal((await send(caller, first)).statusCode, 200);
     // Ended elsewhere, as by a sign-out served by another process of the service.
-    await app.database.db.updateTable('sign_ins').set({ revoked_at: MORNING }).where('id', '=', signIn).execute();
+    await signIn.end();
     const late = await send(caller, input());
     assert.equal(late.statusCode, 401, late.body);
     // Refused before its body is looked at, as any call of an ended sign-in.

@@ -183,3 +183,26 @@ export async function createTestUser(
   const token = await signAccessToken(app.tokenSecret, { sub: id }, app.now());
   return { id, email, token, headers: { authorization: `Bearer ${token}` } };
 }
+
+/** A sign-in of `user` stored as a device's, with headers of an access token that names it. */
+export async function testSignIn(
+  app: FastifyInstance,
+  user: Pick<TestUser, 'id'>,
+): Promise<{ id: string; headers: { authorization: string }; end(): Promise<void> }> {
+  const id = randomUUID();
+  const db = app.database.db;
+  const at = app.now().toISOString();
+  await db
+    .insertInto('sign_ins')
+    .values({ id, user_id: user.id, client: 'mobile', created_at: at, revoked_at: null })
+    .execute();
+  const token = await signAccessToken(app.tokenSecret, { sub: user.id, sid: id }, app.now());
+  return {
+    id,
+    headers: { authorization: `Bearer ${token}` },
+    /** Ends it, as a sign-out served by another process of the service would. */
+    async end() {
+      await db.updateTable('sign_ins').set({ revoked_at: app.now().toISOString() }).where('id', '=', id).execute();
+    },
+  };
+}
