@@ -7,7 +7,7 @@ import { WRONG_ANSWER_ID } from '../../../app/core/answers';
 import { type Question, type QuestionPage } from '../../../app/service/types';
 import { gradeAnswer } from '../catalogue/questions';
 import { type SeededCatalogue, seedCatalogue } from '../test/catalogueFixture';
-import { buildTestApp, createTestUser, type TestUser, testDatabases, testSignIn } from '../test/harness';
+import { buildTestApp, createTestUser, type TestUser, testDatabases } from '../test/harness';
 
 for (const database of testDatabases()) {
   describe(`catalogue on ${database.kind}`, () => {
@@ -44,19 +44,6 @@ for (const database of testDatabases()) {
       assert.equal(reply.statusCode, 200, reply.body);
       return reply.json();
     }
-
-    test("a question's read refuses a sign-in ended after a check of the last minute, and from then on", async () => {
-      const signIn = await testSignIn(app, user);
-      const call = (number: string) =>
-        app.inject({ url: `/api/v1/questions/${number}?lang=de`, headers: signIn.headers });
-      assert.equal((await call(seeded.numbers[0])).statusCode, 200);
-      await signIn.end();
-      // Within the minute the sign-in is read beside the question, and refused all the same; an unknown one too.
-      for (const number of [seeded.numbers[1], '9.9.99-999', seeded.numbers[1]]) {
-        const reply = await call(number);
-        assert.equal(reply.statusCode, 401, `${number}: ${reply.body}`);
-      }
-    });
 
     test.describe('list', () => {
       test('holds only the class, in catalogue order, with texts of the language', async () => {

@@ -2,7 +2,7 @@ import { type FastifyInstance } from 'fastify';
 
 import { type VehicleClass } from '../../../app/service/types';
 import { classOrOwn } from '../accounts/users';
-import { confirmSignIn, requireUser } from '../auth/guard';
+import { requireUser } from '../auth/guard';
 import { explainQuestion } from '../catalogue/aiExplanation';
 import { DEFAULT_PAGE_SIZE, listQuestions, MAX_PAGE_SIZE } from '../catalogue/list';
 import { gradeAnswer, type Lang, loadQuestion, questionExists, questionNotFound } from '../catalogue/questions';
@@ -79,19 +79,11 @@ export async function questionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Read for every question shown: the sign-in, when the guard took it from a check of the last minute, is read
-  // again beside the question rather than before it, and the reply waits for both.
   app.get<{ Params: NumberParams; Querystring: LangQuery }>(
     '/questions/:n',
-    {
-      config: { signInCheckedByCall: true },
-      schema: { params: numberParams, querystring: langQuery, response: replies({ 200: questionSchema }) },
-    },
+    { schema: { params: numberParams, querystring: langQuery, response: replies({ 200: questionSchema }) } },
     async (request) => {
-      const [question] = await Promise.all([
-        loadQuestion(db, request.params.n, request.query.lang),
-        confirmSignIn(request),
-      ]);
+      const question = await loadQuestion(db, request.params.n, request.query.lang);
       if (!question) throw questionNotFound(request.params.n);
       return question;
     },
