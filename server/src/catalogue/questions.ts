@@ -23,11 +23,6 @@ export function questionNotFound(number: string): HttpError {
   return new HttpError(404, 'question_not_found', `No question ${number} in the catalogue`);
 }
 
-interface LoadedQuestion {
-  question: Question;
-  correctIds: Set<string>;
-}
-
 /** A query with the catalogue's questions under the alias `q`. */
 export type QuestionScope = ExpressionBuilder<Database & { q: Database['questions'] }, 'q'>;
 
@@ -65,58 +60,95 @@ export function questionRows(db: Kysely<Database>, number: string, lang: string)
     .orderBy('a.id');
 }
 
+/**
+ * The columns of `questionRows` that grading reads: the points, the explanation in the language and in German, and
+ * each answer with whether it is right and its texts. One row per answer (see `GradingRow`).
+ */
+export const GRADING_COLUMNS = [
+  'q.penalty_weight',
+  'tl.lang as local_lang',
+  'tl.explanation as local_explanation',
+  'td.explanation as fallback_explanation',
+  'a.id',
+  'a.is_correct',
+  'a.media_url',
+  'al.answer_id as local_id',
+  'al.text as local_text',
+  'ad.text as fallback_text',
+] as const;
+
+/** One answer of the question per row (`GRADING_COLUMNS`); a question without answers gives one row with a null `id`. */
+export interface GradingRow {
+  penalty_weight: number;
+  local_lang: string | null;
+  local_explanation: string | null;
+  fallback_explanation: string | null;
+  id: string | null;
+  is_correct: number | null;
+  media_url: string | null;
+  local_id: string | null;
+  local_text: string | null;
+  fallback_text: string | null;
+}
+
+/** The names `GRADING_COLUMNS` give their columns in a row. */
+export const GRADING_ROW_COLUMNS = GRADING_COLUMNS.map(
+  (column) => (column.split(' as ')[1] ?? column.split('.')[1]) as keyof GradingRow,
+);
+
+/** The grading of `answerIds` from grading rows (`GRADING_COLUMNS`); null for an unknown question. */
+export function gradeFromRows(rows: readonly GradingRow[], answerIds: readonly string[]): GradedAnswer | null {
+  if (rows.length === 0) return null;
+  const question = rows[0];
+  const explanation = (question.local_lang !== null ? question.local_explanation : question.fallback_explanation) ?? '';
+  const correctIds = new Set<string>();
+  for (const row of rows) if (row.id !== null && Number(row.is_correct) === 1) correctIds.add(row.id);
+  const answers: QuestionAnswer[] = [];
+  for (const row of rows) {
+    if (row.id === null) continue;
+    answers.push({
+      id: row.id,
+      text: (row.local_id !== null ? row.local_text : row.fallback_text) ?? '',
+      ...(row.media_url ? { media_url: row.media_url } : {}),
+      is_correct: correctIds.has(row.id),
+    });
+  }
+  return {
+    is_correct: isExactChoice(answerIds, correctIds),
+    answers,
+    explanation,
+    penalty_weight: Number(question.penalty_weight),
+  };
+}
+
+// The grading's rows with the question's own columns: the question's read, and the grading of a choice.
 const questionWithAnswers = compiledRead(['number', 'lang'], (db, { number, lang }) =>
   questionRows(db, number, lang).select([
+    ...GRADING_COLUMNS,
     'q.number',
     'q.id as question_id',
-    'q.penalty_weight',
     'q.media_url as question_media_url',
-    'tl.lang as local_lang',
-    'tl.text as local_text',
-    'tl.explanation as local_explanation',
-    'td.text as fallback_text',
-    'td.explanation as fallback_explanation',
-    'a.id as answer_id',
-    'a.is_correct',
-    'a.media_url as answer_media_url',
-    'al.answer_id as local_answer_id',
-    'al.text as local_answer_text',
-    'ad.text as fallback_answer_text',
+    'tl.text as question_local_text',
+    'td.text as question_fallback_text',
   ]),
 );
 
-async function loadWithKey(db: Kysely<Database>, number: string, lang: Lang): Promise<LoadedQuestion | null> {
-  const rows = await questionWithAnswers.execute(db, { number, lang });
-  const [row] = rows;
-  if (!row) return null;
-  // The question's texts come from one language: its own where it has them, else German.
-  const local = row.local_lang !== null;
-  const answers: QuestionAnswer[] = [];
-  const correctIds = new Set<string>();
-  for (const answer of rows) {
-    if (answer.answer_id === null) continue;
-    if (Number(answer.is_correct) === 1) correctIds.add(answer.answer_id);
-    answers.push({
-      id: answer.answer_id,
-      text: (answer.local_answer_id !== null ? answer.local_answer_text : answer.fallback_answer_text) ?? '',
-      ...(answer.answer_media_url ? { media_url: answer.answer_media_url } : {}),
-    });
-  }
-  const question: Question = {
-    id: row.question_id,
-    number: row.number,
-    text: (local ? row.local_text : row.fallback_text) ?? '',
-    ...(row.question_media_url ? { media_url: row.question_media_url } : {}),
-    penalty_weight: Number(row.penalty_weight),
-    answers,
-    explanation: (local ? row.local_explanation : row.fallback_explanation) ?? '',
-  };
-  return { question, correctIds };
-}
-
 /** The question as the app shows it before an answer: texts in `lang` (German where missing), no solution. */
 export async function loadQuestion(db: Kysely<Database>, number: string, lang: Lang): Promise<Question | null> {
-  return (await loadWithKey(db, number, lang))?.question ?? null;
+  const rows = await questionWithAnswers.execute(db, { number, lang });
+  const graded = gradeFromRows(rows, []);
+  const [row] = rows;
+  if (!graded || !row) return null;
+  return {
+    id: row.question_id,
+    number: row.number,
+    // The question's texts come from one language: its own where it has them, else German.
+    text: (row.local_lang !== null ? row.question_local_text : row.question_fallback_text) ?? '',
+    ...(row.question_media_url ? { media_url: row.question_media_url } : {}),
+    penalty_weight: graded.penalty_weight,
+    answers: graded.answers.map(({ is_correct: _right, ...answer }) => answer),
+    explanation: graded.explanation,
+  };
 }
 
 /** Right exactly when the chosen set equals the set of correct answers; repeats of an id count once. */
@@ -134,15 +166,7 @@ export async function gradeAnswer(
   lang: Lang,
   answerIds: readonly string[],
 ): Promise<GradedAnswer | null> {
-  const loaded = await loadWithKey(db, number, lang);
-  if (!loaded) return null;
-  const { question, correctIds } = loaded;
-  return {
-    is_correct: isExactChoice(answerIds, correctIds),
-    answers: question.answers.map((answer) => ({ ...answer, is_correct: correctIds.has(answer.id) })),
-    explanation: question.explanation,
-    penalty_weight: question.penalty_weight,
-  };
+  return gradeFromRows(await questionWithAnswers.execute(db, { number, lang }), answerIds);
 }
 
 export async function questionExists(db: Kysely<Database>, number: string): Promise<boolean> {

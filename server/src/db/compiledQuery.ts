@@ -3,9 +3,11 @@ import {
   CompiledQuery,
   DummyDriver,
   Kysely,
+  type OperationNode,
   PostgresAdapter,
   PostgresIntrospector,
   PostgresQueryCompiler,
+  SelectQueryNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -39,13 +41,26 @@ function compilerOf(kind: DatabaseKind): Kysely<Database> {
 const compilers: { [kind in DatabaseKind]?: Kysely<Database> } = {};
 
 /** A Kysely instance of a dialect that only compiles queries, for statements whose text is made once. */
-export function queryCompiler(kind: DatabaseKind): Kysely<Database> {
+function queryCompiler(kind: DatabaseKind): Kysely<Database> {
   return (compilers[kind] ??= compilerOf(kind));
+}
+
+/** The name a select list item gives its column: its alias, else the column it names. */
+function columnName(selection: OperationNode): string {
+  const node = selection as OperationNode & {
+    alias?: { name?: unknown };
+    column?: { column?: { name?: unknown } };
+  };
+  const name = node.kind === 'AliasNode' ? node.alias?.name : node.column?.column?.name;
+  if (typeof name !== 'string') throw new Error(`a select list item without a plain name (${node.kind})`);
+  return name;
 }
 
 export interface CompiledRead<Slot extends string, Row> {
   /** The statement's text in a dialect. */
   text(kind: DatabaseKind): string;
+  /** The names the statement's select list gives its columns, in their order (its rows read by position). */
+  columns(kind: DatabaseKind): string[];
   /** The statement's parameters in a dialect for these values. */
   parameters(kind: DatabaseKind, values: Readonly<Record<Slot, string>>): unknown[];
   /** Runs the read on `db` (a transaction too), as the query built with these values would run. */
@@ -63,14 +78,14 @@ export function compiledRead<Slot extends string, Row>(
 ): CompiledRead<Slot, Row> {
   const markers = Object.fromEntries(slots.map((slot) => [slot, `\u0000${slot}`])) as Record<Slot, string>;
   const slotOf = new Map<unknown, Slot>(slots.map((slot) => [markers[slot], slot]));
-  const compiled: { [kind in DatabaseKind]?: { sql: string; parameters: readonly unknown[] } } = {};
+  const compiled: { [kind in DatabaseKind]?: CompiledQuery } = {};
   const compiledIn = (kind: DatabaseKind) => {
     let found = compiled[kind];
     if (!found) {
-      const { sql, parameters } = build(queryCompiler(kind), markers).compile();
+      found = build(queryCompiler(kind), markers).compile();
+      const { parameters } = found;
       const missing = slots.filter((slot) => !parameters.includes(markers[slot]));
       if (missing.length > 0) throw new Error(`the read does not take ${missing.join(', ')} as values`);
-      found = { sql, parameters };
       compiled[kind] = found;
     }
     return found;
@@ -82,6 +97,11 @@ export function compiledRead<Slot extends string, Row>(
     });
   return {
     text: (kind) => compiledIn(kind).sql,
+    columns(kind) {
+      const { query } = compiledIn(kind);
+      if (!SelectQueryNode.is(query)) throw new Error('the read is not a select');
+      return (query.selections ?? []).map(({ selection }) => columnName(selection));
+    },
     parameters,
     async execute(db, values) {
       const kind: DatabaseKind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';

@@ -11,14 +11,14 @@ import {
   type VehicleClass,
 } from '../../../app/service/types';
 import { forgetSignIn, signedInUser } from '../auth/guard';
-import { type GradedAnswer, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
+import { type GradedAnswer, gradeFromRows, isExactChoice, type Lang, questionNotFound } from '../catalogue/questions';
 import { type Database, type DatabaseHandle } from '../db/database';
 import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
 import { dailyTargetFor } from '../plans/service';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, joinedCard, nextCard } from './cards';
-import { gradeFromRows, gradeStudyAnswer } from './grading';
+import { gradeStudyAnswer } from './grading';
 import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
 import { isCardChanged, postgresStudyStore } from './postgresStore';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';

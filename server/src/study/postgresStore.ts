@@ -1,13 +1,14 @@
-import { type Compilable, type Kysely, type OperationNode, SelectQueryNode, type SelectQueryBuilder } from 'kysely';
+import { type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
-import { queryCompiler } from '../db/compiledQuery';
+import { compiledRead } from '../db/compiledQuery';
 import { type Database } from '../db/database';
 import { runPositional } from '../db/positionalStatement';
 import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { CARD_COLUMNS, type CardState, type JoinedCardRow } from './cards';
-import { gradingQuery, type GradingRow } from './grading';
+import { GRADING_ROW_COLUMNS, type GradingRow } from '../catalogue/questions';
+import { gradingQuery } from './grading';
 import { type DayCounts } from './plan';
 
 // The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
@@ -37,19 +38,13 @@ export interface AnswerRead {
   learner: LearnerRow;
 }
 
-// Only compiles: the statement's text is made once, with the values put in their places at each call.
-const compiler = queryCompiler('postgres');
+// Both reads are compiled once, with the values put in their places at each call.
+const LEARNER_SLOTS = ['number', 'user', 'vehicleClass', 'day', 'signIn'] as const;
+const SLOTS = [...LEARNER_SLOTS, 'lang'] as const;
 
-const SLOTS = {
-  number: '\u0000number',
-  lang: '\u0000lang',
-  user: '\u0000user',
-  vehicleClass: '\u0000vehicle_class',
-  day: '\u0000day',
-  signIn: '\u0000sign_in',
-} as const;
-
-type ReadValues = { [slot in keyof typeof SLOTS]: string };
+type Values<Slot extends string> = Readonly<Record<Slot, string>>;
+type LearnerValues = Values<(typeof LEARNER_SLOTS)[number]>;
+type ReadValues = Values<(typeof SLOTS)[number]>;
 
 const LEARNER_COLUMNS = [
   ...CARD_COLUMNS.map((column) => `c.${column}` as const),
@@ -64,7 +59,7 @@ const LEARNER_COLUMNS = [
 /** The learner's rows and the catalogue's version, joined to whatever `query` reads under `q` or alone. */
 function withLearner<Query extends SelectQueryBuilder<Database & { v: Database['catalogue_version'] }, 'v', object>>(
   query: Query,
-  values: ReadValues,
+  values: LearnerValues,
 ) {
   return query
     .leftJoin('cards as c', (join) =>
@@ -82,7 +77,7 @@ function withLearner<Query extends SelectQueryBuilder<Database & { v: Database['
 }
 
 /** The read of an answer whose grading this process keeps: one row, from the catalogue's version. */
-function learnerQuery(db: Kysely<Database>, values: ReadValues) {
+function learnerQuery(db: Kysely<Database>, values: LearnerValues) {
   return withLearner(db.selectFrom('catalogue_version as v'), values);
 }
 
@@ -95,17 +90,6 @@ function gradingAndLearnerQuery(db: Kysely<Database>, values: ReadValues) {
     gradingQuery(db, values.number, values.lang).leftJoin('catalogue_version as v', (join) => join.onTrue()),
     values,
   );
-}
-
-/** The name a select list item gives its column: its alias, else the column it names. */
-function columnName(selection: OperationNode): string {
-  const node = selection as OperationNode & {
-    alias?: { name?: unknown };
-    column?: { column?: { name?: unknown } };
-  };
-  const name = node.kind === 'AliasNode' ? node.alias?.name : node.column?.column?.name;
-  if (typeof name !== 'string') throw new Error(`a select list item without a plain name (${node.kind})`);
-  return name;
 }
 
 /** Columns of the reads that hold integers; the others are texts. */
@@ -127,10 +111,13 @@ interface PositionalRead {
   row(values: readonly (string | null)[]): Record<string, unknown>;
 }
 
-function positionalRead(name: string, query: (db: Kysely<Database>, values: ReadValues) => Compilable): PositionalRead {
-  const compiled = query(compiler, SLOTS).compile();
-  if (!SelectQueryNode.is(compiled.query)) throw new Error('the read is not a select');
-  const names = (compiled.query.selections ?? []).map(({ selection }) => columnName(selection));
+function positionalRead<Slot extends (typeof SLOTS)[number]>(
+  name: string,
+  slots: readonly Slot[],
+  query: (db: Kysely<Database>, values: Values<Slot>) => Compilable,
+): PositionalRead {
+  const read = compiledRead(slots, query);
+  const names = read.columns('postgres');
   const position = (column: string) => {
     const found = names.indexOf(column);
     if (found < 0) throw new Error(`the read has no column ${column}`);
@@ -147,17 +134,10 @@ function positionalRead(name: string, query: (db: Kysely<Database>, values: Read
   const columns = names.flatMap((column, index) =>
     taken.has(index) ? [] : [{ name: column, index, integer: INTEGER_COLUMNS.has(column) }],
   );
-  const slotOf = new Map<unknown, keyof typeof SLOTS>(
-    Object.entries(SLOTS).map(([key, slot]) => [slot, key as keyof typeof SLOTS]),
-  );
   return {
     name,
-    text: compiled.sql,
-    values: (values) =>
-      compiled.parameters.map((parameter) => {
-        const slot = slotOf.get(parameter);
-        return slot ? values[slot] : (parameter as string);
-      }),
+    text: read.text('postgres'),
+    values: (values) => read.parameters('postgres', values) as string[],
     row(values) {
       const row: Record<string, unknown> = {};
       for (const { name: column, index, integer } of columns) {
@@ -175,26 +155,13 @@ function positionalRead(name: string, query: (db: Kysely<Database>, values: Read
   };
 }
 
-const learnerRead = positionalRead('study-answer-read-learner', learnerQuery);
-const fullRead = positionalRead('study-answer-read', gradingAndLearnerQuery);
-
-const GRADING_COLUMNS = [
-  'penalty_weight',
-  'local_lang',
-  'local_explanation',
-  'fallback_explanation',
-  'id',
-  'is_correct',
-  'media_url',
-  'local_id',
-  'local_text',
-  'fallback_text',
-] as const satisfies readonly (keyof GradingRow)[];
+const learnerRead = positionalRead('study-answer-read-learner', LEARNER_SLOTS, learnerQuery);
+const fullRead = positionalRead('study-answer-read', SLOTS, gradingAndLearnerQuery);
 
 /** The grading's columns of a row of the full read, without the learner's. */
 function gradingOf(row: Record<string, unknown>): GradingRow {
   const grading: Record<string, unknown> = {};
-  for (const column of GRADING_COLUMNS) grading[column] = row[column];
+  for (const column of GRADING_ROW_COLUMNS) grading[column] = row[column];
   return grading as unknown as GradingRow;
 }
 

@@ -1,13 +1,13 @@
 import { type Database as SqliteConnection, type Statement } from 'better-sqlite3';
 import { type Kysely } from 'kysely';
 
-import { type GradedAnswer, type Lang } from '../catalogue/questions';
+import { type GradedAnswer, gradeFromRows, type GradingRow, type Lang } from '../catalogue/questions';
 import { type Database } from '../db/database';
 import { deferredLogSync } from '../db/logSync';
 import { studyDay } from '../http/time';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
 import { CARD_COLUMNS, cardFromRow, type CardRow, type CardState, nextCard } from './cards';
-import { gradeFromRows, type GradingRow, sqliteGrading } from './grading';
+import { sqliteGrading } from './grading';
 import { type DayCounts } from './plan';
 
 // The answer call on SQLite runs as one synchronous transaction of prepared statements: building and
