@@ -155,7 +155,7 @@ type HeaderValue = string | number | readonly string[];
 type HeaderMiddleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
 
 /** What a header middleware that does not look at the request sets and removes, in its order. */
-export function recordedHeaders(middleware: HeaderMiddleware): {
+function recordedHeaders(middleware: HeaderMiddleware): {
   set: Array<[string, HeaderValue]>;
   removed: string[];
 } {
