@@ -14,6 +14,17 @@ export function localizeNumber(value: number | string, lang: string): string {
 }
 
 /**
+ * A percentage as each language writes it: "50%" in English, "50 %" in German (a no-break space keeps the sign
+ * on the number's line), "۵۰٪" in Persian, with its own sign and no space.
+ */
+export function localizePercent(value: number | string, lang: string): string {
+  const number = localizeNumber(value, lang);
+  if (lang === 'fa') return `${number}\u066a`;
+  if (lang === 'de') return `${number}\u00a0%`;
+  return `${number}%`;
+}
+
+/**
  * Turns Persian and Arabic-Indic digits into ASCII ones so that typed values
  * can be compared. The Arabic decimal separator is deliberately left alone.
  */

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ChevronDown, ClipboardList, Info, Play, Target, Timer, Trophy } from 'lucide-react-native';
 
 import { formatClock } from '../../core/exam';
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { ChevronForward } from '../../ui/Chevrons';
 import { CollapsibleCard } from '../../ui/CollapsibleCard';
 import { Glass } from '../../ui/GlassSurface';
@@ -119,7 +119,7 @@ export function ExamStatsRow({ stats }: { stats: ExamStats }) {
       <StatTile Icon={ClipboardList} value={num(stats.total)} label={t('exam.totalExams')} color={ds.text} />
       <StatTile
         Icon={Target}
-        value={`${num(stats.passRate)}%`}
+        value={localizePercent(stats.passRate, i18n.language)}
         label={t('exam.passRate')}
         color={tones.passRate === 'success' ? tone('success') : ds.text}
       />

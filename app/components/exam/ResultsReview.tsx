@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Check, ClipboardList, Eye, Flag, X } from 'lucide-react-native';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { stripHtml } from '../../core/text';
 import { getChapterLabel } from '../../core/topics';
 import { contentTextStyle, separator } from '../../locales';
@@ -59,7 +59,7 @@ export function ResultsChapters({ screen }: { screen: ExamResultsState }) {
                   {named ? `${num(chapter.prefix)}${separator(ui)}${correct}` : correct}
                 </Text>
               </View>
-              <Text style={[styles.percent, { color: tone(band) }]}>{`${num(percent)}%`}</Text>
+              <Text style={[styles.percent, { color: tone(band) }]}>{localizePercent(percent, ui)}</Text>
             </View>
             <View style={[styles.bar, { backgroundColor: ds.track }]}>
               <AnimatedFill fraction={percent / 100} style={[styles.barFill, { backgroundColor: ds[band] }]} />

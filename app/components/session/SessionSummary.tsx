@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg from 'react-native-svg';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
 import type { SessionProgress } from '../../core/session';
 import { Arc, RingTrack } from '../../ui/Arc';
@@ -71,7 +71,7 @@ function AccuracyRing({ accuracy, lang }: { accuracy: number | null; lang: strin
       </Svg>
       <View style={styles.ringCentre}>
         <Text style={[styles.ringValue, { color: ds.text }]}>
-          {accuracy === null ? '—' : `${localizeNumber(accuracy, lang)}%`}
+          {accuracy === null ? '—' : localizePercent(accuracy, lang)}
         </Text>
         <Text style={[styles.ringLabel, { color: ds.textSecondary }]}>{label}</Text>
       </View>

@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizePercent } from '../../core/numbers';
 import { ringColor } from '../../core/readiness';
 import { Arc, RingTrack } from '../../ui/Arc';
 import { arcDash } from '../../ui/arcMath';
@@ -45,7 +45,7 @@ export function ProgressRing({ pct, size = 44, onBrand = false }: ProgressRingPr
   const { colors } = useTheme();
   const { radius, value, arc } = ringGeometry(pct, size);
   const centre = size / 2;
-  const label = pct === null ? '—' : `${localizeNumber(Math.round(value), i18n.language)}%`;
+  const label = pct === null ? '—' : localizePercent(Math.round(value), i18n.language);
   return (
     <View style={{ width: size, height: size }} testID="progress-ring">
       {/* The arc starts at 12 o'clock and runs clockwise; never mirrored. */}

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { ChevronForward } from '../../ui/Chevrons';
 import { Pressable } from '../../ui/Pressable';
 import { SegmentedTabs } from '../../ui/SegmentedTabs';
@@ -98,7 +98,7 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
           <View style={styles.grow}>
             <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{t('accountMobile.accuracy')}</Text>
             <Text style={[styles.tileValue, { color: ds.text }]}>
-              {accuracy === null ? '–' : `${localizeNumber(accuracy, ui)}%`}
+              {accuracy === null ? '–' : localizePercent(accuracy, ui)}
             </Text>
           </View>
           <ProgressRing pct={accuracy} size={44} />

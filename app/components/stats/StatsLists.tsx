@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { examVerdict, pointsOfLimit } from '../../core/exam';
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { getChapterLabel } from '../../core/topics';
 import { separator } from '../../locales';
 import { type CategoryProgress, type ExamSummary } from '../../service/types';
@@ -79,7 +79,7 @@ export function ChapterCard({
                     {getChapterLabel(entry.prefix, vehicleClass, ui)}
                   </Text>
                   <View style={[styles.pctChip, { backgroundColor: `${color}${WASH_ALPHA}` }]}>
-                    <Text style={[styles.pctText, { color: textColor }]}>{localizeNumber(pct, ui)}%</Text>
+                    <Text style={[styles.pctText, { color: textColor }]}>{localizePercent(pct, ui)}</Text>
                   </View>
                 </View>
                 <View style={[styles.chapterBar, { backgroundColor: ds.track }]}>

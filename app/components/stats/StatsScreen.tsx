@@ -2,7 +2,7 @@ import { Zap } from 'lucide-react-native';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { BrandField, GlassBackButton, GlassPill } from '../../ui/BrandHeader';
 import { CompactHeader } from '../../ui/CompactHeader';
 import { ScreenFrame, startRefresh } from '../../ui/ScreenFrame';
@@ -96,7 +96,7 @@ export function StatsScreen() {
             at={COMPACT_AT}
             onBack={stats.goBack}
             title={t('stats.title')}
-            subtitle={accuracy === null ? undefined : `${t('accountMobile.accuracy')} ${localizeNumber(accuracy, ui)}%`}
+            subtitle={accuracy === null ? undefined : `${t('accountMobile.accuracy')} ${localizePercent(accuracy, ui)}`}
             end={xp ? <XpPill label={localizeNumber(xp.total_xp, ui)} /> : undefined}
           />
         </>

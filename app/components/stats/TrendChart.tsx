@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizeNumber, localizePercent } from '../../core/numbers';
 import { type ExamSummary } from '../../service/types';
 import { Pressable } from '../../ui/Pressable';
 import { Text } from '../../ui/Text';
@@ -45,7 +45,7 @@ export function TrendChart({ exams, offset }: TrendChartProps) {
           pointerEvents="none"
         />
         <View style={[styles.lineLabel, { bottom: lineBottom - 8 }]} pointerEvents="none">
-          <Text style={[styles.small, styles.bold, { color: ds.textMuted }]}>{localizeNumber(PASS_LINE, lang)}%</Text>
+          <Text style={[styles.small, styles.bold, { color: ds.textMuted }]}>{localizePercent(PASS_LINE, lang)}</Text>
         </View>
         <View style={styles.columns}>
           {exams.map((exam, index) => {

@@ -12,7 +12,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Circle, Defs, Ellipse, Line, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
-import { localizeNumber } from '../../core/numbers';
+import { localizePercent } from '../../core/numbers';
 import { Arc, type ArcProps, useArcFill } from '../../ui/Arc';
 import { arcStartDeg, GAUGE_START_DEG, GAUGE_SWEEP } from '../../ui/arcMath';
 import { useCountUp } from '../../ui/CountUp';
@@ -220,9 +220,7 @@ export function Dial({ counts, still }: { counts: MasteryCounts; still: boolean 
         <Ellipse cx={DIAL_CENTRE} cy={80} rx={34} ry={16} fill={palette.white} fillOpacity={dark ? 0.05 : 0.5} />
       </Svg>
       <View style={styles.centre} pointerEvents="none">
-        <Text style={[styles.pct, { color: ds.text }]}>
-          {seen === 0 ? '—' : `${localizeNumber(shown, i18n.language)}%`}
-        </Text>
+        <Text style={[styles.pct, { color: ds.text }]}>{seen === 0 ? '—' : localizePercent(shown, i18n.language)}</Text>
         <Text style={[styles.centreLabel, { color: ds.textSecondary }]}>
           {(seen === 0 ? t('planHealth.startLabel') : t('studyDash.mastered')).toLocaleUpperCase(i18n.language)}
         </Text>

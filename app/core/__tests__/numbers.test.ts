@@ -1,4 +1,4 @@
-import { localizeNumber, toWesternDigits } from '../numbers';
+import { localizeNumber, localizePercent, toWesternDigits } from '../numbers';
 
 describe('localizeNumber', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('localizeNumber', () => {
     [0, 'fa', '۰'],
   ])('%p in %s gives %s', (value, lang, expected) => {
     expect(localizeNumber(value, lang)).toBe(expected);
+  });
+});
+
+describe('localizePercent', () => {
+  it.each([
+    [50, 'en', '50%'],
+    [50, 'de', '50\u00a0%'],
+    [50, 'fa', '۵۰٪'],
+    [100, 'fa', '۱۰۰٪'],
+  ])('%p in %s gives %s', (value, lang, expected) => {
+    expect(localizePercent(value, lang)).toBe(expected);
   });
 });
 

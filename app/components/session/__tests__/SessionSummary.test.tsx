@@ -50,10 +50,10 @@ describe('SessionSummary', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Session complete');
   });
 
-  it('uses Persian digits in Persian, and Western ones for the screen reader', async () => {
+  it('uses Persian digits and percent sign in Persian, and Western ones for the screen reader', async () => {
     await useLanguage('fa');
     show({ session: { correct: 1, total: 8, skipped: 0 } });
-    expect(screen.getByText('۱۳%')).toBeTruthy();
+    expect(screen.getByText('۱۳٪')).toBeTruthy();
     expect(screen.getByLabelText(/13%$/)).toBeTruthy();
     await useLanguage('en');
   });
