@@ -364,6 +364,20 @@ for (const database of testDatabases()) {
       );
     });
 
+    test('one question sent twice at the same moment is kept once', async () => {
+      clock.set(START);
+      const exam = await start(anna);
+      const [first] = await numbersOf(exam.id);
+      const replies = await Promise.all([
+        answer(exam.id, first, rightIds(first)),
+        answer(exam.id, first, wrongIds(first)),
+      ]);
+      assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [204, 409]);
+      assert.equal(replies.find((reply) => reply.statusCode === 409)?.json().error, 'already_answered');
+      const session: ExamSession = (await finish(exam.id)).json();
+      assert.equal(session.answers?.length, 1);
+    });
+
     test('an answer and a finish at the same moment never lose the answer', async () => {
       clock.set(START);
       const exam = await start(anna);

@@ -11,9 +11,11 @@ import {
   type LanguageCode,
   type VehicleClass,
 } from '../../../app/service/types';
-import { gradeAnswer } from '../catalogue/questions';
-import { type Database } from '../db/database';
-import { type ExamSessionsTable } from '../db/tables/exams';
+import { isExactChoice } from '../catalogue/questions';
+import { compiledRead } from '../db/compiledQuery';
+import { type Database, type DatabaseHandle } from '../db/database';
+import { runPositional } from '../db/positionalStatement';
+import { type ExamAnswersTable, type ExamSessionsTable } from '../db/tables/exams';
 import { HttpError } from '../errors';
 import { composeExam } from './compose';
 
@@ -172,54 +174,118 @@ export interface SubmitAnswerInput {
   graceSeconds: number;
 }
 
+// The exam, the asked question's place in it and that question's answer keys, for one answer: a row per answer of
+// the question (one with empty answer columns for a question the catalogue no longer holds, or one the exam does
+// not ask), none for an exam that is not the user's.
+const examAnswerRead = compiledRead(['session', 'user', 'number'], (db, values) =>
+  db
+    .selectFrom('exam_sessions as s')
+    .leftJoin('exam_questions as eq', (join) =>
+      join.onRef('eq.session_id', '=', 's.id').on('eq.question_number', '=', values.number),
+    )
+    .leftJoin('answers as a', 'a.question_number', 'eq.question_number')
+    .where('s.id', '=', values.session)
+    .where('s.user_id', '=', values.user)
+    .select([
+      's.created_at',
+      's.finished_at',
+      'eq.question_number',
+      'eq.penalty_weight',
+      'a.id as answer_id',
+      'a.is_correct as answer_is_correct',
+    ]),
+);
+
+// Touching the exam's row makes a finish that runs at the same moment wait for this answer, or this answer see
+// the finish: an answer is never stored behind the figures of a finished exam. PostgreSQL does both in one
+// statement; what it reports tells a finished exam from a question answered before.
+const STORE_ON_POSTGRES = `
+  with open as (
+    update exam_sessions set finished_at = null where id = $2 and finished_at is null returning id
+  ), stored as (
+    insert into exam_answers (id, session_id, question_number, selected_ids, is_correct, penalty_weight, answered_at)
+    select $1, id, $3, $4, $5::integer, $6::integer, $7 from open
+    on conflict (session_id, question_number) do nothing
+    returning id
+  )
+  select (select count(*) from open) as open, (select count(*) from stored) as stored`;
+
+/** Stores an exam's answer unless the exam is finished or the question answered already. */
+async function storeExamAnswer(
+  handle: DatabaseHandle,
+  row: ExamAnswersTable,
+): Promise<'stored' | 'finished' | 'answered'> {
+  if (handle.pool) {
+    const [[open, stored] = []] = await runPositional(handle.pool, 'exam-answer-store', STORE_ON_POSTGRES, [
+      row.id,
+      row.session_id,
+      row.question_number,
+      row.selected_ids,
+      row.is_correct,
+      row.penalty_weight,
+      row.answered_at,
+    ]);
+    return Number(open) === 0 ? 'finished' : Number(stored) === 0 ? 'answered' : 'stored';
+  }
+  return handle.db.transaction().execute(async (trx) => {
+    const open = await trx
+      .updateTable('exam_sessions')
+      .set({ finished_at: null })
+      .where('id', '=', row.session_id)
+      .where('finished_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(open.numUpdatedRows) === 0) return 'finished';
+    const result = await trx
+      .insertInto('exam_answers')
+      .values(row)
+      .onConflict((oc) => oc.columns(['session_id', 'question_number']).doNothing())
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? 'stored' : 'answered';
+  });
+}
+
 /**
  * Grades and keeps one answer of an open exam. Refuses a finished exam or one past its grace window (409
  * "session_finished"), a question outside the exam (400 "question_not_in_session") and a second answer to a
  * question (409 "already_answered"). An empty list keeps the question as not attempted; ids that are not
- * answers of the question, the all-zero id among them, make the answer wrong.
+ * answers of the question, the all-zero id among them, make the answer wrong, as does any choice of a question
+ * the catalogue no longer holds. One read (the exam, the question's place in it and its answer keys), one write;
+ * an exam that is not the user's is not found.
  */
-export async function submitExamAnswer(db: Kysely<Database>, row: SessionRow, input: SubmitAnswerInput): Promise<void> {
-  if (row.finished_at || input.now.getTime() > answerDeadline(row.created_at, input.graceSeconds)) {
+export async function submitExamAnswer(
+  handle: DatabaseHandle,
+  userId: string,
+  sessionId: string,
+  input: SubmitAnswerInput,
+): Promise<void> {
+  const rows = await examAnswerRead.execute(handle.db, {
+    session: sessionId,
+    user: userId,
+    number: input.questionNumber,
+  });
+  const [exam] = rows;
+  if (!exam) throw examNotFound();
+  if (exam.finished_at || input.now.getTime() > answerDeadline(exam.created_at, input.graceSeconds)) {
     throw sessionFinished();
   }
-  const question = await db
-    .selectFrom('exam_questions')
-    .select(['question_number', 'penalty_weight'])
-    .where('session_id', '=', row.id)
-    .where('question_number', '=', input.questionNumber)
-    .executeTakeFirst();
-  if (!question) {
+  if (exam.question_number === null || exam.penalty_weight === null) {
     throw new HttpError(400, 'question_not_in_session', `Question ${input.questionNumber} is not part of this exam`);
   }
   const ids = [...new Set(input.answerIds)];
-  // A question the catalogue no longer holds cannot be answered right.
-  const graded = ids.length > 0 ? await gradeAnswer(db, question.question_number, row.lang as LanguageCode, ids) : null;
-  const inserted = await db.transaction().execute(async (trx) => {
-    // Touching the exam's row makes a finish that runs at the same moment wait for this answer, or this
-    // answer see the finish: an answer is never stored behind the figures of a finished exam.
-    const open = await trx
-      .updateTable('exam_sessions')
-      .set({ finished_at: null })
-      .where('id', '=', row.id)
-      .where('finished_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(open.numUpdatedRows) === 0) throw sessionFinished();
-    const result = await trx
-      .insertInto('exam_answers')
-      .values({
-        id: randomUUID(),
-        session_id: row.id,
-        question_number: question.question_number,
-        selected_ids: JSON.stringify(ids),
-        is_correct: graded?.is_correct ? 1 : 0,
-        penalty_weight: Number(question.penalty_weight),
-        answered_at: input.now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['session_id', 'question_number']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  const correct = new Set<string>();
+  for (const row of rows) if (row.answer_id !== null && Number(row.answer_is_correct) === 1) correct.add(row.answer_id);
+  const known = rows.some((row) => row.answer_id !== null);
+  const outcome = await storeExamAnswer(handle, {
+    id: randomUUID(),
+    session_id: sessionId,
+    question_number: exam.question_number,
+    selected_ids: JSON.stringify(ids),
+    is_correct: known && ids.length > 0 && isExactChoice(ids, correct) ? 1 : 0,
+    penalty_weight: Number(exam.penalty_weight),
+    answered_at: input.now.toISOString(),
   });
-  if (!inserted) {
+  if (outcome === 'finished') throw sessionFinished();
+  if (outcome === 'answered') {
     throw new HttpError(409, 'already_answered', `Question ${input.questionNumber} of this exam is answered already`);
   }
 }

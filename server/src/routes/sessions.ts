@@ -121,8 +121,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const row = await findOwnExam(db, request.user.id, request.params.id);
-      await submitExamAnswer(db, row, {
+      await submitExamAnswer(app.database, request.user.id, request.params.id, {
         questionNumber: request.body.question_number,
         answerIds: request.body.answer_ids,
         now: app.now(),
