@@ -5,6 +5,7 @@ import { type FastifyInstance } from 'fastify';
 
 import { type Readiness } from '../../../app/service/types';
 import { addDays } from '../http/time';
+import { cardSummary } from '../plans/classData';
 import { dayRecord, HEATMAP_DAYS } from '../readiness/readiness';
 import { type TestUser, createTestUser, testClock, testDatabases, testSignIn } from '../test/harness';
 import { type SyntheticQuestion, addAnswers, planTestApp, seedQuestions, setCards, signedIn } from './plansTestKit';
@@ -181,6 +182,51 @@ for (const database of testDatabases()) {
       const classA = await readiness(user, 'A');
       assert.equal(classA.plan_health, 'no_plan');
       assert.equal(classA.total_coverage_pct, 0);
+    });
+
+    test('cards read beside their state, with an answer stored between the two, are not kept as that state', async () => {
+      const [first, second] = questions;
+      await setCards(app, user.id, [[first.number, { light: 'red', seen: 1, correct: 0 }]]);
+      // Right after the cards' own read, another request stores an answer (as it may under load).
+      let interleave: (() => Promise<void>) | null = null;
+      const db = app.database.db.withPlugin({
+        transformQuery: ({ node }) => node,
+        async transformResult({ result }) {
+          const row = result.rows[0] as Record<string, unknown> | undefined;
+          const act = interleave;
+          if (act && row && 'due_day' in row && 'last_answered_at' in row) {
+            interleave = null;
+            await act();
+          }
+          return result;
+        },
+      });
+      const green = async () => (await cardSummary(db, user.id, 'B', TODAY)).counts.green;
+      assert.equal(await green(), 0);
+      clock.advance(60_000);
+      await setCards(app, user.id, [[second.number, { light: 'yellow', seen: 1, correct: 1 }]]);
+      interleave = async () => {
+        const at = clock.now().toISOString();
+        // SQLite's one connection is still held by the read: the write goes straight to the file.
+        const sqlite = app.database.sqlite;
+        if (sqlite) {
+          sqlite
+            .prepare(
+              "update cards set traffic_light = 'green', times_seen = 4, times_correct = 4, last_answered_at = ? where user_id = ? and question_number = ?",
+            )
+            .run(at, user.id, first.number);
+          return;
+        }
+        await app.database.db
+          .updateTable('cards')
+          .set({ traffic_light: 'green', times_seen: 4, times_correct: 4, last_answered_at: at })
+          .where('user_id', '=', user.id)
+          .where('question_number', '=', first.number)
+          .execute();
+      };
+      await green();
+      assert.equal(interleave, null, 'the answer went in between');
+      assert.equal(await green(), 1, 'the next summary shows the answer');
     });
 
     test('a sign-in ended after a check of the last minute is refused, before anything is fixed', async () => {

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { type RandomSource, seededRandom } from '../../../app/core/answers';
 import { examVerdict } from '../../../app/core/exam';
-import { type CardEvidence, NEWCOMER_PRIOR, fitPrior, recallOf } from '../readiness/estimate';
+import { type CardEvidence, NEWCOMER_PRIOR, PRIOR_GRID, fitPrior, recallOf } from '../readiness/estimate';
 import { examSheets, passBand, simulatePassShare } from '../readiness/passChance';
 
 // Simulated learners: each question has a true chance of a right answer, drawn from a Beta distribution of the
@@ -126,7 +126,49 @@ describe('the recall estimate is calibrated on simulated learners', () => {
     assert.deepEqual(fitPrior([{ times_seen: 0, times_correct: 0 }]), NEWCOMER_PRIOR);
     assert.equal(recallOf({ times_seen: 0, times_correct: 0 }, NEWCOMER_PRIOR), NEWCOMER_PRIOR.mean);
   });
+
+  test('the fit is the grid point of highest likelihood, as the plain sum over every card finds it', () => {
+    const random = seededRandom(11);
+    for (let round = 0; round < 40; round += 1) {
+      const heavy = round % 4 === 0;
+      const cards = Array.from({ length: 1 + Math.floor(random() * (heavy ? 600 : 60)) }, () => {
+        const seen = Math.floor(random() * (heavy ? 90 : 12));
+        return { times_seen: seen, times_correct: Math.floor(random() * (seen + 1)) };
+      });
+      assert.deepEqual(fitPrior(cards), plainFit(cards), `round ${round}`);
+    }
+  });
 });
+
+/** The fit written plainly: every answered card's own Beta-binomial likelihood, at every point of the grid. */
+function plainFit(cards: readonly CardEvidence[]) {
+  const { means, strengths, meanPriorCards, strengthPriorSd, maxCountedAnswers } = PRIOR_GRID;
+  const rising = (x: number, count: number) => {
+    let total = 0;
+    for (let i = 0; i < count; i += 1) total += Math.log(x + i);
+    return total;
+  };
+  const counted = cards.flatMap(({ times_seen: seen, times_correct: correct }) => {
+    const n = Math.max(0, Math.floor(seen));
+    const c = Math.min(Math.max(0, Math.floor(correct)), n);
+    if (n === 0) return [];
+    return n <= maxCountedAnswers ? [[n, c]] : [[maxCountedAnswers, Math.round((c * maxCountedAnswers) / n)]];
+  });
+  if (counted.length === 0) return NEWCOMER_PRIOR;
+  let best = NEWCOMER_PRIOR;
+  let bestScore = -Infinity;
+  for (const mean of means) {
+    for (const strength of strengths) {
+      const [a, b] = [mean * strength, (1 - mean) * strength];
+      let score =
+        meanPriorCards * (NEWCOMER_PRIOR.mean * Math.log(mean) + (1 - NEWCOMER_PRIOR.mean) * Math.log(1 - mean)) -
+        (Math.log(strength) - Math.log(NEWCOMER_PRIOR.strength)) ** 2 / (2 * strengthPriorSd ** 2);
+      for (const [n, c] of counted) score += rising(a, c) + rising(b, n - c) - rising(a + b, n);
+      if (score > bestScore) [bestScore, best] = [score, { mean, strength }];
+    }
+  }
+  return best;
+}
 
 describe('pass share', () => {
   const sheets = examSheets(POOL, 'B', 40);

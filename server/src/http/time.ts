@@ -16,9 +16,21 @@ export function daysBetween(from: string, to: string): number {
   );
 }
 
+// Days worked out lately: a readiness read steps through two weeks of days, every answer to its next review.
+const shiftedDays = new Map<string, string>();
+const MAX_SHIFTED_DAYS = 4096;
+
 /** The day `count` days after a "YYYY-MM-DD" day. */
 export function addDays(day: string, count: number): string {
-  const date = new Date(`${day.slice(0, 10)}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + count);
-  return date.toISOString().slice(0, 10);
+  const start = day.slice(0, 10);
+  const key = `${start} ${count}`;
+  let shifted = shiftedDays.get(key);
+  if (shifted === undefined) {
+    const date = new Date(`${start}T00:00:00Z`);
+    date.setUTCDate(date.getUTCDate() + count);
+    shifted = date.toISOString().slice(0, 10);
+    if (shiftedDays.size >= MAX_SHIFTED_DAYS) shiftedDays.clear();
+    shiftedDays.set(key, shifted);
+  }
+  return shifted;
 }

@@ -127,19 +127,19 @@ async function catalogueEntry(
   }
 }
 
-async function questionStats(
-  db: Kysely<Database>,
-  userId: string,
-  catalogue: CatalogueEntry,
-  today: string,
-): Promise<QuestionStat[]> {
-  const cards = await db
+/** The user's answered cards, every class's, with what a summary's key counts of them. */
+function answeredCards(db: Kysely<Database>, userId: string) {
+  return db
     .selectFrom('cards')
-    .select(['question_number', 'traffic_light', 'times_seen', 'times_correct', 'due_day'])
+    .select(['question_number', 'traffic_light', 'times_seen', 'times_correct', 'due_day', 'last_answered_at'])
     .where('user_id', '=', userId)
     .where('times_seen', '>', 0)
     .execute();
-  // Built member by member: spreading 1,500 records is a measurable part of a readiness call.
+}
+
+type AnsweredCard = Awaited<ReturnType<typeof answeredCards>>[number];
+
+function questionStats(cards: readonly AnsweredCard[], catalogue: CatalogueEntry, today: string): QuestionStat[] {
   const stats: QuestionStat[] = catalogue.questions.map((question) => ({
     number: question.number,
     chapter: question.chapter,
@@ -227,6 +227,8 @@ export interface CardSummary {
  */
 const summaries = new WeakMap<object, Map<string, CardSummary>>();
 export const SUMMARY_CACHE_SIZE = 10_000;
+/** Learners (user and class) whose last summary was not kept: their cards were changing. Bounded as the summaries. */
+const changingCards = new Map<string, true>();
 
 /** The card counts and answer figures of a class and, with a predictor, the prediction; kept while the cards stand. */
 export async function cardSummary(
@@ -236,6 +238,23 @@ export async function cardSummary(
   today: string,
   predictor?: Predictor,
 ): Promise<CardSummary> {
+  let cache = summaries.get(db);
+  if (!cache) {
+    cache = new Map();
+    summaries.set(db, cache);
+  }
+  // A learner whose cards changed since the last summary mostly changes them again before the next (studying
+  // between two looks at the home screen): the cards and answers are then read beside the state, not after it.
+  const learner = `${userId}|${vehicleClass}`;
+  const ahead = changingCards.has(learner)
+    ? {
+        cards: answeredCards(db, userId),
+        answers: recentAnswerFigures(db, userId, vehicleClass, today),
+      }
+    : null;
+  // Not awaited when the state finds the summary kept; a failed read must not go unhandled then.
+  ahead?.cards.catch(() => undefined);
+  ahead?.answers.catch(() => undefined);
   // One query for the change marker of the cards and the catalogue's question count.
   const state = await db
     .selectFrom('cards')
@@ -254,37 +273,48 @@ export async function cardSummary(
     .where('times_seen', '>', 0)
     .executeTakeFirst();
   const catalogue = await catalogueEntry(db, vehicleClass, Number(state?.catalogue_count ?? 0));
-  const key = [
-    userId,
-    vehicleClass,
-    today,
-    catalogue.version,
+  const keyOf = (cards: number, seen: number, correct: number, latest: string) =>
+    [userId, vehicleClass, today, catalogue.version, cards, seen, correct, latest].join('|');
+  const key = keyOf(
     Number(state?.cards ?? 0),
     Number(state?.seen ?? 0),
     Number(state?.correct ?? 0),
     state?.latest ?? '',
-  ].join('|');
-  let cache = summaries.get(db);
-  if (!cache) {
-    cache = new Map();
-    summaries.set(db, cache);
-  }
+  );
   const cached = cache.get(key);
   if (cached && (cached.prediction || !predictor)) {
+    changingCards.delete(learner);
     // Read again counts as recent use.
     cache.delete(key);
     cache.set(key, cached);
     return cached;
   }
-  const [questions, answers] = await Promise.all([
-    questionStats(db, userId, catalogue, today),
-    recentAnswerFigures(db, userId, vehicleClass, today),
+  changingCards.delete(learner);
+  if (changingCards.size >= SUMMARY_CACHE_SIZE) changingCards.delete(changingCards.keys().next().value as string);
+  changingCards.set(learner, true);
+  const [cards, answers] = await Promise.all([
+    ahead?.cards ?? answeredCards(db, userId),
+    ahead?.answers ?? recentAnswerFigures(db, userId, vehicleClass, today),
   ]);
+  const questions = questionStats(cards, catalogue, today);
   const summary: CardSummary = {
     counts: cardCounts(questions),
     answers,
     ...(predictor ? { prediction: await predictor(catalogue.questions, questions) } : {}),
   };
+  // Cards read beside the state may be of another moment than it (an answer stored in between): the summary is
+  // kept only under the state its own cards show, and not at all when that is not the state just read.
+  if (ahead) {
+    let seen = 0;
+    let correct = 0;
+    let latest = '';
+    for (const card of cards) {
+      seen += Number(card.times_seen);
+      correct += Number(card.times_correct);
+      if (card.last_answered_at !== null && card.last_answered_at > latest) latest = card.last_answered_at;
+    }
+    if (keyOf(cards.length, seen, correct, latest) !== key) return summary;
+  }
   cache.delete(key);
   cache.set(key, summary);
   if (cache.size > SUMMARY_CACHE_SIZE) {

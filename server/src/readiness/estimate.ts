@@ -33,6 +33,14 @@ const MAX_COUNTED_ANSWERS = 40;
 
 const MEANS = Array.from({ length: 49 }, (_, i) => 0.02 + i * 0.02);
 const STRENGTHS = [0.5, 0.75, 1, 1.5, 2, 3, 4, 6, 8, 12, 16, 24, 32, 48, 64, 100];
+/** The points the fit chooses from, and the weights of its prior on them. */
+export const PRIOR_GRID = {
+  means: MEANS,
+  strengths: STRENGTHS,
+  meanPriorCards: MEAN_PRIOR_CARDS,
+  strengthPriorSd: STRENGTH_PRIOR_SD,
+  maxCountedAnswers: MAX_COUNTED_ANSWERS,
+} as const;
 
 function cappedCounts(card: CardEvidence): [number, number] {
   const seen = Math.max(0, Math.floor(card.times_seen));
@@ -41,9 +49,9 @@ function cappedCounts(card: CardEvidence): [number, number] {
   return [MAX_COUNTED_ANSWERS, Math.round((correct * MAX_COUNTED_ANSWERS) / seen)];
 }
 
-/** log(x) + log(x+1) + ... for the first `count` terms, for every count up to the table's length. */
-function risingLogs(x: number, length: number): Float64Array {
-  const table = new Float64Array(length + 1);
+/** Fills `table` with log(x) + log(x+1) + ... for the first `count` terms, for every count up to `length`. */
+function risingLogs(x: number, length: number, table: Float64Array): Float64Array {
+  table[0] = 0;
   for (let i = 1; i <= length; i += 1) table[i] = table[i - 1] + Math.log(x + i - 1);
   return table;
 }
@@ -63,28 +71,35 @@ export function fitPrior(cards: readonly CardEvidence[]): RecallPrior {
     longest = Math.max(longest, seen);
   }
   if (groups.size === 0) return NEWCOMER_PRIOR;
+  const counted = [...groups.values()];
 
+  // The tables are worked out into the same three buffers for every point of the grid. The one of a + b is
+  // mostly the strength's own (whenever a + b gives back exactly the strength), worked out once per strength.
+  const right = new Float64Array(longest + 1);
+  const wrong = new Float64Array(longest + 1);
+  const sum = new Float64Array(longest + 1);
+  const byStrength = STRENGTHS.map((strength) => risingLogs(strength, longest, new Float64Array(longest + 1)));
   const centre = Math.log(NEWCOMER_PRIOR.strength);
   let best = NEWCOMER_PRIOR;
   let bestScore = -Infinity;
   for (const mean of MEANS) {
     const meanPrior =
       MEAN_PRIOR_CARDS * (NEWCOMER_PRIOR.mean * Math.log(mean) + (1 - NEWCOMER_PRIOR.mean) * Math.log(1 - mean));
-    for (const strength of STRENGTHS) {
+    STRENGTHS.forEach((strength, index) => {
       const a = mean * strength;
       const b = (1 - mean) * strength;
-      const right = risingLogs(a, longest);
-      const wrong = risingLogs(b, longest);
-      const all = risingLogs(a + b, longest);
+      risingLogs(a, longest, right);
+      risingLogs(b, longest, wrong);
+      const all = a + b === strength ? byStrength[index] : risingLogs(a + b, longest, sum);
       let score = meanPrior - (Math.log(strength) - centre) ** 2 / (2 * STRENGTH_PRIOR_SD ** 2);
-      for (const group of groups.values()) {
+      for (const group of counted) {
         score += group.cards * (right[group.correct] + wrong[group.seen - group.correct] - all[group.seen]);
       }
       if (score > bestScore) {
         bestScore = score;
         best = { mean, strength };
       }
-    }
+    });
   }
   return best;
 }
