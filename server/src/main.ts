@@ -6,6 +6,7 @@ import { loadSampleCatalogueIfEmpty } from './catalogue/importer';
 import { type Config, ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
 import { LISTEN_BACKLOG } from './http/overload';
+import { prepareReadiness } from './readiness/readiness';
 
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
 
@@ -53,6 +54,10 @@ async function serve(config: Config, loadSample: boolean): Promise<void> {
   // A worker whose primary is gone (killed outright) must not keep serving on its own.
   if (cluster.isWorker) process.on('disconnect', () => shutdown('disconnect'));
 
+  // The class catalogues and exam sheets every readiness read needs, made before the first learner asks.
+  await prepareReadiness(app.database.db).catch((error: unknown) =>
+    app.log.warn({ err: error }, 'readiness data not prepared: the first reads make it'),
+  );
   await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
 }
 

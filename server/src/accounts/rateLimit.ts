@@ -35,35 +35,42 @@ export async function spendRate(
   now: Date,
   checks: Array<{ rule: RateRule; key: string }>,
 ): Promise<void> {
+  // The windows are read at once, and the old events dropped while the new ones are stored: the two touch other rows.
+  const windows = await Promise.all(
+    checks.map(({ rule, key }) =>
+      db
+        .selectFrom('auth_rate_events')
+        .select('created_at')
+        .where('bucket', '=', bucketOf(rule, key))
+        .where('created_at', '>', new Date(now.getTime() - rule.windowMs).toISOString())
+        .orderBy('created_at', 'desc')
+        .limit(rule.limit)
+        .execute(),
+    ),
+  );
   let waitMs = 0;
-  for (const { rule, key } of checks) {
-    const since = new Date(now.getTime() - rule.windowMs).toISOString();
-    const events = await db
-      .selectFrom('auth_rate_events')
-      .select('created_at')
-      .where('bucket', '=', bucketOf(rule, key))
-      .where('created_at', '>', since)
-      .orderBy('created_at', 'desc')
-      .limit(rule.limit)
-      .execute();
+  checks.forEach(({ rule }, index) => {
+    const events = windows[index];
     if (events.length >= rule.limit) {
       const oldest = Date.parse(events[events.length - 1].created_at);
       waitMs = Math.max(waitMs, oldest + rule.windowMs - now.getTime());
     }
-  }
+  });
   if (waitMs > 0) {
     throw new RateLimited(Math.max(1, Math.ceil(waitMs / 1000)));
   }
   const created_at = now.toISOString();
   const longest = Math.max(...checks.map(({ rule }) => rule.windowMs));
-  await db
-    .deleteFrom('auth_rate_events')
-    .where('created_at', '<=', new Date(now.getTime() - longest).toISOString())
-    .execute();
-  await db
-    .insertInto('auth_rate_events')
-    .values(checks.map(({ rule, key }) => ({ bucket: bucketOf(rule, key), created_at })))
-    .execute();
+  await Promise.all([
+    db
+      .deleteFrom('auth_rate_events')
+      .where('created_at', '<=', new Date(now.getTime() - longest).toISOString())
+      .execute(),
+    db
+      .insertInto('auth_rate_events')
+      .values(checks.map(({ rule, key }) => ({ bucket: bucketOf(rule, key), created_at })))
+      .execute(),
+  ]);
 }
 
 export class RateLimited extends HttpError {

@@ -127,6 +127,24 @@ async function catalogueEntry(
   }
 }
 
+/** The catalogue of every class that has questions, read as the first summary of each class would read it. */
+export async function classCatalogues(
+  db: Kysely<Database>,
+): Promise<{ vehicleClass: VehicleClass; questions: readonly CatalogueQuestion[] }[]> {
+  const counts = await db
+    .selectFrom('question_classes')
+    .select((eb) => ['vehicle_class', eb.fn.countAll<number>().as('count')])
+    .groupBy('vehicle_class')
+    .orderBy('vehicle_class')
+    .execute();
+  const catalogues = [];
+  for (const { vehicle_class: vehicleClass, count } of counts) {
+    const entry = await catalogueEntry(db, vehicleClass as VehicleClass, Number(count));
+    catalogues.push({ vehicleClass: vehicleClass as VehicleClass, questions: entry.questions });
+  }
+  return catalogues;
+}
+
 /** The user's answered cards, every class's, with what a summary's key counts of them. */
 function answeredCards(db: Kysely<Database>, userId: string) {
   return db
@@ -227,8 +245,8 @@ export interface CardSummary {
  */
 const summaries = new WeakMap<object, Map<string, CardSummary>>();
 export const SUMMARY_CACHE_SIZE = 10_000;
-/** Learners (user and class) whose last summary was not kept: their cards were changing. Bounded as the summaries. */
-const changingCards = new Map<string, true>();
+/** Learners (user and class) whose last summary was one kept from before: their cards stood. Bounded as the summaries. */
+const standingCards = new Map<string, true>();
 
 /** The card counts and answer figures of a class and, with a predictor, the prediction; kept while the cards stand. */
 export async function cardSummary(
@@ -244,9 +262,10 @@ export async function cardSummary(
     summaries.set(db, cache);
   }
   // A learner whose cards changed since the last summary mostly changes them again before the next (studying
-  // between two looks at the home screen): the cards and answers are then read beside the state, not after it.
+  // between two looks at the home screen), and a first summary is never kept yet: the cards and answers are then
+  // read beside the state, not after it. Only after a summary served as kept is the state read alone first.
   const learner = `${userId}|${vehicleClass}`;
-  const ahead = changingCards.has(learner)
+  const ahead = !standingCards.has(learner)
     ? {
         cards: answeredCards(db, userId),
         answers: recentAnswerFigures(db, userId, vehicleClass, today),
@@ -283,15 +302,15 @@ export async function cardSummary(
   );
   const cached = cache.get(key);
   if (cached && (cached.prediction || !predictor)) {
-    changingCards.delete(learner);
+    standingCards.delete(learner);
+    if (standingCards.size >= SUMMARY_CACHE_SIZE) standingCards.delete(standingCards.keys().next().value as string);
+    standingCards.set(learner, true);
     // Read again counts as recent use.
     cache.delete(key);
     cache.set(key, cached);
     return cached;
   }
-  changingCards.delete(learner);
-  if (changingCards.size >= SUMMARY_CACHE_SIZE) changingCards.delete(changingCards.keys().next().value as string);
-  changingCards.set(learner, true);
+  standingCards.delete(learner);
   const [cards, answers] = await Promise.all([
     ahead?.cards ?? answeredCards(db, userId),
     ahead?.answers ?? recentAnswerFigures(db, userId, vehicleClass, today),

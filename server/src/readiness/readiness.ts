@@ -1,10 +1,12 @@
 import { type FastifyInstance } from 'fastify';
+import { type Kysely } from 'kysely';
 
 import { type HeatmapDay, type Readiness, type VehicleClass } from '../../../app/service/types';
 import { addDays, daysBetween, studyDay } from '../http/time';
-import { type Predictor, type QuestionStat } from '../plans/classData';
+import { classCatalogues, type Predictor, type QuestionStat } from '../plans/classData';
 import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } from '../plans/service';
 import { type DayTargetRow, dayTargetsBetween, openPlan } from '../plans/store';
+import { type Database } from '../db/database';
 import { targetOfDay } from '../study/plan';
 import { fitPrior, recallOf } from './estimate';
 import { examSheetsReady, hashText, passBand, simulatePassShare } from './passChance';
@@ -45,6 +47,14 @@ function predictorFor(userId: string, vehicleClass: VehicleClass): Predictor {
       high_stakes_recall: stakes > 0 ? stakesRecall / stakes : questions.length > 0 ? allRecall / questions.length : 0,
     };
   };
+}
+
+/**
+ * Reads every class's catalogue and composes its exam sheets, as the first readiness read of each class would: a
+ * process that does this before it takes requests does not keep its first readers waiting for them.
+ */
+export async function prepareReadiness(db: Kysely<Database>): Promise<void> {
+  for (const { vehicleClass, questions } of await classCatalogues(db)) await examSheetsReady(questions, vehicleClass);
 }
 
 /**
