@@ -158,6 +158,7 @@ function answeredCards(db: Kysely<Database>, userId: string) {
 type AnsweredCard = Awaited<ReturnType<typeof answeredCards>>[number];
 
 function questionStats(cards: readonly AnsweredCard[], catalogue: CatalogueEntry, today: string): QuestionStat[] {
+  // Built member by member: spreading 1,500 records is a measurable part of a readiness call.
   const stats: QuestionStat[] = catalogue.questions.map((question) => ({
     number: question.number,
     chapter: question.chapter,
@@ -322,7 +323,7 @@ export async function cardSummary(
     ...(predictor ? { prediction: await predictor(catalogue.questions, questions) } : {}),
   };
   // Cards read beside the state may be of another moment than it (an answer stored in between): the summary is
-  // kept only under the state its own cards show, and not at all when that is not the state just read.
+  // kept only when its own cards show the state just read.
   if (ahead) {
     let seen = 0;
     let correct = 0;
