@@ -122,15 +122,18 @@ export function gradeFromRows(rows: readonly GradingRow[], answerIds: readonly s
 }
 
 // The grading's rows with the question's own columns: the question's read, and the grading of a choice.
-const questionWithAnswers = compiledRead(['number', 'lang'], (db, { number, lang }) =>
-  questionRows(db, number, lang).select([
-    ...GRADING_COLUMNS,
-    'q.number',
-    'q.id as question_id',
-    'q.media_url as question_media_url',
-    'tl.text as question_local_text',
-    'td.text as question_fallback_text',
-  ]),
+const questionWithAnswers = compiledRead(
+  ['number', 'lang'],
+  (db, { number, lang }) =>
+    questionRows(db, number, lang).select([
+      ...GRADING_COLUMNS,
+      'q.number',
+      'q.id as question_id',
+      'q.media_url as question_media_url',
+      'tl.text as question_local_text',
+      'td.text as question_fallback_text',
+    ]),
+  { name: 'question-read', integers: ['penalty_weight', 'is_correct'] },
 );
 
 /** The question as the app shows it before an answer: texts in `lang` (German where missing), no solution. */

@@ -13,11 +13,14 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
-import { type Database, type DatabaseKind } from './database';
+import { type Database, type DatabaseKind, poolOf } from './database';
+import { runPositional } from './positionalStatement';
 
 // Building a Kysely query and compiling it costs as much CPU as a small query takes in the database (about 90 µs
 // for the question's read with its five joins). A read that runs on most calls and whose shape never changes is
 // built and compiled once per dialect, with a marker in the place of each value; each run puts the values in.
+// A read given a name runs on PostgreSQL as a named prepared statement (parsed and planned once per connection,
+// its rows read by position) whenever it runs on the database itself rather than in a transaction.
 
 function compilerOf(kind: DatabaseKind): Kysely<Database> {
   return new Kysely<Database>({
@@ -45,6 +48,16 @@ function queryCompiler(kind: DatabaseKind): Kysely<Database> {
   return (compilers[kind] ??= compilerOf(kind));
 }
 
+/** The columns of a read by position, each marked when its texts are to be read as integers. */
+function positionalColumns(
+  names: readonly string[],
+  integers: readonly string[],
+): { name: string; integer: boolean }[] {
+  const unknown = integers.filter((name) => !names.includes(name));
+  if (unknown.length > 0) throw new Error(`the read has no column ${unknown.join(', ')}`);
+  return names.map((name) => ({ name, integer: integers.includes(name) }));
+}
+
 /** The name a select list item gives its column: its alias, else the column it names. */
 function columnName(selection: OperationNode): string {
   const node = selection as OperationNode & {
@@ -67,6 +80,12 @@ export interface CompiledRead<Slot extends string, Row> {
   execute(db: Kysely<Database>, values: Readonly<Record<Slot, string>>): Promise<Row[]>;
 }
 
+/** How a read runs as a named prepared statement: its name, and the columns that hold integers (the others texts). */
+export interface PreparedAs<Row> {
+  name: string;
+  integers: readonly (keyof Row & string)[];
+}
+
 /**
  * A read built by `build` once per dialect. `build` gets a marker for each slot in place of its value and must
  * pass each on only as a value (never as a name, nor into a text of its own): each run puts the slot's value in
@@ -75,6 +94,7 @@ export interface CompiledRead<Slot extends string, Row> {
 export function compiledRead<Slot extends string, Row>(
   slots: readonly Slot[],
   build: (db: Kysely<Database>, values: Readonly<Record<Slot, string>>) => Compilable<Row>,
+  prepared?: PreparedAs<Row>,
 ): CompiledRead<Slot, Row> {
   const markers = Object.fromEntries(slots.map((slot) => [slot, `\u0000${slot}`])) as Record<Slot, string>;
   const slotOf = new Map<unknown, Slot>(slots.map((slot) => [markers[slot], slot]));
@@ -90,21 +110,41 @@ export function compiledRead<Slot extends string, Row>(
     }
     return found;
   };
+  let positional: { name: string; integer: boolean }[] | undefined;
   const parameters = (kind: DatabaseKind, values: Readonly<Record<Slot, string>>) =>
     compiledIn(kind).parameters.map((parameter) => {
       const slot = slotOf.get(parameter);
       return slot === undefined ? parameter : values[slot];
     });
+  const columns = (kind: DatabaseKind) => {
+    const { query } = compiledIn(kind);
+    if (!SelectQueryNode.is(query)) throw new Error('the read is not a select');
+    return (query.selections ?? []).map(({ selection }) => columnName(selection));
+  };
   return {
     text: (kind) => compiledIn(kind).sql,
-    columns(kind) {
-      const { query } = compiledIn(kind);
-      if (!SelectQueryNode.is(query)) throw new Error('the read is not a select');
-      return (query.selections ?? []).map(({ selection }) => columnName(selection));
-    },
+    columns,
     parameters,
     async execute(db, values) {
       const kind: DatabaseKind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+      const pool = prepared && kind === 'postgres' ? poolOf(db) : undefined;
+      if (prepared && pool) {
+        const names = (positional ??= positionalColumns(columns('postgres'), prepared.integers));
+        const rows = await runPositional(
+          pool,
+          prepared.name,
+          compiledIn(kind).sql,
+          parameters(kind, values) as string[],
+        );
+        return rows.map((row) => {
+          const record: Record<string, unknown> = {};
+          names.forEach(({ name, integer }, index) => {
+            const value = row[index];
+            record[name] = integer && value !== null ? Number(value) : value;
+          });
+          return record as Row;
+        });
+      }
       const result = await db.executeQuery<Row>(CompiledQuery.raw(compiledIn(kind).sql, parameters(kind, values)));
       return result.rows;
     },

@@ -223,6 +223,14 @@ async function finishCheckpoint(sqlite: SQLite.Database, db: Kysely<Database>): 
   });
 }
 
+// The PostgreSQL pool behind each database this process opened: not behind a transaction's, nor a plugin's copy.
+const pools = new WeakMap<Kysely<Database>, Pool>();
+
+/** The pool of a PostgreSQL database opened by `openDatabase`, for `db` itself only (not a transaction of it). */
+export function poolOf(db: Kysely<Database>): Pool | undefined {
+  return pools.get(db);
+}
+
 export function openDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
   const kind = databaseKind(url);
   if (kind === 'postgres') {
@@ -249,6 +257,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Databa
     // process either. The pool drops the connection when it comes back.
     pool.on('connect', (client) => client.on('error', () => undefined));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: dropSilentConnections(pool) }) });
+    pools.set(db, pool);
     return { db, kind, pool, waiting: () => pool.waitingCount, close: () => db.destroy() };
   }
   const file = sqliteFile(url);

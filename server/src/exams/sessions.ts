@@ -177,23 +177,26 @@ export interface SubmitAnswerInput {
 // The exam, the asked question's place in it and that question's answer keys, for one answer: a row per answer of
 // the question (one with empty answer columns for a question the catalogue no longer holds, or one the exam does
 // not ask), none for an exam that is not the user's.
-const examAnswerRead = compiledRead(['session', 'user', 'number'], (db, values) =>
-  db
-    .selectFrom('exam_sessions as s')
-    .leftJoin('exam_questions as eq', (join) =>
-      join.onRef('eq.session_id', '=', 's.id').on('eq.question_number', '=', values.number),
-    )
-    .leftJoin('answers as a', 'a.question_number', 'eq.question_number')
-    .where('s.id', '=', values.session)
-    .where('s.user_id', '=', values.user)
-    .select([
-      's.created_at',
-      's.finished_at',
-      'eq.question_number',
-      'eq.penalty_weight',
-      'a.id as answer_id',
-      'a.is_correct as answer_is_correct',
-    ]),
+const examAnswerRead = compiledRead(
+  ['session', 'user', 'number'],
+  (db, values) =>
+    db
+      .selectFrom('exam_sessions as s')
+      .leftJoin('exam_questions as eq', (join) =>
+        join.onRef('eq.session_id', '=', 's.id').on('eq.question_number', '=', values.number),
+      )
+      .leftJoin('answers as a', 'a.question_number', 'eq.question_number')
+      .where('s.id', '=', values.session)
+      .where('s.user_id', '=', values.user)
+      .select([
+        's.created_at',
+        's.finished_at',
+        'eq.question_number',
+        'eq.penalty_weight',
+        'a.id as answer_id',
+        'a.is_correct as answer_is_correct',
+      ]),
+  { name: 'exam-answer-read', integers: ['penalty_weight', 'answer_is_correct'] },
 );
 
 // Touching the exam's row makes a finish that runs at the same moment wait for this answer, or this answer see
