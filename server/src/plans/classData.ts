@@ -1,6 +1,7 @@
 import { type Kysely } from 'kysely';
 
 import { type ForecastInputs, type VehicleClass } from '../../../app/service/types';
+import { compiledRead } from '../db/compiledQuery';
 import { type Database } from '../db/database';
 import { addDays } from '../http/time';
 
@@ -145,17 +146,63 @@ export async function classCatalogues(
   return catalogues;
 }
 
+// The reads of every summary, compiled once and prepared by name on PostgreSQL.
+
 /** The user's answered cards, every class's, with what a summary's key counts of them. */
+const answeredCardsRead = compiledRead(
+  ['user'],
+  (db, { user }) =>
+    db
+      .selectFrom('cards')
+      .select(['question_number', 'traffic_light', 'times_seen', 'times_correct', 'due_day', 'last_answered_at'])
+      .where('user_id', '=', user)
+      .where('times_seen', '>', 0),
+  { name: 'summary-cards', integers: ['times_seen', 'times_correct'] },
+);
+
 function answeredCards(db: Kysely<Database>, userId: string) {
-  return db
-    .selectFrom('cards')
-    .select(['question_number', 'traffic_light', 'times_seen', 'times_correct', 'due_day', 'last_answered_at'])
-    .where('user_id', '=', userId)
-    .where('times_seen', '>', 0)
-    .execute();
+  return answeredCardsRead.execute(db, { user: userId });
 }
 
 type AnsweredCard = Awaited<ReturnType<typeof answeredCards>>[number];
+
+/** The change marker of the user's answered cards, with the class's question count. */
+const cardStateRead = compiledRead(
+  ['user', 'vehicleClass'],
+  (db, { user, vehicleClass }) =>
+    db
+      .selectFrom('cards')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('cards'),
+        eb.fn.sum<number>('times_seen').as('seen'),
+        eb.fn.sum<number>('times_correct').as('correct'),
+        eb.fn.max('last_answered_at').as('latest'),
+        eb
+          .selectFrom('question_classes')
+          .select((inner) => inner.fn.countAll<number>().as('count'))
+          .where('vehicle_class', '=', vehicleClass)
+          .as('catalogue_count'),
+      ])
+      .where('user_id', '=', user)
+      .where('times_seen', '>', 0),
+  { name: 'summary-state', integers: ['cards', 'seen', 'correct', 'catalogue_count'] },
+);
+
+/** Recent answers of a class, newest first. */
+const recentAnswersRead = compiledRead(
+  ['user', 'vehicleClass', 'since'],
+  (db, { user, vehicleClass, since }) =>
+    db
+      .selectFrom('study_answers')
+      .select(['is_correct', 'response_time_ms'])
+      .where('user_id', '=', user)
+      .where('vehicle_class', '=', vehicleClass)
+      .where('day', '>=', since)
+      .orderBy('day', 'desc')
+      .orderBy('answered_at', 'desc')
+      .limit(RECENT_ANSWERS),
+  { name: 'summary-answers', integers: ['is_correct', 'response_time_ms'] },
+);
 
 function questionStats(cards: readonly AnsweredCard[], catalogue: CatalogueEntry, today: string): QuestionStat[] {
   // Built member by member: spreading 1,500 records is a measurable part of a readiness call.
@@ -276,22 +323,7 @@ export async function cardSummary(
   ahead?.cards.catch(() => undefined);
   ahead?.answers.catch(() => undefined);
   // One query for the change marker of the cards and the catalogue's question count.
-  const state = await db
-    .selectFrom('cards')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('cards'),
-      eb.fn.sum<number>('times_seen').as('seen'),
-      eb.fn.sum<number>('times_correct').as('correct'),
-      eb.fn.max('last_answered_at').as('latest'),
-      eb
-        .selectFrom('question_classes')
-        .select((inner) => inner.fn.countAll<number>().as('count'))
-        .where('vehicle_class', '=', vehicleClass)
-        .as('catalogue_count'),
-    ])
-    .where('user_id', '=', userId)
-    .where('times_seen', '>', 0)
-    .executeTakeFirst();
+  const [state] = await cardStateRead.execute(db, { user: userId, vehicleClass });
   const catalogue = await catalogueEntry(db, vehicleClass, Number(state?.catalogue_count ?? 0));
   const keyOf = (cards: number, seen: number, correct: number, latest: string) =>
     [userId, vehicleClass, today, catalogue.version, cards, seen, correct, latest].join('|');
@@ -357,16 +389,11 @@ export async function recentAnswerFigures(
   vehicleClass: VehicleClass,
   today: string,
 ): Promise<AnswerFigures> {
-  const rows = await db
-    .selectFrom('study_answers')
-    .select(['is_correct', 'response_time_ms'])
-    .where('user_id', '=', userId)
-    .where('vehicle_class', '=', vehicleClass)
-    .where('day', '>=', addDays(today, -RECENT_ANSWER_DAYS))
-    .orderBy('day', 'desc')
-    .orderBy('answered_at', 'desc')
-    .limit(RECENT_ANSWERS)
-    .execute();
+  const rows = await recentAnswersRead.execute(db, {
+    user: userId,
+    vehicleClass,
+    since: addDays(today, -RECENT_ANSWER_DAYS),
+  });
   if (rows.length === 0) return { accuracy: 0, seconds_per_question: 0 };
   const correct = rows.filter((row) => Number(row.is_correct) === 1).length;
   const seconds = rows
