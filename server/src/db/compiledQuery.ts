@@ -13,6 +13,8 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 
+import { type Pool } from 'pg';
+
 import { type Database, type DatabaseKind, poolOf } from './database';
 import { runPositional } from './positionalStatement';
 
@@ -78,6 +80,8 @@ export interface CompiledRead<Slot extends string, Row> {
   parameters(kind: DatabaseKind, values: Readonly<Record<Slot, string>>): unknown[];
   /** Runs the read on `db` (a transaction too), as the query built with these values would run. */
   execute(db: Kysely<Database>, values: Readonly<Record<Slot, string>>): Promise<Row[]>;
+  /** PostgreSQL, a read given a name only: runs it as that named prepared statement on a connection of `pool`. */
+  runPrepared(pool: Pool, values: Readonly<Record<Slot, string>>): Promise<Row[]>;
 }
 
 /** How a read runs as a named prepared statement: its name, and the columns that hold integers (the others texts). */
@@ -121,30 +125,33 @@ export function compiledRead<Slot extends string, Row>(
     if (!SelectQueryNode.is(query)) throw new Error('the read is not a select');
     return (query.selections ?? []).map(({ selection }) => columnName(selection));
   };
+  const runPrepared = async (pool: Pool, values: Readonly<Record<Slot, string>>): Promise<Row[]> => {
+    if (!prepared) throw new Error('the read has no name to be prepared by');
+    const names = (positional ??= positionalColumns(columns('postgres'), prepared.integers));
+    const rows = await runPositional(
+      pool,
+      prepared.name,
+      compiledIn('postgres').sql,
+      parameters('postgres', values) as string[],
+    );
+    return rows.map((row) => {
+      const record: Record<string, unknown> = {};
+      names.forEach(({ name, integer }, index) => {
+        const value = row[index];
+        record[name] = integer && value !== null ? Number(value) : value;
+      });
+      return record as Row;
+    });
+  };
   return {
     text: (kind) => compiledIn(kind).sql,
     columns,
     parameters,
+    runPrepared,
     async execute(db, values) {
       const kind: DatabaseKind = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
       const pool = prepared && kind === 'postgres' ? poolOf(db) : undefined;
-      if (prepared && pool) {
-        const names = (positional ??= positionalColumns(columns('postgres'), prepared.integers));
-        const rows = await runPositional(
-          pool,
-          prepared.name,
-          compiledIn(kind).sql,
-          parameters(kind, values) as string[],
-        );
-        return rows.map((row) => {
-          const record: Record<string, unknown> = {};
-          names.forEach(({ name, integer }, index) => {
-            const value = row[index];
-            record[name] = integer && value !== null ? Number(value) : value;
-          });
-          return record as Row;
-        });
-      }
+      if (pool) return runPrepared(pool, values);
       const result = await db.executeQuery<Row>(CompiledQuery.raw(compiledIn(kind).sql, parameters(kind, values)));
       return result.rows;
     },

@@ -1,4 +1,4 @@
-import { type Compilable, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { type Kysely, type SelectQueryBuilder } from 'kysely';
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
@@ -92,71 +92,34 @@ function gradingAndLearnerQuery(db: Kysely<Database>, values: ReadValues) {
   );
 }
 
-/** Columns of the reads that hold integers; the others are texts. */
-const INTEGER_COLUMNS: ReadonlySet<string> = new Set([
-  'penalty_weight',
-  'is_correct',
+/** Integer columns of the learner's side; the grading adds its points and whether an answer is right. */
+const LEARNER_INTEGERS = [
   'times_seen',
   'times_correct',
   'consecutive_correct',
   'streak_broken_count',
   'plan_target',
-]);
+] as const;
 
-interface PositionalRead {
-  name: string;
-  text: string;
-  values(values: ReadValues): string[];
-  /** A row of texts as an object of the named columns, integers as numbers. */
-  row(values: readonly (string | null)[]): Record<string, unknown>;
+const learnerRead = compiledRead(LEARNER_SLOTS, learnerQuery, {
+  name: 'study-answer-read-learner',
+  integers: LEARNER_INTEGERS,
+});
+// The type of the full read's rows names only the learner's columns (the grading's are lost in `withLearner`'s
+// generic): its grading columns are named here as texts.
+const fullRead = compiledRead(SLOTS, gradingAndLearnerQuery, {
+  name: 'study-answer-read',
+  integers: [...LEARNER_INTEGERS, ...(['penalty_weight', 'is_correct'] as unknown as typeof LEARNER_INTEGERS)],
+});
+
+/** A row of either read with the account's and the sign-in's columns as `signed_in`, as `signedInUser` takes them. */
+function withSignedIn<Row extends { user_id: string | null; user_role: string | null }>(
+  row: Row & { sign_in_id: string | null; sign_in_revoked_at: string | null },
+) {
+  const { user_id: id, user_role: role, sign_in_id, sign_in_revoked_at: revoked_at, ...rest } = row;
+  const signed_in: SignedInRow | null = id === null || role === null ? null : { id, role, sign_in_id, revoked_at };
+  return { ...rest, signed_in };
 }
-
-function positionalRead<Slot extends (typeof SLOTS)[number]>(
-  name: string,
-  slots: readonly Slot[],
-  query: (db: Kysely<Database>, values: Values<Slot>) => Compilable,
-): PositionalRead {
-  const read = compiledRead(slots, query);
-  const names = read.columns('postgres');
-  const position = (column: string) => {
-    const found = names.indexOf(column);
-    if (found < 0) throw new Error(`the read has no column ${column}`);
-    return found;
-  };
-  // The sign-in's columns become `signed_in`; every other column keeps its name.
-  const signedIn = {
-    id: position('user_id'),
-    role: position('user_role'),
-    signInId: position('sign_in_id'),
-    revokedAt: position('sign_in_revoked_at'),
-  };
-  const taken = new Set(Object.values(signedIn));
-  const columns = names.flatMap((column, index) =>
-    taken.has(index) ? [] : [{ name: column, index, integer: INTEGER_COLUMNS.has(column) }],
-  );
-  return {
-    name,
-    text: read.text('postgres'),
-    values: (values) => read.parameters('postgres', values) as string[],
-    row(values) {
-      const row: Record<string, unknown> = {};
-      for (const { name: column, index, integer } of columns) {
-        const value = values[index];
-        row[column] = value !== null && integer ? Number(value) : value;
-      }
-      const id = values[signedIn.id];
-      const role = values[signedIn.role];
-      row.signed_in =
-        id === null || role === null
-          ? null
-          : { id, role, sign_in_id: values[signedIn.signInId], revoked_at: values[signedIn.revokedAt] };
-      return row;
-    },
-  };
-}
-
-const learnerRead = positionalRead('study-answer-read-learner', LEARNER_SLOTS, learnerQuery);
-const fullRead = positionalRead('study-answer-read', SLOTS, gradingAndLearnerQuery);
 
 /** The grading's columns of a row of the full read, without the learner's. */
 function gradingOf(row: Record<string, unknown>): GradingRow {
@@ -300,9 +263,9 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
       const key = `${input.lang} ${input.question_number}`;
       const known = kept.get(key);
       if (known) {
-        const [row] = await runPositional(pool, learnerRead.name, learnerRead.text, learnerRead.values(values));
+        const [row] = await learnerRead.runPrepared(pool, values);
         if (row) {
-          const learner = learnerRead.row(row);
+          const learner = withSignedIn(row);
           if (learner.catalogue_version === known.version) {
             return { grading: known.rows, learner: learner as unknown as LearnerRow };
           }
@@ -310,7 +273,7 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
         // The catalogue changed since: what this process kept of it is read again as it is needed.
         kept.clear();
       }
-      const rows = (await runPositional(pool, fullRead.name, fullRead.text, fullRead.values(values))).map(fullRead.row);
+      const rows = (await fullRead.runPrepared(pool, values)).map(withSignedIn);
       const [first] = rows;
       if (!first) return null;
       const grading = rows.map(gradingOf);
