@@ -6,8 +6,8 @@ import { type Pool } from 'pg';
 
 import { type StudyAnswerResult } from '../../../app/service/types';
 import { type StudyAnswerInput } from '../study/answerRecord';
-import { blankCard, nextCard } from '../study/cards';
-import { isCardChanged, postgresStudyStore } from '../study/postgresStore';
+import { CARD_COLUMNS, cardFromRow, type CardState, nextCard } from '../study/cards';
+import { postgresStudyStore } from '../study/postgresStore';
 import { type SeededCatalogue, seedCatalogue } from '../test/catalogueFixture';
 import {
   buildTestApp,
@@ -19,8 +19,9 @@ import {
   type TestUser,
 } from '../test/harness';
 
-// PostgreSQL stores a live answer by one function call, computed from the card as an earlier read found it. These
-// are the cases where that read no longer stands.
+// PostgreSQL stores a live answer by one statement that moves its card on in SQL and checks the caller and the
+// catalogue version its grading was kept at. These are its rule against `nextCard`, and the cases where what the
+// service knew before the statement no longer stands.
 
 const MORNING = '2026-03-10T08:00:00.000Z';
 const DAY = '2026-03-10';
@@ -31,7 +32,7 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
   let app: FastifyInstance;
   let seeded: SeededCatalogue;
   let pool: Pool;
-  /** Runs once before the next call of the answer's write, as another connection would between read and write. */
+  /** Runs once before the next call of the answer's statement, as another connection would just before it. */
   let beforeNextWrite: (() => Promise<void>) | null = null;
   /** Names of the named statements sent, in order. */
   const statements: string[] = [];
@@ -55,7 +56,7 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
                 const { name } = args[0] as { name?: string };
                 if (name) statements.push(name);
                 const hook = beforeNextWrite;
-                if (hook && name === 'study-answer-record') {
+                if (hook && name === 'study-answer') {
                   beforeNextWrite = null;
                   await hook();
                 }
@@ -123,37 +124,84 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     };
   };
 
-  test('a write from a card that changed since the read stores nothing', async () => {
+  test('the statement moves a card on as nextCard does', async () => {
     const user = await createTestUser(app);
     const store = postgresStudyStore(pool);
-    const first = input();
-    const read = (await store.readForAnswer(user.id, '', first, DAY))?.learner;
-    assert.ok(read);
-    assert.equal(read.traffic_light, null, 'no card yet');
-    const answer = { is_correct: true, mode: null, answered_at: MORNING, day: DAY };
-    const card = nextCard(null, answer);
-    assert.equal((await store.recordAnswer(user.id, first, true, DAY, read, card)).status, 'applied');
+    const grading = await store.grading(QUESTION, 'en');
+    assert.ok(grading);
+    const befores: (CardState | null)[] = [null];
+    // Streaks below, at and beyond the ones the schedule names; a due day or none; a last answer before this
+    // one, none, and one after it (a device clock ahead).
+    for (const streak of [0, 1, 2, 3, 5, 6, 7, 11]) {
+      for (const due_day of [null, '2026-03-20']) {
+        for (const last_answered_at of [null, '2026-03-09T10:00:00.000Z', '2026-03-10T09:00:00.000Z']) {
+          befores.push({
+            traffic_light: streak >= 2 ? 'green' : streak > 0 ? 'yellow' : 'red',
+            times_seen: 9 + streak,
+            times_correct: 4 + streak,
+            consecutive_correct: streak,
+            streak_broken_count: 2,
+            due_day,
+            last_answered_at,
+          });
+        }
+      }
+    }
+    const db = app.database.db;
+    let cases = 0;
+    for (const before of befores) {
+      for (const isCorrect of [true, false]) {
+        for (const mode of [undefined, 'check'] as const) {
+          await db.deleteFrom('cards').where('user_id', '=', user.id).execute();
+          if (before) {
+            await db
+              .insertInto('cards')
+              .values({ user_id: user.id, question_number: QUESTION, ...before })
+              .execute();
+          }
+          const answer = input({ mode });
+          const stored = await store.store({ id: user.id, signIn: '' }, answer, isCorrect, DAY, grading.version);
+          const expected = nextCard(before, { is_correct: isCorrect, mode, answered_at: MORNING, day: DAY });
+          const label = JSON.stringify({ before, isCorrect, mode });
+          assert.deepEqual(stored.applied?.card, expected, label);
+          const row = await db
+            .selectFrom('cards')
+            .select(CARD_COLUMNS)
+            .where('user_id', '=', user.id)
+            .executeTakeFirstOrThrow();
+          assert.deepEqual(cardFromRow(row), expected, label);
+          cases += 1;
+        }
+      }
+    }
+    assert.equal(cases, 196);
+    assert.equal((await stored(user)).days[0].questions_answered, 196);
+  });
 
-    // Both a missing card that now exists and a card that moved on since are refused.
-    const late = input();
-    await assert.rejects(store.recordAnswer(user.id, late, true, DAY, read, card), isCardChanged);
-    const moved = { ...read, ...nextCard(nextCard(blankCard(), answer), answer) };
-    await assert.rejects(store.recordAnswer(user.id, late, true, DAY, moved, card), isCardChanged);
+  test('an answer graded by an older catalogue, or of an ended sign-in, stores nothing', async () => {
+    const user = await createTestUser(app);
+    const store = postgresStudyStore(pool);
+    const grading = await store.grading(QUESTION, 'en');
+    assert.ok(grading);
+    const old = await store.store({ id: user.id, signIn: '' }, input(), true, DAY, 'an older version');
+    assert.deepEqual([old.allowed, old.applied, old.version], [false, null, grading.version]);
+    const signIn = await testSignIn(app, user);
+    await signIn.end();
+    const ended = await store.store({ id: user.id, signIn: signIn.id }, input(), true, DAY, grading.version);
+    assert.deepEqual([ended.allowed, ended.applied], [false, null]);
+    assert.equal(ended.signedIn?.revoked_at === null, false);
+    const repeat = input();
+    const first = await store.store({ id: user.id, signIn: '' }, repeat, true, DAY, grading.version);
+    const again = await store.store({ id: user.id, signIn: '' }, repeat, false, DAY, grading.version);
+    assert.deepEqual([first.allowed, again.allowed, again.applied], [true, true, null]);
     assert.deepEqual(await stored(user), {
-      answers: [first.client_id],
+      answers: [repeat.client_id],
       cards: [{ times_seen: 1, times_correct: 1, consecutive_correct: 1 }],
       days: [{ questions_answered: 1, questions_correct: 1 }],
     });
-
-    // A client id stored before changes nothing, whatever card it brings.
-    const again = (await store.readForAnswer(user.id, '', first, DAY))?.learner;
-    assert.ok(again);
-    const repeat = await store.recordAnswer(user.id, first, true, DAY, again, nextCard(null, answer));
-    assert.equal(repeat.status, 'duplicate');
-    assert.equal((await stored(user)).cards[0].times_seen, 1);
   });
 
-  test('an answer whose card another answer moved between read and write builds on that answer', async () => {
+  test('an answer whose card another answer moved just before builds on that answer', async () => {
     const user = await createTestUser(app);
     const other = input();
     beforeNextWrite = async () => {
@@ -173,7 +221,7 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
     });
   });
 
-  test('a copy of the answer stored between read and write is reported as the first one, stored once', async () => {
+  test('a copy of the answer stored just before is reported as the first one, stored once', async () => {
     const user = await createTestUser(app);
     const mine = input();
     let first: StudyAnswerResult | null = null;
@@ -230,11 +278,11 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       statements.length = 0;
       const reply = await send(user, input({ question_number: number, answer_ids: ids }));
       assert.equal(reply.statusCode, 200, reply.body);
-      return { result: reply.json<StudyAnswerResult>(), reads: statements.filter((name) => name.includes('read')) };
+      return { result: reply.json<StudyAnswerResult>(), sent: statements.filter((name) => name.startsWith('study')) };
     };
     await answer(correctIds);
     const kept = await answer(correctIds);
-    assert.deepEqual(kept.reads, ['study-answer-read-learner']);
+    assert.deepEqual(kept.sent, ['study-answer']);
     assert.equal(kept.result.is_correct, true);
 
     // As an editor changes the key and a text through another process: the next answer grades by the new ones.
@@ -251,11 +299,22 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       .where('lang', '=', 'en')
       .execute();
     const old = await answer(correctIds);
-    assert.deepEqual(old.reads, ['study-answer-read-learner', 'study-answer-read']);
+    // Refused as graded by the old key, graded again, and stored.
+    assert.deepEqual(old.sent, ['study-answer', 'study-answer-grading', 'study-answer']);
     assert.equal(old.result.is_correct, false);
     const shown = old.result.answers.find((entry) => entry.id === newlyRight);
     assert.deepEqual([shown?.text, shown?.is_correct], ['Changed text', true]);
     const right = await answer([newlyRight]);
-    assert.deepEqual([right.reads, right.result.is_correct], [['study-answer-read-learner'], true]);
+    assert.deepEqual([right.sent, right.result.is_correct], [['study-answer'], true]);
+    const rows = await app.database.db
+      .selectFrom('study_answers')
+      .select('is_correct')
+      .where('user_id', '=', user.id)
+      .where('question_number', '=', number)
+      .execute();
+    assert.deepEqual(
+      rows.map((row) => row.is_correct).sort(),
+      [0, 1, 1, 1],
+    );
   });
 });

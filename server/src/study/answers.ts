@@ -17,10 +17,10 @@ import { HttpError } from '../errors';
 import { studyDay } from '../http/time';
 import { dailyTargetFor } from '../plans/service';
 import { type Applied, type GradedInput, type StudyAnswerInput, studyAnswerRow } from './answerRecord';
-import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, joinedCard, nextCard } from './cards';
+import { blankCard, CARD_COLUMNS, cardFromRow, type CardState, deckCard, nextCard } from './cards';
 import { gradeStudyAnswer } from './grading';
 import { type DayCounts, dailyProgress, dayCounts, targetOfDay } from './plan';
-import { isCardChanged, postgresStudyStore } from './postgresStore';
+import { postgresStudyStore } from './postgresStore';
 import { type SqliteStudyStore, sqliteStudyStore } from './sqliteStore';
 
 export type { Applied, StudyAnswerInput } from './answerRecord';
@@ -384,9 +384,9 @@ export async function answerOne(
 }
 
 /**
- * The same answer on PostgreSQL in two named statements (postgresStore.ts): one read, then one statement
- * that stores the answer, its card and the day's counts together. Should another answer have moved the card in
- * between, the answer is applied again by `applyGradedAnswer`, which locks the card first.
+ * The same answer on PostgreSQL as one statement (postgresStore.ts) that checks the caller's sign-in, stores the
+ * answer, moves its card on and counts the day, graded by the kept grading of the question. Should the catalogue
+ * have changed since that grading was read, nothing is stored, and the answer is graded again as it is now.
  */
 async function answerOneOnPostgres(
   handle: DatabaseHandle,
@@ -398,41 +398,34 @@ async function answerOneOnPostgres(
   const userId = caller.id;
   const store = postgresStudyStore(pool);
   const day = studyDay(new Date(input.answered_at));
-  const found = await store.readForAnswer(userId, caller.sid, input, day);
-  const graded = found && gradeFromRows(found.grading, input.answer_ids);
-  if (!found || !graded) throw questionNotFound(input.question_number);
-  const read = found.learner;
-  if (!signedInUser(read.signed_in ?? undefined, caller.sid)) {
-    forgetSignIn(handle, userId, caller.sid);
-    throw new HttpError(401, 'unauthorized', 'Sign in again');
-  }
-  if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
-  let applied: Applied;
-  try {
-    const card = nextCard(joinedCard(read), {
+  // An edit of the catalogue between each read of the grading and its answer: a few in a row are unlikely.
+  for (let attempt = 1; ; attempt += 1) {
+    const grading = await store.grading(input.question_number, input.lang);
+    const graded = grading && gradeFromRows(grading.rows, input.answer_ids);
+    if (!grading || !graded) throw questionNotFound(input.question_number);
+    if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
+    const stored = await store.store({ id: userId, signIn: caller.sid }, input, graded.is_correct, day, grading.version);
+    if (!stored.allowed) {
+      if (!signedInUser(stored.signedIn ?? undefined, caller.sid)) {
+        forgetSignIn(handle, userId, caller.sid);
+        throw new HttpError(401, 'unauthorized', 'Sign in again');
+      }
+      if (stored.version === grading.version || attempt >= 3) {
+        throw new Error('the catalogue changed while the answer was being stored');
+      }
+      store.forgetGradings();
+      continue;
+    }
+    if (!stored.applied) return repeatReply(handle, userId, input, now);
+    const target = stored.planTarget ?? (await dailyTargetFor(handle.db, userId, input.vehicle_class, day));
+    return {
       is_correct: graded.is_correct,
-      mode: input.mode,
-      answered_at: input.answered_at,
-      day,
-    });
-    const recorded = await store.recordAnswer(userId, input, graded.is_correct, day, read, card);
-    applied = recorded.status === 'applied' ? { ...recorded, card } : recorded;
-  } catch (error) {
-    if (!isCardChanged(error)) throw error;
-    applied = await applyGradedAnswer(handle, userId, input, graded.is_correct);
+      answers: graded.answers,
+      explanation: graded.explanation,
+      card: deckCard(input.question_number, stored.applied.card),
+      daily_progress: dailyProgress(stored.applied.counts, target),
+    };
   }
-  if (applied.status === 'duplicate') return repeatReply(handle, userId, input, now);
-  const target =
-    read.plan_target !== null
-      ? Number(read.plan_target)
-      : await dailyTargetFor(handle.db, userId, input.vehicle_class, day);
-  return {
-    is_correct: graded.is_correct,
-    answers: graded.answers,
-    explanation: graded.explanation,
-    card: deckCard(input.question_number, applied.card),
-    daily_progress: dailyProgress(applied.counts, target),
-  };
 }
 
 interface SqliteOutcome {

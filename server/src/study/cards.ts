@@ -85,13 +85,17 @@ export function blankCard(): CardState {
   };
 }
 
+/** Streaks from this one on share their light and their interval. */
+export const STREAK_STEPS = Math.max(GREEN_AFTER, REVIEW_INTERVAL_DAYS.length);
+
 /** Interval after the `streak`-th correct answer in a row (1-based). */
 export function reviewIntervalDays(streak: number): number {
   const index = Math.min(Math.max(streak, 1), REVIEW_INTERVAL_DAYS.length) - 1;
   return REVIEW_INTERVAL_DAYS[index];
 }
 
-function lightFor(consecutiveCorrect: number): TrafficLight {
+/** The light of a card with `consecutiveCorrect` right answers in a row. */
+export function lightFor(consecutiveCorrect: number): TrafficLight {
   if (consecutiveCorrect >= GREEN_AFTER) return 'green';
   return consecutiveCorrect > 0 ? 'yellow' : 'red';
 }

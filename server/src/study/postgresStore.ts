@@ -1,138 +1,57 @@
-import { type Kysely, type SelectQueryBuilder } from 'kysely';
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
-import { compiledRead } from '../db/compiledQuery';
-import { type Database } from '../db/database';
-import { runPositional } from '../db/positionalStatement';
-import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
-import { CARD_COLUMNS, type CardState, type JoinedCardRow } from './cards';
 import { GRADING_ROW_COLUMNS, type GradingRow } from '../catalogue/questions';
+import { compiledRead } from '../db/compiledQuery';
+import { runPositional, type StatementValue } from '../db/positionalStatement';
+import { addDays } from '../http/time';
+import { type StudyAnswerInput, studyAnswerRow } from './answerRecord';
+import {
+  CARD_COLUMNS,
+  cardFromRow,
+  type CardState,
+  lightFor,
+  nextCard,
+  RELEARN_DAYS,
+  reviewIntervalDays,
+  STREAK_STEPS,
+} from './cards';
 import { gradingQuery } from './grading';
 import { type DayCounts } from './plan';
 
-// The live study answer on PostgreSQL in two round trips of named prepared statements, which PostgreSQL
-// parses and plans once per connection, their rows read by position (db/positionalStatement.ts): one read of all
-// the answer needs, and one statement that stores the answer, its card and the day's counts in its own
-// transaction, or nothing for a client id the user sent before (its key settles that, not the read). The rules
-// stay in TypeScript: the card comes from cards.ts, the grading from the rows of grading.ts's query.
+// The live study answer on PostgreSQL is one named prepared statement, parsed and planned once per connection,
+// its row read by position (db/positionalStatement.ts). It checks the caller's account and sign-in, stores the
+// answer, moves its card on and counts the day, all in its own transaction, and reads the day's target: one
+// round trip. A client id the user sent before inserts no answer and so changes nothing (its key settles that).
 //
-// The read takes the learner's rows (the card, the day's target, the account and the token's sign-in, which the
-// guard may have taken from a recent check) with the catalogue's version (migration 0010). Each process keeps
-// the grading rows of the questions it has answered, in each language, for the version they were read at: while
-// the version stands, the read leaves the six catalogue tables out; the first answer of a question, and every
-// answer after a change of the catalogue, reads the grading along with the learner's rows, as one statement.
-// The Kysely path in answers.ts remains for batches, repeats and a card changed in between.
-
-/** The learner's side of the read: the card as it stands, the day's target, the caller. */
-export type LearnerRow = JoinedCardRow & {
-  /** The target the day's plan was built with; null before the plan exists. */
-  plan_target: number | null;
-  /** The account and the token's sign-in, as `signedInUser` judges them; a null id for an account gone. */
-  signed_in: SignedInRow | null;
-};
-
-/** What one answer reads: the question's grading rows (one per answer) and the learner's row. */
-export interface AnswerRead {
-  grading: readonly GradingRow[];
-  learner: LearnerRow;
-}
-
-// Both reads are compiled once, with the values put in their places at each call.
-const LEARNER_SLOTS = ['number', 'user', 'vehicleClass', 'day', 'signIn'] as const;
-const SLOTS = [...LEARNER_SLOTS, 'lang'] as const;
-
-type Values<Slot extends string> = Readonly<Record<Slot, string>>;
-type LearnerValues = Values<(typeof LEARNER_SLOTS)[number]>;
-type ReadValues = Values<(typeof SLOTS)[number]>;
-
-const LEARNER_COLUMNS = [
-  ...CARD_COLUMNS.map((column) => `c.${column}` as const),
-  'p.daily_target as plan_target',
-  'u.id as user_id',
-  'u.role as user_role',
-  'si.id as sign_in_id',
-  'si.revoked_at as sign_in_revoked_at',
-  'v.version as catalogue_version',
-] as const;
-
-/** The learner's rows and the catalogue's version, joined to whatever `query` reads under `q` or alone. */
-function withLearner<Query extends SelectQueryBuilder<Database & { v: Database['catalogue_version'] }, 'v', object>>(
-  query: Query,
-  values: LearnerValues,
-) {
-  return query
-    .leftJoin('cards as c', (join) =>
-      join.on('c.question_number', '=', values.number).on('c.user_id', '=', values.user),
-    )
-    .leftJoin('study_day_plans as p', (join) =>
-      join
-        .on('p.user_id', '=', values.user)
-        .on('p.vehicle_class', '=', values.vehicleClass)
-        .on('p.day', '=', values.day),
-    )
-    .leftJoin('users as u', (join) => join.on('u.id', '=', values.user))
-    .leftJoin('sign_ins as si', (join) => join.onRef('si.user_id', '=', 'u.id').on('si.id', '=', values.signIn))
-    .select(LEARNER_COLUMNS);
-}
-
-/** The read of an answer whose grading this process keeps: one row, from the catalogue's version. */
-function learnerQuery(db: Kysely<Database>, values: LearnerValues) {
-  return withLearner(db.selectFrom('catalogue_version as v'), values);
-}
-
-/**
- * The read with the question's grading: one row per answer of the question, none for an unknown question (and a
- * null version should the version's row be missing: then nothing is kept for long).
- */
-function gradingAndLearnerQuery(db: Kysely<Database>, values: ReadValues) {
-  return withLearner(
-    gradingQuery(db, values.number, values.lang).leftJoin('catalogue_version as v', (join) => join.onTrue()),
-    values,
-  );
-}
-
-/** Integer columns of the learner's side; the grading adds its points and whether an answer is right. */
-const LEARNER_INTEGERS = [
-  'times_seen',
-  'times_correct',
-  'consecutive_correct',
-  'streak_broken_count',
-  'plan_target',
-] as const;
-
-const learnerRead = compiledRead(LEARNER_SLOTS, learnerQuery, {
-  name: 'study-answer-read-learner',
-  integers: LEARNER_INTEGERS,
-});
-// The type of the full read's rows names only the learner's columns (the grading's are lost in `withLearner`'s
-// generic): its grading columns are named here as texts.
-const fullRead = compiledRead(SLOTS, gradingAndLearnerQuery, {
-  name: 'study-answer-read',
-  integers: [...LEARNER_INTEGERS, ...(['penalty_weight', 'is_correct'] as unknown as typeof LEARNER_INTEGERS)],
-});
-
-/** A row of either read with the account's and the sign-in's columns as `signed_in`, as `signedInUser` takes them. */
-function withSignedIn<Row extends { user_id: string | null; user_role: string | null }>(
-  row: Row & { sign_in_id: string | null; sign_in_revoked_at: string | null },
-) {
-  const { user_id: id, user_role: role, sign_in_id, sign_in_revoked_at: revoked_at, ...rest } = row;
-  const signed_in: SignedInRow | null = id === null || role === null ? null : { id, role, sign_in_id, revoked_at };
-  return { ...rest, signed_in };
-}
-
-/** The grading's columns of a row of the full read, without the learner's. */
-function gradingOf(row: Record<string, unknown>): GradingRow {
-  const grading: Record<string, unknown> = {};
-  for (const column of GRADING_ROW_COLUMNS) grading[column] = row[column];
-  return grading as unknown as GradingRow;
-}
+// The grading stays in TypeScript. Each process keeps the grading rows of the questions answered on it, in each
+// language, with the catalogue's version (migration 0010) they were read at; the statement stores nothing when
+// the version has moved on since, and the answer is graded again from the rows as they are now. The first answer
+// of a question on a process reads its grading first, a second round trip.
+//
+// The card moves on inside the statement, from the row as it stands once locked, so that two answers of one card
+// at the same moment build on each other. The rule is `nextCard` (cards.ts), written a second time here as SQL;
+// what it takes from the schedule (the lights and due days of each streak, the day a missed card comes back) comes
+// from cards.ts as values. A missing card is inserted as `nextCard` makes it. A test holds the two to the same
+// cards over a table of cases.
 
 /** The grading rows a process keeps for one question in one language, with the catalogue version they are of. */
-interface KeptGrading {
-  version: string;
+export interface KeptGrading {
+  version: string | null;
   rows: readonly GradingRow[];
 }
+
+const gradingRead = compiledRead(
+  ['number', 'lang'],
+  (db, { number, lang }) =>
+    gradingQuery(db, number, lang)
+      .leftJoin('catalogue_version as v', (join) => join.onTrue())
+      .select('v.version as catalogue_version'),
+  {
+    name: 'study-answer-grading',
+    integers: ['penalty_weight', 'is_correct'],
+  },
+);
 
 /**
  * Per database (its pool): the kept gradings by question and language. Bounded by the catalogue itself, as only
@@ -149,26 +68,24 @@ function gradingsOf(pool: Pool): Map<string, KeptGrading> {
   return kept;
 }
 
+/** The statement's parameters, each a name, its SQL type and where its value comes from. */
 const ANSWER_COLUMNS = [
-  'id',
-  'user_id',
-  'client_id',
-  'question_number',
-  'vehicle_class',
-  'lang',
-  'answer_ids',
-  'is_correct',
-  'response_time_ms',
-  'mode',
-  'answered_at',
-  'day',
-] as const satisfies readonly (keyof ReturnType<typeof studyAnswerRow>)[];
+  ['id', 'varchar'],
+  ['user_id', 'varchar'],
+  ['client_id', 'varchar'],
+  ['question_number', 'varchar'],
+  ['vehicle_class', 'varchar'],
+  ['lang', 'varchar'],
+  ['answer_ids', 'text'],
+  ['is_correct', 'integer'],
+  ['response_time_ms', 'integer'],
+  ['mode', 'varchar'],
+  ['answered_at', 'varchar'],
+  ['day', 'varchar'],
+] as const satisfies readonly (readonly [keyof ReturnType<typeof studyAnswerRow>, string])[];
 
-const answerParameter = (column: (typeof ANSWER_COLUMNS)[number]) => `$${ANSWER_COLUMNS.indexOf(column) + 1}`;
-/** `$n` of the card as it was read (`was`) and as the answer leaves it. */
-const cardParameter = (column: (typeof CARD_COLUMNS)[number], was: boolean) =>
-  `$${ANSWER_COLUMNS.length + (was ? 0 : CARD_COLUMNS.length) + CARD_COLUMNS.indexOf(column) + 1}`;
-/** Types of the card columns, for the values the statement only compares. */
+type AnswerColumn = (typeof ANSWER_COLUMNS)[number][0];
+
 const CARD_TYPES: Record<(typeof CARD_COLUMNS)[number], string> = {
   traffic_light: 'varchar',
   times_seen: 'integer',
@@ -179,124 +96,209 @@ const CARD_TYPES: Record<(typeof CARD_COLUMNS)[number], string> = {
   last_answered_at: 'varchar',
 };
 
-/** `$n::type` of a card column's value as it was read (`was`) or as the answer leaves it. */
-const cardValue = (column: (typeof CARD_COLUMNS)[number], was: boolean) =>
-  `${cardParameter(column, was)}::${CARD_TYPES[column]}`;
+/** The other values: the caller's sign-in, the version graded by, and what the card rule takes from cards.ts. */
+const RULE_PARAMETERS = [
+  ['sign_in', 'varchar'],
+  ['version', 'text'],
+  // A right quick check keeps the due day of a card that has one.
+  ['check', 'boolean'],
+  ['relearn_due', 'varchar'],
+  // By the streak a right answer makes, 1 to STREAK_STEPS (longer ones as the last).
+  ['lights', 'varchar[]'],
+  ['dues', 'varchar[]'],
+] as const;
 
-// The answer first, then the card, then the day, each statement reading the one before, in the order the batch
-// writes them, so that the two never wait for each other crosswise. A client id sent before inserts no answer,
-// and so nothing at all. A card that is neither missing nor as it was read makes `study_card_changed` undo
-// the whole statement.
-const RECORD_TEXT = `
-  with answer as (
-    insert into study_answers (${ANSWER_COLUMNS.join(', ')})
-    values (${ANSWER_COLUMNS.map(answerParameter).join(', ')})
+const PARAMETERS: readonly (readonly [string, string])[] = [
+  ...ANSWER_COLUMNS,
+  ...RULE_PARAMETERS,
+  ...CARD_COLUMNS.map((column) => [`new_${column}`, CARD_TYPES[column]] as const),
+];
+
+/** `$n::type` of a parameter by its name. */
+function value(name: AnswerColumn | (typeof RULE_PARAMETERS)[number][0] | `new_${(typeof CARD_COLUMNS)[number]}`) {
+  const index = PARAMETERS.findIndex(([known]) => known === name);
+  if (index < 0) throw new Error(`the answer's statement has no parameter ${name}`);
+  return `$${index + 1}::${PARAMETERS[index][1]}`;
+}
+
+const right = `${value('is_correct')} = 1`;
+const streak = 'c.consecutive_correct + 1';
+const streakStep = `greatest(1, least(${streak}, ${STREAK_STEPS}))`;
+
+/** The card after the answer, from the stored card `c`: `nextCard` in SQL. */
+const NEXT_CARD: Record<(typeof CARD_COLUMNS)[number], string> = {
+  traffic_light: `case when ${right} then (${value('lights')})[${streakStep}] else 'red' end`,
+  times_seen: 'c.times_seen + 1',
+  times_correct: `c.times_correct + ${value('is_correct')}`,
+  consecutive_correct: `case when ${right} then ${streak} else 0 end`,
+  streak_broken_count: `c.streak_broken_count + case when not ${right} and c.consecutive_correct > 0 then 1 else 0 end`,
+  due_day: `case
+      when not ${right} then ${value('relearn_due')}
+      when ${value('check')} and c.due_day is not null then c.due_day
+      else (${value('dues')})[${streakStep}] end`,
+  // Instants compare as texts, as in TypeScript: by code unit, not by the database's collation.
+  last_answered_at: `case
+      when c.last_answered_at is not null and c.last_answered_at collate "C" > ${value('answered_at')}
+      then c.last_answered_at else ${value('answered_at')} end`,
+};
+
+// The caller first, then the answer, its card and its day, each statement reading the one before, in the order
+// the batch writes them, so that the two never wait for each other crosswise. The last select gives one row
+// whatever was stored: the caller as `signedInUser` judges it, the catalogue's version, whether the answer could
+// be stored at all, the day's target, and the card and the day's counts when it was.
+const ANSWER_TEXT = `
+  with caller as (
+    select u.id, u.role, si.id as sign_in_id, si.revoked_at
+    from users u left join sign_ins si on si.user_id = u.id and si.id = ${value('sign_in')}
+    where u.id = ${value('user_id')}
+  ), allowed as (
+    select id from caller
+    where (${value('sign_in')} = '' or (sign_in_id is not null and revoked_at is null))
+      and (select version from catalogue_version) is not distinct from ${value('version')}
+  ), answer as (
+    insert into study_answers (${ANSWER_COLUMNS.map(([column]) => column).join(', ')})
+    select ${ANSWER_COLUMNS.map(([column]) => value(column)).join(', ')}
+    from allowed
     on conflict (user_id, client_id) do nothing
     returning user_id
   ), card as (
     insert into cards as c (user_id, question_number, ${CARD_COLUMNS.join(', ')})
-    select user_id, ${answerParameter('question_number')}::varchar,
-      ${CARD_COLUMNS.map((column) => cardValue(column, false)).join(', ')}
+    select user_id, ${value('question_number')}, ${CARD_COLUMNS.map((column) => value(`new_${column}`)).join(', ')}
     from answer
     on conflict (user_id, question_number) do update set
-      ${CARD_COLUMNS.filter((column) => column !== 'times_seen')
-        .map((column) => `${column} = excluded.${column}`)
-        .join(', ')},
-      times_seen = case
-        when (${CARD_COLUMNS.map((column) => `c.${column}`).join(', ')})
-          is not distinct from (${CARD_COLUMNS.map((column) => cardValue(column, true)).join(', ')})
-        then excluded.times_seen
-        else study_card_changed() end
-    returning user_id
+      ${CARD_COLUMNS.map((column) => `${column} = ${NEXT_CARD[column]}`).join(',\n      ')}
+    returning user_id, ${CARD_COLUMNS.map((column) => `c.${column}`).join(', ')}
+  ), day as (
+    insert into study_days as d (user_id, vehicle_class, day, questions_answered, questions_correct,
+      questions_incorrect)
+    select user_id, ${value('vehicle_class')}, ${value('day')}, 1, ${value('is_correct')}, 1 - ${value('is_correct')}
+    from card
+    on conflict (user_id, vehicle_class, day) do update set
+      questions_answered = d.questions_answered + excluded.questions_answered,
+      questions_correct = d.questions_correct + excluded.questions_correct,
+      questions_incorrect = d.questions_incorrect + excluded.questions_incorrect
+    returning d.questions_answered, d.questions_correct, d.questions_incorrect
   )
-  insert into study_days as d (user_id, vehicle_class, day, questions_answered, questions_correct,
-    questions_incorrect)
-  select user_id, ${answerParameter('vehicle_class')}::varchar, ${answerParameter('day')}::varchar, 1,
-    ${answerParameter('is_correct')}::integer, 1 - ${answerParameter('is_correct')}::integer
-  from card
-  on conflict (user_id, vehicle_class, day) do update set
-    questions_answered = d.questions_answered + excluded.questions_answered,
-    questions_correct = d.questions_correct + excluded.questions_correct,
-    questions_incorrect = d.questions_incorrect + excluded.questions_incorrect
-  returning d.questions_answered as day_answered, d.questions_correct as day_correct,
-    d.questions_incorrect as day_incorrect`;
+  select caller.id, caller.role, caller.sign_in_id, caller.revoked_at,
+    (select version from catalogue_version), exists (select from allowed),
+    (select daily_target from study_day_plans
+      where user_id = ${value('user_id')} and vehicle_class = ${value('vehicle_class')} and day = ${value('day')}),
+    ${CARD_COLUMNS.map((column) => `card.${column}`).join(', ')},
+    day.questions_answered, day.questions_correct, day.questions_incorrect
+  from (select) as one
+  left join caller on true
+  left join card on true
+  left join day on true`;
 
-/** What `recordAnswer` reports: stored with the day's counts, or a client id the user sent before. */
-export type Recorded = { status: 'applied'; counts: DayCounts } | { status: 'duplicate' };
-
-/** SQLSTATE of `study_card_changed` (migration 0009): the card changed since it was read. */
-const CARD_CHANGED = '40001';
-
-export function isCardChanged(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === CARD_CHANGED;
+/** What the answer's statement found and did. */
+export interface Stored {
+  /** The account and the token's sign-in, as `signedInUser` judges them; null for an account gone. */
+  signedIn: SignedInRow | null;
+  /** The catalogue's version as the statement saw it. */
+  version: string | null;
+  /** Whether the caller's sign-in stood and the version was the one graded by; else nothing was stored. */
+  allowed: boolean;
+  /** The target the day's plan was built with; null before the plan exists. */
+  planTarget: number | null;
+  /** The card and the day's counts after the answer; null when nothing was stored (a client id sent before too). */
+  applied: { card: CardState; counts: DayCounts } | null;
 }
 
 export interface PostgresStudyStore {
-  /** Everything one answer reads, in one statement while the kept grading stands; null for an unknown question. */
-  readForAnswer(userId: string, sid: string, input: StudyAnswerInput, day: string): Promise<AnswerRead | null>;
-  /**
-   * Stores a graded answer and `card`, the card computed from `before` as the read found it, with the day's
-   * counts. Throws an error that `isCardChanged` knows when the card is no longer `before`; nothing is stored then.
-   */
-  recordAnswer(
-    userId: string,
+  /** The question's grading rows in a language, kept or read now; null for an unknown question. */
+  grading(number: string, lang: string): Promise<KeptGrading | null>;
+  /** Forgets the kept gradings, as after a change of the catalogue. */
+  forgetGradings(): void;
+  /** Stores an answer graded by the catalogue of `version`, as the caller of sign-in `signIn` ('' for none). */
+  store(
+    caller: { id: string; signIn: string },
     input: StudyAnswerInput,
     isCorrect: boolean,
     day: string,
-    before: JoinedCardRow,
-    card: CardState,
-  ): Promise<Recorded>;
+    version: string | null,
+  ): Promise<Stored>;
 }
 
+/** The statement's values for one answer. */
+function answerValues(
+  caller: { id: string; signIn: string },
+  input: StudyAnswerInput,
+  isCorrect: boolean,
+  day: string,
+  version: string | null,
+): StatementValue[] {
+  const row = studyAnswerRow(caller.id, input, isCorrect, day);
+  const steps = Array.from({ length: STREAK_STEPS }, (_, index) => index + 1);
+  const rule: Record<(typeof RULE_PARAMETERS)[number][0], StatementValue> = {
+    sign_in: caller.signIn,
+    version,
+    check: input.mode === 'check' ? 'true' : 'false',
+    relearn_due: addDays(day, RELEARN_DAYS),
+    lights: `{${steps.map(lightFor).join(',')}}`,
+    dues: `{${steps.map((step) => addDays(day, reviewIntervalDays(step))).join(',')}}`,
+  };
+  const fresh = nextCard(null, { is_correct: isCorrect, mode: input.mode, answered_at: input.answered_at, day });
+  return [
+    ...ANSWER_COLUMNS.map(([column]) => row[column]),
+    ...RULE_PARAMETERS.map(([name]) => rule[name]),
+    ...CARD_COLUMNS.map((column) => fresh[column]),
+  ];
+}
+
+const integer = (text: string | null) => (text === null ? null : Number(text));
+
 export function postgresStudyStore(pool: Pool): PostgresStudyStore {
+  const kept = gradingsOf(pool);
   return {
-    async readForAnswer(userId, sid, input, day) {
-      const values: ReadValues = {
-        number: input.question_number,
-        lang: input.lang,
-        user: userId,
-        vehicleClass: input.vehicle_class,
-        day,
-        signIn: sid,
-      };
-      const kept = gradingsOf(pool);
-      const key = `${input.lang} ${input.question_number}`;
+    async grading(number, lang) {
+      const key = `${lang} ${number}`;
       const known = kept.get(key);
-      if (known) {
-        const [row] = await learnerRead.runPrepared(pool, values);
-        if (row) {
-          const learner = withSignedIn(row);
-          if (learner.catalogue_version === known.version) {
-            return { grading: known.rows, learner: learner as unknown as LearnerRow };
-          }
-        }
-        // The catalogue changed since: what this process kept of it is read again as it is needed.
-        kept.clear();
-      }
-      const rows = (await fullRead.runPrepared(pool, values)).map(withSignedIn);
+      if (known) return known;
+      const rows = await gradingRead.runPrepared(pool, { number, lang });
       const [first] = rows;
       if (!first) return null;
-      const grading = rows.map(gradingOf);
-      kept.set(key, { version: first.catalogue_version as string, rows: grading });
-      return { grading, learner: first as unknown as LearnerRow };
+      const grading: KeptGrading = {
+        version: (first as { catalogue_version?: string | null }).catalogue_version ?? null,
+        rows: rows.map((row) => {
+          const only: Record<string, unknown> = {};
+          for (const column of GRADING_ROW_COLUMNS) only[column] = (row as Record<string, unknown>)[column];
+          return only as unknown as GradingRow;
+        }),
+      };
+      kept.set(key, grading);
+      return grading;
     },
-    async recordAnswer(userId, input, isCorrect, day, before, card) {
-      const row = studyAnswerRow(userId, input, isCorrect, day);
-      const rows = await runPositional(pool, 'study-answer-record', RECORD_TEXT, [
-        ...ANSWER_COLUMNS.map((column) => row[column]),
-        ...CARD_COLUMNS.map((column) => before[column]),
-        ...CARD_COLUMNS.map((column) => card[column]),
-      ]);
-      const counts = rows[0];
-      if (!counts) return { status: 'duplicate' };
-      const [answered, correct, incorrect] = counts;
+    forgetGradings() {
+      kept.clear();
+    },
+    async store(caller, input, isCorrect, day, version) {
+      const [row] = await runPositional(
+        pool,
+        'study-answer',
+        ANSWER_TEXT,
+        answerValues(caller, input, isCorrect, day, version),
+      );
+      if (!row) throw new Error("the answer's statement gave no row");
+      const [id, role, signInId, revokedAt, seenVersion, allowed, target, ...rest] = row;
+      const card = rest.slice(0, CARD_COLUMNS.length);
+      const [answered, correct, incorrect] = rest.slice(CARD_COLUMNS.length);
+      const cardRow = Object.fromEntries(CARD_COLUMNS.map((column, index) => [column, card[index]]));
       return {
-        status: 'applied',
-        counts: {
-          questions_answered: Number(answered),
-          questions_correct: Number(correct),
-          questions_incorrect: Number(incorrect),
-        },
+        signedIn: id === null || role === null ? null : { id, role, sign_in_id: signInId, revoked_at: revokedAt },
+        version: seenVersion,
+        allowed: allowed === 't',
+        planTarget: integer(target),
+        applied:
+          card[0] === null
+            ? null
+            : {
+                card: cardFromRow(cardRow as unknown as Parameters<typeof cardFromRow>[0]),
+                counts: {
+                  questions_answered: Number(answered),
+                  questions_correct: Number(correct),
+                  questions_incorrect: Number(incorrect),
+                },
+              },
       };
     },
   };

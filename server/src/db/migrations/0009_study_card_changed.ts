@@ -1,10 +1,7 @@
 import { type Kysely, PostgresAdapter, sql } from 'kysely';
 
-// PostgreSQL stores a live study answer, its card and the day's counts in one statement (study/postgresStore.ts),
-// with the card the service computed (study/cards.ts holds its rules) from the card as it read it. Should the
-// card have changed in between, the statement calls this function, which refuses with serialization_failure,
-// so the statement stores nothing and the service applies the answer again with the card locked. Plain SQL
-// cannot raise an error; SQLite needs none, as its service runs the answer's statements in process.
+// A function that refuses with serialization_failure, which the live study answer's statement once called on a
+// card changed since the service read it. That statement now moves the card on itself and 0011 drops it.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;

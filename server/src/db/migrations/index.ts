@@ -10,6 +10,7 @@ import * as m0007 from './0007_plans';
 import * as m0008 from './0008_notifications';
 import * as m0009 from './0009_study_card_changed';
 import * as m0010 from './0010_catalogue_version';
+import * as m0011 from './0011_drop_study_card_changed';
 
 /** Every migration in the order it runs; names never change once released. */
 const MIGRATIONS: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008_notifications': m0008,
   '0009_study_card_changed': m0009,
   '0010_catalogue_version': m0010,
+  '0011_drop_study_card_changed': m0011,
 };
 
 export const migrationProvider: MigrationProvider = {
