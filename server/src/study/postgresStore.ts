@@ -219,6 +219,24 @@ export interface PostgresStudyStore {
   ): Promise<Stored>;
 }
 
+const STEPS = Array.from({ length: STREAK_STEPS }, (_, index) => index + 1);
+/** The lights by streak, as an array's text: the same for every answer. */
+const LIGHTS_BY_STEP = `{${STEPS.map(lightFor).join(',')}}`;
+
+/** The due days a study day's answer may set, made once for the day of the last answer. */
+let duesOf: { day: string; relearn: string; dues: string } | null = null;
+
+function duesFor(day: string): { relearn: string; dues: string } {
+  if (duesOf?.day !== day) {
+    duesOf = {
+      day,
+      relearn: addDays(day, RELEARN_DAYS),
+      dues: `{${STEPS.map((step) => addDays(day, reviewIntervalDays(step))).join(',')}}`,
+    };
+  }
+  return duesOf;
+}
+
 /** The statement's values for one answer. */
 function answerValues(
   caller: { id: string; signIn: string },
@@ -228,14 +246,14 @@ function answerValues(
   version: string | null,
 ): StatementValue[] {
   const row = studyAnswerRow(caller.id, input, isCorrect, day);
-  const steps = Array.from({ length: STREAK_STEPS }, (_, index) => index + 1);
+  const { relearn, dues } = duesFor(day);
   const rule: Record<(typeof RULE_PARAMETERS)[number][0], StatementValue> = {
     sign_in: caller.signIn,
     version,
     check: input.mode === 'check' ? 'true' : 'false',
-    relearn_due: addDays(day, RELEARN_DAYS),
-    lights: `{${steps.map(lightFor).join(',')}}`,
-    dues: `{${steps.map((step) => addDays(day, reviewIntervalDays(step))).join(',')}}`,
+    relearn_due: relearn,
+    lights: LIGHTS_BY_STEP,
+    dues,
   };
   const fresh = nextCard(null, { is_correct: isCorrect, mode: input.mode, answered_at: input.answered_at, day });
   return [
@@ -282,7 +300,10 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
       const [id, role, signInId, revokedAt, seenVersion, allowed, target, ...rest] = row;
       const card = rest.slice(0, CARD_COLUMNS.length);
       const [answered, correct, incorrect] = rest.slice(CARD_COLUMNS.length);
-      const cardRow = Object.fromEntries(CARD_COLUMNS.map((column, index) => [column, card[index]]));
+      const cardRow: Record<string, string | null> = {};
+      CARD_COLUMNS.forEach((column, index) => {
+        cardRow[column] = card[index];
+      });
       return {
         signedIn: id === null || role === null ? null : { id, role, sign_in_id: signInId, revoked_at: revokedAt },
         version: seenVersion,
