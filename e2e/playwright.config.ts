@@ -18,6 +18,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: process.env.E2E_BASE_URL,
+    // A learner's phone in Germany: its calendar days are the study days the service counts in, whatever the
+    // hour and the zone of the machine the tests run on.
+    timezoneId: 'Europe/Berlin',
     screenshot: 'on',
     trace: 'retain-on-failure',
     launchOptions: {

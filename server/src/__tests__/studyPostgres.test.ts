@@ -312,9 +312,6 @@ describe('the live answer on PostgreSQL', { skip: !postgres && 'no TEST_POSTGRES
       .where('user_id', '=', user.id)
       .where('question_number', '=', number)
       .execute();
-    assert.deepEqual(
-      rows.map((row) => row.is_correct).sort(),
-      [0, 1, 1, 1],
-    );
+    assert.deepEqual(rows.map((row) => row.is_correct).sort(), [0, 1, 1, 1]);
   });
 });

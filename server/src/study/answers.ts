@@ -404,7 +404,13 @@ async function answerOneOnPostgres(
     const graded = grading && gradeFromRows(grading.rows, input.answer_ids);
     if (!grading || !graded) throw questionNotFound(input.question_number);
     if (!choiceBelongs(input.answer_ids, graded)) throw foreignAnswer();
-    const stored = await store.store({ id: userId, signIn: caller.sid }, input, graded.is_correct, day, grading.version);
+    const stored = await store.store(
+      { id: userId, signIn: caller.sid },
+      input,
+      graded.is_correct,
+      day,
+      grading.version,
+    );
     if (!stored.allowed) {
       if (!signedInUser(stored.signedIn ?? undefined, caller.sid)) {
         forgetSignIn(handle, userId, caller.sid);
