@@ -66,6 +66,11 @@ interface Attempt {
 /** What the learners of one step did, and when. */
 class Track {
   readonly attempts: Attempt[] = [];
+  /**
+   * Every reply of the service to those attempts: an attempt refused as overloaded is sent again after its
+   * Retry-After, each refusal a quick reply of its own.
+   */
+  readonly replies: Attempt[] = [];
   /** user id|client id of every answer sent, and of those that got a 2xx. */
   readonly sent = new Set<string>();
   readonly confirmed = new Set<string>();
@@ -76,9 +81,9 @@ class Track {
     return this.attempts.filter((attempt) => attempt.status === 0 || attempt.status >= 500).length;
   }
 
-  byStatus(from = 0, to = Infinity): string {
+  byStatus(from = 0, to = Infinity, of: readonly Attempt[] = this.attempts): string {
     const counts = new Map<number, number>();
-    for (const attempt of this.attempts) {
+    for (const attempt of of) {
       if (attempt.startedAt < from || attempt.startedAt >= to) continue;
       counts.set(attempt.status, (counts.get(attempt.status) ?? 0) + 1);
     }
@@ -104,13 +109,13 @@ class Track {
     return longest;
   }
 
-  /** The slowest reply of the attempts started between `from` and `to`. */
+  /** The slowest of the service's replies to requests sent between `from` and `to`. */
   slowest(from: number, to: number): number {
     return Math.max(
       0,
-      ...this.attempts
-        .filter((attempt) => attempt.startedAt >= from && attempt.startedAt < to)
-        .map((attempt) => attempt.endedAt - attempt.startedAt),
+      ...this.replies
+        .filter((reply) => reply.startedAt >= from && reply.startedAt < to)
+        .map((reply) => reply.endedAt - reply.startedAt),
     );
   }
 }
@@ -161,6 +166,7 @@ async function answerUntilConfirmed(
       body,
       // Failures are the step's subject: counted here, not as errors of the load.
       accept: () => true,
+      onReply: (one) => track.replies.push(one),
     });
     track.attempts.push({ startedAt, endedAt: performance.now(), status: reply.status });
     if (reply.status >= 200 && reply.status < 300) {
@@ -494,6 +500,8 @@ function pausePostgres(server: () => PostgresServer): StepPlan {
         `answers begun during the pause: ${during.length} (${track.byStatus(stoppedAt, resumedAt)}); slowest reply of ` +
           `those begun while a reply within the bound could still come before SIGCONT ${(slowest / 1000).toFixed(2)} s ` +
           `(bound ${UNANSWERED_BOUND_MS / 1000} s)`,
+        `the service's replies to requests sent during the pause, a refusal as overloaded sent again after its ` +
+          `Retry-After: ${track.byStatus(stoppedAt, resumedAt, track.replies)}`,
         `after SIGCONT, for 10 s: ${track.byStatus(resumedAt, resumedAt + 10_000)}`,
       ];
     },

@@ -368,6 +368,11 @@ interface CallOptions {
   emptyJson?: boolean;
   /** A refusal that is an expected outcome rather than an error. */
   accept?: (status: number, code: string | null) => boolean;
+  /**
+   * Told of every reply of the service (0 for none), with its own start and end: a 503 `overloaded` sent again
+   * after its Retry-After makes more than one reply per call.
+   */
+  onReply?: (reply: { startedAt: number; endedAt: number; status: number }) => void;
 }
 
 /** One simulated phone: its own client address, its tokens and the questions it has loaded. */
@@ -434,12 +439,14 @@ export class Learner {
     try {
       answer = await exchange(this.run.base, method, target, headers, body);
     } catch (error) {
+      options.onReply?.({ startedAt: started, endedAt: performance.now(), status: 0 });
       this.run.figures.record(call, performance.now() - started);
       const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
       this.run.figures.fail(`network ${code} <- ${call}`);
       return { status: 0, data: null, code };
     }
     const elapsed = performance.now() - started;
+    options.onReply?.({ startedAt: started, endedAt: started + elapsed, status: answer.status });
     if (answer.status === 503 && errorCode(answer.text) === 'overloaded') {
       this.run.figures.refuse(call, elapsed);
       const seconds = Number(answer.retryAfter);
