@@ -276,7 +276,7 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
       const [first] = rows;
       if (!first) return null;
       const grading: KeptGrading = {
-        version: (first as { catalogue_version?: string | null }).catalogue_version ?? null,
+        version: first.catalogue_version,
         rows: rows.map((row) => {
           const only: Record<string, unknown> = {};
           for (const column of GRADING_ROW_COLUMNS) only[column] = (row as Record<string, unknown>)[column];
