@@ -416,9 +416,8 @@ async function answerOneOnPostgres(
         forgetSignIn(handle, userId, caller.sid);
         throw new HttpError(401, 'unauthorized', 'Sign in again');
       }
-      if (stored.version === grading.version || attempt >= 3) {
-        throw new Error('the catalogue changed while the answer was being stored');
-      }
+      if (stored.version === grading.version) throw new Error('the answer was refused for a standing sign-in');
+      if (attempt >= 3) throw new Error('the catalogue kept changing while the answer was being stored');
       store.forgetGradings();
       continue;
     }

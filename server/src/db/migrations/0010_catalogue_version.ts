@@ -3,8 +3,9 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // On PostgreSQL each process of the service keeps the grading of the questions it has answered (study/
 // postgresStore.ts), so that a study answer reads none of the catalogue. A version that every change of a
 // question, its texts, its answers or their texts replaces tells each process when that copy is out of date: the
-// answer's statement stores nothing when it is. A random one rather than a count, so that a database restored or made anew can never
-// bring back a version a process knows with other content. SQLite's service grades in process and keeps no copy.
+// answer's statement stores nothing when it is. A random one rather than a count, so that a database restored or
+// made anew can never bring back a version a process knows with other content. SQLite's service grades in process
+// and keeps no copy.
 // Writers of the catalogue wait for each other's transactions on that one row: edits are short, and an edit during
 // an import waits for the import.
 
