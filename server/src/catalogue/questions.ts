@@ -91,11 +91,6 @@ export interface GradingRow {
   fallback_text: string | null;
 }
 
-/** The names `GRADING_COLUMNS` give their columns in a row. */
-export const GRADING_ROW_COLUMNS = GRADING_COLUMNS.map(
-  (column) => (column.split(' as ')[1] ?? column.split('.')[1]) as keyof GradingRow,
-);
-
 /** The grading of `answerIds` from grading rows (`GRADING_COLUMNS`); null for an unknown question. */
 export function gradeFromRows(rows: readonly GradingRow[], answerIds: readonly string[]): GradedAnswer | null {
   if (rows.length === 0) return null;

@@ -74,8 +74,6 @@ function columnName(selection: OperationNode): string {
 export interface CompiledRead<Slot extends string, Row> {
   /** The statement's text in a dialect. */
   text(kind: DatabaseKind): string;
-  /** The names the statement's select list gives its columns, in their order (its rows read by position). */
-  columns(kind: DatabaseKind): string[];
   /** The statement's parameters in a dialect for these values. */
   parameters(kind: DatabaseKind, values: Readonly<Record<Slot, string>>): unknown[];
   /** Runs the read on `db` (a transaction too), as the query built with these values would run. */
@@ -145,7 +143,6 @@ export function compiledRead<Slot extends string, Row>(
   };
   return {
     text: (kind) => compiledIn(kind).sql,
-    columns,
     parameters,
     runPrepared,
     async execute(db, values) {

@@ -1,7 +1,7 @@
 import { type Pool } from 'pg';
 
 import { type SignedInRow } from '../auth/guard';
-import { GRADING_ROW_COLUMNS, type GradingRow } from '../catalogue/questions';
+import { type GradingRow } from '../catalogue/questions';
 import { compiledRead } from '../db/compiledQuery';
 import { runPositional, type StatementValue } from '../db/positionalStatement';
 import { addDays } from '../http/time';
@@ -275,14 +275,8 @@ export function postgresStudyStore(pool: Pool): PostgresStudyStore {
       const rows = await gradingRead.runPrepared(pool, { number, lang });
       const [first] = rows;
       if (!first) return null;
-      const grading: KeptGrading = {
-        version: first.catalogue_version,
-        rows: rows.map((row) => {
-          const only: Record<string, unknown> = {};
-          for (const column of GRADING_ROW_COLUMNS) only[column] = (row as Record<string, unknown>)[column];
-          return only as unknown as GradingRow;
-        }),
-      };
+      // Each row keeps the version beside its grading columns; grading reads only its own.
+      const grading: KeptGrading = { version: first.catalogue_version, rows };
       kept.set(key, grading);
       return grading;
     },
