@@ -7,7 +7,7 @@ import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import SQLite from 'better-sqlite3';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Client, Pool } from 'pg';
 
@@ -61,34 +61,43 @@ export interface Child {
   stop(): Promise<void>;
 }
 
-/** The bare yardstick: Fastify, one route, one prepared insert, nothing else. */
-async function serveBare(options: ChildOptions): Promise<ChildReady> {
-  const app = Fastify({ logger: false });
-  if (databaseKind(options.databaseUrl) === 'postgres') {
-    const pool = new Pool({ connectionString: options.databaseUrl, max: 20 });
-    await pool.query(BARE_TABLE);
+/** The bare insert as a route of `app`: the same prepared statement on the pool or the connection given. */
+function insertRoute(app: FastifyInstance, target: { pool: Pool } | { sqlite: SQLite.Database }): void {
+  if ('pool' in target) {
     const text = `${BARE_INSERT} ($1, $2, $3)`;
     app.post('/bench/insert', async (request) => {
       const id = randomUUID();
-      await pool.query({
+      await target.pool.query({
         name: 'bench-insert',
         text,
         values: [id, JSON.stringify(request.body), new Date().toISOString()],
       });
       return { id };
     });
+  } else {
+    const insert = target.sqlite.prepare(`${BARE_INSERT} (?, ?, ?)`);
+    app.post('/bench/insert', async (request) => {
+      const id = randomUUID();
+      insert.run(id, JSON.stringify(request.body), new Date().toISOString());
+      return { id };
+    });
+  }
+}
+
+/** The bare yardstick: Fastify, one route, one prepared insert, nothing else. */
+async function serveBare(options: ChildOptions): Promise<ChildReady> {
+  const app = Fastify({ logger: false });
+  if (databaseKind(options.databaseUrl) === 'postgres') {
+    const pool = new Pool({ connectionString: options.databaseUrl, max: 20 });
+    await pool.query(BARE_TABLE);
+    insertRoute(app, { pool });
     app.addHook('onClose', () => pool.end());
   } else {
     const db = new SQLite(options.databaseUrl.slice('sqlite:'.length));
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous}`);
     db.exec(BARE_TABLE);
-    const insert = db.prepare(`${BARE_INSERT} (?, ?, ?)`);
-    app.post('/bench/insert', async (request) => {
-      const id = randomUUID();
-      insert.run(id, JSON.stringify(request.body), new Date().toISOString());
-      return { id };
-    });
+    insertRoute(app, { sqlite: db });
     app.addHook('onClose', async () => db.close());
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -98,7 +107,7 @@ async function serveBare(options: ChildOptions): Promise<ChildReady> {
   return { port: portOf(app.server.address()), tokens: [], userIds: [], questions: [] };
 }
 
-/** The real service, with the same insert as the bare server as a route of its own (with all its hooks). */
+/** The real service, with the bare server's insert as a route of its own (with all its hooks). */
 async function serveService(options: ChildOptions): Promise<ChildReady> {
   const config = {
     ...loadConfig({
@@ -114,13 +123,10 @@ async function serveService(options: ChildOptions): Promise<ChildReady> {
   const app = await buildApp(config, { logStream: false });
   const database = app.database;
   if (options.seed) await sql.raw(BARE_TABLE).execute(database.db);
-  app.post('/bench/insert', async (request) => {
-    const id = randomUUID();
-    await sql`insert into bench_rows (id, body, created_at) values (${id}, ${JSON.stringify(request.body)}, ${new Date().toISOString()})`.execute(
-      database.db,
-    );
-    return { id };
-  });
+  // The bare server's statement on the service's own pool or connection: what differs is the service's hooks.
+  if (database.pool) insertRoute(app, { pool: database.pool });
+  else if (database.sqlite) insertRoute(app, { sqlite: database.sqlite });
+  else throw new Error('the service opened a database of neither kind');
 
   const tokens: string[] = [];
   const userIds: string[] = [];

@@ -80,7 +80,8 @@ describe('security headers of the service', () => {
     const dir = webBuild({ apiUrl: '', mediaCdnUrl: 'https://media.example', updateSources: ['https://feed.example'] });
     const app = await buildTestApp(sqlite, { config: { webDir: dir } });
     try {
-      for (const url of ['/', '/_expo/entry-1.js', '/api/v1/health', '/api/v1/no-such-path']) {
+      // A page, a file, a call, an unknown path and a call refused by its guard (the error handler's reply).
+      for (const url of ['/', '/_expo/entry-1.js', '/api/v1/health', '/api/v1/no-such-path', '/api/v1/me']) {
         const reply = await app.inject({ url, headers: { accept: 'text/html' } });
         const policy = directives(reply.headers['content-security-policy'] as string);
         assert.deepEqual(policy.get('script-src'), ["'self'", hash('window.started=1')], url);

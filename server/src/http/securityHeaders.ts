@@ -141,11 +141,12 @@ export function registerSecurityHeaders(
     xFrameOptions: { action: 'deny' },
   });
   const { set, removed } = recordedHeaders(headers);
-  // The same headers on every reply: helmet's chain runs once here, each request only sets its results.
+  // The same headers on every reply: helmet's chain runs once here, each request only sets its results. They go
+  // on the reply's own headers, which Node checks and writes in one pass with the rest; named in lower case, as
+  // the reply keeps them, so that no request makes the names again.
   app.addHook('onRequest', (_request, reply, done) => {
-    const response = reply.raw;
-    for (const name of removed) response.removeHeader(name);
-    for (const [name, value] of set) response.setHeader(name, value);
+    for (const name of removed) reply.removeHeader(name);
+    for (const [name, value] of set) reply.header(name, value);
     done();
   });
 }
@@ -154,18 +155,18 @@ type HeaderValue = string | number | readonly string[];
 
 type HeaderMiddleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
 
-/** What a header middleware that does not look at the request sets and removes, in its order. */
+/** What a header middleware that does not look at the request sets and removes, in its order, by lower-case name. */
 function recordedHeaders(middleware: HeaderMiddleware): {
   set: Array<[string, HeaderValue]>;
   removed: string[];
 } {
-  // By the name in lower case: header names are the same in any case, the first spelling is kept.
-  const set = new Map<string, [string, HeaderValue]>();
+  // By the name in lower case: header names are the same in any case.
+  const set = new Map<string, HeaderValue>();
   const removed = new Set<string>();
   const response = {
     setHeader(name: string, value: HeaderValue) {
       removed.delete(name.toLowerCase());
-      set.set(name.toLowerCase(), [name, value]);
+      set.set(name.toLowerCase(), value);
       return response;
     },
     removeHeader(name: string) {
@@ -181,5 +182,5 @@ function recordedHeaders(middleware: HeaderMiddleware): {
   });
   if (!finished) throw new Error('the header middleware did not finish at once');
   if (failure) throw failure instanceof Error ? failure : new Error(String(failure));
-  return { set: [...set.values()], removed: [...removed] };
+  return { set: [...set], removed: [...removed] };
 }

@@ -34,11 +34,33 @@ function placeOf(pending: Pending): string {
   return names.reverse().join('.');
 }
 
+/** Whether any leaf (text, number or member name) of a parsed request part is one that `bad` refuses. */
+function holdsBad(value: unknown, bad: (leaf: Leaf) => boolean): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current === 'string' || typeof current === 'number') {
+      if (bad(current)) return true;
+    } else if (Array.isArray(current)) {
+      // An array's member names are its indexes, which no check refuses.
+      for (const item of current) pending.push(item);
+    } else if (typeof current === 'object' && current !== null) {
+      for (const name of Object.keys(current)) {
+        if (bad(name)) return true;
+        pending.push((current as Record<string, unknown>)[name]);
+      }
+    }
+  }
+  return false;
+}
+
 /**
  * The dotted place of the first leaf (text, number or member name) of a parsed request part that `bad`
- * refuses, or null when none is. Walked without recursion: a body may nest as deep as its size allows.
+ * refuses, or null when none is. Walked without recursion: a body may nest as deep as its size allows. Nearly
+ * every request holds nothing to refuse, so the way to each value is kept only on a second walk, for a refusal.
  */
 function firstBadPlace(value: unknown, root: string, bad: (leaf: Leaf) => boolean): string | null {
+  if (!holdsBad(value, bad)) return null;
   const pending: Pending[] = [{ value, name: root, parent: null }];
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const current = next.value;
@@ -63,16 +85,21 @@ export function nulCharacterAt(value: unknown, root: string): string | null {
   return firstBadPlace(value, root, holdsNul);
 }
 
-/** A request's parts as the guards read them: the members a call checks itself left out of its body. */
-function checkedParts(request: FastifyRequest): Array<[unknown, string]> {
-  const own = request.routeOptions.config.ownTextChecks ?? [];
-  return PARTS.map(([part, name]) => {
+/**
+ * The dotted place of the first leaf of a request's parts that `bad` refuses, or null; the members a call checks
+ * itself are left out of its body.
+ */
+function firstBadPart(request: FastifyRequest, bad: (leaf: Leaf) => boolean): string | null {
+  for (const [part, name] of PARTS) {
     let value: unknown = request[part];
-    if (part === 'body' && own.length > 0 && isRecord(value)) {
-      value = Object.fromEntries(Object.entries(value).filter(([member]) => !own.includes(member)));
+    if (part === 'body' && isRecord(value)) {
+      const own = request.routeOptions.config.ownTextChecks ?? [];
+      if (own.length > 0) value = Object.fromEntries(Object.entries(value).filter(([member]) => !own.includes(member)));
     }
-    return [value, name];
-  });
+    const where = firstBadPlace(value, name, bad);
+    if (where !== null) return where;
+  }
+  return null;
 }
 
 /**
@@ -89,19 +116,14 @@ export function refuseUnstorableValues(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
     // A path no call serves answers "not found", whatever it holds.
     if (request.is404) return done();
-    for (const [value, name] of checkedParts(request)) {
-      const where = nulCharacterAt(value, name);
-      if (where !== null)
-        return done(new HttpError(400, 'invalid_request', `${where} must not contain NUL characters`));
-    }
+    const where = firstBadPart(request, holdsNul);
+    if (where !== null) return done(new HttpError(400, 'invalid_request', `${where} must not contain NUL characters`));
     done();
   });
   app.addHook('preHandler', (request, _reply, done) => {
     if (request.is404) return done();
-    for (const [value, name] of checkedParts(request)) {
-      const where = firstBadPlace(value, name, notFinite);
-      if (where !== null) return done(new HttpError(400, 'invalid_request', `${where} must be a finite number`));
-    }
+    const where = firstBadPart(request, notFinite);
+    if (where !== null) return done(new HttpError(400, 'invalid_request', `${where} must be a finite number`));
     done();
   });
 }
