@@ -168,7 +168,7 @@ function line(load: Load): string {
     : '';
   return (
     `  ${load.name.padEnd(26)} ${spread(of((f) => f.requestsPerSecond)).padStart(20)} req/s   ` +
-    `p99 ${spread(of((f) => f.p99)).padStart(12)} ms   cpu ${spread(of((f) => f.cpuPerRequest)).padStart(16)} µs/req` +
+    `p50 ${spread(of((f) => f.p50)).padStart(12)} ms   p99 ${spread(of((f) => f.p99)).padStart(12)} ms   cpu ${spread(of((f) => f.cpuPerRequest)).padStart(16)} µs/req` +
     `${server}   errors ${errors}   load ${spread(
       of((f) => f.loadAverage),
       1,

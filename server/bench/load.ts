@@ -57,6 +57,7 @@ const MAIN = path.join(SERVER_DIR, 'src', 'main.ts');
 const VEHICLE_CLASS: VehicleClass = 'B';
 const LANG: LanguageCode = 'en';
 const READINESS_CALL = 'GET /api/v1/user/readiness';
+const READINESS_WINDOW_MS = 10_000;
 const READINESS_GOAL_MS = 50;
 /** Every call served: its p99 below this, and no reply at all slower than the longest. */
 const CALL_P99_GOAL_MS = 500;
@@ -149,6 +150,8 @@ export class Figures {
    * when it was sent (ms since the epoch).
    */
   readonly served = new Map<string, { call: string; ms: number; sentAt: number }>();
+  /** Served readiness replies as [sent at (ms since the epoch), time taken], to show them over the run. */
+  readonly readinessSent: [number, number][] = [];
   requests = 0;
   refused = 0;
   errorCount = 0;
@@ -156,6 +159,7 @@ export class Figures {
   record(call: string, ms: number, requestId?: string, sentAt = 0): void {
     this.requests += 1;
     if (requestId !== undefined && this.keepIds) this.served.set(requestId, { call, ms, sentAt });
+    if (call === READINESS_CALL && sentAt > 0) this.readinessSent.push([sentAt, ms]);
     let list = this.latencies.get(call);
     if (!list) this.latencies.set(call, (list = []));
     list.push(ms);
@@ -187,6 +191,7 @@ export class Figures {
     add(this.refusals, other.refusals);
     for (const [what, count] of other.errors) this.errors.set(what, (this.errors.get(what) ?? 0) + count);
     for (const [id, entry] of other.served) this.served.set(id, entry);
+    for (const entry of other.readinessSent) this.readinessSent.push(entry);
     this.requests += other.requests;
     this.refused += other.refused;
     this.errorCount += other.errorCount;
@@ -195,7 +200,7 @@ export class Figures {
 
 type FiguresData = Pick<
   Figures,
-  'latencies' | 'refusals' | 'errors' | 'served' | 'requests' | 'refused' | 'errorCount'
+  'latencies' | 'refusals' | 'errors' | 'served' | 'readinessSent' | 'requests' | 'refused' | 'errorCount'
 >;
 
 /** Nearest-rank percentile of sorted values. */
@@ -1274,6 +1279,7 @@ async function threadMain(job: ThreadJob): Promise<void> {
       refusals: figures.refusals,
       errors: figures.errors,
       served: figures.served,
+      readinessSent: figures.readinessSent,
       requests: figures.requests,
       refused: figures.refused,
       errorCount: figures.errorCount,
@@ -1581,6 +1587,29 @@ function printProfile(file: string): void {
 // Report
 
 /**
+ * Readiness by when it was asked, in windows of 10 s from the start: the opening, while the learners sign in and
+ * load their day, is the busiest part of a run.
+ */
+function printReadinessOverRun(sent: readonly [number, number][], began: number): void {
+  if (sent.length === 0) return;
+  const windows = new Map<number, number[]>();
+  for (const [at, ms] of sent) {
+    const index = Math.max(0, Math.floor((at - began) / READINESS_WINDOW_MS));
+    const list = windows.get(index);
+    if (list) list.push(ms);
+    else windows.set(index, [ms]);
+  }
+  const parts = [...windows]
+    .sort(([a], [b]) => a - b)
+    .map(([index, times]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      const from = (index * READINESS_WINDOW_MS) / 1000;
+      return `${from}-${from + READINESS_WINDOW_MS / 1000} s ${percentile(sorted, 0.99).toFixed(0)} (${sorted.length})`;
+    });
+  console.log(`readiness p99 ms by when it was asked (replies): ${parts.join(', ')}`);
+}
+
+/**
  * Per call, where the time of a served reply went: before the service began the request (from the moment this
  * script sent it to the service's "incoming request": the connection's data waiting to be read, and this
  * script's own delay in sending), the service's own time (its request log, from that moment to its reply), and
@@ -1726,6 +1755,7 @@ function printResult(result: RunResult): string[] {
         `${p99.toFixed(1).padStart(8)}  ${max.toFixed(1).padStart(8)}`,
     );
   }
+  printReadinessOverRun(figures.readinessSent, result.span.from);
   if (figures.errors.size === 0) console.log('errors: none');
   else {
     console.log(`errors: ${figures.errorCount}`);
