@@ -179,11 +179,14 @@ function FieldLayers({
   scrollY,
   onMesh,
   heat,
+  grows,
 }: {
   height: number;
   scrollY?: AnimatedNumber;
   onMesh: boolean;
   heat?: HeatValue;
+  /** The field grows with content taller than `height` (a long title, a large font): so does its colour. */
+  grows: boolean;
 }) {
   const { ds } = useTheme();
   const [first, second, third] = ds.brand;
@@ -191,7 +194,10 @@ function FieldLayers({
     <View style={styles.layers}>
       {/* Pulling the page past its top shows brand colour, never the page behind. */}
       <View testID="brand-field-overscroll" style={[styles.overscroll, { backgroundColor: first }]} />
-      <View testID="brand-field-background" style={[styles.background, { height }]}>
+      <View
+        testID="brand-field-background"
+        style={[styles.background, grows ? { minHeight: height, bottom: 0 } : { height }]}
+      >
         {onMesh ? (
           <MeshField height={height} heat={heat} />
         ) : (
@@ -240,7 +246,9 @@ export function BrandField({
   heat,
   children,
 }: BrandFieldProps) {
-  const layers = <FieldLayers height={height} scrollY={scrollY} onMesh={onMesh} heat={onMesh ? heat : undefined} />;
+  const layers = (
+    <FieldLayers height={height} scrollY={scrollY} onMesh={onMesh} heat={onMesh ? heat : undefined} grows={!collapse} />
+  );
   if (collapse) {
     return (
       <Collapsible header={collapse} minHeight={height} background={layers}>

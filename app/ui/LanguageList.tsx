@@ -1,6 +1,7 @@
 import { Check, Sparkles } from 'lucide-react-native';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { layoutDirection } from '../locales/direction';
 import { LanguageFlag } from './LanguageFlags';
 import { Pressable } from './Pressable';
 import { Text } from './Text';
@@ -72,7 +73,8 @@ export function LanguageList({ options, current, onSelect, testIDPrefix, style }
             ) : (
               <Sparkles size={20} color={ds.accent} strokeWidth={2} />
             )}
-            <Text style={[styles.label, { color: ds.text }]}>{label}</Text>
+            {/* Beside its flag, whatever the script of the name: "فارسی" would otherwise go to the far end. */}
+            <Text style={[styles.label, { color: ds.text }, !layoutDirection.isRTL && styles.labelLeft]}>{label}</Text>
             {selected ? <Check size={20} color={ds.accent} strokeWidth={2.6} /> : null}
           </Pressable>
         );
@@ -94,5 +96,6 @@ const styles = StyleSheet.create({
   },
   flag: { borderRadius: 4, overflow: 'hidden' },
   label: { flex: 1, fontSize: 16, fontWeight: '600' },
+  labelLeft: { textAlign: 'left' },
   pressed: { opacity: 0.7 },
 });

@@ -85,7 +85,7 @@ test.describe('a new account by e-mail code', () => {
     const { typed, email } = freshAddress('new');
 
     await askForCode(page, typed);
-    await expect(page.getByText(`We sent a 6-digit code to ${email}.`, { exact: false })).toBeVisible();
+    await expect(page.getByText(`We sent a 6-digit code to \u2066${email}\u2069.`, { exact: false })).toBeVisible();
     await expect(page.getByTestId('resend')).toBeDisabled();
     await expect(page.getByTestId('resend')).toHaveText(/New code in (60|59) s/);
 

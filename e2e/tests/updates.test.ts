@@ -62,7 +62,14 @@ test.describe('the update offer', () => {
   for (const look of LOOKS) {
     test(`is photographed (${look})`, async ({ page }) => {
       await installHostInstaller(page);
-      await serveFeed(page, feed(manifestFor(45, { notes: { en: 'Faster mock exams.', fa: 'آزمون‌های سریع‌تر.' } })));
+      await serveFeed(
+        page,
+        feed(
+          manifestFor(45, {
+            notes: { en: 'Faster mock exams.', de: 'Schnellere Probeprüfungen.', fa: 'آزمون‌های سریع‌تر.' },
+          }),
+        ),
+      );
       await openSignedOut(page, '/', look);
       await expect(page.getByTestId('update-sheet')).toBeVisible();
       await photograph(page, 'update-offer', look);

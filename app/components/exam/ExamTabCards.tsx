@@ -135,15 +135,17 @@ export function ExamStatsRow({ stats }: { stats: ExamStats }) {
 
 function StatTile({ Icon, value, label, color }: { Icon: Glyph; value: string; label: string; color: string }) {
   const { ds, dark } = useTheme();
+  const long = value.length > LONG_STAT;
   return (
     <View style={[styles.statTile, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}>
       <View style={[styles.statGlyph, { backgroundColor: ds.accentWash }]}>
         <Icon size={glyphSize.md} color={ds.accent} />
       </View>
+      {/* A long value ("۰ امتیاز منفی") takes a second line on a narrow phone rather than losing its end. */}
       <Text
-        numberOfLines={1}
+        numberOfLines={long ? 2 : 1}
         adjustsFontSizeToFit
-        style={[styles.statValue, value.length > LONG_STAT ? styles.statValueLong : null, { color }]}
+        style={[styles.statValue, long ? styles.statValueLong : null, { color }]}
       >
         {value}
       </Text>

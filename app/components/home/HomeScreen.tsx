@@ -45,7 +45,9 @@ export function HomeScreen() {
           <View
             style={[
               styles.fieldColumn,
-              { paddingTop: insets.top + spacing[3], minHeight: fieldHeight - CARD_OVERLAP - spacing[4] },
+              // The cards below overlap the field's foot; a taller hero (a German one wraps more) grows the
+              // field rather than running under them.
+              { paddingTop: insets.top + spacing[3], paddingBottom: CARD_OVERLAP + spacing[4], minHeight: fieldHeight },
             ]}
           >
             <View style={styles.headerRow}>

@@ -7,6 +7,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, TextInput, type TextInputPro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { localizeNumber } from '../../core/numbers';
+import { leftToRight } from '../../core/text';
 import { GlassBackButton } from '../../ui/BrandHeader';
 import { LogoMark } from '../../ui/BrandMark';
 import { pickFont } from '../../ui/fonts';
@@ -122,7 +123,8 @@ export function EmailAuthScreen() {
       </View>
       <View style={styles.sentTexts}>
         <Text style={[styles.sentText, { color: ds.text }]}>
-          {t('auth.codeSent', { email: shownAddress(state.email) })}
+          {/* Kept one left-to-right unit: in a Persian line a hyphen at a line break would move to the wrong side. */}
+          {t('auth.codeSent', { email: leftToRight(shownAddress(state.email)) })}
         </Text>
         <Text style={[styles.small, { color: ds.textSecondary }]}>{t('auth.codeSpam')}</Text>
       </View>

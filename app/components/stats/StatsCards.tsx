@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { CheckCircle2, ClipboardList } from 'lucide-react-native';
 import { type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { localizeNumber, localizePercent } from '../../core/numbers';
@@ -42,10 +42,12 @@ export function IconTile({ wash, children }: { wash: string; children: ReactNode
 }
 
 /** One card of the page. */
-export function StatsCard({ children }: { children: ReactNode }) {
+export function StatsCard({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   const { ds, dark } = useTheme();
   return (
-    <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark)]}>{children}</View>
+    <View style={[styles.card, { backgroundColor: ds.card, borderColor: ds.rim }, dsShadow(1, dark), style]}>
+      {children}
+    </View>
   );
 }
 
@@ -93,7 +95,7 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
   const { ds } = useTheme();
   return (
     <View style={styles.tiles}>
-      <StatsCard>
+      <StatsCard style={styles.half}>
         <View style={styles.tile}>
           <View style={styles.grow}>
             <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{t('accountMobile.accuracy')}</Text>
@@ -104,7 +106,7 @@ export function StatTiles({ accuracy, answered }: { accuracy: number | null; ans
           <ProgressRing pct={accuracy} size={44} />
         </View>
       </StatsCard>
-      <StatsCard>
+      <StatsCard style={styles.half}>
         <View style={styles.tile}>
           <View style={styles.grow}>
             <Text style={[styles.tileLabel, { color: ds.textSecondary }]}>{t('accountMobile.answered')}</Text>
@@ -234,7 +236,10 @@ const styles = StyleSheet.create({
   card: { borderRadius: dsRadius.card, borderWidth: 1, padding: spacing[4] },
   failed: { gap: spacing[3], alignItems: 'center' },
   tiles: { flexDirection: 'row', gap: spacing[3] },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: spacing[2], minWidth: 130 },
+  // The two tiles share the row, as wide as the cards under them; on a narrow phone a label such as
+  // "Trefferquote" still fits beside its ring.
+  half: { flex: 1, minWidth: 0, paddingHorizontal: spacing[3] },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: spacing[1.5] },
   grow: { flex: 1, gap: spacing[1] },
   tileLabel: { fontSize: fontSize.labelMd, fontWeight: '600' },
   tileValue: { fontSize: fontSize.titleXl, fontWeight: '800' },

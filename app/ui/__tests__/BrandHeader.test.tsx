@@ -121,13 +121,15 @@ describe('BrandField', () => {
       </BrandField>,
     );
     expect(screen.queryByTestId('brand-field-content')).toBeNull();
+    // The collapse sizes the field itself: the colour keeps the full height under it.
+    expect(styleOf('brand-field-background').height).toBe(400);
     expect(styleOf('collapsible-content').opacity).toBeCloseTo(0.25, 10);
     expect(styleOf('collapsible-content').pointerEvents).toBe('auto');
   });
 
-  it('draws its background the given height, with brand colour above it for overscroll', () => {
+  it('draws its background the given height or down to the end of taller content, with brand colour above it for overscroll', () => {
     renderIn(<BrandField height={214}>{content}</BrandField>);
-    expect(styleOf('brand-field-background').height).toBe(214);
+    expect(styleOf('brand-field-background')).toMatchObject({ top: 0, bottom: 0, minHeight: 214 });
     expect(styleOf('brand-field-overscroll')).toMatchObject({
       top: -1000,
       height: 1000,
@@ -171,7 +173,7 @@ describe('BrandHeader', () => {
     [250, 274],
   ])('with height %s makes a field of %s points under a 24-point inset', (height, field) => {
     renderIn(<BrandHeader title="Study plan" height={height} />);
-    expect(styleOf('brand-field-background').height).toBe(field);
+    expect(styleOf('brand-field-background').minHeight).toBe(field);
   });
 
   it('has no top row without back or end element: the title opens the column', () => {

@@ -51,7 +51,7 @@ describe('ListHeader', () => {
     [undefined, 214],
   ])('with height %s makes a field of %s points under a 24-point inset', (height, field) => {
     renderIn(<ListHeader title="Flagged" height={height} />);
-    expect(styleOf('brand-field-background').height).toBe(field);
+    expect(styleOf('brand-field-background').minHeight).toBe(field);
   });
 
   it('lands on the study tab when opened directly', () => {
