@@ -123,7 +123,7 @@ export function EmailAuthScreen() {
       </View>
       <View style={styles.sentTexts}>
         <Text style={[styles.sentText, { color: ds.text }]}>
-          {/* Kept one left-to-right unit: in a Persian line a hyphen at a line break would move to the wrong side. */}
+          {/* One left-to-right unit: in a Persian line, the digits an address begins with would join the words before. */}
           {t('auth.codeSent', { email: leftToRight(shownAddress(state.email)) })}
         </Text>
         <Text style={[styles.small, { color: ds.textSecondary }]}>{t('auth.codeSpam')}</Text>
