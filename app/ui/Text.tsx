@@ -13,6 +13,23 @@ export const DEFAULT_FONT_SIZE = 14;
 // they are drawn with the Latin faces' fallback.
 const ARABIC_METRICS = /[\u0600-\u06FF\u0750-\u077F\uFB50-\uFDFF\uFE70-\uFEFF]/;
 
+// The first strongly directed letter decides which way a paragraph reads. Persian digits are not strong.
+const FIRST_STRONG =
+  /[A-Za-z\u00C0-\u02AF\u0370-\u03FF\u0400-\u04FF]|[\u0590-\u05FF\u0620-\u064A\u066E-\u06D5\u06FA-\u06FF\u0750-\u077F\uFB1D-\uFDFF\uFE70-\uFEFC]/;
+const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFEFC]/;
+const RIGHT_TO_LEFT_MARK = '\u200F';
+
+/**
+ * Whether a Persian text must be told that it reads right to left: in a right-to-left layout, one that opens with
+ * a Latin word ("Velkaron 1.45.0 آماده است") would otherwise be laid out as a left-to-right paragraph, its
+ * sentence out of order. Texts without Persian letters (German catalogue content) keep their own direction.
+ */
+export function needsRightToLeftMark(content: string, isRTL: boolean): boolean {
+  if (!isRTL || !ARABIC_METRICS.test(content)) return false;
+  const first = FIRST_STRONG.exec(content);
+  return first !== null && !RIGHT_TO_LEFT.test(first[0]);
+}
+
 /**
  * The plain text a text element draws itself. Nested text elements choose their own face,
  * so they add nothing here; fragments are only wrappers and are looked through.
@@ -79,10 +96,16 @@ const CUT_BY_DESIGN = { dataSet: { cutByDesign: 'true' } } as object;
 /** The app's text: picks the face per script, weight and size, and fixes Persian metrics. */
 export function Text({ style, children, cutByDesign = false, ...rest }: TextProps) {
   const flat: TextStyle = StyleSheet.flatten(style) ?? {};
-  const resolved = resolveTextStyle(flat, gatherText(children), layoutDirection);
-  return (
-    <RNText {...rest} {...(cutByDesign ? CUT_BY_DESIGN : null)} style={resolved}>
-      {children}
-    </RNText>
-  );
+  const content = gatherText(children);
+  const resolved = resolveTextStyle(flat, content, layoutDirection);
+  const shared = { ...rest, ...(cutByDesign ? CUT_BY_DESIGN : null), style: resolved };
+  if (needsRightToLeftMark(content, layoutDirection.isRTL)) {
+    return (
+      <RNText {...shared}>
+        {RIGHT_TO_LEFT_MARK}
+        {children}
+      </RNText>
+    );
+  }
+  return <RNText {...shared}>{children}</RNText>;
 }

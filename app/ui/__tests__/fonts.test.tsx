@@ -3,11 +3,18 @@ import { Fragment } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { FONT_FILES, pickFont } from '../fonts';
-import { gatherText, resolveTextStyle, Text } from '../Text';
+import { gatherText, needsRightToLeftMark, resolveTextStyle, Text } from '../Text';
 
 const LTR = { isRTL: false, mirrorsAlignment: true };
 const RTL_NATIVE = { isRTL: true, mirrorsAlignment: true };
 const RTL_WEB = { isRTL: true, mirrorsAlignment: false };
+
+const mockLayout = { isRTL: false, mirrorsAlignment: true };
+jest.mock('../../locales/direction', () => ({
+  get layoutDirection() {
+    return mockLayout;
+  },
+}));
 
 describe('FONT_FILES', () => {
   it('holds the twelve bundled faces', () => {
@@ -147,5 +154,34 @@ describe('Text', () => {
     });
     expect(StyleSheet.flatten(screen.getByTestId('inner').props.style).fontFamily).toBe('Vazirmatn_400Regular');
     expect(screen.getByText('سلام')).toBeTruthy();
+  });
+});
+
+describe('needsRightToLeftMark', () => {
+  it.each([
+    ['Velkaron 1.45.0 آماده است.', true, true],
+    ['TÜV / DEKRA · بانک رسمی سؤال‌ها', true, true],
+    ['«Night» حذف شود؟', true, true],
+    // Persian digits are not strong: the first letter is Persian.
+    ['۱۲ سؤال', true, false],
+    ['آزمون EN', true, false],
+    // German catalogue content keeps its own direction in a Persian layout.
+    ['Was bedeutet dieses Verkehrszeichen?', true, false],
+    ['Velkaron 1.45.0 آماده است.', false, false],
+  ])('%s in a right-to-left layout %s: %s', (content, isRTL, expected) => {
+    expect(needsRightToLeftMark(content, isRTL)).toBe(expected);
+  });
+
+  it('opens such a text with the mark, and only in a right-to-left layout', () => {
+    try {
+      mockLayout.isRTL = true;
+      render(<Text testID="update">Velkaron 1.45.0 آماده است.</Text>);
+      expect(screen.getByTestId('update').props.children).toEqual(['\u200F', 'Velkaron 1.45.0 آماده است.']);
+      mockLayout.isRTL = false;
+      render(<Text testID="plain">Velkaron 1.45.0 آماده است.</Text>);
+      expect(screen.getByTestId('plain').props.children).toBe('Velkaron 1.45.0 آماده است.');
+    } finally {
+      mockLayout.isRTL = false;
+    }
   });
 });
