@@ -817,6 +817,33 @@ function treeCpuSeconds(pid: number | undefined): number | null {
   return children.reduce((sum, child) => sum + (processCpuSeconds(Number(child)) ?? 0), own);
 }
 
+/**
+ * The first worker to listen answers the health check while the others may still be loading: learners who
+ * connected then would all stay on the workers that were up, for the whole run. Waits until every worker is
+ * there and the processes together have gone quiet (less than a third of a core over half a second).
+ */
+async function untilStarted(pid: number | undefined, workers: number): Promise<void> {
+  const until = Date.now() + START_TIMEOUT_MS;
+  let last = treeCpuSeconds(pid);
+  while (Date.now() < until) {
+    await sleep(500);
+    const now = treeCpuSeconds(pid);
+    let children: number;
+    try {
+      children = fs
+        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean).length;
+    } catch {
+      return;
+    }
+    if (now === null || last === null) return;
+    if (children >= workers && now - last < 0.5 / 3) return;
+    last = now;
+  }
+}
+
 export async function startService(
   databaseUrl: string,
   dir: string,
@@ -912,6 +939,7 @@ export async function startService(
     }
     await sleep(200);
   }
+  if (workers > 1) await untilStarted(child.pid, workers);
   problems.length = 0;
   responseTimes.clear();
   arrivals.clear();
@@ -1683,10 +1711,15 @@ function printLoops(result: RunResult): void {
     const delays = seconds.map((second) => second.maxMs).sort((a, b) => a - b);
     const busy = seconds.map((second) => second.busy).sort((a, b) => a - b);
     const late = delays.filter((ms) => ms > LATE_LOOP_MS).length;
+    // When in the run each late second fell, in seconds from the start: the opening's sign-ins or later.
+    const lateAt = seconds
+      .filter((second) => second.maxMs > LATE_LOOP_MS)
+      .map((second) => `${((second.at - result.span.from) / 1000).toFixed(0)} s (${second.maxMs.toFixed(0)} ms)`);
     console.log(
       `event loop, ${name}: busy p50 ${(100 * percentile(busy, 0.5)).toFixed(0)} %, p99 ${(100 * percentile(busy, 0.99)).toFixed(0)} %; ` +
         `longest delay per second p50 ${percentile(delays, 0.5).toFixed(0)} ms, p99 ${percentile(delays, 0.99).toFixed(0)} ms, ` +
-        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} seconds late by more than ${LATE_LOOP_MS} ms`,
+        `max ${delays[delays.length - 1].toFixed(0)} ms; ${late} of ${seconds.length} seconds late by more than ${LATE_LOOP_MS} ms` +
+        (lateAt.length > 0 ? `, at ${lateAt.slice(0, 5).join(', ')}${lateAt.length > 5 ? ', ...' : ''}` : ''),
     );
   };
   line('load script (its threads together)', during(result.loaderLoop));

@@ -185,6 +185,16 @@ function workers(env: Env, url: string): number {
   return count;
 }
 
+/**
+ * Requests one process takes at once before it refuses more (docs/benchmarks.md, "The bound in flight"). On
+ * PostgreSQL the service's processes share the cores with the database's own, and each request let in beyond a
+ * few only lengthens the wait of the others; SQLite's one process, which does the database's work itself, served
+ * a tenth more requests at 12 than at 8.
+ */
+function defaultMaxInFlight(url: string): number {
+  return /^postgres(ql)?:\/\//.test(url) ? 8 : 12;
+}
+
 function tokenSecret(env: Env): string | null {
   const raw = text(env, 'TOKEN_SECRET');
   if (raw === undefined) return null;
@@ -418,7 +428,7 @@ export function loadConfig(env: Env = process.env): Config {
     timeouts: limits,
     overloadEventLoopDelayMs: integer(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 200, 0, 60_000),
     overloadDatabaseQueue: integer(env, 'OVERLOAD_DATABASE_QUEUE', 500, 0, 1_000_000),
-    overloadMaxInFlight: integer(env, 'OVERLOAD_MAX_IN_FLIGHT', 12, 0, 1_000_000),
+    overloadMaxInFlight: integer(env, 'OVERLOAD_MAX_IN_FLIGHT', defaultMaxInFlight(databaseUrl(env)), 0, 1_000_000),
     overloadRetryAfterSeconds: integer(env, 'OVERLOAD_RETRY_AFTER_SECONDS', 2, 1, 3600),
   };
 }

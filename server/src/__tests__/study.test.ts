@@ -643,6 +643,12 @@ for (const { name: variant, database } of variants) {
         );
         assert.equal(next.questions_answered, 0);
         assert.ok(next.questions.every((item) => !item.answered));
+        assert.deepEqual(
+          next.questions.slice(0, 3).map((item) => item.traffic_light),
+          ['yellow', 'red', 'new'],
+        );
+        assert.deepEqual([next.total_yellow, next.total_red, next.total_unseen], [1, 1, 5]);
+        assert.deepEqual(await planOf(user), next);
       });
 
       test('questions answered before the plan was first asked for are not planned again', async () => {
@@ -652,6 +658,8 @@ for (const { name: variant, database } of variants) {
         assert.ok(!plan.questions.some((item) => item.question_number === '1.1.01-001'));
         assert.equal(plan.questions_answered, 1);
         assert.equal(plan.questions.length, 6);
+        // The request that builds the plan answers from what it read to build it; later ones read it back.
+        assert.deepEqual(await planOf(user), plan);
       });
 
       test('each class has its own plan, counts and totals; flags count whatever the class', async () => {
@@ -667,6 +675,7 @@ for (const { name: variant, database } of variants) {
         );
         const forB = await planOf(user, 'B');
         assert.deepEqual([forB.questions_answered, forB.total_yellow, forB.flagged_count], [1, 1, 1]);
+        assert.deepEqual(await planOf(user, 'B'), forB);
       });
 
       test('refuses a missing or unknown class', async () => {

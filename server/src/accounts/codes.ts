@@ -4,6 +4,7 @@ import { type FastifyInstance } from 'fastify';
 import { type Kysely } from 'kysely';
 
 import { type Database } from '../db/database';
+import { sweepExpired } from '../db/sweep';
 import { type CodePurpose } from '../mail/texts';
 import { isoAfter, keyedHash, sameText } from './secrets';
 
@@ -33,7 +34,9 @@ export async function issueEmailCode(
     created_at: now.toISOString(),
     expires_at: isoAfter(now, CODE_MINUTES * 60_000),
   };
-  await db.deleteFrom('email_codes').where('expires_at', '<=', now.toISOString()).execute();
+  await sweepExpired(app.database, 'email_codes', now, () =>
+    db.deleteFrom('email_codes').where('expires_at', '<=', now.toISOString()).execute(),
+  );
   // One statement, so two starts at once leave exactly one code (the later one) and never collide.
   await db
     .insertInto('email_codes')

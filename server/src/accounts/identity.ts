@@ -1,5 +1,6 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { sweepExpired } from '../db/sweep';
 import { HttpError } from '../errors';
 import { type ExternalIdentity } from './google';
 import { isoAfter, pkceChallenge, randomSecret, sameText, secretHash } from './secrets';
@@ -64,7 +65,9 @@ export async function startFlow(
   const db = app.database.db;
   const now = app.now();
   const flow = { state: randomSecret(), nonce: randomSecret(), codeVerifier: randomSecret() };
-  await db.deleteFrom('oauth_states').where('expires_at', '<=', now.toISOString()).execute();
+  await sweepExpired(app.database, 'oauth_states', now, () =>
+    db.deleteFrom('oauth_states').where('expires_at', '<=', now.toISOString()).execute(),
+  );
   await db
     .insertInto('oauth_states')
     .values({
@@ -209,7 +212,9 @@ async function finishSignIn(app: FastifyInstance, flow: FlowRow, identity: Exter
   if ('error' in outcome) return redirectWith(flow.app_redirect, { error: outcome.error });
 
   const code = randomSecret();
-  await db.deleteFrom('auth_codes').where('expires_at', '<=', now.toISOString()).execute();
+  await sweepExpired(app.database, 'auth_codes', now, () =>
+    db.deleteFrom('auth_codes').where('expires_at', '<=', now.toISOString()).execute(),
+  );
   await db
     .insertInto('auth_codes')
     .values({
@@ -245,7 +250,9 @@ export async function issueLinkTicket(app: FastifyInstance, userId: string): Pro
   const db = app.database.db;
   const now = app.now();
   const ticket = randomSecret();
-  await db.deleteFrom('google_link_tickets').where('expires_at', '<=', now.toISOString()).execute();
+  await sweepExpired(app.database, 'google_link_tickets', now, () =>
+    db.deleteFrom('google_link_tickets').where('expires_at', '<=', now.toISOString()).execute(),
+  );
   await db
     .insertInto('google_link_tickets')
     .values({ ticket_hash: secretHash(ticket), user_id: userId, expires_at: isoAfter(now, LINK_TICKET_MS) })

@@ -1,6 +1,5 @@
-import { type Kysely } from 'kysely';
-
-import { type Database } from '../db/database';
+import { type DatabaseHandle } from '../db/database';
+import { sweepExpired } from '../db/sweep';
 import { HttpError } from '../errors';
 import { secretHash } from './secrets';
 
@@ -31,28 +30,33 @@ function bucketOf(rule: RateRule, key: string): string {
  * is not counted, so waiting always helps.
  */
 export async function spendRate(
-  db: Kysely<Database>,
+  handle: DatabaseHandle,
   now: Date,
   checks: Array<{ rule: RateRule; key: string }>,
 ): Promise<void> {
-  // The windows are read at once, and the old events dropped while the new ones are stored: the two touch other rows.
-  const windows = await Promise.all(
-    checks.map(({ rule, key }) =>
-      db
-        .selectFrom('auth_rate_events')
-        .select('created_at')
-        .where('bucket', '=', bucketOf(rule, key))
-        .where('created_at', '>', new Date(now.getTime() - rule.windowMs).toISOString())
-        .orderBy('created_at', 'desc')
-        .limit(rule.limit)
-        .execute(),
-    ),
-  );
+  const db = handle.db;
+  const buckets = checks.map(({ rule, key }) => bucketOf(rule, key));
+  const sinceOf = (rule: RateRule) => new Date(now.getTime() - rule.windowMs).toISOString();
+  const longest = Math.max(...checks.map(({ rule }) => rule.windowMs));
+  const earliest = new Date(now.getTime() - longest).toISOString();
+  // Every window in one read: a bucket never holds more events in its window than its limit, since a refused
+  // event is not stored.
+  const rows = await db
+    .selectFrom('auth_rate_events')
+    .select(['bucket', 'created_at'])
+    .where('bucket', 'in', buckets)
+    .where('created_at', '>', earliest)
+    .execute();
   let waitMs = 0;
   checks.forEach(({ rule }, index) => {
-    const events = windows[index];
+    const since = sinceOf(rule);
+    const events = rows
+      .filter((row) => row.bucket === buckets[index] && row.created_at > since)
+      .map((row) => row.created_at)
+      .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+      .slice(0, rule.limit);
     if (events.length >= rule.limit) {
-      const oldest = Date.parse(events[events.length - 1].created_at);
+      const oldest = Date.parse(events[events.length - 1]);
       waitMs = Math.max(waitMs, oldest + rule.windowMs - now.getTime());
     }
   });
@@ -60,15 +64,13 @@ export async function spendRate(
     throw new RateLimited(Math.max(1, Math.ceil(waitMs / 1000)));
   }
   const created_at = now.toISOString();
-  const longest = Math.max(...checks.map(({ rule }) => rule.windowMs));
   await Promise.all([
-    db
-      .deleteFrom('auth_rate_events')
-      .where('created_at', '<=', new Date(now.getTime() - longest).toISOString())
-      .execute(),
+    sweepExpired(handle, 'auth_rate_events', now, () =>
+      db.deleteFrom('auth_rate_events').where('created_at', '<=', earliest).execute(),
+    ),
     db
       .insertInto('auth_rate_events')
-      .values(checks.map(({ rule, key }) => ({ bucket: bucketOf(rule, key), created_at })))
+      .values(buckets.map((bucket) => ({ bucket, created_at })))
       .execute(),
   ]);
 }

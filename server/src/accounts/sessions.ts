@@ -6,6 +6,7 @@ import { type Kysely } from 'kysely';
 import { type AuthClient } from '../../../app/service/types';
 import { signAccessToken } from '../auth/tokens';
 import { type Database } from '../db/database';
+import { sweepExpired } from '../db/sweep';
 import { HttpError } from '../errors';
 import { isoAfter, keyedHash, randomSecret, secretHash } from './secrets';
 
@@ -76,7 +77,9 @@ export async function openSignIn(
   const sid = randomUUID();
   const refreshToken = randomSecret();
   // Rotated tokens are kept until they expire, to recognise their reuse; after that they are dead weight.
-  await db.deleteFrom('refresh_tokens').where('expires_at', '<=', now.toISOString()).execute();
+  await sweepExpired(app.database, 'refresh_tokens', now, () =>
+    db.deleteFrom('refresh_tokens').where('expires_at', '<=', now.toISOString()).execute(),
+  );
   await db.insertInto('sign_ins').values({ id: sid, user_id: userId, client, created_at: now.toISOString() }).execute();
   await db
     .insertInto('refresh_tokens')

@@ -112,17 +112,6 @@ export async function claimRecalcNotice(
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** The stored targets of the days from `from` to `to`. */
-export async function dayTargetsBetween(
-  db: Kysely<Database>,
-  userId: string,
-  vehicleClass: VehicleClass,
-  from: string,
-  to: string,
-): Promise<DayTargetRow[]> {
-  return targetsOf(db, userId, vehicleClass).selectAll().where('day', '>=', from).where('day', '<=', to).execute();
-}
-
 export async function roundsOf(db: Kysely<Database>, planId: string): Promise<PlanRound[]> {
   const rows = await db
     .selectFrom('plan_rounds')

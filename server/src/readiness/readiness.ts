@@ -1,11 +1,11 @@
 import { type FastifyInstance } from 'fastify';
-import { type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { type HeatmapDay, type Readiness, type VehicleClass } from '../../../app/service/types';
 import { addDays, daysBetween, studyDay } from '../http/time';
 import { classCatalogues, type Predictor, type QuestionStat } from '../plans/classData';
 import { figuresOfContext, announceRecalculation, classContext, shapeOfRow } from '../plans/service';
-import { type DayTargetRow, dayTargetsBetween, openPlan } from '../plans/store';
+import { type DayTargetRow, openPlan } from '../plans/store';
 import { type Database } from '../db/database';
 import { targetOfDay } from '../study/plan';
 import { fitPrior, recallOf } from './estimate';
@@ -75,25 +75,58 @@ async function dayHistory(
   storedTo: DayTargetRow | null;
 }> {
   const db = app.database.db;
-  const [days, dayPlans, planTargets] = await Promise.all([
-    db
-      .selectFrom('study_days')
-      .select(['day', 'questions_answered'])
-      .where('user_id', '=', userId)
-      .where('vehicle_class', '=', vehicleClass)
-      .where('day', '>=', from)
-      .where('day', '<=', to)
-      .execute(),
-    db
-      .selectFrom('study_day_plans')
-      .select(['day', 'daily_target'])
-      .where('user_id', '=', userId)
-      .where('vehicle_class', '=', vehicleClass)
-      .where('day', '>=', from)
-      .where('day', '<=', to)
-      .execute(),
-    dayTargetsBetween(db, userId, vehicleClass, from, to),
-  ]);
+  // The three day tables in one statement: the day's count of answers, its day plan's target and the stored
+  // target (with whether its change was announced), told apart by `kind`.
+  const rows = await db
+    .selectFrom('study_days')
+    .select([
+      sql.lit('answered').as('kind'),
+      'day',
+      'questions_answered as value',
+      sql<string | null>`cast(null as varchar)`.as('source'),
+      sql<number | null>`cast(null as integer)`.as('notified'),
+    ])
+    .where('user_id', '=', userId)
+    .where('vehicle_class', '=', vehicleClass)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .unionAll(
+      db
+        .selectFrom('study_day_plans')
+        .select([
+          sql.lit('plan').as('kind'),
+          'day',
+          'daily_target as value',
+          sql<string | null>`cast(null as varchar)`.as('source'),
+          sql<number | null>`cast(null as integer)`.as('notified'),
+        ])
+        .where('user_id', '=', userId)
+        .where('vehicle_class', '=', vehicleClass)
+        .where('day', '>=', from)
+        .where('day', '<=', to),
+    )
+    .unionAll(
+      db
+        .selectFrom('plan_day_targets')
+        .select([sql.lit('target').as('kind'), 'day', 'daily_target as value', 'source', 'notified'])
+        .where('user_id', '=', userId)
+        .where('vehicle_class', '=', vehicleClass)
+        .where('day', '>=', from)
+        .where('day', '<=', to),
+    )
+    .execute();
+  const days = rows.filter((row) => row.kind === 'answered').map((row) => ({ ...row, questions_answered: row.value }));
+  const dayPlans = rows.filter((row) => row.kind === 'plan').map((row) => ({ ...row, daily_target: row.value }));
+  const planTargets: DayTargetRow[] = rows
+    .filter((row) => row.kind === 'target')
+    .map((row) => ({
+      user_id: userId,
+      vehicle_class: vehicleClass,
+      day: row.day,
+      daily_target: Number(row.value),
+      source: row.source ?? '',
+      notified: Number(row.notified),
+    }));
   // What the day plan asked is what the day counted toward; the plan's figure stands in for days without one.
   const targets = new Map(planTargets.map((row) => [row.day, Number(row.daily_target)]));
   const storedTo = planTargets.find((row) => row.day === to) ?? null;

@@ -124,14 +124,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   }
 
   async function spendSend(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void> {
-    await spendRate(db, app.now(), [
+    await spendRate(app.database, app.now(), [
       { rule: RATE_RULES.sendsPerAddress, key: email },
       { rule: RATE_RULES.sendsPerClient, key: clientAddress(request) },
     ]).catch((error: unknown) => tooMany(reply, error));
   }
 
   async function spendTry(request: FastifyRequest, reply: FastifyReply, email: string): Promise<void> {
-    await spendRate(db, app.now(), [
+    await spendRate(app.database, app.now(), [
       { rule: RATE_RULES.triesPerAddress, key: email },
       { rule: RATE_RULES.triesPerClient, key: clientAddress(request) },
     ]).catch((error: unknown) => tooMany(reply, error));

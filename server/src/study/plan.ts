@@ -187,8 +187,22 @@ export async function ensureDayPlan(
   day: string,
   now: Date,
 ): Promise<DayPlan> {
+  return (await dayPlanWithReads(db, userId, vehicleClass, day, now)).plan;
+}
+
+/**
+ * `ensureDayPlan`, with the class's catalogue and the day's verdicts when building the plan read them: the first
+ * request of the day then answers from those reads instead of reading the cards and the day's answers again.
+ */
+async function dayPlanWithReads(
+  db: Kysely<Database>,
+  userId: string,
+  vehicleClass: VehicleClass,
+  day: string,
+  now: Date,
+): Promise<{ plan: DayPlan; built?: { entries: CatalogueEntry[]; answered: Map<string, boolean> } }> {
   const existing = await storedPlan(db, userId, vehicleClass, day);
-  if (existing) return existing;
+  if (existing) return { plan: existing };
   const target = await dailyTargetFor(db, userId, vehicleClass, day);
   const [entries, answered] = await Promise.all([
     classCatalogue(db, userId, vehicleClass),
@@ -208,8 +222,9 @@ export async function ensureDayPlan(
     .onConflict((oc) => oc.columns(['user_id', 'vehicle_class', 'day']).doNothing())
     .returning('day')
     .executeTakeFirst();
-  if (inserted) return { numbers, daily_target: target };
-  return (await storedPlan(db, userId, vehicleClass, day)) ?? { numbers, daily_target: target };
+  const built = { entries, answered };
+  if (inserted) return { plan: { numbers, daily_target: target }, built };
+  return { plan: (await storedPlan(db, userId, vehicleClass, day)) ?? { numbers, daily_target: target }, built };
 }
 
 interface ClassTotals {
@@ -217,6 +232,10 @@ interface ClassTotals {
   total_yellow: number;
   total_red: number;
   total_unseen: number;
+}
+
+function totalsOf(total: number, green: number, yellow: number, red: number): ClassTotals {
+  return { total_green: green, total_yellow: yellow, total_red: red, total_unseen: total - green - yellow - red };
 }
 
 async function classTotals(db: Kysely<Database>, userId: string, vehicleClass: VehicleClass): Promise<ClassTotals> {
@@ -235,11 +254,7 @@ async function classTotals(db: Kysely<Database>, userId: string, vehicleClass: V
     ])
     .where('qc.vehicle_class', '=', vehicleClass)
     .executeTakeFirst();
-  const total = Number(row?.total ?? 0);
-  const green = Number(row?.green ?? 0);
-  const yellow = Number(row?.yellow ?? 0);
-  const red = Number(row?.red ?? 0);
-  return { total_green: green, total_yellow: yellow, total_red: red, total_unseen: total - green - yellow - red };
+  return totalsOf(Number(row?.total ?? 0), Number(row?.green ?? 0), Number(row?.yellow ?? 0), Number(row?.red ?? 0));
 }
 
 export async function flaggedCount(db: Kysely<Database>, userId: string): Promise<number> {
@@ -252,6 +267,13 @@ export async function flaggedCount(db: Kysely<Database>, userId: string): Promis
   return Number(row?.count ?? 0);
 }
 
+/** The same totals from the class's catalogue as read with the cards. */
+function catalogueTotals(entries: readonly CatalogueEntry[]): ClassTotals {
+  const seen = { green: 0, yellow: 0, red: 0 };
+  for (const { card } of entries) if (card && card.times_seen > 0) seen[card.traffic_light] += 1;
+  return totalsOf(entries.length, seen.green, seen.yellow, seen.red);
+}
+
 export async function todayPlan(
   db: Kysely<Database>,
   userId: string,
@@ -259,22 +281,16 @@ export async function todayPlan(
   now: Date,
 ): Promise<TodayPlan> {
   const day = studyDay(now);
-  const plan = await ensureDayPlan(db, userId, vehicleClass, day, now);
-  const [cards, answered, counts, totals, flagged] = await Promise.all([
-    plan.numbers.length === 0
-      ? Promise.resolve([])
-      : db
-          .selectFrom('cards')
-          .select(['question_number', ...CARD_COLUMNS])
-          .where('user_id', '=', userId)
-          .where('question_number', 'in', plan.numbers)
-          .execute(),
-    answeredOnDay(db, userId, vehicleClass, day),
+  const { plan, built } = await dayPlanWithReads(db, userId, vehicleClass, day, now);
+  const [cardOf, answered, counts, totals, flagged] = await Promise.all([
+    built
+      ? new Map(built.entries.map((entry) => [entry.number, entry.card ?? undefined]))
+      : planCards(db, userId, plan.numbers),
+    built ? built.answered : answeredOnDay(db, userId, vehicleClass, day),
     dayCounts(db, userId, vehicleClass, day),
-    classTotals(db, userId, vehicleClass),
+    built ? catalogueTotals(built.entries) : classTotals(db, userId, vehicleClass),
     flaggedCount(db, userId),
   ]);
-  const cardOf = new Map(cards.map((row) => [row.question_number, cardFromRow(row)]));
   const questions: TodayPlanItem[] = plan.numbers.map((number) => {
     const verdict = answered.get(number);
     return {
@@ -291,6 +307,17 @@ export async function todayPlan(
     ...totals,
     flagged_count: flagged,
   };
+}
+
+async function planCards(db: Kysely<Database>, userId: string, numbers: readonly string[]) {
+  if (numbers.length === 0) return new Map<string, CardState>();
+  const rows = await db
+    .selectFrom('cards')
+    .select(['question_number', ...CARD_COLUMNS])
+    .where('user_id', '=', userId)
+    .where('question_number', 'in', numbers)
+    .execute();
+  return new Map(rows.map((row) => [row.question_number, cardFromRow(row)]));
 }
 
 /**
