@@ -349,35 +349,65 @@ function children(pid: number | undefined): number[] {
   }
 }
 
-/** Requests /api/v1/health every 100 ms until `until`, keeping each reply's status and time. */
-async function pollHealth(base: URL, until: number): Promise<{ at: number; status: number; ms: number }[]> {
-  const seen: { at: number; status: number; ms: number }[] = [];
+interface HealthPoll {
+  at: number;
+  status: number;
+  /** The error code of a refusal (`overloaded`, `database_unavailable`), else empty. */
+  code: string;
+  ms: number;
+}
+
+/** Requests /api/v1/health every 100 ms until `until`, keeping each reply's status, error code and time. */
+async function pollHealth(base: URL, until: number): Promise<HealthPoll[]> {
+  const seen: HealthPoll[] = [];
   while (Date.now() < until) {
     const started = performance.now();
     let status = 0;
+    let code = '';
     try {
-      status = (await exchange(base, 'GET', '/api/v1/health', {}, null)).status;
+      const reply = await exchange(base, 'GET', '/api/v1/health', {}, null);
+      status = reply.status;
+      if (status !== 200) code = errorCodeOf(reply.text);
     } catch {
       // No reply.
     }
-    seen.push({ at: started, status, ms: performance.now() - started });
+    seen.push({ at: started, status, code, ms: performance.now() - started });
     await sleep(100);
   }
   return seen;
 }
 
-function healthLine(seen: { at: number; status: number; ms: number }[], from: number): string {
+function errorCodeOf(text: string): string {
+  try {
+    const body = JSON.parse(text) as { error?: unknown };
+    return typeof body.error === 'string' ? body.error : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The polls that were not 200, by status and error code: a busy service's `overloaded` in the opening is not the
+ * fault's `database_unavailable`.
+ */
+function healthLine(seen: HealthPoll[], from: number): string {
   const down = seen.filter((entry) => entry.status !== 200);
   if (down.length === 0) return 'health: 200 throughout';
-  const first = down[0];
+  const seconds = (at: number) => `${((at - from) / 1000).toFixed(1)} s`;
+  const kinds = new Map<string, HealthPoll[]>();
+  for (const entry of down) {
+    const kind = `${entry.status}${entry.code ? ` ${entry.code}` : ''}`;
+    kinds.set(kind, [...(kinds.get(kind) ?? []), entry]);
+  }
+  const parts = [...kinds].map(([kind, polls]) => {
+    const first = polls[0];
+    const last = polls[polls.length - 1];
+    const span = polls.length === 1 ? `at ${seconds(first.at)}` : `from ${seconds(first.at)} to ${seconds(last.at)}`;
+    return `${kind} ${span} (${polls.length} ${polls.length === 1 ? 'poll' : 'polls'}, slowest ${Math.max(...polls.map((entry) => entry.ms)).toFixed(0)} ms)`;
+  });
   const last = down[down.length - 1];
   const back = seen.find((entry) => entry.at > last.at && entry.status === 200);
-  const statuses = [...new Set(down.map((entry) => entry.status))].join('/');
-  return (
-    `health: ${statuses} from ${((first.at - from) / 1000).toFixed(1)} s to ${((last.at - from) / 1000).toFixed(1)} s ` +
-    `(${down.length} polls, slowest ${Math.max(...down.map((entry) => entry.ms)).toFixed(0)} ms), ` +
-    `200 again at ${back ? `${((back.at - from) / 1000).toFixed(1)} s` : 'never'}`
-  );
+  return `health: ${parts.join('; ')}; 200 again at ${back ? seconds(back.at) : 'never'}`;
 }
 
 function killWorkers(learners: number): StepPlan {

@@ -188,11 +188,11 @@ function workers(env: Env, url: string): number {
 /**
  * Requests one process takes at once before it refuses more (docs/benchmarks.md, "The bound in flight"). On
  * PostgreSQL the service's processes share the cores with the database's own, and each request let in beyond a
- * few only lengthens the wait of the others; SQLite's one process, which does the database's work itself, served
- * a tenth more requests at 12 than at 8.
+ * few only lengthens the wait of the others: 6 served as many requests as 8 or 12, with shorter waits. SQLite's one
+ * process, which does the database's work itself, served a tenth more requests at 12 than at 8.
  */
 function defaultMaxInFlight(url: string): number {
-  return /^postgres(ql)?:\/\//.test(url) ? 8 : 12;
+  return /^postgres(ql)?:\/\//.test(url) ? 6 : 12;
 }
 
 function tokenSecret(env: Env): string | null {

@@ -23,7 +23,7 @@ describe('overload settings', () => {
     assert.equal(config.overloadDatabaseQueue, 500);
     assert.equal(config.overloadMaxInFlight, 12);
     assert.equal(config.overloadRetryAfterSeconds, 2);
-    assert.equal(loadConfig({ DATABASE_URL: 'postgres://service@db.example/velkaron' }).overloadMaxInFlight, 8);
+    assert.equal(loadConfig({ DATABASE_URL: 'postgres://service@db.example/velkaron' }).overloadMaxInFlight, 6);
     assert.equal(
       loadConfig({ DATABASE_URL: 'postgres://service@db.example/velkaron', OVERLOAD_MAX_IN_FLIGHT: '20' })
         .overloadMaxInFlight,
