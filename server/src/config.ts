@@ -186,7 +186,7 @@ function workers(env: Env, url: string): number {
 }
 
 /**
- * Requests one process takes at once before it refuses more (docs/benchmarks.md, "The bound in flight"). On
+ * Requests one process takes at once before it refuses more (docs/benchmarks.md, "a bound of 6 on PostgreSQL"). On
  * PostgreSQL the service's processes share the cores with the database's own, and each request let in beyond a
  * few only lengthens the wait of the others: 6 served as many requests as 8 or 12, with shorter waits. SQLite's one
  * process, which does the database's work itself, served a tenth more requests at 12 than at 8.
