@@ -24,6 +24,7 @@ import { type StudyAnswerRequest, type StudyAnswerResult } from '../../app/servi
 import { openDatabase } from '../src/db/database';
 import {
   agent,
+  childPids,
   choose,
   Cleanups,
   exchange,
@@ -340,15 +341,6 @@ async function runStep(
 // ---------------------------------------------------------------------------------------------
 // The faults
 
-function children(pid: number | undefined): number[] {
-  if (pid === undefined) return [];
-  try {
-    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
-  } catch {
-    return [];
-  }
-}
-
 interface HealthPoll {
   at: number;
   status: number;
@@ -423,7 +415,7 @@ function killWorkers(learners: number): StepPlan {
       const replaced: number[] = [];
       const windowFrom = performance.now();
       for (let kill = 0; kill < 6; kill += 1) {
-        const workers = children(service.pid);
+        const workers = childPids(service.pid) ?? [];
         const victim = workers[Math.floor(Math.random() * workers.length)];
         if (victim === undefined) break;
         const at = performance.now();
@@ -431,7 +423,7 @@ function killWorkers(learners: number): StepPlan {
         // The primary starts another: four processes again.
         let back = NaN;
         while (performance.now() - at < 9000) {
-          const now = children(service.pid);
+          const now = childPids(service.pid) ?? [];
           if (now.length === 4 && !now.includes(victim)) {
             back = performance.now() - at;
             break;
@@ -490,7 +482,7 @@ function restartPostgres(server: () => PostgresServer): StepPlan {
 
 async function signalCluster(data: string, signal: NodeJS.Signals): Promise<number> {
   const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-  const pids = [postmaster, ...children(postmaster)];
+  const pids = [postmaster, ...(childPids(postmaster) ?? [])];
   for (const pid of pids) {
     try {
       process.kill(pid, signal);

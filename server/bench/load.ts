@@ -805,16 +805,21 @@ function processCpuSeconds(pid: number | undefined): number | null {
  * CPU seconds of a process and its children (the workers of a service run with WORKERS), as far as they are
  * alive. Workers that have ended drop out, so only figures taken while all run compare.
  */
+/** The processes `pid` started; null where the kernel has no children file (or the process is gone). */
+export function childPids(pid: number | undefined): number[] | null {
+  if (pid === undefined) return null;
+  try {
+    return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return null;
+  }
+}
+
 function treeCpuSeconds(pid: number | undefined): number | null {
   const own = processCpuSeconds(pid);
   if (own === null) return null;
-  let children: string[] = [];
-  try {
-    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-  } catch {
-    // Kernels without the children file report the primary alone.
-  }
-  return children.reduce((sum, child) => sum + (processCpuSeconds(Number(child)) ?? 0), own);
+  // Kernels without the children file report the primary alone.
+  return (childPids(pid) ?? []).reduce((sum, child) => sum + (processCpuSeconds(child) ?? 0), own);
 }
 
 /**
@@ -828,18 +833,10 @@ async function untilStarted(pid: number | undefined, workers: number): Promise<v
   while (Date.now() < until) {
     await sleep(500);
     const now = treeCpuSeconds(pid);
-    let children: number;
-    try {
-      children = fs
-        .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .filter(Boolean).length;
-    } catch {
-      return;
-    }
+    const children = childPids(pid);
+    if (children === null) return;
     if (now === null || last === null) return;
-    if (children >= workers && now - last < 0.5 / 3) return;
+    if (children.length >= workers && now - last < 0.5 / 3) return;
     last = now;
   }
 }

@@ -163,9 +163,13 @@ function directory(env: Env, name: string): string | null {
   return raw === undefined ? null : path.resolve(raw);
 }
 
+function isPostgres(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url);
+}
+
 function databaseUrl(env: Env): string {
   const raw = text(env, 'DATABASE_URL') ?? DEFAULT_DATABASE_URL;
-  if (/^postgres(ql)?:\/\//.test(raw) || raw.startsWith('sqlite:') || raw === ':memory:') return raw;
+  if (isPostgres(raw) || raw.startsWith('sqlite:') || raw === ':memory:') return raw;
   throw new ConfigError(
     `DATABASE_URL must be a postgres:// URL, sqlite:<file> or :memory:, got "${raw.replace(/\/\/[^@/]*@/, '//***@')}"`,
   );
@@ -177,7 +181,7 @@ function databaseUrl(env: Env): string {
  */
 function workers(env: Env, url: string): number {
   const count = integer(env, 'WORKERS', 1, 1, 64);
-  if (count > 1 && !/^postgres(ql)?:\/\//.test(url)) {
+  if (count > 1 && !isPostgres(url)) {
     throw new ConfigError(
       `WORKERS=${count} needs a PostgreSQL DATABASE_URL: on SQLite the service runs as one process (WORKERS=1)`,
     );
@@ -192,7 +196,7 @@ function workers(env: Env, url: string): number {
  * process, which does the database's work itself, served a tenth more requests at 12 than at 8.
  */
 function defaultMaxInFlight(url: string): number {
-  return /^postgres(ql)?:\/\//.test(url) ? 6 : 12;
+  return isPostgres(url) ? 6 : 12;
 }
 
 function tokenSecret(env: Env): string | null {
