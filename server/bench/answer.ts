@@ -337,6 +337,16 @@ async function main(): Promise<void> {
       );
       console.log(`  answers stored ${Number(row?.count ?? 0)} (measured 2xx replies ${replied}, plus warm-up)`);
       const p99 = median(s.answer.runs.map((f) => f.p99));
+      // Every connection waits for its reply before it sends again, so the mean wait is the connections over
+      // the rate (Little's law): a lower p99 at this many connections takes a higher rate, nothing else.
+      const wait = (load: Load) =>
+        `${spread(
+          load.runs.map((f) => (1000 * CONNECTIONS) / f.requestsPerSecond),
+          1,
+        )} ms (p50 ${spread(load.runs.map((f) => f.p50))})`;
+      console.log(
+        `  connections / rate: answer ${wait(s.answer)}   inside ${wait(s.inService)}   bare ${wait(s.bare)}`,
+      );
       const goals: [string, boolean][] = [
         ['rate at least 0.5 x bare', median(rate) >= 0.5],
         ['p99 under 20 ms', p99 < 20],
